@@ -1,0 +1,16 @@
+// `npm run bench`: runs every bench/*.bench.ts in turn. Each prints its own ratios.
+import { readdirSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+for (const file of files) {
+  console.log(`\n=== ${file} ===`);
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: () => Promise<void> | void };
+  if (typeof mod.run === 'function') await mod.run();
+}

@@ -1,0 +1,30 @@
+// Builds the page (Vite) into dist/ui and the shell (esbuild) into dist/shell,
+// and puts the notation library's sound bank into resources/soundfont/.
+import { build as viteBuild } from 'vite';
+import { build as esbuild } from 'esbuild';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { root } from './lib/setup.mjs';
+
+mkdirSync(join(root, 'resources', 'soundfont'), { recursive: true });
+copyFileSync(
+  join(root, 'node_modules', '@coderline', 'alphatab', 'dist', 'soundfont', 'sonivox.sf3'),
+  join(root, 'resources', 'soundfont', 'sonivox.sf3'),
+);
+
+await viteBuild({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+
+await esbuild({
+  entryPoints: [join(root, 'src', 'shell', 'main.ts')],
+  outfile: join(root, 'dist', 'shell', 'main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+
+writeFileSync(join(root, 'dist', '.build-stamp'), new Date().toISOString());
+console.log('Built dist/ui and dist/shell.');

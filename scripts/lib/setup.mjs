@@ -1,0 +1,90 @@
+// Set-up steps shared by `npm start` and `npm test`: dependencies, a browser, a fresh build.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync, statSync, readdirSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} exited with ${r.status ?? r.signal}`);
+  }
+}
+
+/** Installs dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const stampFile = join(root, 'node_modules', '.lorvane-lock-hash');
+  const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (have === want && existsSync(join(root, 'node_modules', '.bin'))) return;
+  console.log('Installing dependencies…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(stampFile, want);
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export function findChromium() {
+  if (process.env.LORVANE_BROWSER && existsSync(process.env.LORVANE_BROWSER)) return process.env.LORVANE_BROWSER;
+  for (const name of BROWSER_NAMES) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const found = r.stdout.trim();
+    if (r.status === 0 && found) return found;
+  }
+  return null;
+}
+
+/** Tests need a Chromium; as root we install Debian's, otherwise we say how. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() === 0) {
+    console.log('Installing Chromium for the end-to-end tests…');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const again = findChromium();
+    if (again) return again;
+  }
+  throw new Error(
+    'Chromium is needed for the end-to-end tests. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
+      'or point LORVANE_BROWSER at a Chromium-family browser.',
+  );
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry === 'soundfont') continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+const BUILD_INPUTS = ['src', 'resources', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/build.mjs'];
+const BUILD_STAMP = join(root, 'dist', '.build-stamp');
+
+export function buildIsStale() {
+  if (!existsSync(BUILD_STAMP)) return true;
+  const built = statSync(BUILD_STAMP).mtimeMs;
+  return BUILD_INPUTS.some((p) => newestMtime(join(root, p)) > built);
+}
+
+export function ensureBuild() {
+  if (!buildIsStale()) return;
+  run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
+}
+
+export function gitQuiet(args) {
+  try {
+    return execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
