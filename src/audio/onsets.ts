@@ -1,0 +1,152 @@
+// Hit detection on the fine min/max envelope (never on samples), so it costs almost nothing
+// and works as well for an envelope that came from the peak cache.
+
+/** Ascending hit times in seconds from the start of the audio. */
+export type OnsetList = Float64Array;
+
+/** The fields of the fine envelope that the detector reads (a `Peaks` fits). */
+export interface OnsetEnvelope {
+  readonly min: ArrayLike<number>;
+  readonly max: ArrayLike<number>;
+  readonly samplesPerBucket: number;
+  readonly sampleRate: number;
+}
+
+export interface OnsetOptions {
+  threshold?: number;
+  minGap?: number;
+}
+
+export interface AdaptiveOnsets {
+  onsets: OnsetList;
+  /** Onsets per second. */
+  density: number;
+  threshold: number;
+}
+
+export const DEFAULT_THRESHOLD = 2.2;
+export const DEFAULT_MIN_GAP = 0.05;
+const THRESHOLD_LADDER = [2.2, 3, 4, 5.5, 7.5, 10];
+const MAX_DENSITY = 10;
+const LOCAL_WINDOW_SECONDS = 0.25;
+const MASK_TIME_CONSTANT = 0.12;
+const MASK_SHARE = 0.35;
+const FLOOR_SHARE = 0.02;
+const MIN_RISE = 0.0001;
+const PEAK_REACH = 3;
+
+export function detectOnsets(peaks: OnsetEnvelope, options: OnsetOptions = {}): OnsetList {
+  const threshold = options.threshold ?? DEFAULT_THRESHOLD;
+  const minGap = options.minGap ?? DEFAULT_MIN_GAP;
+  const h = Math.min(peaks.min.length, peaks.max.length);
+  const dt = peaks.samplesPerBucket / peaks.sampleRate;
+  if (h < 4 || !(dt > 0) || !Number.isFinite(dt)) return new Float64Array(0);
+
+  const e = new Float64Array(h);
+  let loudest = 0;
+  for (let k = 0; k < h; k++) {
+    const v = Math.max(-peaks.min[k], peaks.max[k]);
+    e[k] = Number.isFinite(v) ? v : 0;
+    if (e[k] > loudest) loudest = e[k];
+  }
+  const s = new Float64Array(h);
+  for (let k = 0; k < h; k++) {
+    s[k] = (e[Math.max(0, k - 1)] + e[k] + e[Math.min(h - 1, k + 1)]) / 3;
+  }
+  const r = new Float64Array(h);
+  for (let k = 1; k < h; k++) {
+    const d = s[k] - s[k - 1];
+    r[k] = d > 0 ? d : 0;
+  }
+  const prefix = new Float64Array(h + 1);
+  for (let k = 0; k < h; k++) prefix[k + 1] = prefix[k] + r[k];
+
+  const floor = loudest * FLOOR_SHARE;
+  const halfWindow = Math.max(4, Math.round(LOCAL_WINDOW_SECONDS / dt));
+  const gap = Math.max(1, Math.round(minGap / dt));
+  const decay = Math.exp(-dt / MASK_TIME_CONSTANT);
+
+  const found: number[] = [];
+  let mask = 0;
+  let lastAccepted = Number.NEGATIVE_INFINITY;
+  for (let k = 1; k <= h - 2; k++) {
+    mask *= decay;
+    const rise = r[k];
+    if (rise <= 0 || rise < MIN_RISE || s[k] < floor || rise < MASK_SHARE * mask) continue;
+    if (k - lastAccepted < gap) continue;
+    const lo = Math.max(0, k - halfWindow);
+    const hi = Math.min(h, k + halfWindow);
+    if (rise < (threshold * (prefix[hi] - prefix[lo])) / (hi - lo)) continue;
+    if (!isLocalPeak(r, k, h)) continue;
+    found.push(k * dt);
+    lastAccepted = k;
+    mask = rise;
+  }
+  return Float64Array.from(found);
+}
+
+/** No neighbour within reach rises strictly more; equal neighbours do not disqualify. */
+function isLocalPeak(r: Float64Array, k: number, h: number): boolean {
+  const end = Math.min(h - 2, k + PEAK_REACH);
+  for (let j = Math.max(1, k - PEAK_REACH); j <= end; j++) {
+    if (r[j] > r[k]) return false;
+  }
+  return true;
+}
+
+/** Raises the threshold until the hits are at most 10 per second, or the ladder ends. */
+export function adaptiveOnsets(peaks: OnsetEnvelope, duration: number): AdaptiveOnsets {
+  let result: AdaptiveOnsets = { onsets: new Float64Array(0), density: 0, threshold: THRESHOLD_LADDER[0] };
+  for (const threshold of THRESHOLD_LADDER) {
+    const onsets = detectOnsets(peaks, { threshold });
+    const density = duration > 0 ? onsets.length / duration : 0;
+    result = { onsets, density, threshold };
+    if (density <= MAX_DENSITY) break;
+  }
+  return result;
+}
+
+/** Index of the first element ≥ t in an ascending list; its length when there is none. */
+export function firstOnsetAtOrAfter(list: ArrayLike<number>, t: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The onset nearest to t within the tolerance; on a tie the earlier one; null when none. */
+export function nearestOnset(
+  list: ArrayLike<number> | null | undefined,
+  t: number,
+  tolerance = 0.15,
+): number | null {
+  if (!list || list.length === 0) return null;
+  const i = Math.min(firstOnsetAtOrAfter(list, t), list.length - 1);
+  let best: number | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (let j = i - 1; j <= i + 1; j++) {
+    if (j < 0 || j >= list.length) continue;
+    const distance = Math.abs(list[j] - t);
+    if (distance <= tolerance && distance < bestDistance) {
+      best = list[j];
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** Hits per second of a stem over its fine envelope's length; 0 without an envelope. */
+export function onsetDensity(stem: {
+  onsets: ArrayLike<number> | null;
+  detail?: OnsetEnvelope | null;
+}): number {
+  const detail = stem.detail;
+  if (!detail) return 0;
+  const duration = (Math.min(detail.min.length, detail.max.length) * detail.samplesPerBucket) / detail.sampleRate;
+  if (!(duration > 0) || !Number.isFinite(duration)) return 0;
+  return (stem.onsets?.length ?? 0) / duration;
+}
