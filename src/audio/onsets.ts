@@ -1,16 +1,9 @@
 // Hit detection on the fine min/max envelope (never on samples), so it costs almost nothing
 // and works as well for an envelope that came from the peak cache.
+import { peaksDuration, type Peaks } from './peaks';
 
 /** Ascending hit times in seconds from the start of the audio. */
 export type OnsetList = Float64Array;
-
-/** The fields of the fine envelope that the detector reads (a `Peaks` fits). */
-export interface OnsetEnvelope {
-  readonly min: ArrayLike<number>;
-  readonly max: ArrayLike<number>;
-  readonly samplesPerBucket: number;
-  readonly sampleRate: number;
-}
 
 export interface OnsetOptions {
   threshold?: number;
@@ -35,7 +28,7 @@ const FLOOR_SHARE = 0.02;
 const MIN_RISE = 0.0001;
 const PEAK_REACH = 3;
 
-export function detectOnsets(peaks: OnsetEnvelope, options: OnsetOptions = {}): OnsetList {
+export function detectOnsets(peaks: Peaks, options: OnsetOptions = {}): OnsetList {
   const threshold = options.threshold ?? DEFAULT_THRESHOLD;
   const minGap = options.minGap ?? DEFAULT_MIN_GAP;
   const h = Math.min(peaks.min.length, peaks.max.length);
@@ -95,7 +88,7 @@ function isLocalPeak(r: Float64Array, k: number, h: number): boolean {
 }
 
 /** Raises the threshold until the hits are at most 10 per second, or the ladder ends. */
-export function adaptiveOnsets(peaks: OnsetEnvelope, duration: number): AdaptiveOnsets {
+export function adaptiveOnsets(peaks: Peaks, duration: number): AdaptiveOnsets {
   let result: AdaptiveOnsets = { onsets: new Float64Array(0), density: 0, threshold: THRESHOLD_LADDER[0] };
   for (const threshold of THRESHOLD_LADDER) {
     const onsets = detectOnsets(peaks, { threshold });
@@ -142,11 +135,11 @@ export function nearestOnset(
 /** Hits per second of a stem over its fine envelope's length; 0 without an envelope. */
 export function onsetDensity(stem: {
   onsets: ArrayLike<number> | null;
-  detail?: OnsetEnvelope | null;
+  detail?: Peaks | null;
 }): number {
   const detail = stem.detail;
   if (!detail) return 0;
-  const duration = (Math.min(detail.min.length, detail.max.length) * detail.samplesPerBucket) / detail.sampleRate;
+  const duration = peaksDuration(detail);
   if (!(duration > 0) || !Number.isFinite(duration)) return 0;
   return (stem.onsets?.length ?? 0) / duration;
 }
