@@ -1,0 +1,193 @@
+// The window's saved geometry (window.json) and the logic that restores, watches and saves
+// it. The window itself is reached through `WindowPort`, so the logic runs the same against
+// the DevTools pipe and against a recorded conversation in tests.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { writeFileAtomic } from './atomicWrite';
+
+export interface WindowState {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  maximized: boolean;
+}
+
+export type WindowMode = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** What the browser reports of its window (DevTools `Browser.Bounds`). */
+export interface WindowBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState: WindowMode;
+}
+
+export interface WindowPort {
+  getBounds(): Promise<WindowBounds>;
+  /** A rectangle (mode normal), or a mode alone. */
+  setBounds(bounds: Partial<WindowBounds>): Promise<void>;
+}
+
+export const DEFAULT_SIZE = { width: 1440, height: 900 };
+export const MIN_SIZE = { width: 1024, height: 640 };
+export const SAVE_DELAY_MS = 400;
+export const POLL_MS = 100;
+
+export const windowStateFile = (userDataDir: string) => path.join(userDataDir, 'window.json');
+
+/** A file without numeric width and height, missing or not JSON counts as absent (null). */
+export function parseWindowState(text: string): WindowState | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Record<string, unknown>;
+  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  if (!finite(d.width) || !finite(d.height)) return null;
+  const state: WindowState = { width: d.width, height: d.height, maximized: d.maximized === true };
+  if (finite(d.x) && finite(d.y)) {
+    state.x = d.x;
+    state.y = d.y;
+  }
+  return state;
+}
+
+export function readWindowState(userDataDir: string): WindowState | null {
+  try {
+    return parseWindowState(readFileSync(windowStateFile(userDataDir), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+};
+
+/**
+ * Restores the saved geometry, then polls the window's bounds: every change (re)starts the
+ * 400 ms save timer, a rectangle under the minimum size is set back to it, and `close()`
+ * saves at once from the last rectangle seen (the window may already be gone by then).
+ */
+export class WindowGeometryKeeper {
+  private normal: { left: number; top: number; width: number; height: number } | null = null;
+  private maximized = false;
+  private lastSeen = '';
+  private saveTimer: unknown = null;
+  private pollTimer: unknown = null;
+  private polling = false;
+  private closed = false;
+
+  constructor(
+    private readonly port: WindowPort,
+    private readonly save: (state: WindowState) => Promise<void>,
+    private readonly timers: Timers = realTimers,
+  ) {}
+
+  async restore(saved: WindowState | null): Promise<void> {
+    const width = Math.max(saved?.width ?? DEFAULT_SIZE.width, MIN_SIZE.width);
+    const height = Math.max(saved?.height ?? DEFAULT_SIZE.height, MIN_SIZE.height);
+    const rect: Partial<WindowBounds> = { width, height, windowState: 'normal' };
+    if (saved?.x !== undefined && saved.y !== undefined) {
+      rect.left = Math.round(saved.x);
+      rect.top = Math.round(saved.y);
+    }
+    rect.width = Math.round(width);
+    rect.height = Math.round(height);
+    await this.port.setBounds(rect);
+    // Set the normal rectangle first, so un-maximising returns to it.
+    if (saved?.maximized) await this.port.setBounds({ windowState: 'maximized' });
+    const now = await this.port.getBounds();
+    this.observe(now);
+    this.lastSeen = key(now);
+  }
+
+  start(): void {
+    this.pollTimer = this.timers.setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  /** The last rectangle seen, as window.json holds it. */
+  current(): WindowState | null {
+    if (!this.normal) return null;
+    return { x: this.normal.left, y: this.normal.top, width: this.normal.width, height: this.normal.height, maximized: this.maximized };
+  }
+
+  /** Stops watching and saves at once. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.timers.clearInterval(this.pollTimer);
+    if (this.saveTimer !== null) this.timers.clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    const state = this.current();
+    if (state) await this.save(state).catch(() => undefined);
+  }
+
+  private async poll(): Promise<void> {
+    if (this.polling || this.closed) return;
+    this.polling = true;
+    try {
+      const bounds = await this.port.getBounds();
+      if (this.closed) return;
+      const k = key(bounds);
+      if (k === this.lastSeen) return;
+      this.lastSeen = k;
+      if (bounds.windowState === 'normal' && (bounds.width < MIN_SIZE.width || bounds.height < MIN_SIZE.height)) {
+        const width = Math.max(bounds.width, MIN_SIZE.width);
+        const height = Math.max(bounds.height, MIN_SIZE.height);
+        await this.port.setBounds({ left: bounds.left, top: bounds.top, width, height, windowState: 'normal' });
+        bounds.width = width;
+        bounds.height = height;
+      }
+      this.observe(bounds);
+      this.scheduleSave();
+    } catch {
+      // the window is going away; close() saves what was seen last
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private observe(bounds: WindowBounds): void {
+    if (bounds.windowState === 'normal') {
+      this.normal = { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+      this.maximized = false;
+    } else if (bounds.windowState === 'maximized') {
+      this.maximized = true;
+    }
+    // minimised and full screen keep the last normal rectangle and maximised flag
+  }
+
+  private scheduleSave(): void {
+    if (this.saveTimer !== null) this.timers.clearTimeout(this.saveTimer);
+    this.saveTimer = this.timers.setTimeout(() => {
+      this.saveTimer = null;
+      const state = this.current();
+      if (state) void this.save(state).catch(() => undefined);
+    }, SAVE_DELAY_MS);
+  }
+}
+
+function key(b: WindowBounds): string {
+  return `${b.left},${b.top},${b.width},${b.height},${b.windowState}`;
+}
+
+/** window.json as compact JSON; failures are ignored and the next change tries again. */
+export async function saveWindowState(userDataDir: string, state: WindowState): Promise<void> {
+  await writeFileAtomic(windowStateFile(userDataDir), JSON.stringify(state)).catch(() => undefined);
+}
