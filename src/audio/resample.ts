@@ -1,0 +1,55 @@
+// Band-limited sample-rate conversion for audio that the platform decoder did not resample
+// (our own AIFF reader): a windowed-sinc kernel from a precomputed table of phases.
+
+const HALF_TAPS = 16;
+const PHASES = 256;
+
+function kernelTable(cutoff: number): Float32Array {
+  const taps = 2 * HALF_TAPS;
+  const table = new Float32Array((PHASES + 1) * taps);
+  for (let p = 0; p <= PHASES; p++) {
+    const frac = p / PHASES;
+    let sum = 0;
+    for (let t = 0; t < taps; t++) {
+      const x = t - HALF_TAPS + 1 - frac; // distance from the output point, in input frames
+      const arg = Math.PI * x * cutoff;
+      const sinc = x === 0 ? 1 : Math.sin(arg) / arg;
+      const w = 0.42 + 0.5 * Math.cos((Math.PI * x) / HALF_TAPS) + 0.08 * Math.cos((2 * Math.PI * x) / HALF_TAPS);
+      const v = Math.abs(x) >= HALF_TAPS ? 0 : sinc * w;
+      table[p * taps + t] = v;
+      sum += v;
+    }
+    // Unity gain at DC for every phase.
+    for (let t = 0; t < taps; t++) table[p * taps + t] /= sum;
+  }
+  return table;
+}
+
+/** `input` at `fromRate` converted to `toRate`; the same array when the rates agree. */
+export function resample(input: Float32Array, fromRate: number, toRate: number): Float32Array {
+  if (fromRate === toRate || input.length === 0) return input;
+  const step = fromRate / toRate;
+  const cutoff = Math.min(1, toRate / fromRate) * 0.97;
+  const table = kernelTable(cutoff);
+  const taps = 2 * HALF_TAPS;
+  const outLength = Math.max(1, Math.round(input.length / step));
+  const out = new Float32Array(outLength);
+  const last = input.length - 1;
+  for (let i = 0; i < outLength; i++) {
+    const pos = i * step;
+    const base = Math.floor(pos);
+    const row = Math.round((pos - base) * PHASES) * taps;
+    let acc = 0;
+    const first = base - HALF_TAPS + 1;
+    if (first >= 0 && first + taps - 1 <= last) {
+      for (let t = 0; t < taps; t++) acc += input[first + t] * table[row + t];
+    } else {
+      for (let t = 0; t < taps; t++) {
+        const k = first + t;
+        if (k >= 0 && k <= last) acc += input[k] * table[row + t];
+      }
+    }
+    out[i] = acc;
+  }
+  return out;
+}
