@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { autoAlign, checkpointBars, type BarStart } from './autoAlign';
+
+/** Seeded pseudo-random sixteenth-note pattern over `bars` bars of `barSeconds`. */
+function drumPart(bars: number, barSeconds: number, seed = 7) {
+  let state = seed;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const onsets: number[] = [];
+  const step = barSeconds / 16;
+  for (let i = 0; i < bars * 16; i++) if (i % 4 === 0 || random() < 0.4) onsets.push(i * step);
+  const played: BarStart[] = Array.from({ length: bars }, (_, i) => ({ index: i, time: i * barSeconds }));
+  return { onsets, played };
+}
+
+const shifted = (onsets: number[], offset: number, rate = 1) => onsets.map((s) => offset + s * rate);
+
+describe('checkpointBars', () => {
+  it.each([
+    [2, 4],
+    [0.1, 32],
+  ])('a first bar of %s s gives a stride of %s bars', (barSeconds, stride) => {
+    const bars = Array.from({ length: 200 }, (_, i) => ({ index: i, time: i * barSeconds }));
+    const picked = checkpointBars(bars, []).map((b) => b.index);
+    expect(picked.slice(0, 3)).toEqual([0, stride, 2 * stride]);
+    expect(picked[picked.length - 1]).toBe(199);
+  });
+
+  it('takes repeated bars from their last pass and adds pinned bars', () => {
+    // An 8-bar passage of 2-s bars played twice.
+    const bars = Array.from({ length: 16 }, (_, i) => ({ index: i % 8, time: i * 2 }));
+    const picked = checkpointBars(bars, [{ scoreTime: 6, audioTime: 9 }]);
+    expect(picked.map((b) => b.time)).toEqual([6, 16, 24, 30]);
+  });
+});
+
+describe('autoAlign', () => {
+  const { onsets, played } = drumPart(40, 2);
+
+  it.each([0, 3, 10])('finds a recording that starts %s s later', (offset) => {
+    const result = autoAlign(onsets, shifted(onsets, offset), played);
+    expect(result).not.toBeNull();
+    for (const a of result!.anchors) expect(a.audioTime - a.scoreTime).toBeCloseTo(offset, 9);
+    expect(result!.accuracy).toBe(1);
+    expect(result!.offset).toBeCloseTo(offset, 9);
+    expect(result!.anchors.map((a) => a.barIndex)).toEqual([0, 4, 8, 12, 16, 20, 24, 28, 32, 36, 39]);
+  });
+
+  it('cannot reach a start 13 s later without pins', () => {
+    const result = autoAlign(onsets, shifted(onsets, 13), played);
+    const right = result?.anchors.filter((a) => Math.abs(a.audioTime - a.scoreTime - 13) < 0.01) ?? [];
+    expect(right.length).toBeLessThan(2);
+  });
+
+  it('follows a recording 2 % slower', () => {
+    const result = autoAlign(onsets, shifted(onsets, 1.5, 1.02), played);
+    expect(result).not.toBeNull();
+    for (const a of result!.anchors) expect(a.audioTime).toBeCloseTo(1.5 + a.scoreTime * 1.02, 9);
+  });
+
+  it('keeps a pinned bar with its time and searches ±1 s around the pin', () => {
+    // The pin sits 0.1 s off the truth; the neighbours still find their true hits.
+    const pins = [{ scoreTime: 18, audioTime: 18 + 20 + 0.1 }];
+    const result = autoAlign(onsets, shifted(onsets, 20), played, { pins });
+    expect(result).not.toBeNull();
+    const pinned = result!.anchors.find((a) => a.barIndex === 9);
+    expect(pinned?.audioTime).toBe(38.1);
+    const others = result!.anchors.filter((a) => a.barIndex !== 9);
+    expect(others.length).toBeGreaterThan(5);
+    for (const a of others) expect(a.audioTime - a.scoreTime).toBeCloseTo(20, 9);
+  });
+
+  it.each([
+    ['too few onsets', [0, 1, 2], [0, 1, 2, 3, 4]],
+    ['too few hits', [0, 1, 2, 3, 4], [0, 1]],
+  ])('returns none with %s', (_name, a, o) => {
+    expect(autoAlign(a, o, played)).toBeNull();
+  });
+
+  it('returns none without bars, with one bar, on silence and on another song', () => {
+    expect(autoAlign(onsets, onsets, [])).toBeNull();
+    expect(autoAlign(onsets, onsets, [{ index: 0, time: 0 }])).toBeNull();
+    expect(autoAlign(onsets, [], played)).toBeNull();
+    const other = drumPart(40, 2, 99).onsets;
+    const result = autoAlign(onsets, shifted(other, 2), played);
+    if (result) expect(result.accuracy).toBeLessThan(0.8);
+  });
+
+  it('ignores non-finite times', () => {
+    const hits = [Number.NaN, ...shifted(onsets, 3), Number.POSITIVE_INFINITY];
+    const bars = [...played, { index: 99, time: Number.NaN }];
+    const result = autoAlign([Number.NaN, ...onsets], hits, bars, { pins: [{ scoreTime: Number.NaN, audioTime: 1 }] });
+    expect(result?.accuracy).toBe(1);
+  });
+});
