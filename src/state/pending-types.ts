@@ -1,0 +1,40 @@
+// Record types whose owning modules are still being written elsewhere in the tree.
+// Each is the smallest shape the store and the layout read; switch the store's import to the
+// owner's module as soon as it lands and delete the entry here.
+
+/** A bar of the played tablature, in score seconds (owner: the tab model). */
+export interface TabBar {
+  index: number;
+  time: number;
+  beatTimes: number[];
+}
+
+/** The parsed tablature (owner: the tab model). */
+export interface TabScore {
+  durationSeconds: number;
+  bars: TabBar[];
+  tracks: unknown[];
+}
+
+/** One row of the import dialog (owner: stem import). */
+export interface ImportEntry {
+  path: string;
+}
+
+/** The practice log file's content (owner: the practice log). */
+export interface PracticeLog {
+  version: 1;
+  entries: unknown[];
+}
+
+/** A saved stretch of the song (owner: the practice panel). */
+export interface Bookmark {
+  id: string;
+  name: string;
+  a: number;
+  b: number;
+  speed: number;
+}
+
+/** Outcome of fitting the video to the song (owner: video matching). */
+export type VideoAlignReport = Record<string, unknown>;

@@ -1,0 +1,68 @@
+// Closing the song, closing the whole project, and starting a new one.
+import { tr } from '../i18n/tr';
+import { isDirty, setSavedFingerprint } from './fingerprint';
+import { callAction } from './optionalActions';
+import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
+
+const isFixedStem = (id: string) => id === TAB_STEM_ID || id === VIDEO_STEM_ID;
+
+/** Drops the song's own stems; the rendered tab and the video's sound stay. */
+export function closeSong(): void {
+  callAction('stopPreview');
+  for (const stem of useAppStore.getState().stems) {
+    if (!isFixedStem(stem.id)) callAction('removeStem', stem.id);
+  }
+  useAppStore.setState((s) => ({
+    songName: null,
+    songDir: null,
+    stems: s.stems.filter((stem) => isFixedStem(stem.id)),
+    alignStemId: null,
+    playing: false,
+    previewPath: null,
+    loop: { enabled: false, a: null, b: null },
+  }));
+  callAction('applyMix');
+}
+
+/** Returns the song, tab, video and project to their start; transport and view settings stay. */
+export function closeProject(): void {
+  callAction('closeVideo');
+  callAction('closeTab');
+  closeSong();
+  useAppStore.setState({
+    projectPath: null,
+    anchors: [],
+    tabOffset: 0,
+    timeMap: emptyTimeMap(),
+    matchTrackIndex: null,
+    autoAlignReport: null,
+    trackMix: {},
+    songsterr: null,
+    loop: { enabled: false, a: null, b: null },
+    bookmarks: [],
+    error: null,
+  });
+  callAction('sendLoop');
+  callAction('sendMetronome');
+  setSavedFingerprint(null);
+}
+
+type Confirm = (message: string) => boolean;
+
+function pagePrompt(): Confirm | null {
+  return typeof window !== 'undefined' && typeof window.confirm === 'function' ? (m) => window.confirm(m) : null;
+}
+
+/** Closes everything, after asking when unsaved work would be lost. */
+export function newProject(confirm: Confirm | null = pagePrompt()): void {
+  if (confirm && isDirty(useAppStore.getState())) {
+    const agreed = confirm(
+      tr(
+        'Проект не сохранён. Начать новый и потерять изменения?',
+        'The project is not saved. Start a new one and lose the changes?',
+      ),
+    );
+    if (!agreed) return;
+  }
+  closeProject();
+}

@@ -1,0 +1,60 @@
+import { tr } from '../../i18n/tr';
+import { useAppStore } from '../../state/store';
+import { CollapsiblePanel } from './CollapsiblePanel';
+import { EmptyHint } from './EmptyHint';
+import { ErrorBanner } from './ErrorBanner';
+import { ProgressStrip } from './ProgressStrip';
+import { RecentProjects } from './RecentProjects';
+import { SettingsBar } from './SettingsBar';
+import { SongLine } from './SongLine';
+import { Toolbar } from './Toolbar';
+
+/**
+ * The page, top to bottom. Blocks that other areas supply go into the marked places: one
+ * import and one element each, inside the condition already written there.
+ */
+function Page() {
+  const hasTab = useAppStore((s) => s.tab !== null);
+  const tabName = useAppStore((s) => s.tabName);
+  const hasStems = useAppStore((s) => s.stems.length > 0);
+  const loading = useAppStore((s) => s.loading !== null);
+  const emptyScreen = !hasStems && !loading;
+
+  return (
+    <>
+      <ProgressStrip />
+      {/* Drop overlay goes here (fixed, over everything). */}
+      <main className="page">
+        <Toolbar />
+        <SongLine />
+        <ErrorBanner />
+        {/* Transport bar goes here (always). */}
+        {/* Note highway, then the neck bar under it, go here when hasTab && showHighway. */}
+        {/* Timeline goes here (always). */}
+        {/* Waveform goes here (always). */}
+        {hasTab ? <CollapsiblePanel id="practice" title={tr('Разучивание', 'Practice')} /> : null}
+        <CollapsiblePanel id="tabs" title={tr('Табы', 'Tabs')} hint={hasTab ? tabName : null} />
+        {hasStems ? <CollapsiblePanel id="mixer" title={tr('Дорожки', 'Tracks')} /> : null}
+        {hasTab ? (
+          <CollapsiblePanel
+            id="match"
+            title={tr('Сведение с записью', 'Matching to the recording')}
+            hint={tr('настраивается один раз и живёт в проекте', 'set up once, then lives in the project')}
+            defaultOpen={false}
+          />
+        ) : null}
+        {emptyScreen ? <RecentProjects /> : null}
+        {emptyScreen ? <EmptyHint /> : null}
+        {/* Practice log goes here (when the log has any time). */}
+        <SettingsBar />
+      </main>
+      {/* Import dialog, online sync dialog and the video window go here (over the column). */}
+    </>
+  );
+}
+
+/** Re-mounts the whole page on a change of language, so every text is picked again. */
+export function App() {
+  const lang = useAppStore((s) => s.lang);
+  return <Page key={lang} />;
+}

@@ -1,0 +1,182 @@
+// The colour roles of the three themes. Exactly one palette is current; canvas views read
+// `currentPalette()` each time they draw, so a theme change shows on their next frame.
+import type { ThemeId } from '../../state/settings';
+import type { StemRole } from '../../state/store';
+
+export interface Palette {
+  bg: string;
+  panel: string;
+  panel2: string;
+  line: string;
+  lineSoft: string;
+  text: string;
+  muted: string;
+  faint: string;
+  accent: string;
+  danger: string;
+  warning: string;
+  solo: string;
+  waveform: string;
+  waveAxis: string;
+  gridBeat: string;
+  gridBar: string;
+  laneLine: string;
+  playhead: string;
+  stripBg: string;
+  stripWave: string;
+  onset: string;
+  onsetSoft: string;
+  noteText: string;
+  noteActive: string;
+  /** One colour per string lane; lane n takes entry n mod 8. */
+  strings: readonly string[];
+  /** One colour per stem role; a role without one takes `muted`. */
+  roles: Partial<Record<StemRole, string>>;
+}
+
+const dark: Palette = {
+  bg: '#12131a',
+  panel: '#171922',
+  panel2: '#1d2030',
+  line: '#262a3a',
+  lineSoft: '#212432',
+  text: '#e6e8f0',
+  muted: '#8a91a8',
+  faint: '#5b6280',
+  accent: '#e8833a',
+  danger: '#ef6f6f',
+  warning: '#ffc078',
+  solo: '#4cc9f0',
+  waveform: '#4a5270',
+  waveAxis: '#2a2f40',
+  gridBeat: '#1e2130',
+  gridBar: '#333a52',
+  laneLine: '#272b3c',
+  playhead: '#f5f6fa',
+  stripBg: '#0d0e14',
+  stripWave: '#4d5a80',
+  onset: 'rgba(123,223,242,0.7)',
+  onsetSoft: 'rgba(123,223,242,0.13)',
+  noteText: '#14151d',
+  noteActive: '#ffffff',
+  strings: ['#ff6b6b', '#ffa94d', '#ffd43b', '#69db7c', '#4dabf7', '#b197fc', '#f783ac', '#63e6be'],
+  roles: {
+    tab: '#7bdff2',
+    guitar: '#e8833a',
+    keys: '#c77dff',
+    vocals: '#4cc9f0',
+    bass: '#f9c74f',
+    drums: '#90be6d',
+    other: '#8d99ae',
+    instrumental: '#5b8def',
+    full: '#adb5bd',
+  },
+};
+
+const light: Palette = {
+  bg: '#f4f5f8',
+  panel: '#ffffff',
+  panel2: '#eceef3',
+  line: '#d7dae2',
+  lineSoft: '#e4e7ee',
+  text: '#1c1f2a',
+  muted: '#5f677d',
+  faint: '#8d94a8',
+  accent: '#c25f14',
+  danger: '#c0392b',
+  warning: '#9a6212',
+  solo: '#1c76a8',
+  waveform: '#9aa3bd',
+  waveAxis: '#d7dae2',
+  gridBeat: '#e6e9f0',
+  gridBar: '#c3c8d6',
+  laneLine: '#ced3e0',
+  playhead: '#1c1f2a',
+  stripBg: '#eceef3',
+  stripWave: '#8f9ab8',
+  onset: 'rgba(20,120,150,0.75)',
+  onsetSoft: 'rgba(20,120,150,0.16)',
+  noteText: '#ffffff',
+  noteActive: '#1c1f2a',
+  strings: ['#d1344a', '#c96a10', '#a8860a', '#3f8f3f', '#2a6fb8', '#6b4fc4', '#b8407a', '#12836f'],
+  roles: {
+    tab: '#12768f',
+    guitar: '#b85c12',
+    keys: '#7b3fbf',
+    vocals: '#1c76a8',
+    bass: '#96700a',
+    drums: '#3f7a2a',
+    other: '#5a6478',
+    instrumental: '#2a5fb8',
+    full: '#6b7280',
+  },
+};
+
+const warm: Palette = {
+  bg: '#1a1614',
+  panel: '#221d1a',
+  panel2: '#2b2421',
+  line: '#3a312c',
+  lineSoft: '#332b27',
+  text: '#f0e7de',
+  muted: '#a99687',
+  faint: '#7a6a5d',
+  accent: '#e8a13a',
+  danger: '#e8746b',
+  warning: '#f0c078',
+  solo: '#7fc7c0',
+  waveform: '#6b5a4c',
+  waveAxis: '#3a312c',
+  gridBeat: '#2a2320',
+  gridBar: '#4a3d35',
+  laneLine: '#3a312c',
+  playhead: '#fff6ea',
+  stripBg: '#151110',
+  stripWave: '#6f5c4d',
+  onset: 'rgba(240,190,120,0.7)',
+  onsetSoft: 'rgba(240,190,120,0.14)',
+  noteText: '#1a1614',
+  noteActive: '#fff6ea',
+  strings: ['#ff7b6b', '#ffab52', '#ffd166', '#a3c76d', '#6bb2d6', '#c39ae0', '#f08fae', '#79d6bd'],
+  roles: {
+    tab: '#7fc7c0',
+    guitar: '#e8a13a',
+    keys: '#c9a0e0',
+    vocals: '#7fc7c0',
+    bass: '#e8c86b',
+    drums: '#b0c47a',
+    other: '#a99687',
+    instrumental: '#d0a878',
+    full: '#c4b5a5',
+  },
+};
+
+export const PALETTES: Readonly<Record<ThemeId, Palette>> = { dark, light, warm };
+
+/** The themes in the order the settings bar offers them, with their two labels. */
+export const THEMES: readonly { id: ThemeId; ru: string; en: string }[] = [
+  { id: 'dark', ru: 'тёмная', en: 'dark' },
+  { id: 'light', ru: 'светлая', en: 'light' },
+  { id: 'warm', ru: 'тёплая', en: 'warm' },
+];
+
+let current: Palette = dark;
+
+export function currentPalette(): Palette {
+  return current;
+}
+
+export function setCurrentPalette(palette: Palette): void {
+  current = palette;
+}
+
+/** Colour of a string lane. */
+export function stringColour(palette: Palette, lane: number): string {
+  const n = palette.strings.length;
+  return palette.strings[((lane % n) + n) % n];
+}
+
+/** Colour of a stem role or score instrument; unknown ones take `muted`. */
+export function roleColour(palette: Palette, role: string): string {
+  return palette.roles[role as StemRole] ?? palette.muted;
+}
