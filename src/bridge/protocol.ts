@@ -89,6 +89,10 @@ export interface DialogRequest {
   buttonLabel: string;
   cancelLabel: string;
   createFolders: boolean;
+  /** The shell's language, for the dialog's own labels (path field, places, new folder). */
+  language?: 'ru' | 'en';
+  /** The folder to show first when `defaultPath` names none: the last one used, or home. */
+  startDir?: string;
 }
 
 /** One entry of the dialog host's folder listing. */

@@ -1,0 +1,24 @@
+// Every request channel answered by this folder, keyed by channel name.
+import type { HandlerMap } from '../context';
+import { browseHandlers } from './browse';
+import { cacheHandlers } from './cache';
+import { dialogHandlers } from './dialog';
+import { fsHandlers } from './fs';
+import { logHandlers } from './log';
+import { recentHandlers } from './recent';
+import { songsterrHandlers } from './songsterr';
+import { videoHandlers } from './videoAccess';
+
+export const channelHandlers: HandlerMap = {
+  ...dialogHandlers,
+  ...fsHandlers,
+  ...cacheHandlers,
+  ...logHandlers,
+  ...recentHandlers,
+  ...videoHandlers,
+  ...songsterrHandlers,
+  ...browseHandlers,
+};
+
+export { readRecent } from './recent';
+export { peakCachePath } from './cache';

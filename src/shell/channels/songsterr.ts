@@ -1,0 +1,72 @@
+// Video sync points published by the online tab service: the song's revisions, then the
+// sync points of the first revision's videos.
+import type { SongsterrSync, SyncVideo } from '../../bridge/protocol';
+import type { HandlerMap, ShellContext } from '../context';
+import { pickText } from '../tr';
+import { expectPositiveInteger } from './validate';
+
+export const DEFAULT_SONGSTERR_HOST = 'www.songsterr.com';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The service's origin from the host setting: a bare host (with an optional port) means https;
+ * a full "http://" origin is taken only for a loopback host, so a local stand-in can serve it
+ * while nothing goes over the network unencrypted.
+ */
+export function songsterrOrigin(setting: string | null): string {
+  const value = setting?.trim() || DEFAULT_SONGSTERR_HOST;
+  const withScheme = /^[a-z]+:\/\//i.test(value) ? value : `https://${value}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    return `https://${DEFAULT_SONGSTERR_HOST}`;
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) return url.origin;
+  return `https://${DEFAULT_SONGSTERR_HOST}`;
+}
+
+async function getJson(ctx: ShellContext, url: string): Promise<unknown> {
+  const response = await fetch(url, { headers: { Accept: 'application/json' } });
+  if (!response.ok) {
+    throw new Error(pickText(ctx.language(), `ответ ${response.status}`, `response ${response.status}`));
+  }
+  return response.json();
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function toSyncVideo(raw: unknown): SyncVideo | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const item = raw as Record<string, unknown>;
+  if (!Array.isArray(item.points) || item.points.length <= 1) return null;
+  return {
+    videoId: asText(item.videoId),
+    // An absent feature is read like the service's null: the main video.
+    feature: item.feature === undefined || item.feature === null ? 'main' : String(item.feature),
+    points: item.points.map(Number).filter(Number.isFinite),
+  };
+}
+
+export const songsterrHandlers: HandlerMap = {
+  'songsterr:points': async (ctx, songId) => {
+    const id = expectPositiveInteger(ctx, songId, 'songId');
+    const origin = songsterrOrigin(ctx.setting('songsterrHost'));
+    const revisions = await getJson(ctx, `${origin}/api/meta/${id}/revisions`);
+    if (!Array.isArray(revisions) || revisions.length === 0) {
+      throw new Error(
+        pickText(ctx.language(), 'у этой песни нет ни одной ревизии', 'this song has no revisions'),
+      );
+    }
+    const first: unknown = revisions[0];
+    const revision = typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : {};
+    const revisionId = revision.revisionId;
+    const list = await getJson(ctx, `${origin}/api/video-points/${id}/${encodeURIComponent(asText(revisionId))}/list`);
+    const videos = Array.isArray(list) ? list.map(toSyncVideo).filter((v): v is SyncVideo => v !== null) : [];
+    const sync: SongsterrSync = { title: asText(revision.title), artist: asText(revision.artist), revisionId, videos };
+    return sync;
+  },
+};
