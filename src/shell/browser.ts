@@ -1,0 +1,86 @@
+// Finding and starting the Chromium-family browser that hosts the window.
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser'];
+
+function usualPlaces(): string[] {
+  if (process.platform === 'darwin') {
+    const apps = ['/Applications', path.join(os.homedir(), 'Applications')];
+    const bundles = [
+      ['Google Chrome.app', 'Google Chrome'],
+      ['Chromium.app', 'Chromium'],
+      ['Microsoft Edge.app', 'Microsoft Edge'],
+      ['Brave Browser.app', 'Brave Browser'],
+    ];
+    return apps.flatMap((dir) => bundles.map(([app, bin]) => path.join(dir, app, 'Contents', 'MacOS', bin)));
+  }
+  if (process.platform === 'win32') {
+    const roots = [process.env['PROGRAMFILES'], process.env['PROGRAMFILES(X86)'], process.env.LOCALAPPDATA].filter(
+      (r): r is string => !!r,
+    );
+    const rel = [
+      ['Google', 'Chrome', 'Application', 'chrome.exe'],
+      ['Chromium', 'Application', 'chrome.exe'],
+      ['Microsoft', 'Edge', 'Application', 'msedge.exe'],
+      ['BraveSoftware', 'Brave-Browser', 'Application', 'brave.exe'],
+    ];
+    return roots.flatMap((root) => rel.map((parts) => path.join(root, ...parts)));
+  }
+  return [];
+}
+
+function onPath(name: string): string | null {
+  const exts = process.platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const ext of exts) {
+      const candidate = path.join(dir, name + ext);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** The flag, then LORVANE_BROWSER, then the usual names on PATH, then the usual install places. */
+export function findBrowser(flag: string | null, env: NodeJS.ProcessEnv = process.env): string | null {
+  for (const given of [flag, env.LORVANE_BROWSER]) {
+    if (given && existsSync(given)) return given;
+    if (given) {
+      const found = onPath(given);
+      if (found) return found;
+    }
+  }
+  for (const name of PATH_NAMES) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return usualPlaces().find((p) => existsSync(p)) ?? null;
+}
+
+/** A readable name for the About box, from the executable's name. */
+export function browserName(executable: string): string {
+  const base = path.basename(executable).toLowerCase();
+  if (base.includes('edge') || base.includes('msedge')) return 'Microsoft Edge';
+  if (base.includes('brave')) return 'Brave';
+  if (base.includes('chrome') && !base.includes('chromium')) return 'Google Chrome';
+  return 'Chromium';
+}
+
+/** Flags of the app window; no --window-size/--window-position (they would also size popups). */
+export function browserArguments(url: string, profileDir: string, asRoot: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--user-data-dir=${profileDir}`,
+    '--remote-debugging-pipe',
+    '--autoplay-policy=no-user-gesture-required',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    ...(asRoot ? ['--no-sandbox', '--test-type'] : []),
+  ];
+}

@@ -1,0 +1,173 @@
+// The app window: a Chromium-family browser in app mode, driven over its DevTools pipe.
+// It restores and watches the window's geometry, reloads, toggles full screen, resolves
+// dropped files to their paths, and reports once when the window is gone.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { browserArguments, browserName } from './browser';
+import { DevToolsPipe } from './devtools';
+import { readWindowState, saveWindowState, WindowGeometryKeeper, type WindowBounds, type WindowPort } from './windowState';
+
+export interface WindowHostOptions {
+  executable: string;
+  url: string;
+  userDataDir: string;
+  onClosed(): void;
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+}
+
+export class WindowHost {
+  private closedReported = false;
+  private keeper: WindowGeometryKeeper | null = null;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly pipe: DevToolsPipe,
+    private readonly executable: string,
+    private readonly userDataDir: string,
+    private readonly onClosed: () => void,
+    private targetId = '',
+    private sessionId = '',
+    private windowId = 0,
+  ) {}
+
+  static async open(options: WindowHostOptions): Promise<WindowHost> {
+    const asRoot = process.getuid?.() === 0;
+    const profile = path.join(options.userDataDir, 'browser');
+    const child = spawn(options.executable, browserArguments(options.url, profile, asRoot), {
+      stdio: ['ignore', 'ignore', process.env.LORVANE_DEBUG ? 'inherit' : 'ignore', 'pipe', 'pipe'],
+    });
+    const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const host = new WindowHost(child, pipe, options.executable, options.userDataDir, options.onClosed);
+    child.on('error', () => host.reportClosed());
+    child.on('exit', () => host.reportClosed());
+    pipe.onEnd(() => host.reportClosed());
+    try {
+      await host.attach();
+    } catch (error) {
+      host.kill();
+      throw error;
+    }
+    return host;
+  }
+
+  private async attach(): Promise<void> {
+    await this.pipe.send('Target.setDiscoverTargets', { discover: true });
+    const target = await this.waitForPage(10_000);
+    this.targetId = target.targetId;
+    this.pipe.onEvent((event) => {
+      if (event.method === 'Target.targetDestroyed' && event.params.targetId === this.targetId) this.reportClosed();
+      if (event.method === 'Inspector.detached' && event.sessionId === this.sessionId && event.params.reason === 'target_closed') {
+        this.reportClosed();
+      }
+    });
+    const attached = await this.pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: this.targetId, flatten: true });
+    this.sessionId = attached.sessionId;
+    await this.pipe.send('Runtime.enable', {}, this.sessionId);
+    const win = await this.pipe.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
+    this.windowId = win.windowId;
+
+    const port: WindowPort = {
+      getBounds: async () =>
+        (await this.pipe.send<{ bounds: WindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId })).bounds,
+      setBounds: async (bounds) => void (await this.pipe.send('Browser.setWindowBounds', { windowId: this.windowId, bounds })),
+    };
+    this.keeper = new WindowGeometryKeeper(port, (state) => saveWindowState(this.userDataDir, state));
+    await this.keeper.restore(readWindowState(this.userDataDir)).catch(() => undefined);
+    this.keeper.start();
+  }
+
+  private async waitForPage(timeoutMs: number): Promise<TargetInfo> {
+    const until = Date.now() + timeoutMs;
+    while (Date.now() < until) {
+      const { targetInfos } = await this.pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+      const page = targetInfos.find((t) => t.type === 'page');
+      if (page) return page;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('the browser opened no window');
+  }
+
+  /** "Chromium 156.0.8078.159", or empty when the browser does not say. */
+  async version(): Promise<string> {
+    try {
+      const { product } = await this.pipe.send<{ product: string }>('Browser.getVersion');
+      const version = product.split('/')[1] ?? product;
+      return `${browserName(this.executable)} ${version}`;
+    } catch {
+      return '';
+    }
+  }
+
+  async reload(): Promise<void> {
+    await this.pipe.send('Page.reload', { ignoreCache: true }, this.sessionId);
+  }
+
+  async toggleFullScreen(): Promise<void> {
+    const { bounds } = await this.pipe.send<{ bounds: WindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId });
+    const next = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
+    await this.pipe.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: next } });
+  }
+
+  /** Restores a minimised window and brings it to the front. */
+  async focus(): Promise<void> {
+    const { bounds } = await this.pipe.send<{ bounds: WindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId });
+    if (bounds.windowState === 'minimized') {
+      await this.pipe.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.pipe.send('Page.bringToFront', {}, this.sessionId).catch(() => undefined);
+    await this.pipe.send('Target.activateTarget', { targetId: this.targetId }).catch(() => undefined);
+  }
+
+  /**
+   * The path behind a File that the page parked under `token` in its `__lorvaneFiles` map;
+   * empty when there is none.
+   */
+  async pathForFile(token: string): Promise<string> {
+    const evaluated = await this.pipe.send<{ result: { objectId?: string } }>(
+      'Runtime.evaluate',
+      { expression: `globalThis.__lorvaneFiles?.get(${JSON.stringify(token)})` },
+      this.sessionId,
+    );
+    const objectId = evaluated.result.objectId;
+    if (!objectId) return '';
+    try {
+      const info = await this.pipe.send<{ path: string }>('DOM.getFileInfo', { objectId }, this.sessionId);
+      return info.path ?? '';
+    } catch {
+      return '';
+    } finally {
+      void this.pipe.send('Runtime.releaseObject', { objectId }, this.sessionId).catch(() => undefined);
+    }
+  }
+
+  /** Saves the geometry, then closes the browser (killing it when it does not go). */
+  async close(): Promise<void> {
+    await this.keeper?.close();
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+      await this.pipe.send('Browser.close').catch(() => undefined);
+      const timer = setTimeout(() => this.kill(), 3000);
+      await exited;
+      clearTimeout(timer);
+    }
+  }
+
+  private kill(): void {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+  }
+
+  private reportClosed(): void {
+    if (this.closedReported) return;
+    this.closedReported = true;
+    void (async () => {
+      await this.keeper?.close();
+      this.onClosed();
+    })();
+  }
+}
