@@ -2,20 +2,6 @@
 // Each is the smallest shape the store and the layout read; switch the store's import to the
 // owner's module as soon as it lands and delete the entry here.
 
-/** A bar of the played tablature, in score seconds (owner: the tab model). */
-export interface TabBar {
-  index: number;
-  time: number;
-  beatTimes: number[];
-}
-
-/** The parsed tablature (owner: the tab model). */
-export interface TabScore {
-  durationSeconds: number;
-  bars: TabBar[];
-  tracks: unknown[];
-}
-
 /** One row of the import dialog (owner: stem import). */
 export interface ImportEntry {
   path: string;

@@ -7,14 +7,13 @@ const { initialAppState } = await import('./store');
 const { barBeatAt } = await import('./position');
 
 // Two bars of 4/4 at 60 BPM, the second played twice by a repeat (same written index).
+const bar = (index: number, playedIndex: number, time: number) => ({
+  index, playedIndex, pass: 1, tick: index * 3840, time, numerator: 4, denominator: 4,
+  beatTimes: [time, time + 1, time + 2, time + 3], section: null,
+});
 const tab = {
-  durationSeconds: 12,
-  tracks: [],
-  bars: [
-    { index: 0, time: 0, beatTimes: [0, 1, 2, 3] },
-    { index: 1, time: 4, beatTimes: [4, 5, 6, 7] },
-    { index: 1, time: 8, beatTimes: [8, 9, 10, 11] },
-  ],
+  title: '', artist: '', tempo: 60, durationSeconds: 12, tracks: [], sections: [],
+  bars: [bar(0, 0, 0), bar(1, 1, 4), bar(1, 2, 8)],
 };
 
 describe('barBeatAt', () => {

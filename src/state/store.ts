@@ -7,7 +7,8 @@ import type { OnsetList } from '../audio/onsets';
 import type { PeakColumns, Peaks } from '../audio/peaks';
 import type { RecentEntry, SongsterrSync } from '../bridge/protocol';
 import type { Lang } from '../i18n/tr';
-import type { Bookmark, ImportEntry, PracticeLog, TabScore, VideoAlignReport } from './pending-types';
+import type { TabScore } from '../tab/model';
+import type { Bookmark, ImportEntry, PracticeLog, VideoAlignReport } from './pending-types';
 import { readViewSettings, type SnapMode, type ThemeId } from './settings';
 
 /** Id (and path) of the stem that holds the rendered tablature. */

@@ -34,7 +34,7 @@ describe('store wiring', () => {
 
   it('hands the tab length to the tab clock on every change', () => {
     const dispose = installStoreWiring(useAppStore, { getTitle: () => '', setTitle: () => undefined });
-    useAppStore.setState({ tab: { durationSeconds: 42, bars: [], tracks: [] } });
+    useAppStore.setState({ tab: { title: '', artist: '', tempo: 120, durationSeconds: 42, bars: [], tracks: [], sections: [] } });
     expect(calls.filter((c) => c[0] === 'setTabClockDuration').map((c) => c[1])).toEqual([0, 42]);
     dispose();
   });
