@@ -1,0 +1,143 @@
+// The main window as a user meets it: language and theme, panels, errors, progress, toolbar.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp } from './harness';
+
+type App = Awaited<ReturnType<typeof startApp>>;
+const running: App[] = [];
+
+async function launch(userDataDir?: string): Promise<App> {
+  const app = await startApp(userDataDir ? { userDataDir } : undefined);
+  running.push(app);
+  await app.page.getByRole('button', { name: /^(Stem folder|Папка со стемами)$/ }).waitFor();
+  return app;
+}
+
+async function restart(app: App): Promise<App> {
+  await app.close();
+  running.splice(running.indexOf(app), 1);
+  return launch(app.userDataDir);
+}
+
+/** The settings as the shell keeps them on disk, once the page's writes have arrived. */
+async function storedSetting(app: App, key: string, expected: string): Promise<string | undefined> {
+  let value: string | undefined;
+  for (let i = 0; i < 50; i++) {
+    try {
+      value = JSON.parse(readFileSync(join(app.userDataDir, 'settings.json'), 'utf8'))[`lorvane.${key}`];
+    } catch {
+      value = undefined;
+    }
+    if (value === expected) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return value;
+}
+
+const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+const colourScheme = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+const setStore = (page: Page, patch: Record<string, unknown>) =>
+  page.evaluate((p) => window.lorvaneStore!.setState(p), patch);
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.close()));
+});
+
+describe('workspace', () => {
+  it('first start is English and dark, and remembers English', async () => {
+    const app = await launch();
+    expect(await app.page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await pageBackground(app.page)).toBe('rgb(18, 19, 26)');
+    expect(await colourScheme(app.page)).toBe('dark');
+    expect(await app.page.title()).toBe('Lorvane');
+    expect(await storedSetting(app, 'lang', 'en')).toBe('en');
+  });
+
+  it('switching to Russian relabels the page at once and survives a restart', async () => {
+    let app = await launch();
+    await app.page.getByRole('button', { name: 'Рус' }).click();
+    await app.page.getByRole('button', { name: 'Папка со стемами' }).waitFor();
+    expect(await app.page.getByRole('button', { name: 'тёмная' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await app.page.evaluate(() => document.documentElement.lang)).toBe('ru');
+    expect(await storedSetting(app, 'lang', 'ru')).toBe('ru');
+    app = await restart(app);
+    await app.page.getByRole('button', { name: 'Папка со стемами' }).waitFor();
+    expect(await app.page.getByText('Выберите папку, куда UVR5 сложил стемы одной песни.').count()).toBe(1);
+  });
+
+  it('switching to light turns the page light and stays light after a restart', async () => {
+    let app = await launch();
+    await app.page.getByRole('button', { name: 'light' }).click();
+    expect(await pageBackground(app.page)).toBe('rgb(244, 245, 248)');
+    expect(await colourScheme(app.page)).toBe('light');
+    expect(await storedSetting(app, 'theme', 'light')).toBe('light');
+    app = await restart(app);
+    expect(await pageBackground(app.page)).toBe('rgb(244, 245, 248)');
+    expect(await colourScheme(app.page)).toBe('light');
+  });
+
+  it('a panel closed by the user stays closed after a restart', async () => {
+    let app = await launch();
+    const header = () => app.page.locator('[data-panel="tabs"] > button');
+    expect(await header().getAttribute('aria-expanded')).toBe('true');
+    await header().click();
+    expect(await header().getAttribute('aria-expanded')).toBe('false');
+    expect(await header().textContent()).toContain('▸');
+    expect(await storedSetting(app, 'panel.tabs', 'closed')).toBe('closed');
+    app = await restart(app);
+    expect(await header().getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('uncaught errors and unhandled rejections land in the banner, and hide clears it', async () => {
+    const app = await launch();
+    const banner = app.page.getByRole('alert');
+    await app.page.evaluate(() => setTimeout(() => {
+      throw new Error('stray failure');
+    }));
+    await banner.getByText('stray failure').waitFor();
+    await app.page.evaluate(() => {
+      void Promise.reject('plain reason');
+    });
+    await banner.getByText('plain reason').waitFor();
+    await banner.getByRole('button', { name: 'hide' }).click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await app.page.evaluate(() => window.lorvaneStore!.getState().error)).toBeNull();
+  });
+
+  it('the progress strip names the running operation, first by priority', async () => {
+    const app = await launch();
+    const strip = app.page.getByRole('status');
+    expect(await strip.count()).toBe(0);
+    await setStore(app.page, { loading: { done: 2, total: 5 } });
+    expect(await strip.textContent()).toBe('Reading tracks 2/5 · 40%');
+    expect(await app.page.getByTestId('song-line').textContent()).toBe('Decoding 2 of 5…');
+    expect(await app.page.getByText('Pick the folder where UVR5 put the stems of one song.').count()).toBe(0);
+    await setStore(app.page, { loading: null, exporting: 0.5, tabRendering: 0.25 });
+    expect(await strip.textContent()).toBe('Rendering tabs · 25%');
+    expect(await app.page.getByRole('button', { name: 'Exporting 50%' }).isDisabled()).toBe(true);
+    await setStore(app.page, { exporting: null, tabRendering: null, songsterrBusy: true });
+    expect(await strip.textContent()).toBe('Asking Songsterr');
+    await setStore(app.page, { songsterrBusy: false });
+    expect(await strip.count()).toBe(0);
+  });
+
+  it('with no stems Save and Export are disabled; a song enables Export and names the window', async () => {
+    const app = await launch();
+    const save = app.page.getByRole('button', { name: 'Save project' });
+    const exportMix = app.page.getByRole('button', { name: 'Export mix' });
+    expect(await save.isDisabled()).toBe(true);
+    expect(await exportMix.isDisabled()).toBe(true);
+    expect(await app.page.getByRole('button', { name: 'Close song' }).count()).toBe(0);
+    const stem = { id: '/s/Gtr (Guitar).wav', name: 'Guitar', path: '/s/Gtr (Guitar).wav', role: 'guitar', gain: 1, muted: false, solo: false, peaks: null, detail: null, onsets: null };
+    await setStore(app.page, { songName: 'Night Ride', stems: [stem] });
+    expect(await save.isDisabled()).toBe(false);
+    expect(await exportMix.isDisabled()).toBe(false);
+    expect(await app.page.getByTestId('song-line').textContent()).toBe('Night Ride · 1 track');
+    expect(await app.page.title()).toBe('*Night Ride — Lorvane');
+    await app.page.getByRole('button', { name: 'Close song' }).click();
+    expect(await app.page.title()).toBe('Lorvane');
+    expect(await exportMix.isDisabled()).toBe(true);
+  });
+});
