@@ -1,0 +1,96 @@
+// The page's end of the link: one WebSocket to the shell that served the page, requests
+// matched to their answers by id, and event subscriptions. Events that arrive before
+// anyone listens are kept for the first listener (an open hand-off may come that early).
+import { tr } from '../i18n/tr';
+import { decodeFrame, encodeFrame, type LinkFrame } from './frames';
+
+type Waiter = { resolve(value: unknown): void; reject(error: Error): void };
+
+export class PageLinkClient {
+  private socket: WebSocket | null = null;
+  private opened: Promise<WebSocket> | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiter>();
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly unheard = new Map<string, unknown[]>();
+
+  constructor(private readonly address: string) {}
+
+  async request(channel: string, args: unknown[]): Promise<unknown> {
+    const socket = await this.connect();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      try {
+        socket.send(encodeFrame({ kind: 'request', id, channel, args }));
+      } catch (error) {
+        this.waiting.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  subscribe(channel: string, listener: (payload: unknown) => void): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    void this.connect().catch(() => undefined);
+    const kept = this.unheard.get(channel);
+    if (kept) {
+      this.unheard.delete(channel);
+      for (const payload of kept) queueMicrotask(() => listener(payload));
+    }
+    return () => void set.delete(listener);
+  }
+
+  private connect(): Promise<WebSocket> {
+    if (this.opened) return this.opened;
+    this.opened = new Promise<WebSocket>((resolve, reject) => {
+      const socket = new WebSocket(this.address);
+      socket.binaryType = 'arraybuffer';
+      socket.onopen = () => {
+        this.socket = socket;
+        resolve(socket);
+      };
+      socket.onmessage = (event) => {
+        if (event.data instanceof ArrayBuffer) this.receive(new Uint8Array(event.data));
+      };
+      socket.onclose = () => {
+        this.socket = null;
+        this.opened = null; // the next request tries again
+        reject(new Error(lostText()));
+        for (const waiter of this.waiting.values()) waiter.reject(new Error(lostText()));
+        this.waiting.clear();
+      };
+    });
+    return this.opened;
+  }
+
+  private receive(bytes: Uint8Array): void {
+    let frame: LinkFrame;
+    try {
+      frame = decodeFrame(bytes);
+    } catch {
+      return;
+    }
+    if (frame.kind === 'response') {
+      const waiter = this.waiting.get(frame.id);
+      if (!waiter) return;
+      this.waiting.delete(frame.id);
+      if (frame.ok) waiter.resolve(frame.result);
+      else waiter.reject(new Error(frame.error));
+    } else if (frame.kind === 'event') {
+      const set = this.listeners.get(frame.channel);
+      if (set && set.size > 0) for (const listener of set) listener(frame.payload);
+      else this.unheard.set(frame.channel, [...(this.unheard.get(frame.channel) ?? []), frame.payload]);
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.socket !== null;
+  }
+}
+
+function lostText(): string {
+  return tr('связь с основным процессом потеряна.', 'the link to the main process was lost.');
+}
