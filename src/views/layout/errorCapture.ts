@@ -8,6 +8,7 @@ export function reasonText(reason: unknown): string {
     if (typeof message === 'string' && message) return message;
   }
   if (typeof reason === 'string') return reason;
+  if (reason instanceof Error) return String(reason);
   try {
     return typeof reason === 'object' && reason !== null ? JSON.stringify(reason) : String(reason);
   } catch {
