@@ -1,0 +1,527 @@
+// The stem processor's DSP core: holds every loaded stem as 16-bit samples, mixes them with
+// smoothed gains, stretches time and shifts pitch once on the mix, loops with soft seams and
+// a count-in, adds the metronome and stamps each output frame with the song position it was
+// made from. Plain TypeScript with no Web Audio types: the worklet, the offline export, the
+// tests and the benchmark all drive this same class. Nothing is allocated while playing.
+import { Clicks } from './clicks';
+import {
+  GAIN_SILENT,
+  GAIN_SMOOTH,
+  GAIN_SNAP,
+  HANN,
+  HS,
+  INT16,
+  MAX_PITCH,
+  MAX_SPEED,
+  MIN_SPEED,
+  REPORT_EVERY,
+  RING,
+  RING_MASK,
+  SEAM_FRAMES,
+  W,
+} from './constants';
+import type { EventSink, ProcessorEvent } from './messages';
+import { OffsetSearch, type DotKernel } from './search';
+
+export interface StemEntry {
+  id: string;
+  left: Int16Array;
+  /** The very same array as `left` for a mono stem. */
+  right: Int16Array;
+  /** Gain in force, moved toward `target` once per synthesis step. */
+  gain: number;
+  target: number;
+  /** Stem frames per song frame: 1, or 1/s for a rendering made in advance at tempo s. */
+  rate: number;
+}
+
+/** Largest block handled in one pass over the ring; longer blocks are cut into such chunks. */
+const CHUNK = 8192;
+const MAX_SEMITONES = 12 * Math.log2(MAX_PITCH);
+
+type StepKind = 'none' | 'pass' | 'stretch';
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** A stem element of "addStems"/"load", or null when it is unusable. */
+function toEntry(raw: unknown): StemEntry | null {
+  if (!isRecord(raw) || typeof raw.id !== 'string' || !(raw.left instanceof Int16Array)) return null;
+  const left = raw.left;
+  const right = raw.right instanceof Int16Array ? raw.right : left;
+  const gain = isNumber(raw.gain) ? raw.gain : 1;
+  const rate = isNumber(raw.rate) && raw.rate > 0 ? raw.rate : 1;
+  return { id: raw.id, left, right, gain, target: gain, rate };
+}
+
+export class StemProcessor {
+  readonly stems: StemEntry[] = [];
+  length = 0;
+  playing = false;
+  srcPos = 0;
+  speed = 1;
+  pitch = 1;
+  masterGain = 1;
+  loopEnabled = false;
+  loopStart = 0;
+  loopEnd = 0;
+  countInFrames = 0;
+  readonly ringL = new Float32Array(RING);
+  readonly ringR = new Float32Array(RING);
+  readonly ringPos = new Float64Array(RING);
+  ringWrite = 0;
+  ringRead = 0;
+  ringFill = 0;
+  hasTemplate = false;
+  reportCounter = 0;
+  lastReported = -1;
+  emitted = false;
+  readonly clicks: Clicks;
+
+  private readonly search: OffsetSearch;
+  /** Per-frame sums of one step before windowing (a grain, or a plain 512-frame stretch). */
+  private readonly sumL = new Float64Array(W);
+  private readonly sumR = new Float64Array(W);
+  /** What the previous step left in the ring, which decides how the next one joins it. */
+  private lastStep: StepKind = 'none';
+  private readonly posEvent = { type: 'pos' as const, pos: 0, playing: false };
+  private readonly lengthEvent = { type: 'length' as const, length: 0 };
+  private readonly endedEvent: ProcessorEvent = { type: 'ended' };
+  private readonly loopedEvent: ProcessorEvent = { type: 'looped' };
+
+  constructor(
+    readonly sampleRate: number,
+    private readonly post: EventSink,
+    kernel?: DotKernel,
+  ) {
+    this.clicks = new Clicks(sampleRate);
+    this.search = new OffsetSearch(kernel);
+  }
+
+  get template(): Float32Array {
+    return this.search.template;
+  }
+
+  get scratch(): Float32Array {
+    return this.search.scratch;
+  }
+
+  /** Swaps the dot-product kernel of the similarity search (e.g. for a vectorised one). */
+  useKernel(kernel: DotKernel): void {
+    this.search.useKernel(kernel);
+  }
+
+  // ---- messages -------------------------------------------------------------------------
+
+  /** Takes one incoming message. Malformed fields are ignored or clamped; nothing throws. */
+  handleMessage(msg: unknown): void {
+    if (!isRecord(msg)) return;
+    switch (msg.type) {
+      case 'addStems':
+        if (!Array.isArray(msg.stems)) return;
+        for (const raw of msg.stems) {
+          const entry = toEntry(raw);
+          if (entry) this.replaceStem(entry);
+        }
+        this.recomputeLength();
+        return;
+      case 'removeStem': {
+        const at = this.stems.findIndex((s) => s.id === msg.id);
+        if (at >= 0) this.stems.splice(at, 1);
+        this.recomputeLength();
+        return;
+      }
+      case 'load':
+        return this.load(msg.stems, msg.length);
+      case 'unload':
+        this.stems.length = 0;
+        this.length = 0;
+        this.playing = false;
+        this.srcPos = 0;
+        this.resetStream();
+        return;
+      case 'gains':
+        if (!Array.isArray(msg.values)) return;
+        for (const v of msg.values) {
+          if (!isRecord(v) || !isNumber(v.gain)) continue;
+          const stem = this.stems.find((s) => s.id === v.id);
+          if (stem) stem.target = v.gain;
+        }
+        return;
+      case 'transport':
+        if (typeof msg.playing !== 'boolean') return;
+        if (msg.playing && !this.playing) this.resetStream();
+        this.playing = msg.playing;
+        return;
+      case 'seek':
+        if (!isNumber(msg.pos)) return;
+        this.srcPos = this.stems.length === 0 ? 0 : Math.max(0, Math.min(this.length - 1, msg.pos));
+        this.resetStream();
+        this.report(true);
+        return;
+      case 'params':
+        if (isNumber(msg.speed)) this.speed = Math.max(MIN_SPEED, Math.min(MAX_SPEED, msg.speed));
+        if (isNumber(msg.semitones)) this.pitch = 2 ** (Math.max(-MAX_SEMITONES, Math.min(MAX_SEMITONES, msg.semitones)) / 12);
+        if (isNumber(msg.masterGain)) this.masterGain = msg.masterGain;
+        return;
+      case 'loop':
+        if (!isNumber(msg.start) || !isNumber(msg.end)) return;
+        this.loopEnabled = msg.enabled === true;
+        this.loopStart = msg.start;
+        this.loopEnd = msg.end;
+        this.countInFrames = isNumber(msg.countInFrames) && msg.countInFrames > 0 ? msg.countInFrames : 0;
+        return;
+      case 'metronome':
+        this.clicks.setBeats(
+          msg.beats instanceof Float64Array ? msg.beats : null,
+          msg.accents instanceof Uint8Array ? msg.accents : null,
+          isNumber(msg.gain) && msg.gain > 0 ? msg.gain : 0,
+        );
+        return;
+      default:
+        return;
+    }
+  }
+
+  private replaceStem(entry: StemEntry): void {
+    const at = this.stems.findIndex((s) => s.id === entry.id);
+    if (at >= 0) this.stems.splice(at, 1);
+    this.stems.push(entry);
+  }
+
+  private load(stems: unknown, length: unknown): void {
+    this.stems.length = 0;
+    if (Array.isArray(stems)) {
+      for (const raw of stems) {
+        const entry = toEntry(raw);
+        if (entry) this.replaceStem(entry);
+      }
+    }
+    this.length = isNumber(length) && length >= 0 ? length : this.songLength();
+    this.srcPos = 0;
+    this.loopEnabled = false;
+    this.loopStart = 0;
+    this.loopEnd = this.length;
+    this.resetStream();
+  }
+
+  private songLength(): number {
+    let longest = 0;
+    for (const s of this.stems) longest = Math.max(longest, s.left.length / s.rate);
+    return longest;
+  }
+
+  recomputeLength(): void {
+    this.length = this.songLength();
+    if (this.srcPos > this.length) this.srcPos = this.length;
+    if (this.loopEnd > this.length || this.loopEnd === 0) this.loopEnd = this.length;
+    if (this.stems.length === 0) this.playing = false;
+    this.hasTemplate = false;
+    this.lengthEvent.length = this.length;
+    this.post(this.lengthEvent);
+  }
+
+  resetStream(): void {
+    this.ringWrite = 0;
+    this.ringRead = 0;
+    this.ringFill = 0;
+    this.ringL.fill(0);
+    this.ringR.fill(0);
+    this.hasTemplate = false;
+    this.emitted = false;
+    this.lastStep = 'none';
+  }
+
+  report(force: boolean): void {
+    const pos = this.emitted ? this.ringPos[(this.ringRead - 1 + RING) & RING_MASK] : this.srcPos;
+    if (!force && pos === this.lastReported) return;
+    this.lastReported = pos;
+    this.posEvent.pos = pos;
+    this.posEvent.playing = this.playing;
+    this.post(this.posEvent);
+  }
+
+  // ---- block processing -----------------------------------------------------------------
+
+  /** Fills one output block of any length; `right` may be `left` for a one-channel output. */
+  process(left: Float32Array, right: Float32Array): boolean {
+    const n = left.length;
+    if (!this.playing || this.stems.length === 0) {
+      if (this.playing) {
+        this.playing = false;
+        this.post(this.endedEvent);
+      }
+      left.fill(0);
+      if (right !== left) right.fill(0);
+      return true;
+    }
+    for (let at = 0; at < n; at += CHUNK) this.renderChunk(left, right, at, Math.min(CHUNK, n - at));
+    if (++this.reportCounter >= REPORT_EVERY) {
+      this.reportCounter = 0;
+      this.report(false);
+    }
+    return true;
+  }
+
+  private renderChunk(left: Float32Array, right: Float32Array, at: number, n: number): void {
+    while (this.ringFill < n) this.synthesize();
+    const read = this.ringRead;
+    for (let i = 0; i < n; i++) left[at + i] = this.ringL[(read + i) & RING_MASK];
+    if (right !== left) for (let i = 0; i < n; i++) right[at + i] = this.ringR[(read + i) & RING_MASK];
+    this.clicks.mix(left, right, at, n, this.ringPos, read);
+    this.ringRead = (read + n) & RING_MASK;
+    this.ringFill -= n;
+    this.emitted = true;
+  }
+
+  // ---- synthesis ------------------------------------------------------------------------
+
+  private get loopActive(): boolean {
+    // A loop whose end is not after its start would wrap on every step: treat it as off.
+    return this.loopEnabled && this.loopEnd > this.loopStart;
+  }
+
+  synthesize(): void {
+    this.updateGains();
+    const counting = this.loopActive && this.countInFrames > 0 && this.srcPos < this.loopStart;
+    const passThrough = Math.abs(this.speed - 1) < 0.0001 && Math.abs(this.pitch - 1) < 0.000001;
+    if (passThrough) this.passThroughStep(counting);
+    else this.stretchedStep(counting);
+    this.ringWrite = (this.ringWrite + HS) & RING_MASK;
+    this.ringFill += HS;
+    this.srcPos += HS * (passThrough ? 1 : this.speed);
+    this.lastStep = passThrough ? 'pass' : 'stretch';
+    this.endCheck();
+  }
+
+  private updateGains(): void {
+    for (let s = 0; s < this.stems.length; s++) {
+      const stem = this.stems[s];
+      stem.gain += (stem.target - stem.gain) * GAIN_SMOOTH;
+      if (Math.abs(stem.target - stem.gain) < GAIN_SNAP) stem.gain = stem.target;
+    }
+  }
+
+  private endCheck(): void {
+    const loop = this.loopActive;
+    if (this.srcPos < (loop ? this.loopEnd : this.length)) return;
+    if (loop) {
+      this.srcPos = Math.max(0, this.loopStart - this.countInFrames);
+      this.hasTemplate = false;
+      this.post(this.loopedEvent);
+    } else {
+      this.srcPos = this.length;
+      // Steps that run on to fill the rest of a long block do not end the song again.
+      if (this.playing) {
+        this.playing = false;
+        this.post(this.endedEvent);
+      }
+    }
+  }
+
+  seamGainAt(pos: number): number {
+    if (!this.loopActive) return 1;
+    if (pos > this.loopEnd) return 0;
+    let gain = 1;
+    const toEnd = this.loopEnd - pos;
+    if (toEnd < SEAM_FRAMES) gain = Math.sqrt(Math.max(0, toEnd) / SEAM_FRAMES);
+    const fromStart = pos - this.loopStart;
+    if (fromStart >= 0 && fromStart < SEAM_FRAMES) gain = Math.min(gain, Math.sqrt(fromStart / SEAM_FRAMES));
+    return gain;
+  }
+
+  /**
+   * Plain (uninterpolated) sums at song frames start…start+HS−1 into sumL/sumR, over the
+   * stems of the chosen kind: ordinary (rate 1), pre-slowed, or both.
+   */
+  private plainSums(start: number, kind: 'ordinary' | 'preslowed' | 'all', clear: boolean): void {
+    const sumL = this.sumL;
+    const sumR = this.sumR;
+    if (clear) {
+      sumL.fill(0, 0, HS);
+      sumR.fill(0, 0, HS);
+    }
+    for (let s = 0; s < this.stems.length; s++) {
+      const stem = this.stems[s];
+      if (stem.gain < GAIN_SILENT) continue;
+      const ordinary = stem.rate === 1;
+      if ((kind === 'ordinary' && !ordinary) || (kind === 'preslowed' && ordinary)) continue;
+      const g = stem.gain * INT16;
+      if (ordinary) {
+        const i0 = Math.trunc(start);
+        addPlain(sumL, stem.left, i0, g);
+        addPlain(sumR, stem.right, i0, g);
+      } else {
+        for (let i = 0; i < HS; i++) {
+          const idx = Math.trunc((start + i) * stem.rate);
+          if (idx < stem.left.length) sumL[i] += stem.left[idx] * g;
+          if (idx < stem.right.length) sumR[i] += stem.right[idx] * g;
+        }
+      }
+    }
+  }
+
+  /** Window gain of frame i of a step: master gain, and the seam or the count-in silence. */
+  private frameGain(counting: boolean, pos: number): number {
+    return counting ? 0 : this.masterGain * this.seamGainAt(pos);
+  }
+
+  private passThroughStep(counting: boolean): void {
+    const w = this.ringWrite;
+    const sp = this.srcPos;
+    this.plainSums(sp, 'all', true);
+    // After a stretched step the next slots hold the falling tail of its last grain: cross
+    // over to the plain mix along the rising half-window instead of cutting the tail off.
+    const joinTail = this.lastStep === 'stretch';
+    for (let i = 0; i < HS; i++) {
+      const k = w + i;
+      const g = this.frameGain(counting, sp + i);
+      const rise = joinTail ? HANN[i] : 1;
+      const tailL = joinTail ? this.ringL[k] : 0;
+      const tailR = joinTail ? this.ringR[k] : 0;
+      this.ringL[k] = tailL + this.sumL[i] * g * rise;
+      this.ringR[k] = tailR + this.sumR[i] * g * rise;
+      this.ringPos[k] = sp + i;
+    }
+  }
+
+  /**
+   * Before the first stretched step after plain steps: lay into the next slots the falling
+   * half of a virtual grain that continues the plain mix, and take its continuation as the
+   * template, so the first grain is searched to match the sound just played and cross-fades
+   * with it like any other pair of grains.
+   */
+  private seedFromPlain(counting: boolean): void {
+    const w = this.ringWrite;
+    const sp = this.srcPos;
+    this.plainSums(sp, 'ordinary', true);
+    const t = this.search.template;
+    for (let i = 0; i < HS; i++) t[i] = (this.sumL[i] + this.sumR[i]) * 0.5;
+    this.search.templateChanged();
+    this.hasTemplate = true;
+    this.plainSums(sp, 'preslowed', false);
+    for (let i = 0; i < HS; i++) {
+      const v = HANN[HS + i] * this.frameGain(counting, sp + i);
+      this.ringL[w + i] = this.sumL[i] * v;
+      this.ringR[w + i] = this.sumR[i] * v;
+    }
+  }
+
+  private stretchedStep(counting: boolean): void {
+    if (this.lastStep === 'pass') this.seedFromPlain(counting);
+    const w = this.ringWrite;
+    const p = this.pitch;
+    const s = this.speed;
+    const sp = this.srcPos;
+    const rs = sp + this.findOffset();
+    for (let i = 0; i < HS; i++) {
+      const k = (w + HS + i) & RING_MASK;
+      this.ringL[k] = 0;
+      this.ringR[k] = 0;
+    }
+    const sumL = this.sumL;
+    const sumR = this.sumR;
+    sumL.fill(0);
+    sumR.fill(0);
+    for (let n = 0; n < this.stems.length; n++) {
+      const stem = this.stems[n];
+      if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
+      const g = stem.gain * INT16;
+      addGrain(sumL, stem.left, rs, p, g);
+      addGrain(sumR, stem.right, rs, p, g);
+    }
+    // The second half of this grain is exactly what the next grain must continue.
+    const t = this.search.template;
+    for (let i = 0; i < HS; i++) t[i] = (sumL[HS + i] + sumR[HS + i]) * 0.5;
+    this.search.templateChanged();
+    this.hasTemplate = true;
+    for (let n = 0; n < this.stems.length; n++) {
+      const stem = this.stems[n];
+      if (stem.gain < GAIN_SILENT || stem.rate === 1) continue;
+      const g = stem.gain * INT16;
+      addGrain(sumL, stem.left, sp * stem.rate, p, g);
+      addGrain(sumR, stem.right, sp * stem.rate, p, g);
+    }
+    for (let i = 0; i < W; i++) {
+      const v = HANN[i] * this.frameGain(counting, sp + i * s);
+      const k = (w + i) & RING_MASK;
+      this.ringL[k] += sumL[i] * v;
+      this.ringR[k] += sumR[i] * v;
+    }
+    for (let i = 0; i < HS; i++) this.ringPos[w + i] = sp + i * s;
+  }
+
+  /** Offset of this step's grain from its nominal start; 0 without a usable template. */
+  private findOffset(): number {
+    if (!this.hasTemplate) return 0;
+    const span = Math.ceil(HS * this.pitch) + 8;
+    const base = this.fillScratch(this.srcPos, span);
+    return this.search.find(Math.trunc(this.srcPos) - base, this.pitch);
+  }
+
+  /** Mono mix of the ordinary stems at whole frames from centre − 512; returns the first frame. */
+  fillScratch(center: number, span: number): number {
+    const n = W + span;
+    const base = Math.trunc(center - HS);
+    const scratch = this.search.scratch;
+    scratch.fill(0, 0, n);
+    for (let s = 0; s < this.stems.length; s++) {
+      const stem = this.stems[s];
+      if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
+      const half = stem.gain * 0.5 * INT16;
+      const L = stem.left;
+      const R = stem.right;
+      const from = Math.max(0, -base);
+      if (R === L) {
+        const to = Math.min(n, L.length - base);
+        const g = 2 * half;
+        for (let i = from; i < to; i++) scratch[i] += L[base + i] * g;
+      } else if (R.length === L.length) {
+        const to = Math.min(n, L.length - base);
+        for (let i = from; i < to; i++) scratch[i] += (L[base + i] + R[base + i]) * half;
+      } else {
+        const toL = Math.min(n, L.length - base);
+        for (let i = from; i < toL; i++) scratch[i] += L[base + i] * half;
+        const toR = Math.min(n, R.length - base);
+        for (let i = from; i < toR; i++) scratch[i] += R[base + i] * half;
+      }
+    }
+    return base;
+  }
+}
+
+/** sum[i] += ch[i0 + i] × g for the HS frames that lie inside the channel. */
+function addPlain(sum: Float64Array, ch: Int16Array, i0: number, g: number): void {
+  const from = Math.max(0, -i0);
+  const to = Math.min(HS, ch.length - i0);
+  for (let i = from; i < to; i++) sum[i] += ch[i0 + i] * g;
+}
+
+/**
+ * Adds one grain of W frames read from `start` with a step of `p` frames, by linear
+ * interpolation; reads at −1 or before, and at the last sample or beyond, give silence.
+ */
+function addGrain(sum: Float64Array, ch: Int16Array, start: number, p: number, g: number): void {
+  const len = ch.length;
+  if (p === 1 && start >= 0) {
+    // Whole-frame steps: one fraction for the whole grain, no per-frame conversion.
+    const i0 = Math.floor(start);
+    const f = start - i0;
+    const to = Math.min(W, len - 1 - i0);
+    if (f === 0) {
+      for (let i = 0; i < to; i++) sum[i] += ch[i0 + i] * g;
+    } else {
+      const a = (1 - f) * g;
+      const b = f * g;
+      for (let i = 0; i < to; i++) sum[i] += ch[i0 + i] * a + ch[i0 + i + 1] * b;
+    }
+    return;
+  }
+  for (let i = 0; i < W; i++) {
+    const pos = start + i * p;
+    const j = Math.trunc(pos);
+    if (j < 0 || j + 1 >= len) continue;
+    const f = pos - j;
+    sum[i] += (ch[j] * (1 - f) + ch[j + 1] * f) * g;
+  }
+}
