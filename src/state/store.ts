@@ -8,7 +8,8 @@ import type { PeakColumns, Peaks } from '../audio/peaks';
 import type { RecentEntry, SongsterrSync } from '../bridge/protocol';
 import type { Lang } from '../i18n/tr';
 import type { TabScore } from '../tab/model';
-import type { Bookmark, ImportEntry, PracticeLog, VideoAlignReport } from './pending-types';
+import type { ImportEntry } from './import';
+import type { Bookmark, PracticeLog, VideoAlignReport } from './pending-types';
 import { readViewSettings, type SnapMode, type ThemeId } from './settings';
 
 /** Id (and path) of the stem that holds the rendered tablature. */

@@ -1,0 +1,343 @@
+// Bringing stems into the song: every way in (folder, single files, the song's folder again,
+// dropped paths) ends in `beginImport`, which opens the import dialog and scans the rows in
+// the background; `confirmImport` decodes the chosen rows and hands them to the engine.
+import type { OnsetList } from '../audio/onsets';
+import { adaptiveOnsets } from '../audio/onsets';
+import { stereoChannels } from '../audio/decode';
+import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from '../audio/peaks';
+import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
+import { shellApi } from '../bridge/shellApi';
+import { tr } from '../i18n/tr';
+import { TAB_EXTENSIONS } from '../tab/model';
+import { callAction } from './optionalActions';
+import { addStemsToEngine, pauseEngineForPreview, resendTransport } from './importEngine';
+import { previewPlayer } from './previewPlayer';
+import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
+import { useAppStore, type Stem, type StemRole } from './store';
+
+export type ImportEntryState = 'pending' | 'scanning' | 'ready' | 'error';
+
+/** One row of the import dialog. */
+export interface ImportEntry {
+  path: string;
+  fileName: string;
+  label: string;
+  role: StemRole;
+  isEnsemble: boolean;
+  sizeMb: number;
+  selected: boolean;
+  state: ImportEntryState;
+  peaks: PeakColumns | null;
+  detail: Peaks | null;
+  frames: number;
+  sampleRate: number;
+  cached: boolean;
+  error?: string;
+}
+
+/** Files per folder up to which every row is preselected. */
+const PRESELECT_ALL_UP_TO = 6;
+
+const AUDIO_EXTENSIONS = new Set(['wav', 'flac', 'mp3', 'ogg', 'm4a', 'aiff', 'aif', 'opus']);
+const VIDEO_EXTENSIONS = new Set(['mp4', 'webm', 'm4v', 'mov', 'mkv', 'ogv']);
+const SOUND_BANK_EXTENSIONS = new Set(['sf2', 'sf3']);
+const TAB_EXTENSION_SET = new Set(TAB_EXTENSIONS);
+
+/** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
+let importGeneration = 0;
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const setError = (error: string | null) => useAppStore.setState({ error });
+
+function noBridgeMessage(): string {
+  return `${tr('Нет связи: связь с основным процессом отсутствует.', 'No link: there is no link to the main process.')} ${tr(
+    'Перезапустите приложение.',
+    'Restart the application.',
+  )}`;
+}
+
+function updateEntry(path: string, patch: Partial<ImportEntry>): void {
+  const entries = useAppStore.getState().importEntries;
+  const index = entries.findIndex((e) => e.path === path);
+  if (index < 0) return;
+  const next = entries.slice();
+  next[index] = { ...entries[index], ...patch };
+  useAppStore.setState({ importEntries: next });
+}
+
+function makeEntry(file: AudioFileInfo, selected: boolean): ImportEntry {
+  return {
+    path: file.path,
+    fileName: file.name,
+    label: stemLabel(file.name),
+    role: guessRole(file.name),
+    isEnsemble: isEnsembleName(file.name),
+    sizeMb: file.size / (1024 * 1024),
+    selected,
+    state: 'pending',
+    peaks: null,
+    detail: null,
+    frames: 0,
+    sampleRate: 0,
+    cached: false,
+  };
+}
+
+const collator = new Intl.Collator('ru');
+
+function compareEntries(a: ImportEntry, b: ImportEntry): number {
+  if (a.isEnsemble !== b.isEnsemble) return a.isEnsemble ? -1 : 1;
+  return roleOrder(a.role) - roleOrder(b.role) || collator.compare(a.label, b.label);
+}
+
+/** The rows for these files: loaded files left out, preselected and sorted. */
+export function buildEntries(files: readonly AudioFileInfo[], loadedPaths: ReadonlySet<string>): ImportEntry[] {
+  const fresh = files.filter((f) => !loadedPaths.has(f.path));
+  const anyEnsemble = fresh.some((f) => isEnsembleName(f.name));
+  const preselect = (f: AudioFileInfo) =>
+    fresh.length <= PRESELECT_ALL_UP_TO ? true : anyEnsemble ? isEnsembleName(f.name) : false;
+  return fresh.map((f) => makeEntry(f, preselect(f))).sort(compareEntries);
+}
+
+/** Opens the import dialog for these files and scans them one by one; returns when the scan ends or stops. */
+export async function beginImport(dir: string, name: string, files: readonly AudioFileInfo[]): Promise<void> {
+  const state = useAppStore.getState();
+  const entries = buildEntries(files, new Set(state.stems.map((s) => s.path)));
+  if (entries.length === 0) {
+    setError(tr('Все файлы из этой папки уже загружены', 'Every file in this folder is already loaded'));
+    return;
+  }
+  useAppStore.setState({
+    importOpen: true,
+    importEntries: entries,
+    importScanning: true,
+    importFocus: null,
+    error: null,
+    songDir: dir,
+    songName: state.songName ?? name,
+  });
+  const generation = ++importGeneration;
+  for (const entry of entries) {
+    if (generation !== importGeneration) return;
+    updateEntry(entry.path, { state: 'scanning' });
+    try {
+      const scan = await previewPlayer.scanOne(entry.path);
+      if (generation !== importGeneration) return;
+      updateEntry(entry.path, {
+        state: 'ready',
+        peaks: scan.peaks,
+        detail: scan.detail,
+        frames: scan.frames,
+        sampleRate: scan.sampleRate,
+        cached: scan.cached,
+      });
+    } catch (e) {
+      if (generation !== importGeneration) return;
+      updateEntry(entry.path, { state: 'error', error: messageOf(e) });
+    }
+  }
+  if (generation === importGeneration) useAppStore.setState({ importScanning: false });
+}
+
+/** Runs a file picker and imports what it returns. */
+export async function pickAndImport(pick: (api: ShellApi) => Promise<FolderPick | null>): Promise<void> {
+  const api = shellApi();
+  if (!api) {
+    setError(noBridgeMessage());
+    return;
+  }
+  try {
+    const result = await pick(api);
+    if (!result) return;
+    if (result.files.length === 0) {
+      setError(tr('В папке нет аудиофайлов', 'The folder has no audio files'));
+      return;
+    }
+    await beginImport(result.dir, result.name, result.files);
+  } catch (e) {
+    setError(`${tr('Не удалось открыть: ', 'Could not open: ')}${messageOf(e)}`);
+  }
+}
+
+export function openFolder(): Promise<void> {
+  return pickAndImport((api) => api.pickStemFolder());
+}
+
+export function openFiles(): Promise<void> {
+  return pickAndImport((api) => api.pickAudioFiles());
+}
+
+/** Offers the audio files of the song's folder that are not loaded yet. */
+export async function addMore(): Promise<void> {
+  const { songDir, songName } = useAppStore.getState();
+  if (!songDir) return openFolder();
+  const api = shellApi();
+  if (!api) {
+    setError(noBridgeMessage());
+    return;
+  }
+  try {
+    const files = await api.listAudioFiles(songDir);
+    await beginImport(songDir, songName ?? '', files);
+  } catch (e) {
+    setError(`${tr('Не удалось перечитать папку: ', 'Could not re-read the folder: ')}${messageOf(e)}`);
+  }
+}
+
+function extensionOf(name: string): string {
+  const match = /\.([A-Za-z0-9]+)$/.exec(name);
+  return match ? match[1].toLowerCase() : '';
+}
+
+function parentDir(path: string): string {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return cut > 0 ? path.slice(0, cut) : cut === 0 ? path.slice(0, 1) : path;
+}
+
+function baseName(path: string): string {
+  const trimmed = path.replace(/[/\\]+$/, '');
+  return trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
+}
+
+/** Sorts out what was dropped on the window: a project, stems (a folder or loose files), a tab, a video, a bank. */
+export async function openDropped(paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return;
+  const api = shellApi();
+  if (!api) {
+    setError(noBridgeMessage());
+    return;
+  }
+  try {
+    const items = await api.describe([...paths]);
+    if (items.length === 0) return;
+    const files = items.filter((i) => i.kind === 'file');
+    const project = files.find((i) => extensionOf(i.name) === 'lvproj');
+    if (project) {
+      await callAction('openProjectAt', project.path);
+      return;
+    }
+    const tab = files.find((i) => TAB_EXTENSION_SET.has(extensionOf(i.name)));
+    const video = files.find((i) => VIDEO_EXTENSIONS.has(extensionOf(i.name)));
+    const bank = files.find((i) => SOUND_BANK_EXTENSIONS.has(extensionOf(i.name)));
+    const audio = files.filter((i) => AUDIO_EXTENSIONS.has(extensionOf(i.name)));
+    const folder = items.find((i) => i.kind === 'dir');
+
+    if (folder) {
+      const listed = await api.listAudioFiles(folder.path);
+      if (listed.length === 0) setError(tr('В папке нет аудиофайлов', 'The folder has no audio files'));
+      else await beginImport(folder.path, folder.name, listed);
+    } else if (audio.length > 0) {
+      const dir = parentDir(audio[0].path);
+      const name = useAppStore.getState().songName ?? baseName(dir);
+      await beginImport(dir, name, audio.map(({ path, name: fileName, size }) => ({ path, name: fileName, size })));
+    }
+    if (tab) await callAction('openTabAt', tab.path, tab.name);
+    if (video) await callAction('openVideoAt', video.path);
+    if (bank) await callAction('useSoundFont', bank.path, bank.name);
+    if (!folder && audio.length === 0 && !tab && !video && !bank) {
+      const first = items[0].name;
+      setError(
+        tr(
+          `Не знаю, что делать с «${first}». Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
+          `Not sure what to do with “${first}”. Drop tabs, stems, a video, a sound bank or a project file`,
+        ),
+      );
+    }
+  } catch (e) {
+    setError(`${tr('Не удалось открыть брошенное: ', 'Could not open what was dropped: ')}${messageOf(e)}`);
+  }
+}
+
+// ---- Dialog operations ---------------------------------------------------------------------
+
+export function toggleEntry(path: string): void {
+  const entry = useAppStore.getState().importEntries.find((e) => e.path === path);
+  if (entry) updateEntry(path, { selected: !entry.selected });
+}
+
+export function selectEntries(mode: string): void {
+  useAppStore.setState((s) => ({
+    importEntries: s.importEntries.map((e) => ({
+      ...e,
+      selected: mode === 'all' ? true : mode === 'none' ? false : e.isEnsemble,
+    })),
+  }));
+}
+
+export function focusEntry(path: string | null): void {
+  useAppStore.setState({ importFocus: path });
+}
+
+export async function previewEntry(path: string, fraction = 0): Promise<void> {
+  pauseEngineForPreview();
+  if (useAppStore.getState().previewPath === path && fraction === 0) {
+    stopPreview();
+    return;
+  }
+  try {
+    previewPlayer.onEnded = () => useAppStore.setState({ previewPath: null });
+    await previewPlayer.play(path, fraction);
+    useAppStore.setState({ previewPath: path });
+  } catch (e) {
+    setError(`${tr('Не удалось прослушать: ', 'Could not preview: ')}${messageOf(e)}`);
+  }
+}
+
+export function stopPreview(): void {
+  previewPlayer.stop();
+  useAppStore.setState({ previewPath: null });
+}
+
+export function cancelImport(): void {
+  importGeneration++;
+  previewPlayer.stop();
+  useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null });
+}
+
+/** Decodes the chosen rows one by one, hands them to the engine and adds them to the song. */
+export async function confirmImport(): Promise<void> {
+  const rows = useAppStore.getState().importEntries.filter((e) => e.selected && e.state !== 'error');
+  if (rows.length === 0) {
+    useAppStore.setState({ importOpen: false, importEntries: [] });
+    return;
+  }
+  previewPlayer.stop();
+  importGeneration++;
+  useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false });
+  const added: Stem[] = [];
+  try {
+    for (const row of rows) {
+      const audio = await previewPlayer.getBuffer(row.path);
+      const [left, right] = stereoChannels(audio);
+      const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
+      const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
+      await addStemsToEngine([{ id: row.path, left, right }]);
+      added.push({
+        id: row.path,
+        path: row.path,
+        name: row.label,
+        role: row.role,
+        gain: 1,
+        muted: false,
+        solo: false,
+        peaks: row.peaks ?? peakColumns(detail),
+        detail,
+        onsets,
+      });
+      useAppStore.setState({ loading: { done: added.length, total: rows.length } });
+    }
+  } catch (e) {
+    useAppStore.setState({
+      loading: null,
+      importEntries: [],
+      error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(e)}`,
+    });
+    return;
+  }
+  const state = useAppStore.getState();
+  const stems = sortByRole([...state.stems, ...added]);
+  const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
+  useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
+  callAction('applyMix');
+  resendTransport();
+}

@@ -1,0 +1,6 @@
+// The program's one preview player: auditions files and owns the decoder (scans and the
+// three-file decode cache). A module-level value beside the store, not state for views.
+import { PreviewPlayer } from '../audio/preview';
+import { shellApi } from '../bridge/shellApi';
+
+export const previewPlayer = new PreviewPlayer(() => shellApi());
