@@ -1,0 +1,35 @@
+// The A–B loop points, shared by the transport, the waveform and the keys. A point that
+// would not leave A before B clears the other one, and the loop is on only with both set.
+import { callAction } from './optionalActions';
+import { useAppStore } from './store';
+
+export type LoopPoint = 'a' | 'b';
+
+/** Sends the loop to the engine through its owner (the metronome and count-in area). */
+const pushLoop = () => void callAction('sendLoop');
+
+export function setLoopPoint(which: LoopPoint, value: number | null): void {
+  const { loop } = useAppStore.getState();
+  let { a, b } = loop;
+  if (which === 'a') a = value;
+  else b = value;
+  if (a !== null && b !== null && b <= a) {
+    if (which === 'a') b = null;
+    else a = null;
+  }
+  const enabled = loop.enabled && a !== null && b !== null;
+  useAppStore.setState({ loop: { enabled, a, b } });
+  pushLoop();
+}
+
+export function toggleLoop(): void {
+  const { loop } = useAppStore.getState();
+  if (loop.a === null || loop.b === null) return;
+  useAppStore.setState({ loop: { ...loop, enabled: !loop.enabled } });
+  pushLoop();
+}
+
+export function clearLoop(): void {
+  useAppStore.setState({ loop: { enabled: false, a: null, b: null } });
+  pushLoop();
+}
