@@ -28,7 +28,14 @@ export function songsterrOrigin(setting: string | null): string {
 }
 
 async function getJson(ctx: ShellContext, url: string): Promise<unknown> {
-  const response = await fetch(url, { headers: { Accept: 'application/json' } });
+  let response: Response;
+  try {
+    response = await fetch(url, { headers: { Accept: 'application/json' } });
+  } catch (error) {
+    // Node's fetch says only "fetch failed"; the reason (refused, no such host) is its cause.
+    const cause = (error as { cause?: { message?: unknown } }).cause?.message;
+    throw new Error(typeof cause === 'string' ? `${(error as Error).message}: ${cause}` : String(error), { cause: error });
+  }
   if (!response.ok) {
     throw new Error(pickText(ctx.language(), `ответ ${response.status}`, `response ${response.status}`));
   }
