@@ -1,0 +1,108 @@
+import { spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchBrowser, ROOT, SHELL_MAIN, startApp, startShell, tempUserDataDir, type RunningApp } from './harness';
+import { installRawLink, linkCall, linkEvents } from './rawLink';
+
+describe('the shell, end to end', () => {
+  const running: RunningApp[] = [];
+  afterEach(async () => {
+    for (const app of running.splice(0)) await app.close();
+  });
+
+  it('serves the page titled Lorvane on a clean address, and reports its start-up times', async () => {
+    const spawnedAt = Date.now();
+    const app = await startApp();
+    running.push(app);
+    await app.page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0 || document.readyState === 'complete');
+    expect(await app.page.title()).toBe('Lorvane');
+    expect(app.page.url()).not.toContain('launch=');
+    const paintAt = await app.page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+      return performance.timeOrigin + (paint?.startTime ?? performance.now());
+    });
+    console.log(`shell ready ${app.readyMs.toFixed(0)} ms; shell start to first paint ${(paintAt - spawnedAt).toFixed(0)} ms`);
+    // The launch code was spent by the first visit.
+    const other = await app.browser.newPage();
+    const second = await other.goto(app.url);
+    expect(second?.status()).toBe(403);
+  });
+
+  it('keeps settings written by the page across a restart', async () => {
+    const userDataDir = tempUserDataDir();
+    try {
+      const first = await startApp({ userDataDir });
+      running.push(first);
+      await installRawLink(first.page);
+      expect(await linkCall(first.page, 'settings:write', ['lang', 'ru'])).toMatchObject({ ok: true });
+      expect(await linkCall(first.page, 'settings:write', ['theme', '</script><b>'])).toMatchObject({ ok: true });
+      expect(await linkCall(first.page, 'settings:write', [42, 'x'])).toMatchObject({ ok: false });
+      await first.close();
+      running.length = 0;
+
+      const again = await startApp({ userDataDir });
+      running.push(again);
+      const settings = await again.page.evaluate(() => (window as unknown as { __LORVANE_SETTINGS__: unknown }).__LORVANE_SETTINGS__);
+      expect(settings).toMatchObject({ 'lorvane.lang': 'ru', 'lorvane.theme': '</script><b>' });
+      expect(JSON.parse(readFileSync(path.join(userDataDir, 'settings.json'), 'utf8'))).toMatchObject({ 'lorvane.lang': 'ru' });
+    } finally {
+      rmSync(userDataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('hands a second launch with a project to the first instance, and the second exits', async () => {
+    const app = await startApp({ args: ['ignored.txt'] });
+    running.push(app);
+    await installRawLink(app.page);
+    await linkCall(app.page, 'menu:lang', ['en']);
+
+    const second = spawn(process.execPath, [SHELL_MAIN, '--no-window', `--user-data-dir=${app.userDataDir}`, '-x', 'Song.LVPROJ'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    second.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(out).not.toContain('url:');
+    await expect.poll(() => linkEvents(app.page)).toContainEqual({ channel: 'menu:action', payload: { open: path.join(ROOT, 'Song.LVPROJ') } });
+  });
+
+  it('hands the command-line project to the page once it listens', async () => {
+    const shell = await startShell({ args: ['/songs/first.lvproj'] });
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(shell.url);
+      await installRawLink(page);
+      expect(await linkEvents(page)).toEqual([]);
+      await linkCall(page, 'menu:lang', ['ru']);
+      await expect.poll(() => linkEvents(page)).toEqual([{ channel: 'menu:action', payload: { open: '/songs/first.lvproj' } }]);
+      // Russian texts follow the language the page told.
+      expect(await linkCall(page, 'window:reload', [])).toMatchObject({ ok: false, error: expect.stringContaining('нет окна') });
+      expect(await linkCall(page, 'no:such', [])).toMatchObject({ ok: false, error: 'unknown channel: no:such' });
+    } finally {
+      await browser.close();
+      await shell.stop();
+    }
+  });
+
+  it('answers the About data and quits on request', async () => {
+    const app = await startApp();
+    running.push(app);
+    await installRawLink(app.page);
+    const info = await linkCall(app.page, 'app:info', []);
+    const manifest = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+    expect(info.result).toEqual({
+      version: manifest.version,
+      authorName: manifest.author.name,
+      authorEmail: manifest.author.email,
+      shellRuntime: `Node.js ${process.versions.node}`,
+      browserEngine: '',
+    });
+    const exited = new Promise<number | null>((resolve) => app.shell.once('exit', resolve));
+    await linkCall(app.page, 'app:quit', []);
+    expect(await exited).toBe(0);
+  });
+});
