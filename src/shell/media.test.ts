@@ -1,0 +1,118 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mediaUrl } from '../bridge/mediaUrl';
+import { fakeContext, invoke } from './channels/fakeContext';
+import { makeTempDir } from './channels/tempDir';
+import { handleMediaRequest } from './media';
+
+const temp = makeTempDir();
+const allowList = new Set<string>();
+const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+const clip = path.join(temp.dir, 'Мой клип (live) #1 + 50%.mp4');
+let server: http.Server;
+let base: string;
+
+beforeAll(async () => {
+  writeFileSync(clip, bytes);
+  allowList.add(clip);
+  server = http.createServer((req, res) => void handleMediaRequest(req, res, allowList));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  temp.remove();
+});
+
+async function get(file: string | null, range?: string) {
+  const url = file === null ? `${base}/stemvideo/media/` : base + mediaUrl(file);
+  const response = await fetch(url, { headers: range ? { Range: range } : {} });
+  return { response, body: Buffer.from(await response.arrayBuffer()) };
+}
+
+describe('media route', () => {
+  it.each([
+    [undefined, 200, 0, 999, null],
+    ['bytes=0-', 206, 0, 999, 'bytes 0-999/1000'],
+    ['bytes=-500', 206, 500, 999, 'bytes 500-999/1000'],
+    ['bytes=-5000', 206, 0, 999, 'bytes 0-999/1000'],
+    ['bytes=900-2000', 206, 900, 999, 'bytes 900-999/1000'],
+    ['bytes=10-19', 206, 10, 19, 'bytes 10-19/1000'],
+    ['bytes=10-19, 30-39', 206, 10, 19, 'bytes 10-19/1000'],
+    ['items=1-2', 200, 0, 999, null],
+  ])('answers Range %j with %i and bytes %i to %i', async (range, status, start, end, contentRange) => {
+    const { response, body } = await get(clip, range);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect(body.equals(bytes.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=1000-', 'bytes=-0', 'bytes=20-10'])('refuses %s as past the end', async (range) => {
+    const { response, body } = await get(clip, range);
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe('bytes */1000');
+    expect(body.toString()).toBe('Запрошен кусок за концом файла');
+  });
+
+  it('serves only allowed paths, even when the file exists', async () => {
+    const other = path.join(temp.dir, 'other.mp4');
+    writeFileSync(other, 'x');
+    for (const file of [other, null]) {
+      const { response, body } = await get(file);
+      expect(response.status).toBe(403);
+      expect(body.toString()).toBe('Этот файл не открывали');
+    }
+  });
+
+  it('answers 404 for an allowed file that was deleted', async () => {
+    const gone = path.join(temp.dir, 'gone.webm');
+    writeFileSync(gone, 'x');
+    allowList.add(gone);
+    rmSync(gone);
+    const { response, body } = await get(gone);
+    expect(response.status).toBe(404);
+    expect(body.toString()).toBe('Файл не найден');
+  });
+
+  it.each([
+    ['CLIP.MKV', 'video/x-matroska'],
+    ['a.webm', 'video/webm'],
+    ['a.mov', 'video/quicktime'],
+    ['a.m4v', 'video/mp4'],
+    ['a.ogv', 'video/ogg'],
+    ['clip.avi', 'video/mp4'],
+  ])('serves %s as %s', async (name, type) => {
+    const file = path.join(temp.dir, name);
+    writeFileSync(file, 'data');
+    allowList.add(file);
+    expect((await get(file)).response.headers.get('content-type')).toBe(type);
+  });
+
+  it('serves a file once the video-access channel has opened it', async () => {
+    const ctx = fakeContext({ userDataDir: temp.dir });
+    ctx.mediaAllowList = allowList;
+    const file = path.join(temp.dir, 'видео с пробелом.webm');
+    writeFileSync(file, 'webm bytes');
+    expect((await get(file)).response.status).toBe(403);
+    expect(await invoke(ctx, 'video:allow', path.join(temp.dir, 'missing.webm'))).toBe(false);
+    expect(await invoke(ctx, 'video:allow', file)).toBe(true);
+    const { response, body } = await get(file);
+    expect(response.status).toBe(200);
+    expect(body.toString()).toBe('webm bytes');
+  });
+});
+
+describe('media address', () => {
+  it('escapes everything but letters, digits and - _ . ! ~ * \' ( )', () => {
+    expect(mediaUrl("/a b/Клип-_.!~*'()+&?#%.mp4")).toBe(
+      "/stemvideo/media/?path=%2Fa%20b%2F%D0%9A%D0%BB%D0%B8%D0%BF-_.!~*'()%2B%26%3F%23%25.mp4",
+    );
+  });
+});
