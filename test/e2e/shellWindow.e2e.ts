@@ -1,0 +1,87 @@
+// The real app window under a virtual X display: geometry restored and saved, the minimum
+// size held, and the shell quitting when the browser goes away.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BROWSER_PATH, launchBrowser, ROOT, SHELL_MAIN, stopProcess, tempUserDataDir } from './harness';
+import { installRawLink, linkCall } from './rawLink';
+
+const haveXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0 && existsSync(BROWSER_PATH);
+
+describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
+  let xvfb: ChildProcess;
+  let display = '';
+
+  beforeAll(async () => {
+    for (let n = 90 + Math.floor(Math.random() * 100); !display; n++) {
+      if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+      xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+      for (let waited = 0; !existsSync(`/tmp/.X11-unix/X${n}`); waited += 50) {
+        if (waited > 5000) throw new Error('Xvfb did not start');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      display = `:${n}`;
+    }
+  });
+  afterAll(() => stopProcess(xvfb));
+
+  async function startWindowed(userDataDir: string) {
+    const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${userDataDir}`, `--browser=${BROWSER_PATH}`], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: display },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => shell.once('exit', resolve));
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      shell.stdout?.on('data', (c: Buffer) => {
+        out += c.toString();
+        const m = /^url: (\S+)$/m.exec(out);
+        if (m) resolve(m[1]);
+      });
+      shell.once('exit', () => reject(new Error('the shell ended early')));
+    });
+    // A second page on the printed address sees when the window host is up.
+    const browser = await launchBrowser();
+    const page = await browser.newPage();
+    await page.goto(url);
+    await installRawLink(page);
+    await expect
+      .poll(async () => ((await linkCall(page, 'app:info', [])).result as { browserEngine: string }).browserEngine, { timeout: 15_000 })
+      .toMatch(/^Chromium \d+\./);
+    return { shell, exited, browser, page };
+  }
+
+  it('opens at the saved rectangle and writes it back when asked to quit', async () => {
+    const dir = tempUserDataDir();
+    writeFileSync(path.join(dir, 'window.json'), JSON.stringify({ x: 30, y: 40, width: 1100, height: 700, maximized: false }));
+    const { shell, exited, browser, page } = await startWindowed(dir);
+    try {
+      await linkCall(page, 'app:quit', []).catch(() => undefined);
+      expect(await exited).toBe(0);
+      expect(JSON.parse(readFileSync(path.join(dir, 'window.json'), 'utf8'))).toEqual({ x: 30, y: 40, width: 1100, height: 700, maximized: false });
+    } finally {
+      await browser.close();
+      await stopProcess(shell);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('holds the minimum size, and quits when the browser goes away', async () => {
+    const dir = tempUserDataDir();
+    writeFileSync(path.join(dir, 'window.json'), JSON.stringify({ x: 0, y: 0, width: 800, height: 500 }));
+    const { shell, exited, browser } = await startWindowed(dir);
+    try {
+      const children = spawnSync('pgrep', ['-P', String(shell.pid)], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean);
+      expect(children.length).toBeGreaterThan(0);
+      for (const pid of children) process.kill(Number(pid), 'SIGKILL');
+      expect(await exited).toBe(0);
+      expect(JSON.parse(readFileSync(path.join(dir, 'window.json'), 'utf8'))).toEqual({ x: 0, y: 0, width: 1024, height: 640, maximized: false });
+    } finally {
+      await browser.close();
+      await stopProcess(shell);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
