@@ -26,6 +26,8 @@ export const SEAM_FRAMES = 512;
 export const SCRATCH_LENGTH = 2 * SEARCH + 4 * W + 8;
 /** Largest pitch factor the search buffer holds (+36 semitones). */
 export const MAX_PITCH = 8;
+/** Gains (stem, master, metronome) are held to 0…MAX_GAIN (+24 dB), so no sum can overflow. */
+export const MAX_GAIN = 16;
 export const MIN_SPEED = 0.15;
 export const MAX_SPEED = 2;
 /** Position reports go out every this many blocks. */

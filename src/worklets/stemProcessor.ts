@@ -11,6 +11,7 @@ import {
   HANN,
   HS,
   INT16,
+  MAX_GAIN,
   MAX_PITCH,
   MAX_SPEED,
   MIN_SPEED,
@@ -42,6 +43,7 @@ const MAX_SEMITONES = 12 * Math.log2(MAX_PITCH);
 type StepKind = 'none' | 'pass' | 'stretch';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const toGain = (v: number): number => Math.max(0, Math.min(MAX_GAIN, v));
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** A stem element of "addStems"/"load", or null when it is unusable. */
@@ -49,7 +51,7 @@ function toEntry(raw: unknown): StemEntry | null {
   if (!isRecord(raw) || typeof raw.id !== 'string' || !(raw.left instanceof Int16Array)) return null;
   const left = raw.left;
   const right = raw.right instanceof Int16Array ? raw.right : left;
-  const gain = isNumber(raw.gain) ? raw.gain : 1;
+  const gain = isNumber(raw.gain) ? toGain(raw.gain) : 1;
   const rate = isNumber(raw.rate) && raw.rate > 0 ? raw.rate : 1;
   return { id: raw.id, left, right, gain, target: gain, rate };
 }
@@ -145,7 +147,7 @@ export class StemProcessor {
         for (const v of msg.values) {
           if (!isRecord(v) || !isNumber(v.gain)) continue;
           const stem = this.stems.find((s) => s.id === v.id);
-          if (stem) stem.target = v.gain;
+          if (stem) stem.target = toGain(v.gain);
         }
         return;
       case 'transport':
@@ -162,7 +164,7 @@ export class StemProcessor {
       case 'params':
         if (isNumber(msg.speed)) this.speed = Math.max(MIN_SPEED, Math.min(MAX_SPEED, msg.speed));
         if (isNumber(msg.semitones)) this.pitch = 2 ** (Math.max(-MAX_SEMITONES, Math.min(MAX_SEMITONES, msg.semitones)) / 12);
-        if (isNumber(msg.masterGain)) this.masterGain = msg.masterGain;
+        if (isNumber(msg.masterGain)) this.masterGain = toGain(msg.masterGain);
         return;
       case 'loop':
         if (!isNumber(msg.start) || !isNumber(msg.end)) return;
@@ -175,7 +177,7 @@ export class StemProcessor {
         this.clicks.setBeats(
           msg.beats instanceof Float64Array ? msg.beats : null,
           msg.accents instanceof Uint8Array ? msg.accents : null,
-          isNumber(msg.gain) && msg.gain > 0 ? msg.gain : 0,
+          isNumber(msg.gain) ? toGain(msg.gain) : 0,
         );
         return;
       default:
