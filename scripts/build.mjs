@@ -12,8 +12,6 @@ copyFileSync(
   join(root, 'resources', 'soundfont', 'sonivox.sf3'),
 );
 
-await viteBuild({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
-
 await esbuild({
   entryPoints: [join(root, 'src', 'shell', 'main.ts')],
   outfile: join(root, 'dist', 'shell', 'main.js'),
@@ -25,6 +23,9 @@ await esbuild({
   sourcemap: true,
   logLevel: 'warning',
 });
+
+// The page last: the shell is usable (and testable) even while the page does not build.
+await viteBuild({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
 
 writeFileSync(join(root, 'dist', '.build-stamp'), new Date().toISOString());
 console.log('Built dist/ui and dist/shell.');
