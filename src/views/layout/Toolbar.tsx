@@ -10,12 +10,21 @@ interface ToolButtonProps {
   tooltip?: string;
   disabled?: boolean;
   look?: 'outlined' | 'primary' | 'lit';
+  /** Keeps its place but is not there for the user, so the toolbar never reflows. */
+  reserved?: boolean;
 }
 
-function ToolButton({ label, onClick, tooltip, disabled = false, look = 'outlined' }: ToolButtonProps) {
+function ToolButton({ label, onClick, tooltip, disabled = false, look = 'outlined', reserved = false }: ToolButtonProps) {
   const lookClass = look === 'primary' ? ' btn-primary' : look === 'lit' ? ' btn-lit' : '';
   return (
-    <button type="button" className={`btn${lookClass}`} title={tooltip} disabled={disabled} onClick={onClick}>
+    <button
+      type="button"
+      className={`btn${lookClass}${reserved ? ' btn-reserved' : ''}`}
+      title={tooltip}
+      disabled={disabled || reserved}
+      aria-hidden={reserved || undefined}
+      onClick={onClick}
+    >
       {label}
     </button>
   );
@@ -39,51 +48,55 @@ export function Toolbar() {
     <header className="toolbar">
       <div className="brand">Lorvane</div>
       <nav className="toolbar-buttons">
-        <ToolButton
-          label={tr('Новый проект', 'New project')}
-          tooltip={tr('Закрыть всё и начать с чистого листа — Ctrl+N', 'Close everything and start clean — Ctrl+N')}
-          onClick={() => newProject()}
-        />
-        <ToolButton label={tr('Открыть проект', 'Open project')} onClick={run('openProject')} />
-        <ToolButton
-          label={tr('Сохранить проект', 'Save project')}
-          disabled={!hasStems && !hasTab}
-          onClick={run('saveProject')}
-        />
-        <ToolButton
-          label={exportLabel}
-          tooltip={tr(
-            'Записать в WAV то, что слышно: с громкостями, темпом и тоном',
-            'Write what you hear to WAV: volumes, tempo and pitch included',
-          )}
-          disabled={!hasStems || exporting !== null}
-          onClick={run('exportMix')}
-        />
-        <span className="toolbar-separator" aria-hidden="true" />
-        <ToolButton label={tr('Папка со стемами', 'Stem folder')} look="primary" onClick={run('openFolder')} />
-        <ToolButton label={tr('Отдельные файлы', 'Single files')} onClick={run('openFiles')} />
-        <ToolButton
-          label={tr('Видео', 'Video')}
-          look={videoShown ? 'lit' : 'outlined'}
-          tooltip={
-            videoOpen
-              ? tr('Показать или свернуть видео (клавиша V)', 'Show or hide the video (key V)')
-              : tr(
-                  'Открыть скачанное видео и вести его за записью',
-                  'Open a downloaded video and keep it following the recording',
-                )
-          }
-          onClick={run(videoOpen ? 'toggleVideo' : 'openVideo')}
-        />
-        <ToolButton
-          label="Songsterr"
-          tooltip={tr(
-            'Взять готовую синхронизацию таба с видео с Songsterr',
-            'Fetch the ready-made tab-to-video sync from Songsterr',
-          )}
-          onClick={run('openSongsterr')}
-        />
-        {songOpen ? <ToolButton label={tr('Закрыть песню', 'Close song')} onClick={closeSong} /> : null}
+        <div className="toolbar-group">
+          <ToolButton
+            label={tr('Новый проект', 'New project')}
+            tooltip={tr('Закрыть всё и начать с чистого листа — Ctrl+N', 'Close everything and start clean — Ctrl+N')}
+            onClick={() => newProject()}
+          />
+          <ToolButton label={tr('Открыть проект', 'Open project')} onClick={run('openProject')} />
+          <ToolButton
+            label={tr('Сохранить проект', 'Save project')}
+            disabled={!hasStems && !hasTab}
+            onClick={run('saveProject')}
+          />
+          <ToolButton
+            label={exportLabel}
+            tooltip={tr(
+              'Записать в WAV то, что слышно: с громкостями, темпом и тоном',
+              'Write what you hear to WAV: volumes, tempo and pitch included',
+            )}
+            disabled={!hasStems || exporting !== null}
+            onClick={run('exportMix')}
+          />
+        </div>
+        <div className="toolbar-group">
+          <span className="toolbar-separator" aria-hidden="true" />
+          <ToolButton label={tr('Папка со стемами', 'Stem folder')} look="primary" onClick={run('openFolder')} />
+          <ToolButton label={tr('Отдельные файлы', 'Single files')} onClick={run('openFiles')} />
+          <ToolButton
+            label={tr('Видео', 'Video')}
+            look={videoShown ? 'lit' : 'outlined'}
+            tooltip={
+              videoOpen
+                ? tr('Показать или свернуть видео (клавиша V)', 'Show or hide the video (key V)')
+                : tr(
+                    'Открыть скачанное видео и вести его за записью',
+                    'Open a downloaded video and keep it following the recording',
+                  )
+            }
+            onClick={run(videoOpen ? 'toggleVideo' : 'openVideo')}
+          />
+          <ToolButton
+            label="Songsterr"
+            tooltip={tr(
+              'Взять готовую синхронизацию таба с видео с Songsterr',
+              'Fetch the ready-made tab-to-video sync from Songsterr',
+            )}
+            onClick={run('openSongsterr')}
+          />
+          <ToolButton label={tr('Закрыть песню', 'Close song')} reserved={!songOpen} onClick={closeSong} />
+        </div>
       </nav>
     </header>
   );
