@@ -1,0 +1,95 @@
+import { useEffect, useRef } from 'react';
+import { tr } from '../../i18n/tr';
+import { setHoverTime } from '../../state/hoverTime';
+import { setLoopPoint } from '../../state/loop';
+import { useAppStore } from '../../state/store';
+import { currentPalette } from '../theme/palette';
+import { playDuration, playPosition, seekTo, snapTime } from '../transport/playhead';
+import { drawWaveform, WAVEFORM_HEIGHT } from './draw';
+import { useCanvasLoop } from './useCanvasLoop';
+import './waveform.css';
+
+type Drag = { kind: 'none' } | { kind: 'seek' } | { kind: 'loop'; anchor: number };
+
+/** The song's waveform as heard, with the loop region and the playhead; click seeks, Shift-drag marks a loop. */
+export function WaveformView() {
+  const hasStems = useAppStore((s) => s.stems.length > 0);
+  const hasTab = useAppStore((s) => s.tab !== null);
+  const drag = useRef<Drag>({ kind: 'none' });
+  const { wrapRef, canvasRef } = useCanvasLoop(WAVEFORM_HEIGHT, 1, (ctx, width) => {
+    const { mixPeaks, loop } = useAppStore.getState();
+    drawWaveform(
+      ctx,
+      {
+        width,
+        peaks: mixPeaks,
+        duration: playDuration(),
+        position: playPosition(),
+        loop,
+        placeholder: tr('Откройте папку со стемами', 'Open a folder of stems'),
+      },
+      currentPalette(),
+    );
+  });
+
+  useEffect(() => () => setHoverTime(null), []);
+
+  const timeAt = (e: React.PointerEvent<HTMLCanvasElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const t = Math.min(1, Math.max(0, (e.clientX - box.left) / (box.width || 1))) * playDuration();
+    return e.altKey ? t : snapTime(t);
+  };
+
+  const onPointerDown = (e: React.PointerEvent<HTMLCanvasElement>) => {
+    if (!(playDuration() > 0)) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    const t = timeAt(e);
+    if (e.shiftKey) {
+      drag.current = { kind: 'loop', anchor: t };
+      setLoopPoint('a', t);
+      setLoopPoint('b', null);
+    } else {
+      drag.current = { kind: 'seek' };
+      seekTo(t);
+    }
+  };
+
+  const onPointerMove = (e: React.PointerEvent<HTMLCanvasElement>) => {
+    if (!(playDuration() > 0)) return;
+    const t = timeAt(e);
+    setHoverTime(t);
+    const d = drag.current;
+    if (d.kind === 'seek') seekTo(t);
+    else if (d.kind === 'loop') {
+      setLoopPoint('a', Math.min(d.anchor, t));
+      setLoopPoint('b', Math.max(d.anchor, t));
+    }
+  };
+
+  const endDrag = () => {
+    drag.current = { kind: 'none' };
+  };
+
+  const hint = hasTab
+    ? tr(
+        'клик — перемотка, Shift + протяжка — петля, Alt — мимо магнита',
+        'click to seek, Shift + drag for a loop, Alt ignores the magnet',
+      )
+    : tr('клик — перемотка, Shift + протяжка — участок для петли', 'click to seek, Shift + drag to set a loop');
+
+  return (
+    <section className="waveform" ref={wrapRef}>
+      <canvas
+        ref={canvasRef}
+        className="waveform-canvas"
+        data-testid="waveform"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onPointerLeave={() => setHoverTime(null)}
+      />
+      {hasStems ? <div className="waveform-hint">{hint}</div> : null}
+    </section>
+  );
+}
