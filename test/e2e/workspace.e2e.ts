@@ -1,15 +1,21 @@
 // The main window as a user meets it: language and theme, panels, errors, progress, toolbar.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp } from './harness';
+import { startApp, tempUserDataDir } from './harness';
 
 type App = Awaited<ReturnType<typeof startApp>>;
 const running: App[] = [];
+const dataDirs: string[] = [];
 
+/** Starts the app on a settings folder of this test's own, which outlives a restart. */
 async function launch(userDataDir?: string): Promise<App> {
-  const app = await startApp(userDataDir ? { userDataDir } : undefined);
+  if (!userDataDir) {
+    userDataDir = tempUserDataDir();
+    dataDirs.push(userDataDir);
+  }
+  const app = await startApp({ userDataDir });
   running.push(app);
   await app.page.getByRole('button', { name: /^(Stem folder|Папка со стемами)$/ }).waitFor();
   return app;
@@ -43,6 +49,7 @@ const setStore = (page: Page, patch: Record<string, unknown>) =>
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.close()));
+  for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('workspace', () => {
