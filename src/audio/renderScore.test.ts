@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { midi, synth } from '@coderline/alphatab';
+import { RenderCancelledError, renderMidiAudio, renderScoreAudio, type RenderOptions } from './renderScore';
+import { A4_HZ, drumTex, pulseTex, relayTex, texScore } from './scoreFixtures';
+import { onsetTimes, peakOf, pitchAt, rmsBetween } from './soundProbe';
+import { buildSynthMidi, type SynthMidiSong } from './synthMidi';
+
+const bankPath = createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3');
+const sonivox = new Uint8Array(readFileSync(bankPath));
+const RATE = 44100;
+const options = (over: Partial<RenderOptions> = {}): RenderOptions => ({ sampleRate: RATE, trackVolumes: new Map(), ...over });
+/** Chunks are whole 64-frame blocks, so the end may run over by less than one block. */
+const BLOCK_SECONDS = 64 / RATE;
+
+function expectOnBeats(onsets: number[], beatSeconds: number, count: number, scale = 1): void {
+  expect(onsets).toHaveLength(count);
+  onsets.forEach((t, i) => expect(Math.abs(t - i * beatSeconds * scale)).toBeLessThanOrEqual(0.01));
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('renderScoreAudio', () => {
+  it('sounds a one-note-per-beat part on the beat grid, at A4, for the length of the score', async () => {
+    const result = await renderScoreAudio(texScore(pulseTex({ bpm: 90, bars: 3 })), sonivox, options());
+    const length = 12 * (60 / 90);
+    expect(result.seconds).toBeGreaterThanOrEqual(length);
+    expect(result.seconds).toBeLessThanOrEqual(length + BLOCK_SECONDS);
+    expect(result.left.length).toBe(result.right.length);
+    expect(result.seconds).toBe(result.left.length / RATE);
+    expectOnBeats(onsetTimes(result.left, RATE), 60 / 90, 12);
+    expect(pitchAt(result.left, RATE, 0.02) / A4_HZ).toBeCloseTo(1, 1.8); // within 1.5 %
+    expect([result.broken, result.retime]).toEqual([0, null]);
+  });
+
+  it('makes every part of a score with more than eight parts sound, and leaves its channels alone', async () => {
+    const score = texScore(relayTex(12));
+    const channelsBefore = score.tracks.map((t) => [t.playbackInfo.primaryChannel, t.playbackInfo.secondaryChannel]);
+    const result = await renderScoreAudio(score, sonivox, options());
+    // Part k plays only in bar k (2 s per bar).
+    const silentBars = score.tracks.map((_, k) => k).filter((k) => rmsBetween(result.left, RATE, 2 * k + 0.1, 2 * k + 1.5) < 1e-3);
+    expect(silentBars).toEqual([]);
+    const offPitch = score.tracks.map((_, k) => k).filter((k) => Math.abs(pitchAt(result.left, RATE, 2 * k + 0.05) / A4_HZ - 1) > 0.015);
+    expect(offPitch).toEqual([]);
+    expect(score.tracks.map((t) => [t.playbackInfo.primaryChannel, t.playbackInfo.secondaryChannel])).toEqual(channelsBefore);
+  });
+
+  it('silences a part at volume 0 and renders silence of the full length when no part is audible', async () => {
+    const mixed = await renderScoreAudio(texScore(relayTex(3)), sonivox, options({ trackVolumes: new Map([[1, 0]]) }));
+    const bar = (k: number) => rmsBetween(mixed.left, RATE, 2 * k + 0.5, 2 * k + 1.9);
+    expect(bar(0)).toBeGreaterThan(1e-3);
+    expect(bar(1)).toBeLessThan(bar(0) / 100); // what is left is the tail of bar 0's note
+    expect(bar(2)).toBeGreaterThan(1e-3);
+
+    const silent = await renderScoreAudio(texScore(relayTex(3)), sonivox, options({ trackVolumes: new Map([[0, 0], [1, 0], [2, 0]]) }));
+    expect(peakOf(silent.left)).toBe(0);
+    expect(silent.seconds).toBeCloseTo(mixed.seconds, 6);
+    expect(silent.seconds).toBeGreaterThanOrEqual(6);
+  });
+
+  it('retimes the notes to where the placement wants them', async () => {
+    const place = (x: number) => (x <= 2 ? x * 1.5 : 3 + (x - 2) * 0.75);
+    const result = await renderScoreAudio(texScore(pulseTex({ bpm: 120, bars: 2 })), sonivox, options({ retime: { at: [2], place, speed: 1 } }));
+    expect(result.retime).toEqual({ strained: 0, worstDebt: expect.closeTo(0, 9) });
+    const onsets = onsetTimes(result.left, RATE);
+    expect(onsets).toHaveLength(8);
+    onsets.forEach((t, i) => expect(Math.abs(t - place(i * 0.5))).toBeLessThanOrEqual(0.01));
+    expect(result.seconds).toBeCloseTo(place(4), 2);
+  });
+});
+
+describe('renderMidiAudio', () => {
+  const song = (): SynthMidiSong => ({
+    division: 480,
+    tempos: [{ tick: 0, bpm: 120 }],
+    tracks: [
+      {
+        index: 0,
+        isPercussion: false,
+        program: 25,
+        percussionProgram: 0,
+        notes: Array.from({ length: 4 }, (_, i) => ({ tick: i * 480, durationTicks: 120, key: 69, velocity: 100 })),
+      },
+      {
+        index: 1,
+        isPercussion: true,
+        program: 0,
+        percussionProgram: 0,
+        notes: [{ tick: 1920, durationTicks: 480, key: 38, velocity: 110 }],
+      },
+    ],
+  });
+
+  it('renders a MIDI tab with its drums, and silence of the same length when every part is muted', async () => {
+    const heard = await renderMidiAudio(buildSynthMidi(song(), new Map()), sonivox, options());
+    expectOnBeats(onsetTimes(heard.left, RATE), 0.5, 5);
+    expect(pitchAt(heard.left, RATE, 0.02) / A4_HZ).toBeCloseTo(1, 1.8);
+
+    const muted = await renderMidiAudio(buildSynthMidi(song(), new Map([[0, 0], [1, 0]])), sonivox, options());
+    expect(peakOf(muted.left)).toBe(0);
+    expect(muted.seconds).toBeCloseTo(2.5, 2);
+  });
+});
+
+describe('failures, cancellation and disposal', () => {
+  const file = () => buildSynthMidi(
+    { division: 960, tempos: [], tracks: [{ index: 0, isPercussion: false, program: 0, percussionProgram: 0, notes: [{ tick: 0, durationTicks: 9600, key: 60, velocity: 100 }] }] },
+    new Map(),
+  );
+
+  it.each([
+    ['a bank that is not a SoundFont', new Uint8Array(4000).fill(7), {}, /not a valid Soundfont2 file/],
+    ['a bank cut short', sonivox.slice(0, 100_000), {}, /the sound bank is incomplete/],
+    ['a cancellation between slices', sonivox, { cancelled: (() => { let asked = 0; return () => ++asked > 2; })() }, /render cancelled/],
+  ])('ends %s with an error and disposes of the synthesizer', async (_, bank, over, message) => {
+    const destroy = vi.spyOn(synth.AlphaSynth.prototype, 'destroy');
+    await expect(renderMidiAudio(file(), bank, options(over))).rejects.toThrow(message);
+    expect(destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the cancellation error RenderCancelled and disposes after a finished rendering too', async () => {
+    const destroy = vi.spyOn(synth.AlphaSynth.prototype, 'destroy');
+    const error = await renderMidiAudio(file(), sonivox, options({ cancelled: () => true })).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RenderCancelledError);
+    expect(error).toMatchObject({ name: 'RenderCancelled', message: 'render cancelled' });
+    await renderMidiAudio(file(), sonivox, options());
+    expect(destroy).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports progress that rises to 1 and never beyond', async () => {
+    const progress: number[] = [];
+    await renderScoreAudio(texScore(relayTex(12)), sonivox, options({ expectedSeconds: 24, onProgress: (p) => progress.push(p) }));
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every((p, i) => p <= 1 && (i === 0 || p >= progress[i - 1]))).toBe(true);
+  });
+
+  it('places slices by their own sample counts and turns non-finite samples into counted zeros', async () => {
+    const slices = [Float32Array.of(0.1, -0.1, NaN, 0.2, 0.3), Float32Array.of(Infinity, 0.4, 0.5, -0.5, -Infinity)];
+    const exporter = { render: () => ({ samples: slices.shift(), currentTime: 0, endTime: 10, currentTick: 0, endTick: 0 }) };
+    vi.spyOn(synth.AlphaSynth.prototype, 'exportAudio').mockImplementation(
+      () => ({ render: () => (slices.length ? exporter.render() : undefined) }) as unknown as synth.IAlphaSynthAudioExporter,
+    );
+    const result = await renderMidiAudio(new midi.MidiFile(), sonivox, { sampleRate: 10, trackVolumes: new Map() });
+    // Ten interleaved samples, the first slice ending halfway through a frame.
+    expect(Array.from(result.left)).toEqual([0.1, 0, 0.3, 0.4, -0.5].map(Math.fround));
+    expect(Array.from(result.right)).toEqual([-0.1, 0.2, 0, 0.5, 0].map(Math.fround));
+    expect([result.broken, result.seconds]).toEqual([3, 0.5]);
+  });
+
+  it('gives one silent frame when the synthesizer makes nothing', async () => {
+    vi.spyOn(synth.AlphaSynth.prototype, 'exportAudio').mockImplementation(
+      () => ({ render: () => undefined }) as unknown as synth.IAlphaSynthAudioExporter,
+    );
+    const result = await renderMidiAudio(new midi.MidiFile(), sonivox, options());
+    expect([result.left.length, result.right.length, result.left[0]]).toEqual([1, 1, 0]);
+  });
+
+  it('keeps a drum-only score audible', async () => {
+    const result = await renderScoreAudio(texScore(drumTex(1)), sonivox, options());
+    expectOnBeats(onsetTimes(result.left, RATE), 0.5, 4);
+  });
+});

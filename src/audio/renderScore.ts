@@ -1,0 +1,272 @@
+// Score synthesis: the open tablature rendered offline into stereo audio with a SoundFont
+// bank, through the notation library's synthesizer. It runs on the UI thread, in slices of
+// 1000 ms of audio, and sleeps between slices in proportion to its `share` of the thread, so
+// that the page stays responsive during a long rendering. Runs in the page and in Node.
+import { Settings, midi, model, synth } from '@coderline/alphatab';
+import { tr } from '../i18n/tr';
+import { applyRetime, type RetimeReport, type RetimeRequest } from './retime';
+import { findSampleHeaders, isSoundFont, patchSoundFontSamples } from './soundFontPatch';
+import { melodicChannel, trackVolume, type TrackVolumes } from './synthMidi';
+
+export interface RenderOptions {
+  /** Rate of the result in Hz. */
+  sampleRate: number;
+  /** Audible gain of every score part by its index (1 when absent). */
+  trackVolumes: TrackVolumes;
+  /** Expected length of the song in seconds, for progress. */
+  expectedSeconds?: number;
+  onProgress?: (fraction: number) => void;
+  /** Asked before every slice; true aborts the rendering with `RenderCancelledError`. */
+  cancelled?: () => boolean;
+  /** Largest share of the thread's time that the rendering may take, 0.05…1 (1). */
+  share?: number;
+  retime?: RetimeRequest;
+}
+
+export interface RenderResult {
+  left: Float32Array;
+  right: Float32Array;
+  sampleRate: number;
+  seconds: number;
+  retime: RetimeReport | null;
+  /** Samples that came out as no finite number and were replaced by 0. */
+  broken: number;
+}
+
+/** The MIDI channels of one score part, as the synthesizer's file uses them. */
+export interface PartChannels {
+  index: number;
+  playbackInfo: { primaryChannel: number; secondaryChannel: number };
+}
+
+export class RenderCancelledError extends Error {
+  constructor() {
+    super('render cancelled');
+    this.name = 'RenderCancelled';
+  }
+}
+
+const SLICE_MS = 1000;
+const LAST_SLICE = 6000;
+const WORK_BEFORE_PAUSE_MS = 10;
+const LONGEST_PAUSE_MS = 50;
+const PERCUSSION_CHANNEL = 9;
+/** Buffer length the synthesizer is created with; no device is opened, so it only sizes nothing. */
+const OUTPUT_BUFFER_MS = 500;
+
+function noop(): void {}
+const silentEvent = { on: () => noop, off: noop };
+
+/** An output that opens no device: the offline export never plays through it. */
+class SilentOutput implements synth.ISynthOutput {
+  readonly ready = silentEvent;
+  readonly samplesPlayed = silentEvent;
+  readonly sampleRequest = silentEvent;
+  constructor(readonly sampleRate: number) {}
+  open(): void {}
+  play(): void {}
+  destroy(): void {}
+  pause(): void {}
+  addSamples(): void {}
+  resetSamples(): void {}
+  activate(): void {}
+  async enumerateOutputDevices(): Promise<synth.ISynthOutputDevice[]> {
+    return [];
+  }
+  async setOutputDevice(): Promise<void> {}
+  async getOutputDevice(): Promise<synth.ISynthOutputDevice | null> {
+    return null;
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Lets other work run without waiting: a message round trip is a fresh task that, unlike a
+ * zero timer inside a chain of timers, is not held back to 4 ms by the page.
+ */
+function yieldToOthers(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return sleep(0);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Two channels that grow as interleaved slices arrive; non-finite samples become 0. */
+class StereoCollector {
+  left: Float32Array;
+  right: Float32Array;
+  frames = 0;
+  broken = 0;
+  private samples = 0;
+
+  constructor(capacityFrames: number) {
+    this.left = new Float32Array(capacityFrames);
+    this.right = new Float32Array(capacityFrames);
+  }
+
+  append(interleaved: Float32Array): void {
+    const total = this.samples + interleaved.length;
+    const needed = Math.floor(total / 2);
+    if (needed > this.left.length) this.grow(Math.max(needed, Math.ceil(this.left.length * 1.5)));
+    for (let i = 0; i < interleaved.length; i++) {
+      let v = interleaved[i];
+      if (!Number.isFinite(v)) {
+        v = 0;
+        this.broken++;
+      }
+      const at = this.samples + i;
+      if (at % 2 === 0) this.left[at >> 1] = v;
+      else this.right[at >> 1] = v;
+    }
+    this.samples = total;
+    this.frames = needed;
+  }
+
+  private grow(capacity: number): void {
+    const left = new Float32Array(capacity);
+    const right = new Float32Array(capacity);
+    left.set(this.left.subarray(0, this.frames + 1));
+    right.set(this.right.subarray(0, this.frames + 1));
+    this.left = left;
+    this.right = right;
+  }
+}
+
+function clampShare(share: number | undefined): number {
+  if (share === undefined || !Number.isFinite(share)) return 1;
+  return Math.min(1, Math.max(0.05, share));
+}
+
+/** A bank that claims to be a SoundFont but lacks its sample list would render silence. */
+function checkBankComplete(bank: Uint8Array): void {
+  if (!isSoundFont(bank)) return; // the synthesizer reports what is wrong with it
+  const headers = findSampleHeaders(bank);
+  if (!headers || !headers.complete) {
+    throw new Error(tr('банк звуков неполон: файл обрезан', 'the sound bank is incomplete: the file is cut short'));
+  }
+}
+
+function exportOptions(bank: Uint8Array, options: RenderOptions, parts?: readonly PartChannels[]): synth.AudioExportOptions {
+  const out = new synth.AudioExportOptions();
+  out.soundFonts = [bank];
+  out.sampleRate = options.sampleRate;
+  out.masterVolume = 1;
+  out.metronomeVolume = 0;
+  out.useSyncPoints = false;
+  for (const part of parts ?? []) {
+    const volume = trackVolume(options.trackVolumes, part.index);
+    for (const channel of [part.playbackInfo.primaryChannel, part.playbackInfo.secondaryChannel]) {
+      // Percussion parts share channel 9: a muted drum part must not silence an audible one.
+      out.trackVolume.set(channel, Math.max(volume, out.trackVolume.get(channel) ?? 0));
+    }
+  }
+  return out;
+}
+
+/**
+ * Renders a synthesizer MIDI file. With `parts` (the score path), each part's volume is set
+ * on its channels; without (the MIDI-tab path), the volumes are already in the velocities.
+ * The file's tempo events are rewritten first when `retime` is given. The samples are
+ * returned as the synthesizer made them: no level is applied here.
+ */
+export async function renderMidiAudio(
+  file: midi.MidiFile,
+  bank: Uint8Array,
+  options: RenderOptions,
+  parts?: readonly PartChannels[],
+): Promise<RenderResult> {
+  const share = clampShare(options.share);
+  const expectedMs = (options.expectedSeconds ?? 0) * 1000;
+  const rate = options.sampleRate;
+  const synthesizer = new synth.AlphaSynth(new SilentOutput(rate), OUTPUT_BUFFER_MS);
+  try {
+    const retime = options.retime ? applyRetime(file, options.retime) : null;
+    patchSoundFontSamples(bank);
+    checkBankComplete(bank);
+    const settings = exportOptions(bank, options, parts);
+    const exporter = synthesizer.exportAudio(settings, file, [], new Map());
+    let collector: StereoCollector | null = null;
+    let spentMs = 0;
+    for (let slice = 0; slice <= LAST_SLICE; slice++) {
+      if (options.cancelled?.()) throw new RenderCancelledError();
+      const started = performance.now();
+      const chunk = exporter.render(SLICE_MS);
+      if (!chunk) break;
+      collector ??= new StereoCollector(Math.ceil(((chunk.endTime + SLICE_MS) / 1000) * rate));
+      // Slices are longer than asked (whole 64-frame blocks) while the exporter's clock moves
+      // by the milliseconds asked, so the audio is placed by counting its own samples.
+      collector.append(chunk.samples);
+      spentMs += performance.now() - started;
+      if (spentMs >= WORK_BEFORE_PAUSE_MS) {
+        if (share < 1) await sleep(Math.min(LONGEST_PAUSE_MS, spentMs * (1 / share - 1)));
+        else await yieldToOthers();
+        spentMs = 0;
+        if (expectedMs > 0) options.onProgress?.(Math.min(1, ((collector.frames / rate) * 1000) / expectedMs));
+      }
+    }
+    const frames = Math.max(1, collector?.frames ?? 0);
+    const left = new Float32Array(frames);
+    const right = new Float32Array(frames);
+    if (collector) {
+      left.set(collector.left.subarray(0, Math.min(frames, collector.frames)));
+      right.set(collector.right.subarray(0, Math.min(frames, collector.frames)));
+    }
+    options.onProgress?.(1);
+    return { left, right, sampleRate: rate, seconds: frames / rate, retime, broken: collector?.broken ?? 0 };
+  } finally {
+    synthesizer.destroy();
+  }
+}
+
+/**
+ * Channels for the synthesizer: percussion parts on 9, every other part on channels of its
+ * own in score order, skipping 9 and the export's metronome channel 16. The files' own
+ * channels cannot be trusted: parts of older Guitar Pro files on a second port land on 16
+ * and up, and the export would mute what plays on 16.
+ */
+function synthChannels(score: model.Score): PartChannels[] {
+  let next = 0;
+  return score.tracks.map((track) => {
+    const info = track.playbackInfo;
+    if (track.staves.some((s) => s.isPercussion)) {
+      return { index: track.index, playbackInfo: { primaryChannel: PERCUSSION_CHANNEL, secondaryChannel: PERCUSSION_CHANNEL } };
+    }
+    const primaryChannel = melodicChannel(next++);
+    const secondaryChannel = info.secondaryChannel === info.primaryChannel ? primaryChannel : melodicChannel(next++);
+    return { index: track.index, playbackInfo: { primaryChannel, secondaryChannel } };
+  });
+}
+
+/** The library's MIDI file for a score, generated on the channels of `synthChannels`. */
+function generateScoreMidi(score: model.Score, channels: readonly PartChannels[]): midi.MidiFile {
+  const saved = score.tracks.map((t) => [t.playbackInfo.primaryChannel, t.playbackInfo.secondaryChannel]);
+  score.tracks.forEach((t, i) => {
+    t.playbackInfo.primaryChannel = channels[i].playbackInfo.primaryChannel;
+    t.playbackInfo.secondaryChannel = channels[i].playbackInfo.secondaryChannel;
+  });
+  try {
+    const file = new midi.MidiFile();
+    new midi.MidiFileGenerator(score, new Settings(), new midi.AlphaSynthMidiFileHandler(file)).generate();
+    return file;
+  } finally {
+    // The score model belongs to the caller and keeps its own channels.
+    score.tracks.forEach((t, i) => {
+      t.playbackInfo.primaryChannel = saved[i][0];
+      t.playbackInfo.secondaryChannel = saved[i][1];
+    });
+  }
+}
+
+/** Renders a score model: every tab format read through the notation library or the old reader. */
+export async function renderScoreAudio(score: model.Score, bank: Uint8Array, options: RenderOptions): Promise<RenderResult> {
+  const channels = synthChannels(score);
+  return renderMidiAudio(generateScoreMidi(score, channels), bank, options, channels);
+}
