@@ -1,0 +1,104 @@
+// Hand-position inference: for every moment the fret under the index finger (the base),
+// chosen to keep fretted notes under four fingers, stay low on the neck and move little;
+// each fretted note then gets the finger under its fret.
+import type { TabNote } from './model';
+
+const GROUP_WINDOW = 0.03;
+const SPAN = 3;
+const BASE_COST = 0.05;
+const STRETCH_COST = 3;
+const MOVE_COST = 1;
+const FREE_MOVE_GAP = 2;
+
+interface Group {
+  first: number;
+  end: number;
+  time: number;
+  frets: number[];
+}
+
+interface Candidate {
+  base: number;
+  total: number;
+  previous: number; // index into the previous fretted group's candidates, −1 for the first
+}
+
+function groupsOf(notes: readonly Pick<TabNote, 'time' | 'fret'>[]): Group[] {
+  const groups: Group[] = [];
+  let i = 0;
+  while (i < notes.length) {
+    const time = notes[i].time;
+    let end = i + 1;
+    while (end < notes.length && notes[end].time - time < GROUP_WINDOW) end++;
+    const frets: number[] = [];
+    for (let k = i; k < end; k++) if (notes[k].fret > 0) frets.push(notes[k].fret);
+    groups.push({ first: i, end, time, frets });
+    i = end;
+  }
+  return groups;
+}
+
+function groupCost(frets: readonly number[], lowest: number, base: number): number {
+  let cost = (lowest - base) * BASE_COST;
+  for (const fret of frets) if (fret > base + SPAN) cost += STRETCH_COST * (fret - base - SPAN);
+  return cost;
+}
+
+function candidatesOf(group: Group): Candidate[] {
+  const lowest = Math.min(...group.frets);
+  const out: Candidate[] = [];
+  for (let base = Math.max(1, lowest - SPAN); base <= lowest; base++) {
+    out.push({ base, total: groupCost(group.frets, lowest, base), previous: -1 });
+  }
+  return out;
+}
+
+/** One finger 0–4 per note (notes of one track, sorted by time then lane), in order. */
+export function inferFingers(notes: readonly Pick<TabNote, 'time' | 'fret'>[]): number[] {
+  const fingers = new Array<number>(notes.length).fill(0);
+  if (notes.length === 0) return fingers;
+  const groups = groupsOf(notes);
+  const fretted = groups.filter((g) => g.frets.length > 0);
+  const layers: Candidate[][] = [];
+  for (let g = 0; g < fretted.length; g++) {
+    const layer = candidatesOf(fretted[g]);
+    if (g > 0) {
+      const before = layers[g - 1];
+      const free = fretted[g].time - fretted[g - 1].time > FREE_MOVE_GAP;
+      for (const candidate of layer) {
+        let best = -1;
+        let bestSum = Infinity;
+        for (let p = 0; p < before.length; p++) {
+          const sum = before[p].total + (free ? 0 : Math.abs(candidate.base - before[p].base) * MOVE_COST);
+          if (sum < bestSum) {
+            bestSum = sum;
+            best = p;
+          }
+        }
+        candidate.total += bestSum;
+        candidate.previous = best;
+      }
+    }
+    layers.push(layer);
+  }
+  const bases = new Map<Group, number>();
+  if (layers.length > 0) {
+    const last = layers[layers.length - 1];
+    let pick = 0;
+    for (let c = 1; c < last.length; c++) if (last[c].total < last[pick].total) pick = c;
+    for (let g = layers.length - 1; g >= 0; g--) {
+      const chosen = layers[g][pick];
+      bases.set(fretted[g], chosen.base);
+      pick = chosen.previous;
+    }
+  }
+  let base = 0;
+  for (const group of groups) {
+    base = bases.get(group) ?? base;
+    for (let k = group.first; k < group.end; k++) {
+      const fret = notes[k].fret;
+      fingers[k] = fret === 0 || base === 0 ? 0 : Math.min(4, Math.max(1, fret - base + 1));
+    }
+  }
+  return fingers;
+}

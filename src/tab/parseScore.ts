@@ -1,0 +1,193 @@
+// Conversion of the notation library's score model into the flat, played `TabScore`.
+import type { model } from '@coderline/alphatab';
+import { inferFingers } from './fingers';
+import {
+  TICKS_PER_QUARTER,
+  TIE_CHAIN_LIMIT,
+  type TabBar,
+  type TabChord,
+  type TabNote,
+  type TabScore,
+  type TabSection,
+  type TabTrack,
+} from './model';
+import { chordRoot, instrumentOf, midiToName, scoreFinger } from './names';
+import { expandRepeats, type PlayedBar } from './repeats';
+import { initialTempo, masterBarTicks, ScoreTempoMap } from './scoreTempoMap';
+
+type Score = model.Score;
+type MasterBar = model.MasterBar;
+type Staff = model.Staff;
+type Beat = model.Beat;
+type Note = model.Note;
+
+function sectionName(bar: MasterBar): string | null {
+  const section = bar.section;
+  if (!section) return null;
+  if (section.text) return section.text;
+  return section.marker ? section.marker : null;
+}
+
+function convertBars(played: readonly PlayedBar<MasterBar>[], map: ScoreTempoMap) {
+  const bars: TabBar[] = [];
+  const sections: TabSection[] = [];
+  let clock = 0;
+  for (const { bar, pass } of played) {
+    const start = bar.start;
+    const length = masterBarTicks(bar);
+    const head = map.seconds(start);
+    const duration = map.seconds(start + length) - head;
+    const beatTicks = (4 * TICKS_PER_QUARTER) / bar.timeSignatureDenominator;
+    const beatTimes: number[] = [];
+    for (let k = 0; k < bar.timeSignatureNumerator; k++) beatTimes.push(clock + (map.seconds(start + k * beatTicks) - head));
+    const section = sectionName(bar);
+    const playedIndex = bars.length;
+    bars.push({
+      index: bar.index,
+      playedIndex,
+      pass,
+      tick: start,
+      time: clock,
+      numerator: bar.timeSignatureNumerator,
+      denominator: bar.timeSignatureDenominator,
+      beatTimes,
+      section,
+    });
+    if (section !== null) sections.push({ name: section, time: clock, barIndex: bar.index, playedIndex });
+    clock += duration;
+  }
+  return { bars, sections, duration: clock };
+}
+
+/** Seconds that the notes continuing a tie add to its origin. */
+function tiedExtra(note: Note, map: ScoreTempoMap): number {
+  let extra = 0;
+  let current: Note | null = note;
+  for (let links = 0; links < TIE_CHAIN_LIMIT; links++) {
+    const next: Note | null = current.tieDestination ?? null;
+    const beat = next?.beat;
+    const masterBar = beat?.voice?.bar?.masterBar;
+    if (!next || !beat || !masterBar) break;
+    const tick = masterBar.start + beat.playbackStart;
+    extra += map.seconds(tick + beat.playbackDuration) - map.seconds(tick);
+    current = next;
+  }
+  return extra;
+}
+
+function staffOf(track: model.Track): Staff | null {
+  return track.staves.find((s) => (s.stringTuning?.tunings?.length ?? 0) > 0) ?? track.staves[0] ?? null;
+}
+
+function chordName(staff: Staff, beat: Beat): string | null {
+  if (beat.chordId === null || beat.chordId === undefined) return null;
+  const name = staff.chords?.get(beat.chordId)?.name?.trim() ?? '';
+  return name === '' ? null : name;
+}
+
+function noteOf(note: Note, tick: number, time: number, length: number, stringCount: number, map: ScoreTempoMap): TabNote {
+  const finger = scoreFinger(note.leftHandFinger);
+  return {
+    tick,
+    time,
+    duration: length + tiedExtra(note, map),
+    string: note.string,
+    lane: stringCount - note.string,
+    fret: note.fret,
+    finger: finger ?? 0,
+    fingerKnown: finger !== null,
+    palmMute: note.isPalmMute,
+    dead: note.isDead,
+    ghost: note.isGhost,
+    letRing: note.isLetRing,
+    hammer: note.isHammerPullOrigin,
+    slide: note.slideOutType !== 0,
+    bend: note.hasBend,
+    vibrato: note.vibrato !== 0,
+    harmonic: note.harmonicType !== 0,
+    tied: note.isTieOrigin,
+  };
+}
+
+function convertTrack(
+  track: model.Track,
+  staff: Staff,
+  played: readonly PlayedBar<MasterBar>[],
+  bars: readonly TabBar[],
+  map: ScoreTempoMap,
+): TabTrack {
+  const tuning = [...(staff.stringTuning?.tunings ?? [])];
+  const stringCount = tuning.length;
+  const notes: TabNote[] = [];
+  const chords: TabChord[] = [];
+  played.forEach(({ bar: masterBar }, p) => {
+    const bar = staff.bars[masterBar.index];
+    if (!bar) return;
+    const barStart = map.seconds(masterBar.start);
+    for (const voice of bar.voices) {
+      for (const beat of voice.beats) {
+        if (beat.isRest) continue;
+        const tick = masterBar.start + beat.playbackStart;
+        const time = bars[p].time + (map.seconds(tick) - barStart);
+        const length = map.seconds(tick + beat.playbackDuration) - map.seconds(tick);
+        const name = chordName(staff, beat);
+        if (name !== null) {
+          const last = chords[chords.length - 1];
+          if (last && last.name === name) {
+            last.duration = time + length - last.time;
+          } else {
+            if (last) last.duration = time - last.time;
+            chords.push({ time, duration: length, name, root: chordRoot(name) });
+          }
+        }
+        for (const note of beat.notes) {
+          if (note.isTieDestination) continue;
+          notes.push(noteOf(note, tick, time, length, stringCount, map));
+        }
+      }
+    }
+  });
+  notes.sort((a, b) => a.time - b.time || a.lane - b.lane);
+  if (notes.some((n) => !n.fingerKnown)) {
+    const inferred = inferFingers(notes);
+    notes.forEach((n, i) => {
+      if (!n.fingerKnown) n.finger = inferred[i];
+    });
+  }
+  const program = track.playbackInfo?.program ?? 0;
+  return {
+    index: track.index,
+    name: track.name ? track.name : `Дорожка ${track.index + 1}`,
+    program,
+    instrument: instrumentOf(program, staff.isPercussion),
+    stringCount,
+    tuning,
+    tuningNames: tuning.map(midiToName),
+    capo: staff.capo ?? 0,
+    isPercussion: staff.isPercussion,
+    noteCount: notes.length,
+    notes,
+    chords,
+  };
+}
+
+/** The played `TabScore` of a score model. */
+export function convertScore(score: Score): TabScore {
+  const map = new ScoreTempoMap(score.masterBars, score.tempo);
+  const played = expandRepeats(score.masterBars);
+  const { bars, sections, duration } = convertBars(played, map);
+  const tracks: TabTrack[] = [];
+  for (const track of score.tracks) {
+    const staff = staffOf(track);
+    if (staff) tracks.push(convertTrack(track, staff, played, bars, map));
+  }
+  return {
+    title: score.title ?? '',
+    artist: score.artist ?? '',
+    tempo: initialTempo(score.tempo),
+    durationSeconds: duration,
+    tracks,
+    bars,
+    sections,
+  };
+}

@@ -1,0 +1,45 @@
+// Score time from ticks of the score model's written timeline (960 per quarter), through
+// every tempo change of every master bar.
+import type { model } from '@coderline/alphatab';
+import { TICKS_PER_QUARTER } from './model';
+import { secondsAfter, secondsAtTick, type TempoPoint } from './tempoPoints';
+
+type MasterBar = model.MasterBar;
+
+/** Ticks of one master bar by its time signature. */
+export function masterBarTicks(bar: Pick<MasterBar, 'timeSignatureNumerator' | 'timeSignatureDenominator'>): number {
+  return (bar.timeSignatureNumerator * 4 * TICKS_PER_QUARTER) / bar.timeSignatureDenominator;
+}
+
+/** The initial tempo of a score: 120 when it gives none or 0. */
+export function initialTempo(tempo: number | undefined | null): number {
+  return typeof tempo === 'number' && Number.isFinite(tempo) && tempo > 0 ? tempo : 120;
+}
+
+export class ScoreTempoMap {
+  readonly points: readonly TempoPoint[];
+
+  constructor(masterBars: readonly MasterBar[], tempo: number | undefined | null) {
+    const changes: { tick: number; bpm: number }[] = [];
+    for (const bar of masterBars) {
+      const length = masterBarTicks(bar);
+      for (const automation of bar.tempoAutomations ?? []) {
+        changes.push({ tick: bar.start + Math.round(automation.ratioPosition * length), bpm: automation.value });
+      }
+    }
+    // Array sort is stable, so equal ticks keep the file order.
+    changes.sort((a, b) => a.tick - b.tick);
+    const points: TempoPoint[] = [{ tick: 0, seconds: 0, bpm: initialTempo(tempo) }];
+    for (const change of changes) {
+      if (!(change.bpm > 0)) continue;
+      const last = points[points.length - 1];
+      if (change.tick <= last.tick) last.bpm = change.bpm;
+      else points.push({ tick: change.tick, seconds: secondsAfter(last, change.tick, TICKS_PER_QUARTER), bpm: change.bpm });
+    }
+    this.points = points;
+  }
+
+  seconds(tick: number): number {
+    return secondsAtTick(this.points, tick, TICKS_PER_QUARTER);
+  }
+}
