@@ -2,11 +2,6 @@
 // Each is the smallest shape the store and the layout read; switch the store's import to the
 // owner's module as soon as it lands and delete the entry here.
 
-/** One row of the import dialog (owner: stem import). */
-export interface ImportEntry {
-  path: string;
-}
-
 /** The practice log file's content (owner: the practice log). */
 export interface PracticeLog {
   version: 1;
