@@ -1,5 +1,5 @@
 // The main window as a user meets it: language and theme, panels, errors, progress, toolbar.
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -59,6 +59,18 @@ describe('workspace', () => {
     expect(await pageBackground(app.page)).toBe('rgb(18, 19, 26)');
     expect(await colourScheme(app.page)).toBe('dark');
     expect(await app.page.title()).toBe('Lorvane');
+    expect(await storedSetting(app, 'lang', 'en')).toBe('en');
+  });
+
+  it('stored values that are not ours give English, dark and the panels\' defaults', async () => {
+    const dir = tempUserDataDir();
+    dataDirs.push(dir);
+    const stored = { 'lorvane.lang': 'de', 'lorvane.theme': 'blue', 'lorvane.panel.tabs': 'yes' };
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify(stored));
+    const app = await launch(dir);
+    expect(await app.page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await pageBackground(app.page)).toBe('rgb(18, 19, 26)');
+    expect(await app.page.locator('[data-panel="tabs"] > button').getAttribute('aria-expanded')).toBe('true');
     expect(await storedSetting(app, 'lang', 'en')).toBe('en');
   });
 
