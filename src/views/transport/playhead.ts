@@ -6,10 +6,13 @@ type NumberFn = () => number;
 
 const found = new Map<string, ((...a: unknown[]) => unknown) | null>();
 
-// The modules are fixed once the page is built, so each lookup is done once.
+// Once found, an action stays: the modules never change after start-up.
 function call(name: string, ...args: unknown[]): unknown {
-  if (!found.has(name)) found.set(name, findAction(name) as ((...a: unknown[]) => unknown) | null);
-  const action = found.get(name);
+  let action = found.get(name);
+  if (!action) {
+    action = findAction(name) as ((...a: unknown[]) => unknown) | null;
+    if (action) found.set(name, action);
+  }
   return action ? action(...args) : undefined;
 }
 
