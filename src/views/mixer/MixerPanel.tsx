@@ -1,0 +1,77 @@
+import { tr } from '../../i18n/tr';
+import { addMore } from '../../state/import';
+import { roleLabel } from '../../state/roles';
+import { useAppStore } from '../../state/store';
+import { currentPalette, roleColour } from '../theme/palette';
+import { removeStem, resetMixer, setStemGain, toggleMute, toggleSolo } from './actions';
+import { DbSlider } from './DbSlider';
+import { guitarChip } from './mixRules';
+import './mixer.css';
+
+/** The Tracks panel: one row per stem with mute, solo, fader and remove, plus the guitar toggle. */
+export function MixerPanel() {
+  const stems = useAppStore((s) => s.stems);
+  if (stems.length === 0) return null;
+  const palette = currentPalette();
+  const guitar = guitarChip(stems);
+  return (
+    <div className="mixer">
+      <div className="mixer-head">
+        {guitar.shown ? (
+          <button
+            type="button"
+            className={`chip${guitar.allMuted ? ' chip-lit' : ''}`}
+            title={tr('Клавиша G', 'Key G')}
+            onClick={() => guitar.toggles.forEach(toggleMute)}
+          >
+            {guitar.allMuted ? tr('гитара выключена', 'guitar muted') : tr('убрать гитару', 'mute guitar')}
+          </button>
+        ) : null}
+        <button type="button" className="chip" onClick={() => void addMore()}>
+          {tr('добавить дорожки', 'add tracks')}
+        </button>
+        <button type="button" className="chip" onClick={resetMixer}>
+          {tr('сброс', 'reset')}
+        </button>
+      </div>
+      {stems.map((stem) => (
+        <div key={stem.id} className={`mixer-row${stem.muted ? ' is-muted' : ''}`} data-stem={stem.id}>
+          <span className="mixer-role" style={{ color: roleColour(palette, stem.role) }}>
+            <span className="dot" style={{ background: roleColour(palette, stem.role) }} aria-hidden="true" />
+            {roleLabel(stem.role)}
+          </span>
+          <span className="mixer-name" title={stem.path}>
+            {stem.name}
+          </span>
+          <button
+            type="button"
+            className={`ms-button${stem.muted ? ' is-on' : ''}`}
+            aria-pressed={stem.muted}
+            title={tr('Приглушить', 'Mute')}
+            onClick={() => toggleMute(stem.id)}
+          >
+            M
+          </button>
+          <button
+            type="button"
+            className={`ms-button solo${stem.solo ? ' is-on' : ''}`}
+            aria-pressed={stem.solo}
+            title={tr('Только эта дорожка', 'Solo this track')}
+            onClick={() => toggleSolo(stem.id)}
+          >
+            S
+          </button>
+          <DbSlider value={stem.gain} onChange={(g) => setStemGain(stem.id, g)} />
+          <button
+            type="button"
+            className="mixer-remove"
+            title={tr('Убрать дорожку и освободить память', 'Remove the track and free memory')}
+            onClick={() => removeStem(stem.id)}
+          >
+            ×
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { tr } from '../../i18n/tr';
+
+export interface QuickChipProps {
+  dot?: string;
+  name: string;
+  nameTooltip?: string;
+  muted: boolean;
+  soloed?: boolean;
+  onMute: () => void;
+  onSolo?: () => void;
+  onUnfold?: () => void;
+  open?: boolean;
+  muteTooltip?: string;
+  soloTooltip?: string;
+}
+
+/** A compact mute/solo chip of the quick mix, optionally the head of a foldable group. */
+export function QuickChip(p: QuickChipProps) {
+  return (
+    <span className={`quick-chip${p.muted ? ' is-muted' : ''}`} data-name={p.name}>
+      {p.dot ? <span className="dot" style={{ background: p.dot }} aria-hidden="true" /> : null}
+      {p.onUnfold ? (
+        <button type="button" className="quick-unfold" title={tr('Раскрыть группу', 'Unfold the group')} onClick={p.onUnfold}>
+          {p.open ? '▾' : '▸'} {p.name}
+        </button>
+      ) : (
+        <span className="quick-name" title={p.nameTooltip}>
+          {p.name}
+        </span>
+      )}
+      <button
+        type="button"
+        className={`ms-button${p.muted ? ' is-on' : ''}`}
+        aria-pressed={p.muted}
+        title={p.muteTooltip ?? tr('Приглушить', 'Mute')}
+        onClick={p.onMute}
+      >
+        M
+      </button>
+      {p.onSolo ? (
+        <button
+          type="button"
+          className={`ms-button solo${p.soloed ? ' is-on' : ''}`}
+          aria-pressed={!!p.soloed}
+          title={p.soloTooltip ?? tr('Только эта дорожка', 'Solo this track')}
+          onClick={p.onSolo}
+        >
+          S
+        </button>
+      ) : null}
+    </span>
+  );
+}
