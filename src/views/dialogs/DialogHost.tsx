@@ -1,0 +1,33 @@
+// Shows the shell's file dialogs in the page, one at a time in the order they were asked for,
+// and sends each answer back. Mount once, anywhere in the page.
+import { useEffect, useState } from 'react';
+import type { DialogRequest } from '../../bridge/protocol';
+import { shellApi } from '../../bridge/shellApi';
+import { FileDialog } from './FileDialog';
+import './dialogs.css';
+
+export function DialogHost() {
+  const [queue, setQueue] = useState<DialogRequest[]>([]);
+
+  useEffect(() => {
+    const api = shellApi();
+    if (!api) return;
+    const stopShow = api.onDialogShow((request) => setQueue((old) => [...old, request]));
+    const stopClose = api.onDialogClose((id) => setQueue((old) => old.filter((r) => r.id !== id)));
+    return () => {
+      stopShow();
+      stopClose();
+    };
+  }, []);
+
+  const api = shellApi();
+  const current = queue[0];
+  if (!api || !current) return null;
+
+  const answer = (paths: string[] | null) => {
+    setQueue((old) => old.filter((r) => r.id !== current.id));
+    // The shell gives up on the dialog by itself when the link is gone; nothing to report here.
+    api.answerDialog(current.id, paths).catch(() => undefined);
+  };
+  return <FileDialog key={current.id} request={current} api={api} onAnswer={answer} />;
+}
