@@ -8,6 +8,7 @@ import { RecentProjects } from './RecentProjects';
 import { SettingsBar } from './SettingsBar';
 import { SongLine } from './SongLine';
 import { Toolbar } from './Toolbar';
+import { DialogHost } from '../dialogs/DialogHost';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -49,6 +50,7 @@ function Page() {
         <SettingsBar />
       </main>
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
+      <DialogHost />
     </>
   );
 }
