@@ -1,0 +1,115 @@
+// Opening, closing and choosing the part of the tablature; the finger colouring toggle.
+// The score model (or a MIDI tab's bytes) is kept here beside the store for the tab-audio
+// renderer and alignment by sound.
+import type { model } from '@coderline/alphatab';
+import { writeSetting } from '../bridge/settings';
+import { shellApi } from '../bridge/shellApi';
+import { tr } from '../i18n/tr';
+import { fileNameOf, loadTabFile, type LoadedTab } from '../tab/loadTab';
+import type { TabScore } from '../tab/model';
+import { defaultTabTrack } from '../tab/tracks';
+import { clearFitHistory } from './fit';
+import { callAction } from './optionalActions';
+import { emptyTimeMap, TAB_STEM_ID, useAppStore, type TrackMixEntry } from './store';
+
+/** The score model of the open tab, or null (none open, or a MIDI tab). */
+export let loadedScore: model.Score | null = null;
+/** The whole file of an open MIDI tab, or null. */
+export let loadedMidiBytes: Uint8Array | null = null;
+
+/** Keeps what a successful load brought beside the store (at most one of the two is set). */
+export function keepLoadedTab(loaded: Pick<LoadedTab, 'score' | 'midiBytes'> | null): void {
+  loadedScore = loaded?.score ?? null;
+  loadedMidiBytes = loaded?.midiBytes ?? null;
+}
+
+const noLinkText = () => tr('связь с основным процессом отсутствует.', 'there is no link to the main process.');
+
+/** The banner text of a failed open. */
+export function tabOpenFailureText(error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  return tr(
+    `Не удалось разобрать табулатуру: ${reason}. Такой файл можно пересохранить как .gp5 — в Guitar Pro или в бесплатном TuxGuitar, — и он откроется.`,
+    `Could not parse the tablature: ${reason}. Re-save the file as .gp5 — in Guitar Pro or the free TuxGuitar — and it will open.`,
+  );
+}
+
+function freshTrackMix(tab: TabScore): Record<number, TrackMixEntry> {
+  const mix: Record<number, TrackMixEntry> = {};
+  for (const track of tab.tracks) mix[track.index] = { gain: 1, muted: false, solo: false };
+  return mix;
+}
+
+/** Asks for a tab file and opens it. */
+export async function openTab(): Promise<void> {
+  const api = shellApi();
+  if (!api) {
+    useAppStore.setState({ error: noLinkText() });
+    return;
+  }
+  try {
+    const picked = await api.pickTabFile();
+    if (picked) await openTabAt(picked.path, picked.name);
+  } catch (error) {
+    useAppStore.setState({ error: tabOpenFailureText(error) });
+  }
+}
+
+/** Opens a tab file; a failure leaves the open tab and its fit untouched. */
+export async function openTabAt(path: string, name: string = fileNameOf(path)): Promise<void> {
+  const api = shellApi();
+  if (!api) {
+    useAppStore.setState({ error: noLinkText() });
+    return;
+  }
+  let loaded: LoadedTab;
+  try {
+    loaded = await loadTabFile(path, name, (p) => api.readFile(p));
+  } catch (error) {
+    useAppStore.setState({ error: tabOpenFailureText(error) });
+    return;
+  }
+  keepLoadedTab(loaded);
+  const tab = loaded.parsed;
+  useAppStore.setState({
+    tab,
+    tabName: loaded.name,
+    tabPath: loaded.path,
+    tabTrack: defaultTabTrack(tab),
+    error: null,
+    anchors: [],
+    tabOffset: 0,
+    timeMap: emptyTimeMap(),
+    trackMix: freshTrackMix(tab),
+  });
+  await callAction('renderTabAudio');
+}
+
+export function closeTab(): void {
+  clearFitHistory();
+  keepLoadedTab(null);
+  callAction('dropTabRendering');
+  callAction('removeStem', TAB_STEM_ID);
+  useAppStore.setState((s) => ({
+    tab: null,
+    tabName: null,
+    tabPath: null,
+    tabTrack: 0,
+    tabOffset: 0,
+    anchors: [],
+    timeMap: emptyTimeMap(),
+    tabRendering: null,
+    stems: s.stems.filter((stem) => stem.id !== TAB_STEM_ID),
+  }));
+  callAction('applyMix');
+}
+
+export function setTabTrack(index: number): void {
+  useAppStore.setState({ tabTrack: index });
+}
+
+export function toggleColorByFinger(): void {
+  const colorByFinger = !useAppStore.getState().colorByFinger;
+  useAppStore.setState({ colorByFinger });
+  writeSetting('colorByFinger', colorByFinger ? 'yes' : 'no');
+}
