@@ -74,6 +74,45 @@ describe('workspace', () => {
     expect(await storedSetting(app, 'lang', 'en')).toBe('en');
   });
 
+  it('a tab alone brings its panels, keeps the empty screen, and a stored "open" beats a default', async () => {
+    const dir = tempUserDataDir();
+    dataDirs.push(dir);
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ 'lorvane.panel.match': 'open', 'lorvane.panel.practice': 'closed' }));
+    const app = await launch(dir);
+    const panel = (id: string) => app.page.locator(`[data-panel="${id}"] > button`);
+    expect(await panel('practice').count()).toBe(0);
+    const tab = { title: '', artist: '', tempo: 120, durationSeconds: 8, tracks: [], bars: [], sections: [] };
+    await setStore(app.page, { tab, tabName: 'riff.gp5' });
+    expect(await panel('practice').getAttribute('aria-expanded')).toBe('false');
+    expect(await panel('match').getAttribute('aria-expanded')).toBe('true');
+    expect(await panel('tabs').textContent()).toContain('riff.gp5');
+    expect(await panel('mixer').count()).toBe(0);
+    expect(await app.page.getByText('Pick the folder where UVR5 put the stems of one song.').count()).toBe(1);
+    // A panel that goes away and comes back reads its stored flag again.
+    await panel('match').click();
+    await setStore(app.page, { tab: null, tabName: null });
+    await setStore(app.page, { tab, tabName: 'riff.gp5' });
+    expect(await panel('match').getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('the recent list shows what the shell keeps, and × removes an entry for good', async () => {
+    const dir = tempUserDataDir();
+    dataDirs.push(dir);
+    const projects = ['Night Ride', 'Slow Blues'].map((name) => join(dir, `${name}.lvproj`));
+    for (const file of projects) writeFileSync(file, '{}');
+    const entries = projects.map((path, i) => ({ path, name: ['Night Ride', 'Slow Blues'][i], openedAt: 2 - i }));
+    writeFileSync(join(dir, 'recent.json'), JSON.stringify(entries));
+    const app = await launch(dir);
+    await app.page.getByText('Recent projects').waitFor();
+    expect(await app.page.locator('.recent-name').allTextContents()).toEqual(['Night Ride', 'Slow Blues']);
+    expect(await app.page.getByTitle(projects[1]).textContent()).toBe(projects[1]);
+    await app.page.getByRole('button', { name: 'Remove from the list' }).first().click();
+    await app.page.getByText('Night Ride', { exact: true }).waitFor({ state: 'detached' });
+    expect(JSON.parse(readFileSync(join(dir, 'recent.json'), 'utf8')).map((e: { name: string }) => e.name)).toEqual(['Slow Blues']);
+    await app.page.getByRole('button', { name: 'Remove from the list' }).click();
+    await app.page.getByText('Recent projects').waitFor({ state: 'detached' });
+  });
+
   it('switching to Russian relabels the page at once and survives a restart', async () => {
     let app = await launch();
     await app.page.getByRole('button', { name: 'Рус' }).click();
