@@ -1,0 +1,302 @@
+// `npm run bench:align`: the matchers against ground truth. Generated scores are rendered
+// with the sound bank, warped by a known map into a "recording" (an offset and a slow tempo
+// drift, sometimes with noise), matched, and the anchors compared with the known map.
+// Times are printed as ratios to the song's length, measured in this run.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { alignByChroma, fineBand, type StereoAudio } from '../src/align/alignShape';
+import { noteOnsetTimes } from '../src/align/alignCore';
+import { autoAlign, type BarStart } from '../src/align/autoAlign';
+import { bandCells, bandedWarp } from '../src/align/bandedWarp';
+import { chromaFrames, coarsenFrames } from '../src/align/chroma';
+import { TimeMap } from '../src/align/timeMap';
+import { adaptiveOnsets } from '../src/audio/onsets';
+import { buildPeaks, peaksDuration } from '../src/audio/peaks';
+import { renderScoreAudio } from '../src/audio/renderScore';
+import { texScore } from '../src/audio/scoreFixtures';
+import { alignVideo, videoLine } from '../src/video/alignVideo';
+import { warpToAudioTime } from '../src/video/warp';
+import { driftMap, drumSong, guitarSong, seeded, type GeneratedSong } from './alignSongs';
+
+const RATE = 44100;
+const VIDEO_SCAN_RATE = 22050;
+const LIMITS = [0.01, 0.03, 0.05, 0.08];
+const bank = new Uint8Array(readFileSync(fileURLToPath(new URL('../resources/soundfont/sonivox.sf3', import.meta.url))));
+
+async function render(song: GeneratedSong): Promise<StereoAudio> {
+  const result = await renderScoreAudio(texScore(song.tex), bank, { sampleRate: RATE, trackVolumes: new Map() });
+  return { left: result.left, right: result.right, sampleRate: result.sampleRate };
+}
+
+/** The rendering played along the recording's time axis of `truth`. */
+function warpInto(audio: StereoAudio, truth: TimeMap, seconds: number): StereoAudio {
+  const { left, right } = warpToAudioTime(audio.left, audio.right, audio.sampleRate, truth, seconds);
+  return { left, right, sampleRate: audio.sampleRate };
+}
+
+function mix(a: StereoAudio, b: StereoAudio): StereoAudio {
+  const n = Math.max(a.left.length, b.left.length);
+  const left = new Float32Array(n);
+  const right = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    left[i] = (a.left[i] ?? 0) + (b.left[i] ?? 0);
+    right[i] = (a.right[i] ?? 0) + (b.right[i] ?? 0);
+  }
+  return { left, right, sampleRate: a.sampleRate };
+}
+
+/** White noise at `snrDb` below the signal's mean power. */
+function withNoise(audio: StereoAudio, snrDb: number, seed: number): StereoAudio {
+  let power = 0;
+  for (let i = 0; i < audio.left.length; i++) power += audio.left[i] ** 2;
+  const amplitude = Math.sqrt((power / audio.left.length) * 10 ** (-snrDb / 10) * 3);
+  const random = seeded(seed);
+  const left = audio.left.map((v) => v + amplitude * (2 * random() - 1));
+  const right = audio.right.map((v) => v + amplitude * (2 * random() - 1));
+  return { left, right, sampleRate: audio.sampleRate };
+}
+
+/** Halves the rate by averaging pairs, as the video scan decodes at a lower rate. */
+function halfRate(audio: StereoAudio): StereoAudio {
+  const n = Math.floor(audio.left.length / 2);
+  const left = new Float32Array(n);
+  const right = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    left[i] = (audio.left[2 * i] + audio.left[2 * i + 1]) / 2;
+    right[i] = (audio.right[2 * i] + audio.right[2 * i + 1]) / 2;
+  }
+  return { left, right, sampleRate: audio.sampleRate / 2 };
+}
+
+function hitsOf(audio: StereoAudio): Float64Array {
+  const peaks = buildPeaks(audio.left, audio.right, audio.sampleRate);
+  return adaptiveOnsets(peaks, peaksDuration(peaks)).onsets;
+}
+
+interface Row {
+  label: string;
+  errors: number[];
+  seconds: number;
+  songSeconds: number;
+  extra?: string;
+}
+
+const rows: Row[] = [];
+const pct = (v: number, digits = 1) => `${(v * 100).toFixed(digits)}%`;
+const ms = (v: number) => `${(v * 1000).toFixed(1)} ms`;
+
+function shares(errors: number[]): number[] {
+  return LIMITS.map((limit) => (errors.length === 0 ? 0 : errors.filter((e) => e <= limit).length / errors.length));
+}
+
+function medianOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
+}
+
+function printRows(title: string, list: Row[]): void {
+  console.log(`\n${title}`);
+  console.log('  case                                  anchors  ≤10ms   ≤30ms   ≤50ms   ≤80ms   median     worst      time/song');
+  for (const row of list) {
+    const [a, b, c, d] = shares(row.errors).map((v) => pct(v));
+    const worst = row.errors.length ? Math.max(...row.errors) : Number.NaN;
+    console.log(
+      `  ${row.label.padEnd(38)}${String(row.errors.length).padStart(7)}  ${a.padStart(6)}  ${b.padStart(6)}  ${c.padStart(6)}  ${d.padStart(6)}  ${ms(medianOf(row.errors)).padStart(9)}  ${ms(worst).padStart(9)}  ${pct(row.seconds / row.songSeconds, 3).padStart(8)}${row.extra ? `  ${row.extra}` : ''}`,
+    );
+  }
+}
+
+function byHits(label: string, song: GeneratedSong, recording: StereoAudio, truth: TimeMap): Row {
+  const hits = hitsOf(recording);
+  const onsets = noteOnsetTimes(song.noteTimes.map((time) => ({ time })));
+  const t0 = performance.now();
+  const result = autoAlign(onsets, hits, song.bars);
+  const seconds = (performance.now() - t0) / 1000;
+  const errors = (result?.anchors ?? []).map((a) => Math.abs(a.audioTime - truth.scoreToAudio(a.scoreTime)));
+  const extra = result ? `accuracy ${pct(result.accuracy)}` : 'no result';
+  return { label, errors, seconds, songSeconds: song.seconds, extra };
+}
+
+/** The checkpoint bars that matching by sound reads: one about every 6 s. */
+function soundCheckpoints(bars: readonly BarStart[]): number[] {
+  const w = (bars.length > 1 ? bars[1].time : 2) - bars[0].time;
+  const stride = Math.max(1, Math.round(6 / Math.max(0.25, w)));
+  return bars.filter((_, i) => i % stride === 0).map((b) => b.time);
+}
+
+async function bySound(label: string, song: GeneratedSong, tab: StereoAudio, recording: StereoAudio, truth: TimeMap): Promise<Row> {
+  const t0 = performance.now();
+  const result = await alignByChroma(tab, recording, { at: soundCheckpoints(song.bars) });
+  const seconds = (performance.now() - t0) / 1000;
+  const errors = (result?.anchors ?? []).map((a) => Math.abs(a.audioTime - truth.scoreToAudio(a.scoreTime)));
+  const extra = result ? `agreement ${result.agreement.toFixed(3)}` : 'no result';
+  return { label, errors, seconds, songSeconds: song.seconds, extra };
+}
+
+function goal(text: string, ok: boolean): void {
+  console.log(`  ${ok ? 'met    ' : 'MISSED '} ${text}`);
+}
+
+export async function run(): Promise<void> {
+  const drums = drumSong(180);
+  const guitar = guitarSong(180);
+  console.log(`Songs: drums ${drums.bars.length} bars, guitar ${guitar.bars.length} bars, ${drums.seconds.toFixed(1)} s, 4/4, tempos 104–136 BPM`);
+  const drumAudio = await render(drums);
+  const guitarAudio = await render(guitar);
+
+  const drumCases = [
+    { label: 'drums, +3.2 s, ramp +3 %', offset: 3.2, drift: 0.03, shape: 'ramp', noise: null },
+    { label: 'drums, +8.7 s, ramp −3 %', offset: 8.7, drift: -0.03, shape: 'ramp', noise: null },
+    { label: 'drums, +5.5 s, ramp +2 %, noise 20 dB', offset: 5.5, drift: 0.02, shape: 'ramp', noise: 20 },
+    { label: 'drums, +0.4 s, ramp −1 %, noise 10 dB', offset: 0.4, drift: -0.01, shape: 'ramp', noise: 10 },
+    { label: 'drums, +9.9 s, no drift', offset: 9.9, drift: 0, shape: 'ramp', noise: null },
+  ] as const;
+  // Beyond the goals: a tempo that swings ±3 % leaves the second pass's ±1.5 % around the
+  // fitted rate; shown to make the limit visible.
+  const stressCase = { label: '* drums, +3.2 s, swing ±3 %', offset: 3.2, drift: 0.03, shape: 'swing', noise: null } as const;
+  const hitRows: Row[] = [];
+  let mixForVideo: StereoAudio | null = null;
+  for (const c of [...drumCases, stressCase]) {
+    const truth = driftMap(c.offset, c.drift, drums.seconds, c.shape);
+    const length = truth.scoreToAudio(drums.seconds) + 2;
+    let recording = warpInto(drumAudio, truth, length);
+    if (!mixForVideo) mixForVideo = mix(recording, warpInto(guitarAudio, truth, length));
+    if (c.noise !== null) recording = withNoise(recording, c.noise, 5);
+    hitRows.push(byHits(c.label, drums, recording, truth));
+  }
+  const guitarTruth = driftMap(2.5, 0.03, guitar.seconds);
+  const guitarRec = warpInto(guitarAudio, guitarTruth, guitarTruth.scoreToAudio(guitar.seconds) + 2);
+  hitRows.push(byHits('* guitar, +2.5 s, ramp +3 % (by hits)', guitar, guitarRec, guitarTruth));
+  printRows('Match by hits (* not counted in the goals)', hitRows);
+
+  const soundCases = [
+    { label: 'guitar, +2.5 s, ramp +3 %', offset: 2.5, drift: 0.03, shape: 'ramp', noise: null },
+    { label: 'guitar, +9.1 s, ramp −3 %', offset: 9.1, drift: -0.03, shape: 'ramp', noise: null },
+    { label: 'guitar, +6.0 s, ramp +3 %, noise 20 dB', offset: 6, drift: 0.03, shape: 'ramp', noise: 20 },
+    { label: 'guitar, +4.0 s, swing ±3 %', offset: 4, drift: 0.03, shape: 'swing', noise: null },
+  ] as const;
+  const soundRows: Row[] = [];
+  for (const c of soundCases) {
+    const truth = driftMap(c.offset, c.drift, guitar.seconds, c.shape);
+    let recording = warpInto(guitarAudio, truth, truth.scoreToAudio(guitar.seconds) + 2);
+    if (c.noise !== null) recording = withNoise(recording, c.noise, 9);
+    soundRows.push(await bySound(c.label, guitar, guitarAudio, recording, truth));
+  }
+  printRows('Match by sound', soundRows);
+
+  console.log('\nVideo to recording (recording: drums + guitar, +3.2 s, ramp +3 %; video sound scanned at 22050 Hz)');
+  console.log('  offset      rate     anchors  accuracy  offset error  rate error  time/song');
+  const videoErrors: { offset: number; rate: number }[] = [];
+  const recordingSeconds = mixForVideo!.left.length / RATE;
+  const recordingHits = hitsOf(mixForVideo!);
+  for (const [offset, rate] of [
+    [4.321, 0.962],
+    [-6.8, 1.037],
+    [0.5, 1],
+    [17.25, 1.012],
+    [-25.4, 0.99],
+  ]) {
+    // Video time = recording time × rate + offset.
+    const toRecording = new TimeMap([], offset, rate);
+    const videoSeconds = Math.max(1, recordingSeconds * rate + offset);
+    const video = halfRate(warpInto(mixForVideo!, toRecording, videoSeconds));
+    const videoHits = hitsOf(video);
+    const t0 = performance.now();
+    const match = alignVideo(recordingHits, videoHits);
+    const seconds = (performance.now() - t0) / 1000;
+    if (!match) {
+      console.log(`  ${offset.toFixed(3).padStart(7)}  ${rate.toFixed(4)}  no result`);
+      videoErrors.push({ offset: Number.POSITIVE_INFINITY, rate: Number.POSITIVE_INFINITY });
+      continue;
+    }
+    const line = videoLine(match.anchors);
+    const error = { offset: Math.abs(line.offset - offset), rate: Math.abs(line.rate - rate) / rate };
+    videoErrors.push(error);
+    console.log(
+      `  ${offset.toFixed(3).padStart(7)}  ${rate.toFixed(4)}  ${String(match.anchors.length).padStart(8)}  ${pct(match.accuracy).padStart(8)}  ${ms(error.offset).padStart(12)}  ${(error.rate * 100).toFixed(4).padStart(9)}%  ${pct(seconds / recordingSeconds, 3).padStart(8)}`,
+    );
+  }
+
+  console.log('\nSpeed and memory on a 5-minute song (rendering excluded)');
+  const longDrums = drumSong(300, 31);
+  const longGuitar = guitarSong(300, 37);
+  const longTruth = driftMap(4, 0.03, longDrums.seconds);
+  const longDrumRec = warpInto(await render(longDrums), longTruth, longTruth.scoreToAudio(longDrums.seconds) + 2);
+  const t0 = performance.now();
+  const longHits = hitsOf(longDrumRec);
+  const detectSeconds = (performance.now() - t0) / 1000;
+  const longHitRow = byHits('5-min drums', longDrums, longDrumRec, longTruth);
+  const guitarTab = await render(longGuitar);
+  const guitarTruthLong = driftMap(4, 0.03, longGuitar.seconds);
+  const longGuitarRec = warpInto(guitarTab, guitarTruthLong, guitarTruthLong.scoreToAudio(longGuitar.seconds) + 2);
+  const longSoundRow = await bySound('5-min guitar', longGuitar, guitarTab, longGuitarRec, guitarTruthLong);
+  console.log(`  onset detection of the recording (${longHits.length} hits): ${pct(detectSeconds / longDrums.seconds, 3)} of the song`);
+  console.log(`  match by hits:  ${pct(longHitRow.seconds / longDrums.seconds, 3)} of the song's length`);
+  console.log(`  match by sound: ${pct(longSoundRow.seconds / longGuitar.seconds, 3)} of the song's length`);
+  const memory = fineWarpMemory(guitarTab, longGuitarRec);
+  console.log(
+    `  fine warp step table: ${memory.cells} bytes = ${(memory.cells / memory.banded).toFixed(3)} × the banded size (${memory.tabFrames} × ${memory.width}), ${pct(memory.cells / memory.full)} of the full matrix`,
+  );
+  const long = longRun();
+  console.log(
+    `  20-minute song: coarse step table ${(long.coarse / 1e6).toFixed(1)} MB, fine ${(long.fine / 1e6).toFixed(1)} MB, warps ${pct(long.seconds / 1200, 3)} of the song`,
+  );
+
+  console.log('\nGoals');
+  const drumErrors = hitRows.slice(0, drumCases.length).flatMap((r) => r.errors);
+  const [, within30] = shares(drumErrors);
+  goal(`by hits on drums: ${pct(within30)} of anchors within 30 ms (≥ 98 %)`, within30 >= 0.98);
+  goal(`by hits on drums: median ${ms(medianOf(drumErrors))} (≤ 10 ms)`, medianOf(drumErrors) <= 0.01);
+  const soundErrors = soundRows.flatMap((r) => r.errors);
+  const within80 = shares(soundErrors)[3];
+  goal(`by sound on guitar: ${pct(within80)} of anchors within 80 ms (≥ 95 %)`, within80 >= 0.95);
+  const worstOffset = Math.max(...videoErrors.map((e) => e.offset));
+  const worstRate = Math.max(...videoErrors.map((e) => e.rate));
+  goal(`video: worst offset error ${ms(worstOffset)} (≤ 10 ms)`, worstOffset <= 0.01);
+  goal(`video: worst rate error ${(worstRate * 100).toFixed(4)} % (≤ 0.05 %)`, worstRate <= 0.0005);
+  goal(`speed by hits: ${pct(longHitRow.seconds / longDrums.seconds, 3)} of a 5-minute song (< 1 %)`, longHitRow.seconds / longDrums.seconds < 0.01);
+  goal(`speed by sound: ${pct(longSoundRow.seconds / longGuitar.seconds, 3)} of a 5-minute song (< 3 %)`, longSoundRow.seconds / longGuitar.seconds < 0.03);
+  goal(`fine warp memory within the banded size (${memory.cells} ≤ ${memory.banded} bytes)`, memory.cells <= memory.banded);
+}
+
+/** Step-table bytes of the fine warp of a real pair, against the banded bound. */
+function fineWarpMemory(tabAudio: StereoAudio, recording: StereoAudio) {
+  const fps = 16;
+  const coarse = 4;
+  const radius = 64;
+  const tab = chromaFrames(tabAudio.left, tabAudio.right, tabAudio.sampleRate, fps);
+  const rec = chromaFrames(recording.left, recording.right, recording.sampleRate, fps);
+  const coarseTab = coarsenFrames(tab, coarse);
+  const coarseRec = coarsenFrames(rec, coarse);
+  const path = bandedWarp(coarseTab, coarseRec, new Int32Array(coarseTab.frames), new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1));
+  const band = fineBand(path, coarse, tab.frames, rec.frames, radius);
+  const width = 2 * radius + 1;
+  return { cells: bandCells(band.lo, band.hi), banded: tab.frames * width, full: tab.frames * rec.frames, tabFrames: tab.frames, width };
+}
+
+/** Both warps over the profiles of a 20-minute song (random profiles; no audio needed). */
+function longRun() {
+  const fps = 16;
+  const frames = 20 * 60 * fps;
+  const random = seeded(3);
+  const profile = () => {
+    const data = new Float32Array(frames * 12).map(() => random() - 0.5);
+    return { data, frames, fps };
+  };
+  const tab = profile();
+  const rec = profile();
+  const t0 = performance.now();
+  const coarseTab = coarsenFrames(tab, 4);
+  const coarseRec = coarsenFrames(rec, 4);
+  const fullLo = new Int32Array(coarseTab.frames);
+  const fullHi = new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1);
+  const path = bandedWarp(coarseTab, coarseRec, fullLo, fullHi);
+  const band = fineBand(path, 4, frames, frames, 64);
+  bandedWarp(tab, rec, band.lo, band.hi);
+  const seconds = (performance.now() - t0) / 1000;
+  return { coarse: bandCells(fullLo, fullHi), fine: bandCells(band.lo, band.hi), seconds };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await run();
+}
