@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { A4_HZ, pulseTex, relayTex, scoreFileBytes, texScore } from '../src/audio/scoreFixtures';
+import { A4_HZ, pulseMidiBytes, pulseTex, relayTex, scoreFileBytes, texScore } from '../src/audio/scoreFixtures';
 import { onsetTimes, peakOf, pitchAt, rmsBetween } from '../src/audio/soundProbe';
 import { decodeWav } from '../src/audio/wav';
 
@@ -64,6 +64,19 @@ describe('render-tab', () => {
     const bar = (k: number) => rmsBetween(parts.left, parts.sampleRate, 2 * k + 0.5, 2 * k + 1.9);
     expect(bar(1)).toBeLessThan(bar(0) / 100);
     expect(bar(2)).toBeGreaterThan(bar(0) / 10);
+  });
+
+  it('renders a MIDI tab file, and says so when the MIDI cannot be assembled', () => {
+    const out = join(dir, 'midi.wav');
+    expect(renderTab(write('pulse.mid', pulseMidiBytes(120, 8)), out).status).toBe(0);
+    const wav = decodeWav(readFileSync(out))!;
+    const onsets = onsetTimes(wav.left, wav.sampleRate);
+    expect(onsets).toHaveLength(8);
+    onsets.forEach((t, i) => expect(Math.abs(t - i * 0.5)).toBeLessThanOrEqual(0.01));
+
+    const broken = renderTab(write('broken.MID', new Uint8Array(20)), out);
+    expect(broken.status).toBe(1);
+    expect(broken.stderr).toMatch(/could not assemble MIDI for rendering/);
   });
 
   it.each([

@@ -6,10 +6,11 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderScoreAudio, type RenderOptions, type RenderResult } from '../src/audio/renderScore';
+import { midiFileFromBytes, renderMidiAudio, renderScoreAudio, type RenderOptions, type RenderResult } from '../src/audio/renderScore';
 import { encodeWav } from '../src/audio/wav';
 import { tr } from '../src/i18n/tr';
 import { loadScore } from '../src/tab/loadScore';
+import { readMidiFile } from '../src/tab/midi';
 
 const CEILING = 0.99;
 
@@ -80,6 +81,12 @@ async function render(args: Args): Promise<RenderResult> {
     sampleRate: args.rate,
     retime: { at: [], place: (x) => x / args.tempo, speed: args.tempo },
   };
+  if (/\.midi?$/i.test(args.file)) {
+    const trackVolumes = volumes(readMidiFile(bytes)?.tracks.length ?? 0, args.tracks);
+    const file = midiFileFromBytes(bytes, trackVolumes);
+    if (!file) throw new Error(tr('не удалось собрать MIDI для озвучки', 'could not assemble MIDI for rendering'));
+    return renderMidiAudio(file, bank, { ...base, trackVolumes });
+  }
   const score = loadScore(bytes);
   return renderScoreAudio(score, bank, { ...base, trackVolumes: volumes(score.tracks.length, args.tracks) });
 }

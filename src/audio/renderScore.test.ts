@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { midi, synth } from '@coderline/alphatab';
-import { RenderCancelledError, renderMidiAudio, renderScoreAudio, type RenderOptions } from './renderScore';
-import { A4_HZ, drumTex, pulseTex, relayTex, texScore } from './scoreFixtures';
+import { RenderCancelledError, midiFileFromBytes, renderMidiAudio, renderScoreAudio, type RenderOptions } from './renderScore';
+import { A4_HZ, drumTex, pulseMidiBytes, pulseTex, relayTex, texScore } from './scoreFixtures';
 import { onsetTimes, peakOf, pitchAt, rmsBetween } from './soundProbe';
 import { buildSynthMidi, type SynthMidiSong } from './synthMidi';
 
@@ -102,6 +102,23 @@ describe('renderMidiAudio', () => {
     const muted = await renderMidiAudio(buildSynthMidi(song(), new Map([[0, 0], [1, 0]])), sonivox, options());
     expect(peakOf(muted.left)).toBe(0);
     expect(muted.seconds).toBeCloseTo(2.5, 2);
+  });
+});
+
+describe('midiFileFromBytes', () => {
+  it('reads a MIDI tab with the program\'s reader into a file that renders on its beats', async () => {
+    const file = midiFileFromBytes(pulseMidiBytes(100, 6), new Map())!;
+    expect(file.division).toBe(960);
+    const result = await renderMidiAudio(file, sonivox, options());
+    expectOnBeats(onsetTimes(result.left, RATE), 0.6, 6);
+  });
+
+  it.each([
+    ['too short', new Uint8Array(13)],
+    ['not a MIDI file', new Uint8Array(100).fill(65)],
+    ['a header without tracks', pulseMidiBytes(100, 2).slice(0, 14)],
+  ])('gives none for bytes that are %s', (_, bytes) => {
+    expect(midiFileFromBytes(bytes, new Map())).toBeNull();
   });
 });
 

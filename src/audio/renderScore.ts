@@ -6,7 +6,8 @@ import { Settings, midi, model, synth } from '@coderline/alphatab';
 import { tr } from '../i18n/tr';
 import { applyRetime, type RetimeReport, type RetimeRequest } from './retime';
 import { findSampleHeaders, isSoundFont, patchSoundFontSamples } from './soundFontPatch';
-import { melodicChannel, trackVolume, type TrackVolumes } from './synthMidi';
+import { readMidiFile } from '../tab/midi';
+import { buildSynthMidi, melodicChannel, trackVolume, type TrackVolumes } from './synthMidi';
 
 export interface RenderOptions {
   /** Rate of the result in Hz. */
@@ -269,4 +270,18 @@ function generateScoreMidi(score: model.Score, channels: readonly PartChannels[]
 export async function renderScoreAudio(score: model.Score, bank: Uint8Array, options: RenderOptions): Promise<RenderResult> {
   const channels = synthChannels(score);
   return renderMidiAudio(generateScoreMidi(score, channels), bank, options, channels);
+}
+
+/**
+ * The synthesizer's file for a MIDI tab, read with the program's own MIDI reader; none when
+ * the reader cannot read the bytes.
+ */
+export function midiFileFromBytes(bytes: Uint8Array, volumes: TrackVolumes): midi.MidiFile | null {
+  let song;
+  try {
+    song = readMidiFile(bytes);
+  } catch {
+    return null; // a reader failure means the same as an unreadable file
+  }
+  return song ? buildSynthMidi(song, volumes) : null;
 }

@@ -1,6 +1,6 @@
 // Small generated scores for the synthesis tests, the benchmark and the render command's
 // check: alphaTex text read by the notation library, so no score file is ever fetched.
-import { Settings, exporter, importer, type model } from '@coderline/alphatab';
+import { Settings, exporter, importer, midi, type model } from '@coderline/alphatab';
 
 const GUITAR_TUNING = '\\tuning (E4 B3 G3 D3 A2 E2)';
 /** A4 (MIDI 69): fret 5 on the highest string of a standard guitar. */
@@ -76,4 +76,25 @@ export function ensembleTex(parts: number, bars: number, bpm = 120): string {
   const drumBar = '(36).8 (42).8 (38).8 (42).8 (36).8 (42).8 (38).8 (42).8';
   tex += ` \\track "Drums" \\instrument percussion \\articulation defaults ${Array(bars).fill(drumBar).join(' | ')}`;
   return tex;
+}
+
+/**
+ * A standard MIDI file at 480 ticks per quarter: a sixteenth-note A4 on a guitar (channel 0)
+ * on every beat, and a snare (channel 9) on every second beat.
+ */
+export function pulseMidiBytes(bpm: number, beats: number): Uint8Array {
+  const file = new midi.MidiFile();
+  file.division = 480;
+  file.addEvent(new midi.TempoChangeEvent(0, Math.round(60_000_000 / bpm)));
+  file.addEvent(new midi.ProgramChangeEvent(0, 0, 0, 25));
+  for (let b = 0; b < beats; b++) {
+    file.addEvent(new midi.NoteOnEvent(0, b * 480, 0, 69, 100));
+    file.addEvent(new midi.NoteOffEvent(0, b * 480 + 120, 0, 69, 0));
+    if (b % 2 === 1) {
+      file.addEvent(new midi.NoteOnEvent(0, b * 480, 9, 38, 100));
+      file.addEvent(new midi.NoteOffEvent(0, b * 480 + 120, 9, 38, 0));
+    }
+  }
+  file.addEvent(new midi.EndOfTrackEvent(0, beats * 480));
+  return file.toBinary();
 }
