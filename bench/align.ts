@@ -19,7 +19,6 @@ import { warpToAudioTime } from '../src/video/warp';
 import { driftMap, drumSong, guitarSong, seeded, type GeneratedSong } from './alignSongs';
 
 const RATE = 44100;
-const VIDEO_SCAN_RATE = 22050;
 const LIMITS = [0.01, 0.03, 0.05, 0.08];
 const bank = new Uint8Array(readFileSync(fileURLToPath(new URL('../resources/soundfont/sonivox.sf3', import.meta.url))));
 
@@ -81,7 +80,6 @@ interface Row {
   extra?: string;
 }
 
-const rows: Row[] = [];
 const pct = (v: number, digits = 1) => `${(v * 100).toFixed(digits)}%`;
 const ms = (v: number) => `${(v * 1000).toFixed(1)} ms`;
 
