@@ -1,0 +1,55 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+import { decodeFrame, encodeFrame } from './frames';
+import { PageLinkClient } from './link';
+import { createShellApi } from './shellApi';
+
+// A stand-in shell: answers fs:readFile with the bytes of its argument, fails fs:readText,
+// sends an event before anyone listens, and drops the connection on app:quit.
+describe('the page end of the link', () => {
+  let server: WebSocketServer;
+  let address = '';
+
+  beforeAll(async () => {
+    (globalThis as { WebSocket?: unknown }).WebSocket ??= NodeWebSocket;
+    server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((r) => server.once('listening', r));
+    address = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/link`;
+    server.on('connection', (socket) => {
+      socket.send(encodeFrame({ kind: 'event', channel: 'menu:action', payload: { open: '/a.lvproj' } }));
+      socket.on('message', (data: Buffer) => {
+        const frame = decodeFrame(new Uint8Array(data));
+        if (frame.kind !== 'request') return;
+        if (frame.channel === 'app:quit') return socket.terminate();
+        if (frame.channel === 'fs:readText') {
+          return socket.send(encodeFrame({ kind: 'response', id: frame.id, ok: false, error: 'ENOENT: no such file' }));
+        }
+        const bytes = new TextEncoder().encode(String(frame.args[0]));
+        socket.send(encodeFrame({ kind: 'response', id: frame.id, ok: true, result: bytes }));
+      });
+    });
+  });
+  afterAll(
+    () =>
+      new Promise<void>((r) => {
+        for (const client of server.clients) client.terminate();
+        server.close(() => r());
+      }),
+  );
+
+  it('resolves with bytes, rejects with the shell text, and keeps an early event for the first listener', async () => {
+    const api = createShellApi(new PageLinkClient(address));
+    const [bytes, failure] = await Promise.all([api.readFile('héllo'), api.readText('/x').catch((e: Error) => e.message)]);
+    expect(new TextDecoder().decode(bytes)).toBe('héllo');
+    expect(failure).toBe('ENOENT: no such file');
+    const seen = await new Promise((resolve) => api.onMenuAction(resolve));
+    expect(seen).toEqual({ open: '/a.lvproj' });
+  });
+
+  it('rejects pending calls when the link drops, and connects again on the next call', async () => {
+    const api = createShellApi(new PageLinkClient(address));
+    await expect(api.quit()).rejects.toThrow(/link to the main process was lost/);
+    expect(new TextDecoder().decode(await api.readFile('again'))).toBe('again');
+  });
+});
