@@ -1,5 +1,5 @@
 // The main window as a user meets it: language and theme, panels, errors, progress, toolbar.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -72,6 +72,20 @@ describe('workspace', () => {
     expect(await pageBackground(app.page)).toBe('rgb(18, 19, 26)');
     expect(await app.page.locator('[data-panel="tabs"] > button').getAttribute('aria-expanded')).toBe('true');
     expect(await storedSetting(app, 'lang', 'en')).toBe('en');
+  });
+
+  it('a settings store that can be neither read nor written stops nothing', async () => {
+    const dir = tempUserDataDir();
+    dataDirs.push(dir);
+    mkdirSync(join(dir, 'settings.json'));
+    const app = await launch(dir);
+    expect(await pageBackground(app.page)).toBe('rgb(18, 19, 26)');
+    await app.page.getByRole('button', { name: 'Рус' }).click();
+    await app.page.getByRole('button', { name: 'светлая' }).click();
+    await app.page.getByRole('button', { name: 'Папка со стемами' }).waitFor();
+    expect(await pageBackground(app.page)).toBe('rgb(244, 245, 248)');
+    await app.page.locator('[data-panel="tabs"] > button').click();
+    expect(await app.page.locator('[data-panel="tabs"] > button').getAttribute('aria-expanded')).toBe('false');
   });
 
   it('a tab alone brings its panels, keeps the empty screen, and a stored "open" beats a default', async () => {
