@@ -32,3 +32,27 @@ describe('parseClock', () => {
     expect(parseClock(text)).toBeNull();
   });
 });
+
+describe('transport texts', async () => {
+  const { setCurrentLanguage } = await import('../../i18n/tr');
+  const { isPresetActive, semitoneText } = await import('./texts');
+
+  it.each([
+    ['en', 1, '+1 semitone'],
+    ['en', -2, '-2 semitones'],
+    ['en', 0, '0 semitones'],
+    ['ru', 1, '+1 полутон'],
+    ['ru', -3, '-3 полутона'],
+    ['ru', 5, '+5 полутонов'],
+    ['ru', 0, '0 полутонов'],
+  ])('%s: %d → %s', (lang, n, text) => {
+    setCurrentLanguage(lang);
+    expect(semitoneText(n)).toBe(text);
+    setCurrentLanguage('en');
+  });
+
+  it('marks a preset active only within half a percent', () => {
+    expect(isPresetActive(0.65, 0.65)).toBe(true);
+    expect(isPresetActive(0.656, 0.65)).toBe(false);
+  });
+});
