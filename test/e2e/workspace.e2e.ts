@@ -212,4 +212,25 @@ describe('workspace', () => {
     expect(await app.page.title()).toBe('Lorvane');
     expect(await exportMix.isDisabled()).toBe(true);
   });
+
+  it('New project asks before dropping unsaved work, and a refusal keeps it', async () => {
+    const app = await launch();
+    const stem = { id: '/s/a.wav', name: 'a', path: '/s/a.wav', role: 'full', gain: 1, muted: false, solo: false, peaks: null, detail: null, onsets: null };
+    await setStore(app.page, { songName: 'Night Ride', stems: [stem] });
+    const asked: string[] = [];
+    let answer = false;
+    app.page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    const newProject = app.page.getByRole('button', { name: 'New project' });
+    expect(await newProject.getAttribute('title')).toBe('Close everything and start clean — Ctrl+N');
+    await newProject.click();
+    expect(asked).toEqual(['The project is not saved. Start a new one and lose the changes?']);
+    expect(await app.page.title()).toBe('*Night Ride — Lorvane');
+    answer = true;
+    await newProject.click();
+    expect(await app.page.title()).toBe('Lorvane');
+    expect(await app.page.getByText('Pick the folder where UVR5 put the stems of one song.').count()).toBe(1);
+  });
 });
