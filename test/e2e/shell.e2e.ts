@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchBrowser, ROOT, SHELL_MAIN, startApp, startShell, tempUserDataDir, type RunningApp } from './harness';
@@ -104,5 +104,39 @@ describe('the shell, end to end', () => {
     const exited = new Promise<number | null>((resolve) => app.shell.once('exit', resolve));
     await linkCall(app.page, 'app:quit', []);
     expect(await exited).toBe(0);
+  });
+
+  it('runs a file dialog through the page: dialog:show out, dialog:answer back', async () => {
+    const app = await startApp();
+    running.push(app);
+    await installRawLink(app.page);
+    const folder = path.join(app.userDataDir, 'Stems');
+    mkdirSync(folder);
+    for (const name of ['b.wav', 'A.FLAC', 'notes.txt']) writeFileSync(path.join(folder, name), 'x');
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __rawLink: { call(c: string, a: unknown[]): Promise<unknown> }; __pick: Promise<unknown> };
+      w.__pick = w.__rawLink.call('dialog:pickStemFolder', []);
+    });
+    await expect.poll(async () => (await linkEvents(app.page)).find((e) => e.channel === 'dialog:show')).toBeTruthy();
+    const shown = (await linkEvents(app.page)).find((e) => e.channel === 'dialog:show')?.payload as { id: number; title: string; kind: string };
+    expect(shown).toMatchObject({ kind: 'openFolder', title: 'Choose the stem folder' });
+    // An answer to a dialog that does not exist changes nothing.
+    expect(await linkCall(app.page, 'dialog:answer', [shown.id + 100, [folder]])).toMatchObject({ ok: true });
+    await linkCall(app.page, 'dialog:answer', [shown.id, [folder]]);
+    const picked = await app.page.evaluate(() => (window as unknown as { __pick: Promise<{ result: unknown }> }).__pick);
+    expect(picked).toMatchObject({
+      ok: true,
+      result: { dir: folder, name: 'Stems', files: [{ name: 'A.FLAC' }, { name: 'b.wav' }] },
+    });
+  });
+
+  it('reports a guide that cannot be opened with its path and the failure', async () => {
+    const app = await startApp({ env: { PATH: '/nonexistent' } });
+    running.push(app);
+    await installRawLink(app.page);
+    const answer = await linkCall(app.page, 'app:openGuide', []);
+    expect(answer.ok).toBe(false);
+    expect(answer.error).toContain(path.join(ROOT, 'resources', 'guide.html') + '\n\n');
+    expect(answer.error).toMatch(/ENOENT/);
   });
 });
