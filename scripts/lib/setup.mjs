@@ -21,6 +21,13 @@ export function ensureDependencies() {
   const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
   const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
   if (have === want && existsSync(join(root, 'node_modules', '.bin'))) return;
+  // npm keeps its own record of what it installed; when that is newer than the lock file
+  // the tree is current, and a reinstall would only disrupt whoever is using it.
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) {
+    writeFileSync(stampFile, want);
+    return;
+  }
   console.log('Installing dependencies…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
   writeFileSync(stampFile, want);
