@@ -4,9 +4,9 @@
 // Times are printed as ratios to the song's length, measured in this run.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { alignByChroma, fineBand, type StereoAudio } from '../src/align/alignShape';
+import { alignByChroma, fineBand, soundCheckpoints, type StereoAudio } from '../src/align/alignShape';
 import { noteOnsetTimes } from '../src/align/alignCore';
-import { autoAlign, type BarStart } from '../src/align/autoAlign';
+import { autoAlign } from '../src/align/autoAlign';
 import { bandCells, bandedWarp } from '../src/align/bandedWarp';
 import { chromaFrames, coarsenFrames } from '../src/align/chroma';
 import { TimeMap } from '../src/align/timeMap';
@@ -115,16 +115,9 @@ function byHits(label: string, song: GeneratedSong, recording: StereoAudio, trut
   return { label, errors, seconds, songSeconds: song.seconds, extra };
 }
 
-/** The checkpoint bars that matching by sound reads: one about every 6 s. */
-function soundCheckpoints(bars: readonly BarStart[]): number[] {
-  const w = (bars.length > 1 ? bars[1].time : 2) - bars[0].time;
-  const stride = Math.max(1, Math.round(6 / Math.max(0.25, w)));
-  return bars.filter((_, i) => i % stride === 0).map((b) => b.time);
-}
-
 async function bySound(label: string, song: GeneratedSong, tab: StereoAudio, recording: StereoAudio, truth: TimeMap): Promise<Row> {
   const t0 = performance.now();
-  const result = await alignByChroma(tab, recording, { at: soundCheckpoints(song.bars) });
+  const result = await alignByChroma(tab, recording, { at: soundCheckpoints(song.bars).map((b) => b.time) });
   const seconds = (performance.now() - t0) / 1000;
   const errors = (result?.anchors ?? []).map((a) => Math.abs(a.audioTime - truth.scoreToAudio(a.scoreTime)));
   const extra = result ? `agreement ${result.agreement.toFixed(3)}` : 'no result';

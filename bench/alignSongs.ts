@@ -1,7 +1,7 @@
 // Generated songs for the alignment benchmark: a drum part and a guitar part in 4/4 with
 // tempo changes, written as alphaTex so the notation library builds the score model, with
 // the score times of every bar and note computed here as the ground truth.
-import type { BarStart } from '../src/align/autoAlign';
+import type { BarStart } from '../src/align/alignCore';
 import { TimeMap, type TimePoint } from '../src/align/timeMap';
 
 export interface GeneratedSong {

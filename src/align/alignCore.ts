@@ -14,6 +14,20 @@ const OUTLIER_MIN_COUNT = 5;
 const OUTLIER_FLOOR = 0.08;
 const OUTLIER_MEDIAN_FACTOR = 4;
 const SINGULAR = 0.000000001;
+/** Bars shorter than this count as this long when spacing checkpoints. */
+const SHORTEST_BAR = 0.25;
+
+/** The fields of a played bar that matching reads (a `TabBar` fits). */
+export interface BarStart {
+  index: number;
+  time: number;
+}
+
+/** Bars between checkpoints about `spacing` seconds apart, judged by the first bar's length. */
+export function checkpointStride(bars: readonly BarStart[], spacing: number): number {
+  const w = (bars.length > 1 ? bars[1].time : 2) - bars[0].time;
+  return Math.max(1, Math.round(spacing / Math.max(SHORTEST_BAR, w)));
+}
 
 /** One waypoint of a chain: its position x and its candidates with their scores. */
 export interface Checkpoint {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alignByChroma, type StereoAudio } from './alignShape';
+import { alignByChroma, shapeAnchors, soundCheckpoints, type StereoAudio } from './alignShape';
 import { bandedWarp } from './bandedWarp';
 import { chromaFrames, coarsenFrames, frameDot, monoAtChromaRate, type ChromaFrames } from './chroma';
 import { fft } from './fft';
@@ -160,5 +160,29 @@ describe('alignByChroma', () => {
     const quiet = new Float32Array(10 * RATE);
     const result = await alignByChroma(mono(quiet), mono(quiet));
     expect(result === null || result.agreement === 0).toBe(true);
+  });
+});
+
+describe('checkpoints and anchors of matching by sound', () => {
+  const bars = Array.from({ length: 10 }, (_, i) => ({ index: i, time: i * 2 }));
+
+  it('reads every third bar when bars last 2 s', () => {
+    expect(soundCheckpoints(bars).map((b) => b.index)).toEqual([0, 3, 6, 9]);
+    expect(soundCheckpoints([])).toEqual([]);
+  });
+
+  it('keeps only confident anchors when two are, else all, each on its bar', () => {
+    const checkpoints = soundCheckpoints(bars);
+    const found = [
+      { scoreTime: 12, audioTime: 14, quality: 0.9 },
+      { scoreTime: 0, audioTime: 2, quality: 0.5 },
+      { scoreTime: 6, audioTime: 8, quality: 0.1 },
+    ];
+    expect(shapeAnchors(found, checkpoints)).toEqual([
+      { barIndex: 0, scoreTime: 0, audioTime: 2 },
+      { barIndex: 6, scoreTime: 12, audioTime: 14 },
+    ]);
+    const oneConfident = found.map((a, i) => ({ ...a, quality: i === 0 ? 0.9 : 0.2 }));
+    expect(shapeAnchors(oneConfident, checkpoints).map((a) => a.barIndex)).toEqual([0, 3, 6]);
   });
 });

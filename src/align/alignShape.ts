@@ -1,8 +1,10 @@
 // Fitting the tab to a recording by how it sounds: pitch-class profiles of the synthesised
 // tab and of the recording, a coarse warp over the whole song, a fine warp in a band around
 // it, and the fine path read at the requested score times.
+import { checkpointStride, type BarStart } from './alignCore';
 import { bandedWarp } from './bandedWarp';
 import { chromaFrames, coarsenFrames, frameDot, type ChromaFrames } from './chroma';
+import type { Anchor } from './timeMap';
 
 export interface StereoAudio {
   left: Float32Array;
@@ -134,4 +136,32 @@ function qualityAt(similarity: Float64Array, s: number, fps: number): number {
   let sum = 0;
   for (let i = from; i < to; i++) sum += similarity[i];
   return sum / (to - from);
+}
+
+/** Checkpoints about this far apart when matching a tab by sound. */
+const SOUND_CHECKPOINT_SPACING = 6;
+/** Anchors at least this alike are kept when two or more of them are. */
+const CONFIDENT_QUALITY = 0.35;
+const SAME_TIME = 0.000001;
+
+/** The played bars whose starts the path is read at: one about every 6 s. */
+export function soundCheckpoints(bars: readonly BarStart[]): BarStart[] {
+  if (bars.length === 0) return [];
+  const stride = checkpointStride(bars, SOUND_CHECKPOINT_SPACING);
+  return bars.filter((_, i) => i % stride === 0);
+}
+
+/**
+ * The matched points as anchors of their checkpoint bars, sorted by score time: only the
+ * confident ones when at least two are, otherwise all of them.
+ */
+export function shapeAnchors(found: readonly ShapeAnchor[], checkpoints: readonly BarStart[]): Anchor[] {
+  const confident = found.filter((a) => a.quality >= CONFIDENT_QUALITY);
+  const kept = confident.length >= 2 ? confident : found;
+  return kept
+    .map((a) => {
+      const bar = checkpoints.find((b) => Math.abs(b.time - a.scoreTime) <= SAME_TIME) ?? checkpoints[0];
+      return { barIndex: bar?.index ?? 0, scoreTime: a.scoreTime, audioTime: a.audioTime };
+    })
+    .sort((x, y) => x.scoreTime - y.scoreTime);
 }

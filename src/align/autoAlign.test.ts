@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { autoAlign, checkpointBars, type BarStart } from './autoAlign';
+import type { BarStart } from './alignCore';
+import { autoAlign, checkpointBars } from './autoAlign';
 
 /** Seeded pseudo-random sixteenth-note pattern over `bars` bars of `barSeconds`. */
 function drumPart(bars: number, barSeconds: number, seed = 7) {

@@ -4,20 +4,16 @@
 import { firstOnsetAtOrAfter } from '../audio/onsets';
 import {
   CANDIDATE_CAP,
+  checkpointStride,
   coverageCount,
   dropOutliers,
   finiteTimes,
   localAgreement,
   selectChain,
+  type BarStart,
   type Checkpoint,
 } from './alignCore';
 import { TimeMap, type Anchor, type TimePoint } from './timeMap';
-
-/** The fields of a played bar that matching reads (a `TabBar` fits). */
-export interface BarStart {
-  index: number;
-  time: number;
-}
 
 export interface AutoAlignOptions {
   tolerance?: number;
@@ -36,7 +32,6 @@ export interface AutoAlignResult {
 
 const MIN_INPUT = 4;
 const CHECKPOINT_SPACING = 8;
-const SHORTEST_BAR = 0.25;
 const SAME_TIME = 0.000001;
 const FIRST_PASS = { lo: 0.94, hi: 1.06 };
 const SECOND_PASS = { lo: 0.985, hi: 1.015 };
@@ -54,8 +49,7 @@ interface ScoredAnchor extends Anchor {
 
 /** Bars every ~8 s of score, the last bar and the pinned bars, one per written bar. */
 export function checkpointBars(bars: readonly BarStart[], pins: readonly TimePoint[]): BarStart[] {
-  const w = (bars.length > 1 ? bars[1].time : 2) - bars[0].time;
-  const stride = Math.max(1, Math.round(CHECKPOINT_SPACING / Math.max(SHORTEST_BAR, w)));
+  const stride = checkpointStride(bars, CHECKPOINT_SPACING);
   const picked: BarStart[] = [];
   for (let i = 0; i < bars.length; i += stride) picked.push(bars[i]);
   picked.push(bars[bars.length - 1]);
