@@ -9,6 +9,10 @@ import { SettingsBar } from './SettingsBar';
 import { SongLine } from './SongLine';
 import { Toolbar } from './Toolbar';
 import { DialogHost } from '../dialogs/DialogHost';
+import { ImportDialog } from '../import/ImportDialog';
+import { MixerPanel } from '../mixer/MixerPanel';
+import { TransportBar } from '../transport/TransportBar';
+import { WaveformView } from '../waveform/WaveformView';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -30,12 +34,18 @@ function Page() {
         <SongLine />
         <ErrorBanner />
         {/* Transport bar goes here (always). */}
+        <TransportBar />
         {/* Note highway, then the neck bar under it, go here when hasTab && showHighway. */}
         {/* Timeline goes here (always). */}
         {/* Waveform goes here (always). */}
+        <WaveformView />
         {hasTab ? <CollapsiblePanel id="practice" title={tr('Разучивание', 'Practice')} /> : null}
         <CollapsiblePanel id="tabs" title={tr('Табы', 'Tabs')} hint={hasTab ? tabName : null} />
-        {hasStems ? <CollapsiblePanel id="mixer" title={tr('Дорожки', 'Tracks')} /> : null}
+        {hasStems ? (
+          <CollapsiblePanel id="mixer" title={tr('Дорожки', 'Tracks')}>
+            <MixerPanel />
+          </CollapsiblePanel>
+        ) : null}
         {hasTab ? (
           <CollapsiblePanel
             id="match"
@@ -50,6 +60,7 @@ function Page() {
         <SettingsBar />
       </main>
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
+      <ImportDialog />
       <DialogHost />
     </>
   );

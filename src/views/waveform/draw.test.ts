@@ -53,7 +53,7 @@ describe('drawWaveform', () => {
     ['no length', { peaks: peaks([1]), duration: 0 }],
   ])('shows only the placeholder with %s', (_name, over) => {
     const { ctx, ops } = recorder();
-    drawWaveform(ctx, { ...base, peaks: null, ...over }, palette);
+    drawWaveform(ctx, { ...base, ...over }, palette);
     expect(ops.map((o) => o.op)).toEqual(['fillRect', 'text']);
     expect(ops[1]).toMatchObject({ args: ['Open', '50', '74'], fill: 'faint' });
   });
