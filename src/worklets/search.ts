@@ -6,29 +6,47 @@ import { COARSE_STEP, HS, SCRATCH_LENGTH, SEARCH } from './constants';
 /** Template frames that take part in a score: every fourth of HS. */
 export const TERMS = HS / 4;
 const COARSE_COUNT = (2 * SEARCH) / COARSE_STEP + 1;
-/** Room for the decimated search signal: every coarse candidate plus one template. */
-const SIGNAL4_LENGTH = COARSE_COUNT + TERMS + 4;
+
+/** Length of each of the four phase rows of the search signal. */
+const PHASE_LENGTH = Math.ceil(SCRATCH_LENGTH / 4) + 8;
 
 /**
- * Dot products of a TERMS-long template against `count` consecutive windows of `signal`
- * starting at `start`, written to `out`. The vectorised kernel replaces this when present.
+ * Scores of `count` consecutive candidates: out[m] = Σ_j weights[j] × data[rows[j] + m], summed
+ * in ascending j. `rows[j]` is where the signal frames of term j for candidate 0 begin.
  */
-export type DotKernel = (template: Float32Array, signal: Float32Array, start: number, count: number, out: Float32Array) => void;
+export type DotKernel = (
+  weights: Float32Array,
+  rows: Int32Array,
+  count: number,
+  data: Float32Array,
+  out: Float64Array,
+) => void;
 
-export const jsDotKernel: DotKernel = (template, signal, start, count, out) => {
-  for (let m = 0; m < count; m++) {
-    const o = start + m;
+export const jsDotKernel: DotKernel = (weights, rows, count, data, out) => {
+  let m = 0;
+  // Four candidates at a time share each weight and row start.
+  for (; m + 4 <= count; m += 4) {
     let a0 = 0;
     let a1 = 0;
     let a2 = 0;
     let a3 = 0;
-    for (let j = 0; j < TERMS; j += 4) {
-      a0 += template[j] * signal[o + j];
-      a1 += template[j + 1] * signal[o + j + 1];
-      a2 += template[j + 2] * signal[o + j + 2];
-      a3 += template[j + 3] * signal[o + j + 3];
+    for (let j = 0; j < TERMS; j++) {
+      const w = weights[j];
+      const r = rows[j] + m;
+      a0 += w * data[r];
+      a1 += w * data[r + 1];
+      a2 += w * data[r + 2];
+      a3 += w * data[r + 3];
     }
-    out[m] = a0 + a1 + a2 + a3;
+    out[m] = a0;
+    out[m + 1] = a1;
+    out[m + 2] = a2;
+    out[m + 3] = a3;
+  }
+  for (; m < count; m++) {
+    let a = 0;
+    for (let j = 0; j < TERMS; j++) a += weights[j] * data[rows[j] + m];
+    out[m] = a;
   }
 };
 
@@ -38,12 +56,22 @@ export class OffsetSearch {
   /** Mono mix around the search centre. */
   readonly scratch = new Float32Array(SCRATCH_LENGTH);
   private readonly template4 = new Float32Array(TERMS);
-  private readonly signal4 = new Float32Array(SIGNAL4_LENGTH);
-  private readonly scores = new Float32Array(COARSE_COUNT + 4);
+  /** The scratch split by frame index mod 4: coarse candidates step by 4 frames, so each
+   *  term of consecutive candidates reads consecutive entries of one row. */
+  private readonly phases = new Float32Array(4 * PHASE_LENGTH);
+  private readonly rows = new Int32Array(TERMS);
+  private readonly scores = new Float64Array(COARSE_COUNT + 4);
   private readonly strideIndex = new Int32Array(TERMS);
   private strideFor = Number.NaN;
 
   constructor(private kernel: DotKernel = jsDotKernel) {}
+
+  get byteLength(): number {
+    return (
+      this.template.byteLength + this.scratch.byteLength + this.template4.byteLength + this.phases.byteLength +
+      this.rows.byteLength + this.scores.byteLength + this.strideIndex.byteLength
+    );
+  }
 
   useKernel(kernel: DotKernel): void {
     this.kernel = kernel;
@@ -60,28 +88,10 @@ export class OffsetSearch {
   correlate(offset: number, pitch: number): number {
     const t4 = this.template4;
     const s = this.scratch;
-    let a0 = 0;
-    let a1 = 0;
-    let a2 = 0;
-    let a3 = 0;
-    if (pitch === 1) {
-      for (let j = 0; j < TERMS; j += 4) {
-        const o = offset + 4 * j;
-        a0 += t4[j] * s[o];
-        a1 += t4[j + 1] * s[o + 4];
-        a2 += t4[j + 2] * s[o + 8];
-        a3 += t4[j + 3] * s[o + 12];
-      }
-    } else {
-      const idx = this.strides(pitch);
-      for (let j = 0; j < TERMS; j += 4) {
-        a0 += t4[j] * s[offset + idx[j]];
-        a1 += t4[j + 1] * s[offset + idx[j + 1]];
-        a2 += t4[j + 2] * s[offset + idx[j + 2]];
-        a3 += t4[j + 3] * s[offset + idx[j + 3]];
-      }
-    }
-    return a0 + a1 + a2 + a3;
+    const idx = this.strides(pitch);
+    let a = 0;
+    for (let j = 0; j < TERMS; j++) a += t4[j] * s[offset + idx[j]];
+    return a;
   }
 
   /**
@@ -89,40 +99,29 @@ export class OffsetSearch {
    * Candidates that would begin before the buffer are skipped; only a strictly higher score
    * replaces the best, so ties keep the earlier (more negative) candidate.
    */
-  find(centre: number, pitch: number): number {
+  find(centre: number, pitch: number, filled: number): number {
     let best = 0;
     let bestScore = -Infinity;
     let d0 = -SEARCH;
     while (centre + d0 < 0) d0 += COARSE_STEP;
-    if (pitch === 1) {
-      // Every coarse offset shares one residue mod 4 with its terms: score them all as
-      // consecutive windows over the every-fourth-frame signal.
-      const o0 = centre + d0;
-      const count = (SEARCH - d0) / COARSE_STEP + 1;
-      const s = this.scratch;
-      const s4 = this.signal4;
-      const len = count + TERMS - 1;
-      for (let k = 0; k < len; k++) s4[k] = s[o0 + 4 * k];
-      this.kernel(this.template4, s4, 0, count, this.scores);
-      for (let m = 0; m < count; m++) {
-        if (this.scores[m] > bestScore) {
-          bestScore = this.scores[m];
-          best = d0 + COARSE_STEP * m;
-        }
-      }
-    } else {
-      for (let d = d0; d <= SEARCH; d += COARSE_STEP) {
-        const score = this.correlate(centre + d, pitch);
-        if (score > bestScore) {
-          bestScore = score;
-          best = d;
-        }
+    const o0 = centre + d0;
+    const count = (SEARCH - d0) / COARSE_STEP + 1;
+    const s = this.scratch;
+    const ph = this.phases;
+    for (let i = 0; i < filled; i++) ph[(i & 3) * PHASE_LENGTH + (i >> 2)] = s[i];
+    const idx = this.strides(pitch);
+    for (let j = 0; j < TERMS; j++) {
+      const off = o0 + idx[j];
+      this.rows[j] = (off & 3) * PHASE_LENGTH + (off >> 2);
+    }
+    this.kernel(this.template4, this.rows, count, ph, this.scores);
+    for (let m = 0; m < count; m++) {
+      if (this.scores[m] > bestScore) {
+        bestScore = this.scores[m];
+        best = d0 + COARSE_STEP * m;
       }
     }
-    // The coarse scores may come from a vector kernel in single precision; score the winner
-    // again the same way as its neighbours so the refinement compares like with like.
     const coarse = best;
-    bestScore = this.correlate(centre + coarse, pitch);
     for (let d = coarse - 3; d <= coarse + 3; d++) {
       if (centre + d < 0 || d < -SEARCH || d > SEARCH) continue;
       const score = this.correlate(centre + d, pitch);

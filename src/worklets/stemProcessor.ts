@@ -19,9 +19,11 @@ import {
   RING,
   RING_MASK,
   SEAM_FRAMES,
+  SEARCH,
   W,
 } from './constants';
 import type { EventSink, ProcessorEvent } from './messages';
+import { MIX_MASK, MixCache } from './mixCache';
 import { OffsetSearch, type DotKernel } from './search';
 
 export interface StemEntry {
@@ -81,6 +83,7 @@ export class StemProcessor {
   readonly clicks: Clicks;
 
   private readonly search: OffsetSearch;
+  private readonly mix = new MixCache();
   /** Per-frame sums of one step before windowing (a grain, or a plain 512-frame stretch). */
   private readonly sumL = new Float64Array(W);
   private readonly sumR = new Float64Array(W);
@@ -98,6 +101,14 @@ export class StemProcessor {
   ) {
     this.clicks = new Clicks(sampleRate);
     this.search = new OffsetSearch(kernel);
+  }
+
+  /** Bytes of the buffers allocated at construction (everything but the stems' samples). */
+  get fixedBytes(): number {
+    return (
+      this.ringL.byteLength + this.ringR.byteLength + this.ringPos.byteLength + this.sumL.byteLength + this.sumR.byteLength +
+      this.mix.left.byteLength + this.mix.right.byteLength + this.search.byteLength
+    );
   }
 
   get template(): Float32Array {
@@ -137,6 +148,7 @@ export class StemProcessor {
         return this.load(msg.stems, msg.length);
       case 'unload':
         this.stems.length = 0;
+        this.mix.invalidate();
         this.length = 0;
         this.playing = false;
         this.srcPos = 0;
@@ -193,6 +205,7 @@ export class StemProcessor {
 
   private load(stems: unknown, length: unknown): void {
     this.stems.length = 0;
+    this.mix.invalidate();
     if (Array.isArray(stems)) {
       for (const raw of stems) {
         const entry = toEntry(raw);
@@ -219,6 +232,7 @@ export class StemProcessor {
     if (this.loopEnd > this.length || this.loopEnd === 0) this.loopEnd = this.length;
     if (this.stems.length === 0) this.playing = false;
     this.hasTemplate = false;
+    this.mix.invalidate();
     this.lengthEvent.length = this.length;
     this.post(this.lengthEvent);
   }
@@ -268,8 +282,8 @@ export class StemProcessor {
   private renderChunk(left: Float32Array, right: Float32Array, at: number, n: number): void {
     while (this.ringFill < n) this.synthesize();
     const read = this.ringRead;
-    for (let i = 0; i < n; i++) left[at + i] = this.ringL[(read + i) & RING_MASK];
-    if (right !== left) for (let i = 0; i < n; i++) right[at + i] = this.ringR[(read + i) & RING_MASK];
+    copyOut(left, at, this.ringL, read, n);
+    if (right !== left) copyOut(right, at, this.ringR, read, n);
     this.clicks.mix(left, right, at, n, this.ringPos, read);
     this.ringRead = (read + n) & RING_MASK;
     this.ringFill -= n;
@@ -297,11 +311,15 @@ export class StemProcessor {
   }
 
   private updateGains(): void {
+    let moved = false;
     for (let s = 0; s < this.stems.length; s++) {
       const stem = this.stems[s];
+      const before = stem.gain;
       stem.gain += (stem.target - stem.gain) * GAIN_SMOOTH;
       if (Math.abs(stem.target - stem.gain) < GAIN_SNAP) stem.gain = stem.target;
+      if (stem.gain !== before) moved = true;
     }
+    if (moved) this.mix.invalidate();
   }
 
   private endCheck(): void {
@@ -375,6 +393,16 @@ export class StemProcessor {
     // After a stretched step the next slots hold the falling tail of its last grain: cross
     // over to the plain mix along the rising half-window instead of cutting the tail off.
     const joinTail = this.lastStep === 'stretch';
+    if (!joinTail && !counting && !this.loopActive) {
+      // The common case: no seam, no count-in, nothing to join.
+      const g = this.masterGain;
+      for (let i = 0; i < HS; i++) {
+        this.ringL[w + i] = this.sumL[i] * g;
+        this.ringR[w + i] = this.sumR[i] * g;
+        this.ringPos[w + i] = sp + i;
+      }
+      return;
+    }
     for (let i = 0; i < HS; i++) {
       const k = w + i;
       const g = this.frameGain(counting, sp + i);
@@ -415,6 +443,9 @@ export class StemProcessor {
     const p = this.pitch;
     const s = this.speed;
     const sp = this.srcPos;
+    // Everything this step can read of the ordinary stems: the search buffer and a grain
+    // placed anywhere in the search range.
+    this.mix.ensure(this.stems, Math.floor(sp) - SEARCH - 2, Math.ceil(sp + SEARCH + (W - 1) * p) + 3);
     const rs = sp + this.findOffset();
     for (let i = 0; i < HS; i++) {
       const k = (w + HS + i) & RING_MASK;
@@ -423,15 +454,7 @@ export class StemProcessor {
     }
     const sumL = this.sumL;
     const sumR = this.sumR;
-    sumL.fill(0);
-    sumR.fill(0);
-    for (let n = 0; n < this.stems.length; n++) {
-      const stem = this.stems[n];
-      if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
-      const g = stem.gain * INT16;
-      addGrain(sumL, stem.left, rs, p, g);
-      addGrain(sumR, stem.right, rs, p, g);
-    }
+    this.mixGrain(rs, p);
     // The second half of this grain is exactly what the next grain must continue.
     const t = this.search.template;
     for (let i = 0; i < HS; i++) t[i] = (sumL[HS + i] + sumR[HS + i]) * 0.5;
@@ -458,7 +481,53 @@ export class StemProcessor {
     if (!this.hasTemplate) return 0;
     const span = Math.ceil(HS * this.pitch) + 8;
     const base = this.fillScratch(this.srcPos, span);
-    return this.search.find(Math.trunc(this.srcPos) - base, this.pitch);
+    return this.search.find(Math.trunc(this.srcPos) - base, this.pitch, W + span);
+  }
+
+  /**
+   * The ordinary stems' grain read from `start` with a step of `p` frames, by linear
+   * interpolation of the cached mix, into sumL/sumR. Each stem reads as silence at −1 or
+   * before and from its own last sample on.
+   */
+  private mixGrain(start: number, p: number): void {
+    const L = this.mix.left;
+    const R = this.mix.right;
+    const sumL = this.sumL;
+    const sumR = this.sumR;
+    if (p === 1 && start >= 0) {
+      const j0 = Math.floor(start);
+      const f = start - j0;
+      for (let i = 0; i < W; i++) {
+        const a = (j0 + i) & MIX_MASK;
+        const b = (j0 + i + 1) & MIX_MASK;
+        sumL[i] = L[a] * (1 - f) + L[b] * f;
+        sumR[i] = R[a] * (1 - f) + R[b] * f;
+      }
+    } else {
+      for (let i = 0; i < W; i++) {
+        const pos = start + i * p;
+        const j = Math.trunc(pos);
+        if (j < 0) {
+          sumL[i] = 0;
+          sumR[i] = 0;
+          continue;
+        }
+        const f = pos - j;
+        const a = j & MIX_MASK;
+        const b = (j + 1) & MIX_MASK;
+        sumL[i] = L[a] * (1 - f) + L[b] * f;
+        sumR[i] = R[a] * (1 - f) + R[b] * f;
+      }
+    }
+    // The cached mix includes each stem's last sample, which a stem read never uses as the
+    // left point of an interpolation: take it back out where the grain reaches it.
+    for (let s = 0; s < this.stems.length; s++) {
+      const stem = this.stems[s];
+      if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
+      const g = stem.gain * INT16;
+      dropLastSample(sumL, stem.left, start, p, g);
+      dropLastSample(sumR, stem.right, start, p, g);
+    }
   }
 
   /** Mono mix of the ordinary stems at whole frames from centre − 512; returns the first frame. */
@@ -466,30 +535,34 @@ export class StemProcessor {
     const n = W + span;
     const base = Math.trunc(center - HS);
     const scratch = this.search.scratch;
-    scratch.fill(0, 0, n);
-    for (let s = 0; s < this.stems.length; s++) {
-      const stem = this.stems[s];
-      if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
-      const half = stem.gain * 0.5 * INT16;
-      const L = stem.left;
-      const R = stem.right;
-      const from = Math.max(0, -base);
-      if (R === L) {
-        const to = Math.min(n, L.length - base);
-        const g = 2 * half;
-        for (let i = from; i < to; i++) scratch[i] += L[base + i] * g;
-      } else if (R.length === L.length) {
-        const to = Math.min(n, L.length - base);
-        for (let i = from; i < to; i++) scratch[i] += (L[base + i] + R[base + i]) * half;
-      } else {
-        const toL = Math.min(n, L.length - base);
-        for (let i = from; i < toL; i++) scratch[i] += L[base + i] * half;
-        const toR = Math.min(n, R.length - base);
-        for (let i = from; i < toR; i++) scratch[i] += R[base + i] * half;
-      }
+    const L = this.mix.left;
+    const R = this.mix.right;
+    for (let i = 0; i < n; i++) {
+      const k = base + i;
+      scratch[i] = k < 0 ? 0 : (L[k & MIX_MASK] + R[k & MIX_MASK]) * 0.5;
     }
     return base;
   }
+}
+
+/** Removes ch's last sample from the grain frames whose interpolation starts on it. */
+function dropLastSample(sum: Float64Array, ch: Int16Array, start: number, p: number, g: number): void {
+  const last = ch.length - 1;
+  if (last < 0) return;
+  const v = ch[last] * g;
+  for (let i = Math.max(0, Math.floor((last - start) / p) - 1); i < W; i++) {
+    const pos = start + i * p;
+    const j = Math.trunc(pos);
+    if (j > last) return;
+    if (j === last) sum[i] -= v * (1 - (pos - j));
+  }
+}
+
+/** out[at…at+n) = ring from slot `read` on, wrapping. */
+function copyOut(out: Float32Array, at: number, ring: Float32Array, read: number, n: number): void {
+  const first = Math.min(n, RING - read);
+  for (let i = 0; i < first; i++) out[at + i] = ring[read + i];
+  for (let i = first; i < n; i++) out[at + i] = ring[i - first];
 }
 
 /** sum[i] += ch[i0 + i] × g for the HS frames that lie inside the channel. */

@@ -1,0 +1,61 @@
+// The stretched path reads the mix of the ordinary stems many times over: the search buffer,
+// both halves of each grain and the template all overlap from step to step. This cache holds
+// that stereo mix per song frame, so each frame is mixed from the stems once while the gains
+// and the stem set stay the same, and each step mixes only the frames it newly needs.
+import { GAIN_SILENT, INT16 } from './constants';
+import type { StemEntry } from './stemProcessor';
+
+/** Song frames the cache can hold: more than one step's reach at the largest pitch factor. */
+export const MIX_FRAMES = 16384;
+export const MIX_MASK = MIX_FRAMES - 1;
+
+export class MixCache {
+  readonly left = new Float64Array(MIX_FRAMES);
+  readonly right = new Float64Array(MIX_FRAMES);
+  /** Cached song frames from…to−1 (never negative). */
+  from = 0;
+  to = 0;
+  private valid = false;
+
+  invalidate(): void {
+    this.valid = false;
+  }
+
+  /** Makes song frames a…b−1 available (frames before 0 are silent and not stored). */
+  ensure(stems: readonly StemEntry[], a: number, b: number): void {
+    a = Math.max(0, a);
+    b = Math.max(a, b);
+    if (!this.valid || a < this.from || a > this.to) {
+      this.from = a;
+      this.to = a;
+      this.valid = true;
+    }
+    if (b <= this.to) return;
+    const start = this.to;
+    for (let k = start; k < b; k++) {
+      this.left[k & MIX_MASK] = 0;
+      this.right[k & MIX_MASK] = 0;
+    }
+    for (let s = 0; s < stems.length; s++) {
+      const stem = stems[s];
+      if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
+      const g = stem.gain * INT16;
+      addFrames(this.left, stem.left, start, b, g);
+      addFrames(this.right, stem.right, start, b, g);
+    }
+    this.to = b;
+    if (this.to - this.from > MIX_FRAMES) this.from = this.to - MIX_FRAMES;
+  }
+}
+
+/** mix[k] += ch[k] × g for song frames a…b−1 inside the channel, wrapping in the cache. */
+function addFrames(mix: Float64Array, ch: Int16Array, a: number, b: number, g: number): void {
+  const end = Math.min(b, ch.length);
+  let k = a;
+  while (k < end) {
+    const slot = k & MIX_MASK;
+    const run = Math.min(end - k, MIX_FRAMES - slot);
+    for (let i = 0; i < run; i++) mix[slot + i] += ch[k + i] * g;
+    k += run;
+  }
+}

@@ -1,0 +1,4 @@
+import type { DotKernel } from './search';
+export async function loadSimdKernel(): Promise<DotKernel | null> {
+  return null;
+}
