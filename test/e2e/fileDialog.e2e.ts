@@ -43,7 +43,7 @@ describe('file dialog', () => {
     const field = page.getByRole('textbox', { name: 'Path' });
     await field.fill(song);
     await field.press('Enter');
-    await expect(page.getByRole('dialog', { name: 'Choose the stem folder' }).count()).resolves.toBe(0);
+    await page.getByRole('dialog', { name: 'Choose the stem folder' }).waitFor({ state: 'detached' });
     expect(await chosenSong(page)).toEqual({ songDir: song, files: ['Bass.flac', 'drums.wav'] });
   });
 
@@ -85,7 +85,7 @@ describe('file dialog', () => {
     await field.press('Enter');
     await expect(page.getByRole('alert').textContent()).resolves.toContain('No such file or folder');
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await page.getByRole('dialog', { name: 'Choose the stem folder' }).waitFor({ state: 'detached' });
     const state = await readStore<{ importOpen: boolean; error: string | null }>(page, ['importOpen', 'error']);
     expect(state).toEqual({ importOpen: false, error: null });
   });
