@@ -43,6 +43,7 @@ export class ShellApp {
   private readonly shared: SharedContext;
   private server: ShellServer | null = null;
   private window: WindowHost | null = null;
+  private closingWindow: Promise<void> = Promise.resolve();
   private quitting = false;
 
   constructor(private readonly config: ShellConfig) {
@@ -105,6 +106,7 @@ export class ShellApp {
     const window = this.window;
     this.window = null;
     await window?.close().catch(() => undefined);
+    await this.closingWindow;
     await this.server?.close().catch(() => undefined);
     this.config.onQuit();
   }
@@ -133,7 +135,10 @@ export class ShellApp {
 
   /** Closing the window quits, except on macOS, where a later launch opens it again. */
   private windowClosed(): void {
+    const host = this.window;
     this.window = null;
+    // The window is gone but the browser may still be shutting down: see it out.
+    if (host) this.closingWindow = host.close().catch(() => undefined);
     if (process.platform !== 'darwin') void this.quit();
   }
 

@@ -2,6 +2,8 @@
 // size held, and the shell quitting when the browser goes away.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BROWSER_PATH, launchBrowser, ROOT, SHELL_MAIN, stopProcess, tempUserDataDir } from './harness';
@@ -81,6 +83,37 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
     } finally {
       await browser.close();
       await stopProcess(shell);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('quits when the window closes itself, with the page taken from a development server', async () => {
+    // The page closes its own window once the shell has handed it the settings.
+    const page = `<!doctype html><html><head><title>Lorvane</title><script>
+      if (window.__LORVANE_SETTINGS__ && window.__LORVANE_SETTINGS__['lorvane.lang'] === 'ru') setTimeout(() => window.close(), 300);
+    </script></head><body>dev</body></html>`;
+    let served = 0;
+    const dev = http.createServer((_req, res) => {
+      served++;
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(page);
+    });
+    await new Promise<void>((r) => dev.listen(0, '127.0.0.1', () => r()));
+    const dir = tempUserDataDir();
+    writeFileSync(path.join(dir, 'settings.json'), '{"lorvane.lang":"ru"}');
+    const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${dir}`, `--browser=${BROWSER_PATH}`], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: display, LORVANE_DEV_SERVER: `http://127.0.0.1:${(dev.address() as AddressInfo).port}` },
+      stdio: 'ignore',
+    });
+    try {
+      const code = await new Promise<number | null>((resolve) => shell.once('exit', resolve));
+      expect(code).toBe(0);
+      expect(served).toBeGreaterThan(0);
+      expect(JSON.parse(readFileSync(path.join(dir, 'window.json'), 'utf8'))).toMatchObject({ width: 1440, height: 900, maximized: false });
+    } finally {
+      await stopProcess(shell);
+      dev.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
