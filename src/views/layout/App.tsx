@@ -13,6 +13,7 @@ import { ImportDialog } from '../import/ImportDialog';
 import { MixerPanel } from '../mixer/MixerPanel';
 import { TransportBar } from '../transport/TransportBar';
 import { WaveformView } from '../waveform/WaveformView';
+import { TabPanel } from '../tab/TabPanel';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -40,7 +41,9 @@ function Page() {
         {/* Waveform goes here (always). */}
         <WaveformView />
         {hasTab ? <CollapsiblePanel id="practice" title={tr('Разучивание', 'Practice')} /> : null}
-        <CollapsiblePanel id="tabs" title={tr('Табы', 'Tabs')} hint={hasTab ? tabName : null} />
+        <CollapsiblePanel id="tabs" title={tr('Табы', 'Tabs')} hint={hasTab ? tabName : null}>
+          <TabPanel />
+        </CollapsiblePanel>
         {hasStems ? (
           <CollapsiblePanel id="mixer" title={tr('Дорожки', 'Tracks')}>
             <MixerPanel />
