@@ -1,0 +1,198 @@
+// A song from a folder of stems, end to end: the Stem folder button, the file dialog's Path
+// field, the import dialog with roles, waveforms and lengths, a preview, loading, playing at
+// another tempo and pitch, a typed loop, mute and solo, and the peak caches beside the files.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readStore, startApp, type RunningApp } from './harness';
+
+const SECONDS = 4;
+let root = '';
+let song = '';
+
+/** Stems of one song in five formats, made by sox and ffmpeg; the drums are a click train. */
+function makeStems(dir: string): void {
+  const wav = (name: string, ...effect: string[]) =>
+    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(dir, name), 'synth', String(SECONDS), ...effect]);
+  wav('Song (Guitar).wav', 'sine', '330', 'vol', '0.4');
+  wav('Song (Bass).flac', 'sine', '82', 'vol', '0.5');
+  // Drums: a short noise burst twice a second.
+  const click = path.join(dir, 'click.wav');
+  execFileSync('sox', ['-n', '-r', '48000', '-c', '2', '-b', '16', click, 'synth', '0.03', 'whitenoise', 'vol', '0.8', 'pad', '0', '0.47']);
+  execFileSync('sox', [click, '-b', '24', path.join(dir, 'Song (Drums).aiff'), 'repeat', String(SECONDS * 2 - 1)]);
+  rmSync(click);
+  const tone = (name: string, freq: number, codec: string[]) =>
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=${freq}:duration=${SECONDS}:sample_rate=44100`, '-ac', '2', ...codec, path.join(dir, name)]);
+  tone('Song (Vocals).mp3', 440, ['-c:a', 'libmp3lame', '-b:a', '128k']);
+  tone('Song (Instrumental).ogg', 220, ['-c:a', 'libvorbis']);
+}
+
+type Store = { getState(): Record<string, unknown> };
+const stateOf = <T>(page: Page, pick: string) =>
+  page.evaluate((expr) => {
+    const s = (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState();
+    return new Function('s', `return ${expr}`)(s);
+  }, pick) as Promise<T>;
+
+async function openSongFolder(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Stem folder' }).click();
+  await page.getByRole('dialog', { name: 'Choose the stem folder' }).waitFor();
+  const field = page.getByRole('textbox', { name: 'Path' });
+  await field.fill(song);
+  await field.press('Enter');
+  await page.getByRole('dialog', { name: 'Which tracks to load' }).waitFor();
+}
+
+async function waitScanned(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const s = (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState();
+    return s.importOpen === true && s.importScanning === false;
+  });
+}
+
+beforeAll(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'lorvane-songs-'));
+  song = path.join(root, 'Test Song');
+  execFileSync('mkdir', ['-p', song]);
+  makeStems(song);
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('a song from a stem folder', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('lists the stems with their roles, waveforms and lengths, and previews one', async () => {
+    const { page } = app;
+    await openSongFolder(page);
+    await waitScanned(page);
+    const dialog = page.getByRole('dialog', { name: 'Which tracks to load' });
+    const rows = dialog.locator('.import-row');
+    await expect(rows.count()).resolves.toBe(5);
+    const roles = await rows.locator('.import-role').allTextContents();
+    expect(roles).toEqual(['Guitar', 'Vocals', 'Bass', 'Drums', 'Backing']);
+    const lengths = await rows.locator('.import-length').allTextContents();
+    expect(lengths).toEqual(Array(5).fill('0:04'));
+    const states = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+    expect(states).toEqual(Array(5).fill('ready'));
+    expect(await stateOf<boolean[]>(page, 's.importEntries.map((e) => e.cached)')).toEqual(Array(5).fill(false));
+    await expect(dialog.getByTestId('import-count').textContent()).resolves.toMatch(/^Selected 5 of 5 · \d+ MB in memory$/);
+    // Each strip has drawn something in the role's colour.
+    const inked = await rows.locator('canvas').evaluateAll((canvases) =>
+      canvases.map((c) => {
+        const canvas = c as HTMLCanvasElement;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let n = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+        return n;
+      }),
+    );
+    expect(inked.every((n) => n > 100)).toBe(true);
+
+    // Preview the drums (our own AIFF reader) and watch its playhead move.
+    const drums = rows.nth(3);
+    await drums.getByRole('button', { name: '▶' }).click();
+    await page.waitForFunction(() => {
+      const s = (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState();
+      return typeof s.previewPath === 'string' && (s.previewPath as string).endsWith('Song (Drums).aiff');
+    });
+    await expect(drums.getByRole('button', { name: '■' }).count()).resolves.toBe(1);
+    await drums.getByRole('button', { name: '■' }).click();
+    await expect(stateOf(page, 's.previewPath')).resolves.toBeNull();
+  });
+
+  it('loads the stems and plays them, slower and higher, in a typed loop, with mute and solo', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Load' }).click();
+    await page.waitForFunction(() => {
+      const s = (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState();
+      return (s.stems as unknown[]).length === 5 && s.loading === null;
+    });
+    await expect(page.locator('.song-line').textContent()).resolves.toContain('Test Song · 5 tracks');
+    expect(await stateOf(page, 's.error')).toBeNull();
+    expect(await stateOf<string[]>(page, 's.stems.map((x) => x.role)')).toEqual(['guitar', 'vocals', 'bass', 'drums', 'instrumental']);
+    expect(await stateOf<string>(page, 's.alignStemId')).toMatch(/Drums\)\.aiff$/);
+
+    const clock = page.getByTestId('clock');
+    await page.getByTestId('play').click();
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="clock"]')?.textContent ?? '';
+      return !text.startsWith('0:00.00') && text.endsWith('/ 0:04.00');
+    });
+    expect(await clock.textContent()).toMatch(/^0:0\d\.\d\d \/ 0:04\.00$/);
+
+    await page.getByRole('button', { name: '75', exact: true }).click();
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await expect(page.getByTestId('pitch').textContent()).resolves.toBe('+2 semitones');
+    expect(await stateOf(page, '[s.speed, s.semitones, s.playing]')).toEqual([0.75, 2, true]);
+    const t0 = await clock.textContent();
+    await page.waitForTimeout(400);
+    expect(await clock.textContent()).not.toBe(t0);
+
+    // A typed loop from 1 s to 2 s, switched on: the position stays inside it.
+    const a = page.locator('[data-loop-point="a"]');
+    await a.fill('0:01');
+    await a.press('Enter');
+    const b = page.locator('[data-loop-point="b"]');
+    await b.fill('2,0');
+    await b.press('Enter');
+    await page.getByTestId('loop-toggle').click();
+    expect(await stateOf(page, 's.loop')).toEqual({ enabled: true, a: 1, b: 2 });
+    const inLoop: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.waitForTimeout(150);
+      const text = (await clock.textContent()) ?? '';
+      const [m, s] = text.split(' / ')[0].split(':');
+      inLoop.push(Number(m) * 60 + Number(s));
+    }
+    expect(inLoop.slice(4).every((t) => t >= 0.9 && t <= 2.1)).toBe(true);
+
+    // Mute the guitar and solo the bass: the mix envelope follows what is heard.
+    const full = await stateOf<number>(page, 's.mixPeaks.peak');
+    const guitarRow = page.locator('.mixer-row').filter({ hasText: 'Guitar' });
+    await guitarRow.getByRole('button', { name: 'M', exact: true }).click();
+    expect(await stateOf(page, 's.stems[0].muted')).toBe(true);
+    const bassRow = page.locator('.mixer-row').filter({ hasText: 'Bass' });
+    await bassRow.getByRole('button', { name: 'S', exact: true }).click();
+    const soloPeak = await stateOf<number>(page, 's.mixPeaks.peak');
+    expect(soloPeak).toBeLessThan(full);
+    expect(soloPeak).toBeCloseTo(0.5, 1);
+
+    await page.getByTestId('play').click();
+    expect(await stateOf(page, 's.playing')).toBe(false);
+  });
+
+  it('leaves the peak caches beside the files and takes the rows from them next time', async () => {
+    const caches = readdirSync(path.join(song, '.lorvane')).sort();
+    expect(caches).toEqual([
+      'Song (Bass).flac.lvpk',
+      'Song (Drums).aiff.lvpk',
+      'Song (Guitar).wav.lvpk',
+      'Song (Instrumental).ogg.lvpk',
+      'Song (Vocals).mp3.lvpk',
+    ]);
+    const second = await startApp();
+    try {
+      await openSongFolder(second.page);
+      await waitScanned(second.page);
+      const state = await readStore<{ importEntries: { cached: boolean; state: string }[] }>(second.page, ['importEntries']);
+      expect(state.importEntries.map((e) => [e.state, e.cached])).toEqual(Array(5).fill(['ready', true]));
+      await expect(second.page.getByTestId('import-status').textContent()).resolves.toContain(
+        '5 of 5 taken from cache, no decoding',
+      );
+    } finally {
+      await second.close();
+    }
+    expect(existsSync(path.join(song, '.lorvane'))).toBe(true);
+  });
+});
