@@ -47,6 +47,12 @@ export interface RunningShell {
   stop(): Promise<void>;
 }
 
+// Shells still running when the test process ends (a crashed or interrupted run) are ended with it.
+const liveShells = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of liveShells) child.kill('SIGKILL');
+});
+
 export const tempUserDataDir = () => mkdtempSync(path.join(os.tmpdir(), 'lorvane-e2e-'));
 
 /** Spawns `node dist/shell/main.js --no-window --user-data-dir=…` and waits for its `url:` line. */
@@ -58,6 +64,8 @@ export async function startShell(options: StartOptions = {}): Promise<RunningShe
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  liveShells.add(shell);
+  shell.once('exit', () => liveShells.delete(shell));
   let errors = '';
   shell.stderr?.on('data', (c: Buffer) => (errors += c.toString('utf8')));
   const url = await new Promise<string>((resolve, reject) => {
