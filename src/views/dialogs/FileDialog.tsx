@@ -15,6 +15,7 @@ import {
   type TypedOutcome,
 } from './dialogPaths';
 import { FileIcon, FolderIcon, UpIcon } from './icons';
+import { keepKeysInModal } from './modalKeys';
 
 interface FileDialogProps {
   request: DialogRequest;
@@ -236,7 +237,8 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
     if (listing?.parent) void openFolder(listing.parent, listing.dir);
   };
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    keepKeysInModal(event);
     if (event.key === 'Escape') {
       event.preventDefault();
       if (newFolder !== null) setNewFolder(null);

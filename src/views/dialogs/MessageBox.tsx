@@ -1,5 +1,6 @@
 // A modal message with a title, a message, detail lines and one button (About, guide failure).
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { keepKeysInModal } from './modalKeys';
 import './dialogs.css';
 
 export interface MessageBoxProps {
@@ -16,7 +17,8 @@ export function MessageBox({ title, message, detail = [], buttonLabel, tone = 'i
   const buttonRef = useRef<HTMLButtonElement>(null);
   useEffect(() => buttonRef.current?.focus(), []);
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    keepKeysInModal(event);
     if (event.key === 'Escape') {
       event.preventDefault();
       onClose();
