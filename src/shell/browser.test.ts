@@ -1,0 +1,51 @@
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { browserArguments, findBrowser } from './browser';
+
+describe.skipIf(process.platform === 'win32')('findBrowser', () => {
+  const savedPath = process.env.PATH;
+  afterEach(() => {
+    process.env.PATH = savedPath;
+  });
+
+  function fakeBin(...names: string[]): string {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-bin-'));
+    for (const name of names) {
+      mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      writeFileSync(path.join(dir, name), '#!/bin/sh\n');
+      chmodSync(path.join(dir, name), 0o755);
+    }
+    return dir;
+  }
+
+  it('prefers the flag, then LORVANE_BROWSER, then the usual names on PATH in their order', () => {
+    const bin = fakeBin('google-chrome', 'brave-browser', 'mine');
+    process.env.PATH = bin;
+    const mine = path.join(bin, 'mine');
+    expect(findBrowser(mine, {})).toBe(mine);
+    expect(findBrowser(null, { LORVANE_BROWSER: mine })).toBe(mine);
+    expect(findBrowser('mine', {})).toBe(mine); // a bare name is looked up on PATH
+    expect(findBrowser(null, {})).toBe(path.join(bin, 'google-chrome'));
+    // A flag that names nothing falls through to the search.
+    expect(findBrowser('/no/such/browser', {})).toBe(path.join(bin, 'google-chrome'));
+  });
+
+  it('finds nothing on an empty PATH (Linux has no usual install places)', () => {
+    process.env.PATH = fakeBin();
+    if (process.platform === 'linux') expect(findBrowser(null, {})).toBeNull();
+  });
+});
+
+describe('browserArguments', () => {
+  it('opens the address as an app with its own profile and the DevTools pipe; no sandbox flags unless root', () => {
+    const user = browserArguments('http://127.0.0.1:1/?launch=x', '/data/browser', false);
+    expect(user).toEqual(
+      expect.arrayContaining(['--app=http://127.0.0.1:1/?launch=x', '--user-data-dir=/data/browser', '--remote-debugging-pipe', '--autoplay-policy=no-user-gesture-required', '--disable-quic']),
+    );
+    expect(user).not.toContain('--no-sandbox');
+    expect(user.some((a) => a.startsWith('--window-size') || a.startsWith('--window-position'))).toBe(false);
+    expect(browserArguments('u', 'p', true)).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
+  });
+});
