@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { applyMix, onLooped, playDuration, playPosition, removeStem, seekTo, tabClock, toggleMute, toggleSolo, togglePlay } from './playback';
+import { practiceCounters } from './practiceCounters';
+import { initialAppState, useAppStore, type Stem } from './store';
+import type { TabScore } from '../tab/model';
+
+const stem = (id: string, extra: Partial<Stem> = {}): Stem => ({
+  id,
+  name: id,
+  path: id,
+  role: 'guitar',
+  gain: 1,
+  muted: false,
+  solo: false,
+  peaks: { min: Float32Array.of(-0.5), max: Float32Array.of(0.5), buckets: 1, peak: 0.5 },
+  detail: null,
+  onsets: null,
+  ...extra,
+});
+
+beforeEach(() => {
+  useAppStore.setState(initialAppState(), true);
+  tabClock.pause();
+  tabClock.seek(0);
+});
+
+describe('position routing', () => {
+  it('without stems the tab clock plays, seeks and measures; without a tab play does nothing', () => {
+    togglePlay();
+    expect(useAppStore.getState().playing).toBe(false);
+    useAppStore.setState({ tab: { durationSeconds: 120 } as TabScore });
+    tabClock.duration = 120;
+    seekTo(500);
+    expect(playPosition()).toBe(120);
+    expect(playDuration()).toBe(120);
+    seekTo(30);
+    togglePlay();
+    expect(useAppStore.getState().playing).toBe(true);
+    togglePlay();
+    expect(useAppStore.getState().playing).toBe(false);
+    expect(playPosition()).toBeCloseTo(30, 1);
+  });
+
+  it('with stems the engine answers (0 before it has started)', () => {
+    useAppStore.setState({ stems: [stem('a')], tab: { durationSeconds: 120 } as TabScore });
+    expect(playDuration()).toBe(0);
+    expect(playPosition()).toBe(0);
+  });
+});
+
+describe('loop pass and tempo ramp', () => {
+  it.each([
+    [0.88, 0.05, 0.9, [0.9, 0.9]],
+    [0.6, 0.02, 1, [0.62, 0.64, 0.66]],
+    [0.8, 0, 1, [0.8]],
+  ])('from %d by %d up to %d', (speed, step, target, after) => {
+    useAppStore.setState({ speed, ramp: { step, target } });
+    const loops = practiceCounters.loops;
+    for (const expected of after) {
+      onLooped();
+      expect(useAppStore.getState().speed).toBe(expected);
+    }
+    expect(practiceCounters.loops).toBe(loops + after.length);
+  });
+});
+
+describe('mixer', () => {
+  it('a mute while another stem is soloed changes nothing audible; the mix waveform follows', () => {
+    useAppStore.setState({ stems: [stem('a', { solo: true }), stem('b')] });
+    applyMix();
+    const before = useAppStore.getState().mixPeaks;
+    expect(before?.max[0]).toBe(0.5);
+    toggleMute('b');
+    expect(useAppStore.getState().mixPeaks?.max[0]).toBe(0.5);
+    toggleSolo('a');
+    expect(useAppStore.getState().mixPeaks?.max[0]).toBe(0.5);
+    toggleMute('b');
+    expect(useAppStore.getState().mixPeaks?.max[0]).toBe(1);
+  });
+
+  it('removing the alignment stem picks another stem with hits, or none', () => {
+    useAppStore.setState({
+      stems: [stem('g', { onsets: [1] }), stem('d', { role: 'drums', onsets: [1, 2] }), stem('v')],
+      alignStemId: 'd',
+    });
+    removeStem('d');
+    expect(useAppStore.getState().alignStemId).toBe('g');
+    removeStem('g');
+    expect(useAppStore.getState().alignStemId).toBeNull();
+    expect(useAppStore.getState().stems.map((s) => s.id)).toEqual(['v']);
+  });
+});
