@@ -25,6 +25,8 @@ async function openStemDialog(userDataDir?: string): Promise<{ app: App; page: P
   const { page } = app;
   await page.getByRole('button', { name: 'Stem folder' }).click();
   await page.getByRole('dialog', { name: 'Choose the stem folder' }).waitFor();
+  // The Path field shows the folder once its listing has arrived.
+  await expect.poll(() => page.getByRole('textbox', { name: 'Path' }).inputValue()).not.toBe('');
   return { app, page };
 }
 
@@ -53,7 +55,7 @@ describe('file dialog', () => {
       // A first run ends in the song folder, so the next dialog starts beside it.
       writeFileSync(path.join(userDataDir, 'dialog-folders.json'), JSON.stringify([music]));
       const first = await openStemDialog(userDataDir);
-      await expect(first.page.getByRole('textbox', { name: 'Path' }).inputValue()).resolves.toBe(music);
+      await expect.poll(() => first.page.getByRole('textbox', { name: 'Path' }).inputValue()).toBe(music);
       const list = first.page.getByRole('listbox');
       await list.getByRole('option', { name: /Моя песня/ }).waitFor();
       await list.focus();
@@ -62,7 +64,7 @@ describe('file dialog', () => {
       await list.getByRole('option', { name: /drums\.wav/ }).waitFor();
       await expect(list.getByRole('option', { name: /notes\.txt/ }).getAttribute('aria-disabled')).resolves.toBe('true');
       await first.page.keyboard.press('Backspace');
-      await expect(first.page.getByRole('textbox', { name: 'Path' }).inputValue()).resolves.toBe(music);
+      await expect.poll(() => first.page.getByRole('textbox', { name: 'Path' }).inputValue()).toBe(music);
       await first.page.getByRole('button', { name: 'Choose', exact: true }).click();
       expect((await chosenSong(first.page)).songDir).toBe(song);
       await first.app.close();
