@@ -56,6 +56,7 @@ describe('alignVideo', () => {
     ['too few video hits', recording, recording.slice(0, 7)],
     ['too few recording hits', recording.slice(0, 7), recording],
     ['silence', [], []],
+    ['only non-finite recording hits', new Array(20).fill(Number.NaN), recording],
   ])('gives none with %s', (_name, t, v) => {
     expect(alignVideo(t, v)).toBeNull();
   });
