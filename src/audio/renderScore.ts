@@ -187,6 +187,9 @@ export async function renderMidiAudio(
   const share = clampShare(options.share);
   const expectedMs = (options.expectedSeconds ?? 0) * 1000;
   const rate = options.sampleRate;
+  // The bank's setup below is one long synchronous call into the library; letting other work
+  // run first keeps it apart from whatever the caller just did (such as generating the file).
+  await yieldToOthers();
   const synthesizer = new synth.AlphaSynth(new SilentOutput(rate), OUTPUT_BUFFER_MS);
   try {
     const retime = options.retime ? applyRetime(file, options.retime) : null;
@@ -266,10 +269,16 @@ function generateScoreMidi(score: model.Score, channels: readonly PartChannels[]
   }
 }
 
+/** The synthesizer's file for a score model, with the channels each part plays on. */
+export function scoreMidi(score: model.Score): { file: midi.MidiFile; parts: PartChannels[] } {
+  const parts = synthChannels(score);
+  return { file: generateScoreMidi(score, parts), parts };
+}
+
 /** Renders a score model: every tab format read through the notation library or the old reader. */
 export async function renderScoreAudio(score: model.Score, bank: Uint8Array, options: RenderOptions): Promise<RenderResult> {
-  const channels = synthChannels(score);
-  return renderMidiAudio(generateScoreMidi(score, channels), bank, options, channels);
+  const { file, parts } = scoreMidi(score);
+  return renderMidiAudio(file, bank, options, parts);
 }
 
 /**
