@@ -80,7 +80,7 @@ describe('mixer', () => {
 
   it('removing the alignment stem picks another stem with hits, or none', () => {
     useAppStore.setState({
-      stems: [stem('g', { onsets: [1] }), stem('d', { role: 'drums', onsets: [1, 2] }), stem('v')],
+      stems: [stem('g', { onsets: Float64Array.of(1) }), stem('d', { role: 'drums', onsets: Float64Array.of(1, 2) }), stem('v')],
       alignStemId: 'd',
     });
     removeStem('d');
