@@ -1,6 +1,6 @@
 // Shows the shell's file dialogs in the page, one at a time in the order they were asked for,
 // and sends each answer back. Mount once, anywhere in the page.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { DialogRequest } from '../../bridge/protocol';
 import { shellApi } from '../../bridge/shellApi';
 import { FileDialog } from './FileDialog';
@@ -8,6 +8,10 @@ import './dialogs.css';
 
 export function DialogHost() {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
+  const pending = useRef<DialogRequest[]>([]);
+  useEffect(() => {
+    pending.current = queue;
+  }, [queue]);
 
   useEffect(() => {
     const api = shellApi();
@@ -17,6 +21,8 @@ export function DialogHost() {
     return () => {
       stopShow();
       stopClose();
+      // A host that goes away (the page re-drawn whole) must not leave the shell waiting.
+      for (const request of pending.current) api.answerDialog(request.id, null).catch(() => undefined);
     };
   }, []);
 
