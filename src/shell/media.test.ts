@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl } from '../bridge/mediaUrl';
 import { fakeContext, invoke } from './channels/fakeContext';
 import { makeTempDir } from './channels/tempDir';
-import { handleMediaRequest } from './media';
+import fc from 'fast-check';
+import { handleMediaRequest, parseRange } from './media';
 
 const temp = makeTempDir();
 const allowList = new Set<string>();
@@ -106,6 +107,25 @@ describe('media route', () => {
     const { response, body } = await get(file);
     expect(response.status).toBe(200);
     expect(body.toString()).toBe('webm bytes');
+  });
+});
+
+describe('range reading', () => {
+  it('never gives a range outside the file, whatever the header', () => {
+    const header = fc.oneof(
+      fc.string(),
+      fc.tuple(fc.option(fc.nat({ max: 5000 })), fc.option(fc.nat({ max: 5000 }))).map(
+        ([a, b]) => `bytes=${a ?? ''}-${b ?? ''}`,
+      ),
+    );
+    fc.assert(
+      fc.property(header, fc.nat({ max: 3000 }), (h, size) => {
+        const range = parseRange(h, size);
+        if (range === 'unsatisfiable' || !range.partial) return;
+        expect(Number.isInteger(range.start) && Number.isInteger(range.end)).toBe(true);
+        expect(0 <= range.start && range.start <= range.end && range.end < size).toBe(true);
+      }),
+    );
   });
 });
 
