@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchBrowser, ROOT, SHELL_MAIN, startApp, startShell, tempUserDataDir, type RunningApp } from './harness';
+import { launchBrowser, readStore, ROOT, SHELL_MAIN, startApp, startShell, tempUserDataDir, type RunningApp } from './harness';
 import { installRawLink, linkCall, linkEvents } from './rawLink';
 
 describe('the shell, end to end', () => {
@@ -36,7 +36,7 @@ describe('the shell, end to end', () => {
       running.push(first);
       await installRawLink(first.page);
       expect(await linkCall(first.page, 'settings:write', ['lang', 'ru'])).toMatchObject({ ok: true });
-      expect(await linkCall(first.page, 'settings:write', ['theme', '</script><b>'])).toMatchObject({ ok: true });
+      expect(await linkCall(first.page, 'settings:write', ['e2e.probe', '</script><b>'])).toMatchObject({ ok: true });
       expect(await linkCall(first.page, 'settings:write', [42, 'x'])).toMatchObject({ ok: false });
       await first.close();
       running.length = 0;
@@ -44,7 +44,9 @@ describe('the shell, end to end', () => {
       const again = await startApp({ userDataDir });
       running.push(again);
       const settings = await again.page.evaluate(() => (window as unknown as { __LORVANE_SETTINGS__: unknown }).__LORVANE_SETTINGS__);
-      expect(settings).toMatchObject({ 'lorvane.lang': 'ru', 'lorvane.theme': '</script><b>' });
+      expect(settings).toMatchObject({ 'lorvane.lang': 'ru', 'lorvane.e2e.probe': '</script><b>' });
+      // The page itself starts in the language it finds there.
+      expect(await readStore(again.page, ['lang'])).toEqual({ lang: 'ru' });
       expect(JSON.parse(readFileSync(path.join(userDataDir, 'settings.json'), 'utf8'))).toMatchObject({ 'lorvane.lang': 'ru' });
     } finally {
       rmSync(userDataDir, { recursive: true, force: true });
@@ -74,6 +76,8 @@ describe('the shell, end to end', () => {
     const browser = await launchBrowser();
     try {
       const page = await browser.newPage();
+      // Without the page's own modules the bare client below is the only listener.
+      await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
       await page.goto(shell.url);
       await installRawLink(page);
       expect(await linkEvents(page)).toEqual([]);
