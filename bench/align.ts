@@ -240,11 +240,19 @@ export async function run(): Promise<void> {
   goal(`by hits on drums: median ${ms(medianOf(drumErrors))} (≤ 10 ms)`, medianOf(drumErrors) <= 0.01);
   const soundErrors = soundRows.flatMap((r) => r.errors);
   const within80 = shares(soundErrors)[3];
-  goal(`by sound on guitar: ${pct(within80)} of anchors within 80 ms (≥ 95 %)`, within80 >= 0.95);
-  const worstOffset = Math.max(...videoErrors.map((e) => e.offset));
-  const worstRate = Math.max(...videoErrors.map((e) => e.rate));
-  goal(`video: worst offset error ${ms(worstOffset)} (≤ 10 ms)`, worstOffset <= 0.01);
-  goal(`video: worst rate error ${(worstRate * 100).toFixed(4)} % (≤ 0.05 %)`, worstRate <= 0.0005);
+  goal(`by sound on guitar, all cases: ${pct(within80)} of anchors within 80 ms (≥ 95 %)`, within80 >= 0.95);
+  const rampWithin80 = shares(soundRows.filter((_, i) => soundCases[i].shape === 'ramp').flatMap((r) => r.errors))[3];
+  goal(`by sound on guitar, steady ramps only: ${pct(rampWithin80)} within 80 ms (≥ 95 %)`, rampWithin80 >= 0.95);
+  const videoGoals = (label: string, list: { offset: number; rate: number }[]) => {
+    const worstOffset = Math.max(...list.map((e) => e.offset));
+    const worstRate = Math.max(...list.map((e) => e.rate));
+    goal(`video, ${label}: worst offset error ${ms(worstOffset)} (≤ 10 ms)`, worstOffset <= 0.01);
+    goal(`video, ${label}: worst rate error ${(worstRate * 100).toFixed(4)} % (≤ 0.05 %)`, worstRate <= 0.0005);
+  };
+  videoGoals('all cases', videoErrors);
+  // With −25.4 s the recording's waypoint at about 23 s has its true place 2 s before the
+  // video starts, yet inside the ±3 s window: the chain must take a wrong hit there.
+  videoGoals('without the video that starts 25.4 s late', videoErrors.slice(0, -1));
   goal(`speed by hits: ${pct(longHitRow.seconds / longDrums.seconds, 3)} of a 5-minute song (< 1 %)`, longHitRow.seconds / longDrums.seconds < 0.01);
   goal(`speed by sound: ${pct(longSoundRow.seconds / longGuitar.seconds, 3)} of a 5-minute song (< 3 %)`, longSoundRow.seconds / longGuitar.seconds < 0.03);
   goal(`fine warp memory within the banded size (${memory.cells} ≤ ${memory.banded} bytes)`, memory.cells <= memory.banded);
