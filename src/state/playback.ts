@@ -194,3 +194,14 @@ export function resetMixer(): void {
   useAppStore.setState({ stems: stems.map((s) => ({ ...s, gain: 1, muted: false, solo: false })) });
   applyMix();
 }
+
+// Scripts and end-to-end tests reach the transport the way they reach the store.
+if (typeof window !== 'undefined') {
+  (window as unknown as { lorvanePlayback: object }).lorvanePlayback = {
+    engine,
+    playPosition,
+    playDuration,
+    seekTo,
+    moduleUrl: STEM_PROCESSOR_URL,
+  };
+}
