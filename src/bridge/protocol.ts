@@ -78,6 +78,9 @@ export interface AppInfo {
   browserEngine: string;
 }
 
+/** A dialog filter's extension list holding this lets every file through ("All files"). */
+export const ANY_EXTENSION = '*';
+
 /** Asked of the page's file-dialog host by the shell while a dialog channel is pending. */
 export interface DialogRequest {
   id: number;

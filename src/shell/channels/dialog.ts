@@ -2,7 +2,7 @@
 // waits for the user's answer and turns the chosen paths into the channel's result.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { AudioFileInfo, DialogRequest, FolderPick, PickedFile } from '../../bridge/protocol';
+import { ANY_EXTENSION, type AudioFileInfo, type DialogRequest, type FolderPick, type PickedFile } from '../../bridge/protocol';
 import type { HandlerMap, ShellContext } from '../context';
 import { pickText } from '../tr';
 import { dialogStartFolder, rememberDialogFolder } from './browse';
@@ -11,9 +11,6 @@ import { expectPathOrNull, expectText } from './validate';
 
 type Filter = DialogRequest['filters'][number];
 type Kind = DialogRequest['kind'];
-
-/** The extension list that lets every file through. */
-export const ANY_EXTENSION = '*';
 
 interface DialogSpec {
   kind: Kind;

@@ -1,10 +1,9 @@
 // The in-page file dialog: one modal browser over the shell's folder listing for one request
 // of a dialog channel. It answers with the chosen full paths, or null when cancelled.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import type { BrowseEntry, BrowseListing, BrowsePlace, DialogRequest, ShellApi } from '../../bridge/protocol';
+import { ANY_EXTENSION, type BrowseEntry, type BrowseListing, type BrowsePlace, type DialogRequest, type ShellApi } from '../../bridge/protocol';
 import { currentLanguage } from '../../i18n/tr';
 import {
-  ANY_EXTENSION,
   breadcrumbs,
   formatSize,
   matchesFilter,

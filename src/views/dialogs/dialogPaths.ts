@@ -1,6 +1,6 @@
 // Path handling for the in-page file dialog. The page has no path module of its own, and the
 // shell may run on Windows, so paths are read in the style of the folder they come from.
-import type { DialogRequest, PathInfo } from '../../bridge/protocol';
+import { ANY_EXTENSION, type DialogRequest, type PathInfo } from '../../bridge/protocol';
 
 type Kind = DialogRequest['kind'];
 
@@ -71,8 +71,6 @@ export function resolveTyped(currentDir: string, typed: string): string {
   const text = typed.trim();
   return isAbsolutePath(text) ? normalizePath(text) : joinPath(currentDir, text);
 }
-
-export const ANY_EXTENSION = '*';
 
 export function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
