@@ -168,6 +168,50 @@ describe('failures, cancellation and disposal', () => {
     expect([result.broken, result.seconds]).toEqual([3, 0.5]);
   });
 
+  describe('time share', () => {
+    /** Six slices of 6 ms of work each on a fake clock; every pause asked for is recorded. */
+    async function pausesAt(share: number | undefined) {
+      let clock = 0;
+      let slices = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => clock);
+      vi.spyOn(synth.AlphaSynth.prototype, 'exportAudio').mockImplementation(
+        () =>
+          ({
+            render: () => {
+              if (slices++ === 6) return undefined;
+              clock += 6;
+              return { samples: new Float32Array(20), currentTime: 0, endTime: 6000, currentTick: 0, endTick: 0 };
+            },
+          }) as unknown as synth.IAlphaSynthAudioExporter,
+      );
+      const pauses: number[] = [];
+      const realTimeout = globalThis.setTimeout;
+      vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+        pauses.push(ms ?? 0);
+        return realTimeout(run, 0);
+      }) as typeof setTimeout);
+      const progress: number[] = [];
+      await renderMidiAudio(new midi.MidiFile(), sonivox, { sampleRate: 10, trackVolumes: new Map(), share, expectedSeconds: 6, onProgress: (p) => progress.push(p) });
+      return { pauses, progress };
+    }
+
+    it.each([
+      ['0.7', 0.7, 12 * (1 / 0.7 - 1)],
+      ['0.1, held to 50 ms', 0.1, 50],
+      ['0.01, taken as 0.05', 0.01, 50],
+    ])('sleeps after every 10 ms of work in proportion to a share of %s', async (_, share, pause) => {
+      const { pauses, progress } = await pausesAt(share);
+      expect(pauses).toHaveLength(3); // after slices 2, 4 and 6 (12 ms each time)
+      pauses.forEach((ms) => expect(ms).toBeCloseTo(pause, 9));
+      // Progress by the samples collected: 10 frames per slice at 10 Hz, of 6 s expected.
+      expect(progress).toEqual([2 / 6, 4 / 6, 1, 1]);
+    });
+
+    it.each([['1', 1], ['absent', undefined]])('does not sleep at a share of %s', async (_, share) => {
+      expect((await pausesAt(share)).pauses).toEqual([]);
+    });
+  });
+
   it('gives one silent frame when the synthesizer makes nothing', async () => {
     vi.spyOn(synth.AlphaSynth.prototype, 'exportAudio').mockImplementation(
       () => ({ render: () => undefined }) as unknown as synth.IAlphaSynthAudioExporter,
