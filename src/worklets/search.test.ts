@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { HS } from './constants';
+import { OffsetSearch } from './search';
+import { noise } from './testKit';
+
+/** The plain form of the search: every term, in order, one candidate at a time. */
+function reference(template: Float32Array, scratch: Float32Array, centre: number, pitch: number): number {
+  const score = (o: number) => {
+    let a = 0;
+    for (let i = 0; i < HS; i += 4) a += template[i] * scratch[o + Math.trunc(i * pitch)];
+    return a;
+  };
+  let best = 0;
+  let bestScore = -Infinity;
+  for (let d = -512; d <= 512; d += 4) {
+    if (centre + d < 0) continue;
+    const s = score(centre + d);
+    if (s > bestScore) [best, bestScore] = [d, s];
+  }
+  const coarse = best;
+  for (let d = coarse - 3; d <= coarse + 3; d++) {
+    if (centre + d < 0 || Math.abs(d) > 512) continue;
+    const s = score(centre + d);
+    if (s > bestScore) [best, bestScore] = [d, s];
+  }
+  return best;
+}
+
+describe('OffsetSearch', () => {
+  it.each([
+    [1, 512],
+    [1, 37],
+    [2 ** (2 / 12), 512],
+    [2 ** (-3 / 12), 300],
+    [2, 512],
+  ])('chooses the same offsets as the plain search (pitch %d, centre %d)', (pitch, centre) => {
+    const search = new OffsetSearch();
+    for (let trial = 0; trial < 20; trial++) {
+      const n = noise(trial + 1);
+      const filled = 1024 + Math.ceil(512 * pitch) + 8;
+      for (let i = 0; i < filled; i++) search.scratch[i] = n(i) + 0.3 * Math.sin(i / (5 + trial));
+      for (let i = 0; i < HS; i++) search.template[i] = search.scratch[centre + 100 + Math.trunc(i * pitch)] + 0.1 * n(i + 3000);
+      search.templateChanged();
+      expect(search.find(centre, pitch, filled)).toBe(reference(search.template, search.scratch, centre, pitch));
+    }
+  });
+
+  it('on a silent signal every score ties and the first admissible coarse candidate wins', () => {
+    const search = new OffsetSearch();
+    search.template.fill(0.5);
+    search.templateChanged();
+    search.scratch.fill(0);
+    expect(search.find(512, 1, 1544)).toBe(-512);
+    // Near the song start candidates before the buffer are skipped.
+    expect(search.find(10, 1, 1544)).toBe(-8);
+  });
+});
