@@ -6,6 +6,7 @@ import { ANY_EXTENSION, type AudioFileInfo, type DialogRequest, type FolderPick,
 import type { HandlerMap, ShellContext } from '../context';
 import { pickText } from '../tr';
 import { dialogStartFolder, rememberDialogFolder } from './browse';
+import { AUDIO_EXTENSIONS, VIDEO_EXTENSIONS } from './extensions';
 import { listAudioFolder } from './fs';
 import { expectPathOrNull, expectText } from './validate';
 
@@ -19,6 +20,10 @@ interface DialogSpec {
   defaultPath?: string | null;
   buttonLabel?: [ru: string, en: string];
   createFolders?: boolean;
+}
+
+function withoutDots(set: ReadonlySet<string>): string[] {
+  return [...set].map((ext) => ext.slice(1));
 }
 
 const ALL_FILES: [string, string, string[]] = ['Все файлы', 'All files', [ANY_EXTENSION]];
@@ -96,7 +101,7 @@ export const dialogHandlers: HandlerMap = {
     const files = await ask(ctx, {
       kind: 'openFiles',
       title: ['Выберите аудиофайлы', 'Choose audio files'],
-      filters: [['Аудио', 'Audio', ['wav', 'flac', 'mp3', 'ogg', 'm4a', 'aiff', 'aif', 'opus']]],
+      filters: [['Аудио', 'Audio', withoutDots(AUDIO_EXTENSIONS)]],
     });
     if (!files) return null;
     const dir = path.dirname(files[0]);
@@ -120,7 +125,7 @@ export const dialogHandlers: HandlerMap = {
     const file = await askOne(ctx, {
       kind: 'openFile',
       title: ['Выберите видео', 'Choose a video'],
-      filters: [['Видео', 'Video', ['mp4', 'webm', 'm4v', 'mov', 'mkv', 'ogv']], ALL_FILES],
+      filters: [['Видео', 'Video', withoutDots(VIDEO_EXTENSIONS)], ALL_FILES],
     });
     if (!file) return null;
     ctx.mediaAllowList.add(file);
