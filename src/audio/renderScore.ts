@@ -52,7 +52,7 @@ const LAST_SLICE = 6000;
 const WORK_BEFORE_PAUSE_MS = 10;
 const LONGEST_PAUSE_MS = 50;
 const PERCUSSION_CHANNEL = 9;
-/** Buffer length the synthesizer is created with; no device is opened, so it only sizes nothing. */
+/** Buffer length handed to the silent output, which opens nothing, so the value does not matter. */
 const OUTPUT_BUFFER_MS = 500;
 
 function noop(): void {}
