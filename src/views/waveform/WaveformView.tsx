@@ -5,7 +5,7 @@ import { setLoopPoint } from '../../state/loop';
 import { useAppStore } from '../../state/store';
 import { currentPalette } from '../theme/palette';
 import { playDuration, playPosition, seekTo, snapTime } from '../transport/playhead';
-import { drawWaveform, WAVEFORM_HEIGHT } from './draw';
+import { BarsLayer, drawWaveform, WAVEFORM_HEIGHT } from './draw';
 import { useCanvasLoop } from './useCanvasLoop';
 import './waveform.css';
 
@@ -16,7 +16,12 @@ export function WaveformView() {
   const hasStems = useAppStore((s) => s.stems.length > 0);
   const hasTab = useAppStore((s) => s.tab !== null);
   const drag = useRef<Drag>({ kind: 'none' });
-  const { wrapRef, canvasRef } = useCanvasLoop(WAVEFORM_HEIGHT, 1, (ctx, width) => {
+  const layer = useRef<BarsLayer | null>(null);
+  const { wrapRef, canvasRef } = useCanvasLoop(WAVEFORM_HEIGHT, 1, (ctx, width, _height, ratio) => {
+    layer.current ??= new BarsLayer(() => {
+      const canvas = document.createElement('canvas');
+      return { canvas, ctx: canvas.getContext('2d')! };
+    });
     const { mixPeaks, loop } = useAppStore.getState();
     drawWaveform(
       ctx,
@@ -27,6 +32,8 @@ export function WaveformView() {
         position: playPosition(),
         loop,
         placeholder: tr('Откройте папку со стемами', 'Open a folder of stems'),
+        ratio,
+        layer: layer.current,
       },
       currentPalette(),
     );

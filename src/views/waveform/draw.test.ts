@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PeakColumns } from '../../audio/peaks';
-import { columnAt, drawPeakStrip, drawWaveform, type DrawContext } from './draw';
+import { BarsLayer, columnAt, drawPeakStrip, drawWaveform, type DrawContext } from './draw';
 import type { Palette } from '../theme/palette';
 
 const palette = {
@@ -23,13 +23,10 @@ function recorder() {
     textAlign: 'left',
     textBaseline: 'alphabetic',
     clearRect: () => {},
-    beginPath: () => {},
-    fill: () => {},
+    setTransform: () => {},
+    drawImage: () => {},
     fillRect(...args: number[]) {
       ops.push({ op: 'fillRect', args, fill: this.fillStyle, alpha: this.globalAlpha });
-    },
-    rect(...args: number[]) {
-      ops.push({ op: 'rect', args, fill: this.fillStyle, alpha: this.globalAlpha });
     },
     fillText(text: string, x: number, y: number) {
       ops.push({ op: 'text', args: [text, String(x), String(y)], fill: this.fillStyle, alpha: this.globalAlpha });
@@ -69,7 +66,7 @@ describe('drawWaveform', () => {
     expect(rects[2]).toMatchObject({ args: [20, 0, 1, 140], fill: edge, alpha: 1 });
     expect(rects[3]).toMatchObject({ args: [39, 0, 1, 140], fill: edge });
     expect(rects.at(-1)).toMatchObject({ args: [49.25, 0, 1.5, 140], fill: 'head' });
-    const bars = ops.filter((o) => o.op === 'rect');
+    const bars = ops.filter((o) => o.fill === 'wave');
     expect(bars).toHaveLength(100);
     // The loudest column reaches 90 % of the half height.
     expect(bars[99].args).toEqual([99, 70 - 63, 1, 126]);
@@ -85,10 +82,31 @@ describe('columns and the strip', () => {
   it('draws a strip with a playhead, and a placeholder without peaks', () => {
     const a = recorder();
     drawPeakStrip(a.ctx, { width: 10, height: 30, peaks: peaks([1]), color: 'c', progress: 0.5 }, palette);
-    expect(a.ops.filter((o) => o.op === 'rect')).toHaveLength(10);
+    expect(a.ops.filter((o) => o.fill === 'c')).toHaveLength(10);
     expect(a.ops.at(-1)).toMatchObject({ args: [4.25, 0, 1.5, 30], fill: 'head' });
     const b = recorder();
     drawPeakStrip(b.ctx, { width: 10, height: 30, peaks: null, color: 'c', progress: null, placeholder: 'reading…' }, palette);
     expect(b.ops).toEqual([expect.objectContaining({ op: 'text', args: ['reading…', '5', '15'] })]);
+  });
+});
+
+describe('BarsLayer', () => {
+  it('draws the bars once and again only when the peaks, size, ratio or colour change', () => {
+    const surface = recorder();
+    const canvas = { width: 0, height: 0 };
+    const layer = new BarsLayer(() => ({ canvas: canvas as never, ctx: surface.ctx }));
+    const p = peaks([0.5, 1]);
+    const frame = (color = 'wave', ratio = 2) => {
+      const main = recorder();
+      (main.ctx as unknown as { drawImage: () => void }).drawImage = () => main.ops.push({ op: 'image', args: [], fill: '', alpha: 1 });
+      drawWaveform(main.ctx, { ...base, peaks: p, layer, ratio }, { ...palette, waveform: color });
+      return main.ops.filter((o) => o.op === 'image').length;
+    };
+    expect(frame()).toBe(1);
+    expect(frame()).toBe(1);
+    expect(surface.ops.filter((o) => o.fill === 'wave')).toHaveLength(100);
+    expect([canvas.width, canvas.height]).toEqual([200, 280]);
+    frame('other');
+    expect(surface.ops).toHaveLength(200);
   });
 });

@@ -10,9 +10,8 @@ export type DrawContext = Pick<
   | 'clearRect'
   | 'fillRect'
   | 'fillText'
-  | 'beginPath'
-  | 'rect'
-  | 'fill'
+  | 'drawImage'
+  | 'setTransform'
   | 'fillStyle'
   | 'globalAlpha'
   | 'font'
@@ -27,17 +26,49 @@ export function columnAt(x: number, width: number, buckets: number): number {
   return Math.min(buckets - 1, Math.floor((x / width) * buckets));
 }
 
-/** One filled rectangle per pixel column, all in one path. */
+/** One filled rectangle per pixel column (separate rectangles: one path of them fills far slower). */
 function drawBars(ctx: DrawContext, peaks: PeakColumns, width: number, mid: number, scale: number): void {
-  ctx.beginPath();
   const w = Math.floor(width);
   for (let x = 0; x < w; x++) {
     const j = columnAt(x, width, peaks.buckets);
     const top = mid - peaks.max[j] * scale;
     const bottom = mid - peaks.min[j] * scale;
-    ctx.rect(x, top, 1, Math.max(1, bottom - top));
+    ctx.fillRect(x, top, 1, Math.max(1, bottom - top));
   }
-  ctx.fill();
+}
+
+export interface LayerSurface {
+  canvas: CanvasImageSource & { width: number; height: number };
+  ctx: DrawContext;
+}
+
+/**
+ * The main waveform's bars, drawn once into a surface of their own and reused while the
+ * peaks, the size and the colour stay: a frame then costs one image copy instead of a
+ * rectangle per pixel column.
+ */
+export class BarsLayer {
+  private surface: LayerSurface | null = null;
+  private key: readonly unknown[] = [];
+
+  constructor(private readonly create: () => LayerSurface) {}
+
+  image(peaks: PeakColumns, width: number, height: number, ratio: number, color: string): CanvasImageSource {
+    const key = [peaks, width, height, ratio, color];
+    if (!this.surface) this.surface = this.create();
+    if (key.some((k, i) => k !== this.key[i])) {
+      const { canvas, ctx } = this.surface;
+      canvas.width = Math.max(1, Math.floor(width * ratio));
+      canvas.height = Math.max(1, Math.floor(height * ratio));
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      ctx.fillStyle = color;
+      const mid = height / 2;
+      drawBars(ctx, peaks, width, mid, (mid * 0.9) / peaks.peak);
+      this.key = key;
+    }
+    return this.surface.canvas;
+  }
 }
 
 export interface WaveformSnapshot {
@@ -47,6 +78,9 @@ export interface WaveformSnapshot {
   position: number;
   loop: LoopBounds;
   placeholder: string;
+  /** Device pixel ratio of the surface; with `layer`, the bars come from the cached image. */
+  ratio?: number;
+  layer?: BarsLayer;
 }
 
 export function drawWaveform(ctx: DrawContext, s: WaveformSnapshot, palette: Palette): void {
@@ -77,8 +111,12 @@ export function drawWaveform(ctx: DrawContext, s: WaveformSnapshot, palette: Pal
     ctx.fillRect(xa, 0, 1, h); // a 1-pixel line centred on xa + 0.5
     ctx.fillRect(xb - 1, 0, 1, h); // and on xb − 0.5
   }
-  ctx.fillStyle = palette.waveform;
-  drawBars(ctx, s.peaks, w, mid, (mid * 0.9) / s.peaks.peak);
+  if (s.layer) {
+    ctx.drawImage(s.layer.image(s.peaks, w, h, s.ratio ?? 1, palette.waveform), 0, 0, w, h);
+  } else {
+    ctx.fillStyle = palette.waveform;
+    drawBars(ctx, s.peaks, w, mid, (mid * 0.9) / s.peaks.peak);
+  }
   ctx.fillStyle = palette.waveAxis;
   ctx.fillRect(0, mid, w, 1);
   const x = (s.position / s.duration) * w;

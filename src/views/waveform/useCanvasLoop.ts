@@ -3,7 +3,7 @@
 // the latest props without restarting the loop.
 import { useEffect, useRef } from 'react';
 
-export type FrameDraw = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+export type FrameDraw = (ctx: CanvasRenderingContext2D, width: number, height: number, ratio: number) => void;
 
 export function useCanvasLoop(height: number, minWidth: number, draw: FrameDraw) {
   const wrapRef = useRef<HTMLDivElement | null>(null);
@@ -32,7 +32,7 @@ export function useCanvasLoop(height: number, minWidth: number, draw: FrameDraw)
     let frame = 0;
     const tick = () => {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      drawRef.current(ctx, width, height);
+      drawRef.current(ctx, width, height, ratio);
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
