@@ -4,7 +4,6 @@
 // train for both; and the memory held for long stems against the 16-bit minimum.
 import { SimpleFilter, SoundTouch } from 'soundtouchjs';
 import { StemProcessor } from '../src/worklets/stemProcessor';
-import { loadSimdKernel } from '../src/worklets/simdKernel';
 import type { DotKernel } from '../src/worklets/search';
 import { int16Channel, noise } from '../src/worklets/testKit';
 
@@ -265,9 +264,7 @@ function memory(): void {
 }
 
 export async function run(): Promise<void> {
-  const simd = await loadSimdKernel();
-  console.log(`similarity kernel: ${simd ? 'WebAssembly SIMD' : 'JavaScript'}`);
-  speed(simd ?? undefined);
-  quality(simd ?? undefined);
+  speed(undefined);
+  quality(undefined);
   memory();
 }
