@@ -46,6 +46,21 @@ async function openSongFolder(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: 'Which tracks to load' }).waitFor();
 }
 
+/** The x of the playhead on the main waveform: the brightest pixel of a row above the bars. */
+function playheadX(page: Page): Promise<number> {
+  return page.getByTestId('waveform').evaluate((c) => {
+    const canvas = c as HTMLCanvasElement;
+    const row = canvas.getContext('2d')!.getImageData(0, 1, canvas.width, 1).data;
+    let best = -1;
+    let bestX = -1;
+    for (let x = 0; x < canvas.width; x++) {
+      const v = row[x * 4] + row[x * 4 + 1] + row[x * 4 + 2];
+      if (v > best) [best, bestX] = [v, x];
+    }
+    return bestX;
+  });
+}
+
 async function waitScanned(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const s = (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState();
@@ -66,6 +81,17 @@ describe('a song from a stem folder', () => {
   let app: RunningApp;
   beforeAll(async () => {
     app = await startApp();
+    // Record what the page sends to the audio thread, to see the gains the engine receives.
+    await app.page.addInitScript(() => {
+      const sent: unknown[] = [];
+      (window as unknown as { sentToAudio: unknown[] }).sentToAudio = sent;
+      const post = MessagePort.prototype.postMessage;
+      MessagePort.prototype.postMessage = function (this: MessagePort, message: unknown, ...rest: never[]) {
+        sent.push(message);
+        return post.call(this, message, ...rest);
+      } as typeof post;
+    });
+    await app.page.reload();
   });
   afterAll(async () => {
     await app?.close();
@@ -129,6 +155,10 @@ describe('a song from a stem folder', () => {
       return !text.startsWith('0:00.00') && text.endsWith('/ 0:04.00');
     });
     expect(await clock.textContent()).toMatch(/^0:0\d\.\d\d \/ 0:04\.00$/);
+    const head1 = await playheadX(page);
+    await page.waitForTimeout(300);
+    const head2 = await playheadX(page);
+    expect(head2).toBeGreaterThan(head1);
 
     await page.getByRole('button', { name: '75', exact: true }).click();
     await page.getByRole('button', { name: '+', exact: true }).click();
@@ -165,6 +195,18 @@ describe('a song from a stem folder', () => {
     const bassRow = page.locator('.mixer-row').filter({ hasText: 'Bass' });
     await bassRow.getByRole('button', { name: 'S', exact: true }).click();
     const soloPeak = await stateOf<number>(page, 's.mixPeaks.peak');
+    const gains = await page.evaluate(() => {
+      const sent = (window as unknown as { sentToAudio: { type?: string; values?: { id: string; gain: number }[] }[] }).sentToAudio;
+      const last = sent.filter((m) => m && m.type === 'gains').at(-1);
+      return last?.values?.map((g) => [g.id.replace(/^.*\//, ''), g.gain]);
+    });
+    expect(gains).toEqual([
+      ['Song (Guitar).wav', 0],
+      ['Song (Vocals).mp3', 0],
+      ['Song (Bass).flac', 1],
+      ['Song (Drums).aiff', 0],
+      ['Song (Instrumental).ogg', 0],
+    ]);
     expect(soloPeak).toBeLessThan(full);
     expect(soloPeak).toBeCloseTo(0.5, 1);
 
