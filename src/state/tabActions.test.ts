@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeMap } from '../align/timeMap';
+import { setCurrentLanguage } from '../i18n/tr';
+import { midiFile, midiTrack, off, on } from '../tab/midiBytes';
+
+const written: [string, string | null][] = [];
+vi.mock('../bridge/settings', () => ({
+  readSetting: () => null,
+  writeSetting: (key: string, value: string | null) => void written.push([key, value]),
+}));
+const calls: unknown[][] = [];
+vi.mock('./optionalActions', () => ({ callAction: (...args: unknown[]) => void calls.push(args) }));
+const files = new Map<string, Uint8Array>();
+let bridge: object | null = null;
+vi.mock('../bridge/shellApi', () => ({ shellApi: () => bridge }));
+
+const { initialAppState, useAppStore } = await import('./store');
+const tabActions = await import('./tabActions');
+const { closeTab, openTab, openTabAt, setTabTrack, toggleColorByFinger } = tabActions;
+
+const midi = midiFile([
+  midiTrack([on(0, 36, 100, 9), off(480, 36, 9)]),
+  midiTrack([on(0, 64), off(480, 64)]),
+]);
+const anchor = { barIndex: 1, scoreTime: 2, audioTime: 2.5 };
+
+beforeEach(() => {
+  setCurrentLanguage('en');
+  calls.length = 0;
+  written.length = 0;
+  files.clear();
+  files.set('/t/song.MID', midi);
+  bridge = {
+    readFile: async (path: string) => {
+      const bytes = files.get(path);
+      if (!bytes) throw new Error(`ENOENT: no such file, open '${path}'`);
+      return bytes;
+    },
+    pickTabFile: async () => ({ path: '/t/song.MID', name: 'song.MID' }),
+  };
+  useAppStore.setState(initialAppState());
+  tabActions.keepLoadedTab(null);
+});
+
+describe('opening a tab', () => {
+  it('installs the tab with a fresh fit, the default part and a full track mix', async () => {
+    useAppStore.setState({ anchors: [anchor], tabOffset: 1, timeMap: new TimeMap([anchor], 1), error: 'old', matchTrackIndex: 3 });
+    await openTabAt('/t/song.MID');
+    const s = useAppStore.getState();
+    expect([s.tabName, s.tabPath, s.tabTrack, s.error, s.anchors, s.tabOffset, s.timeMap.anchorCount]).toEqual([
+      'song.MID', '/t/song.MID', 1, null, [], 0, 0,
+    ]);
+    expect(s.trackMix).toEqual({ 0: { gain: 1, muted: false, solo: false }, 1: { gain: 1, muted: false, solo: false } });
+    expect(s.matchTrackIndex).toBe(3);
+    expect(tabActions.loadedMidiBytes).toBe(midi);
+    expect(tabActions.loadedScore).toBeNull();
+    expect(calls).toContainEqual(['renderTabAudio']);
+  });
+
+  it('keeps the open tab and its anchors when another file fails to open', async () => {
+    await openTabAt('/t/song.MID');
+    useAppStore.setState({ anchors: [anchor], timeMap: new TimeMap([anchor], 0) });
+    const before = useAppStore.getState();
+    files.set('/t/broken.gp5', new TextEncoder().encode('not a score'));
+    for (const path of ['/t/broken.gp5', '/t/missing.gp']) {
+      await openTabAt(path, 'x');
+      const s = useAppStore.getState();
+      expect([s.tab, s.tabName, s.anchors, s.timeMap]).toEqual([before.tab, before.tabName, before.anchors, before.timeMap]);
+      expect(s.error).toMatch(/^Could not parse the tablature: .+\. Re-save the file as \.gp5 — in Guitar Pro or the free TuxGuitar — and it will open\.$/);
+    }
+    expect(useAppStore.getState().error).toContain("ENOENT: no such file, open '/t/missing.gp'");
+    expect(tabActions.loadedMidiBytes).toBe(midi);
+  });
+
+  it('reports a MIDI file that does not parse in the user’s language', async () => {
+    setCurrentLanguage('ru');
+    files.set('/t/bad.mid', new Uint8Array(13));
+    await openTabAt('/t/bad.mid');
+    expect(useAppStore.getState().error).toBe(
+      'Не удалось разобрать табулатуру: не удалось разобрать MIDI. Такой файл можно пересохранить как .gp5 — в Guitar Pro или в бесплатном TuxGuitar, — и он откроется.',
+    );
+  });
+
+  it('opens the picked file, does nothing on cancel, and says so without a bridge', async () => {
+    await openTab();
+    expect(useAppStore.getState().tabName).toBe('song.MID');
+    useAppStore.setState(initialAppState());
+    (bridge as { pickTabFile: () => Promise<null> }).pickTabFile = async () => null;
+    await openTab();
+    expect(useAppStore.getState().tab).toBeNull();
+    bridge = null;
+    await openTab();
+    expect(useAppStore.getState().error).toBe('there is no link to the main process.');
+  });
+});
+
+describe('closing and choosing', () => {
+  it('closeTab empties the tab, the fit and the tab stem', async () => {
+    await openTabAt('/t/song.MID');
+    const stem = { id: 'tab://score', name: 't', path: 'tab://score', role: 'tab' as const, gain: 1, muted: false, solo: false, peaks: null, detail: null, onsets: null };
+    useAppStore.setState({ stems: [stem], anchors: [anchor], tabOffset: 2, tabRendering: 0.5, undoDepth: 2 });
+    closeTab();
+    const s = useAppStore.getState();
+    expect([s.tab, s.tabName, s.tabPath, s.tabTrack, s.tabOffset, s.anchors, s.stems, s.tabRendering, s.undoDepth]).toEqual([
+      null, null, null, 0, 0, [], [], null, 0,
+    ]);
+    expect(tabActions.loadedMidiBytes).toBeNull();
+    expect(calls).toContainEqual(['removeStem', 'tab://score']);
+    expect(calls.at(-1)).toEqual(['applyMix']);
+  });
+
+  it('setTabTrack and the finger colouring toggle', () => {
+    setTabTrack(4);
+    expect(useAppStore.getState().tabTrack).toBe(4);
+    const start = useAppStore.getState().colorByFinger;
+    toggleColorByFinger();
+    toggleColorByFinger();
+    expect(written).toEqual([
+      ['colorByFinger', start ? 'no' : 'yes'],
+      ['colorByFinger', start ? 'yes' : 'no'],
+    ]);
+    expect(useAppStore.getState().colorByFinger).toBe(start);
+  });
+});
