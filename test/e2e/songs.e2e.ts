@@ -2,7 +2,7 @@
 // field, the import dialog with roles, waveforms and lengths, a preview, loading, playing at
 // another tempo and pitch, a typed loop, mute and solo, and the peak caches beside the files.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -236,5 +236,71 @@ describe('a song from a stem folder', () => {
       await second.close();
     }
     expect(existsSync(path.join(song, '.lorvane'))).toBe(true);
+  });
+});
+
+describe('bad files in a stem folder', () => {
+  let app: RunningApp;
+  let bad = '';
+  beforeAll(async () => {
+    bad = path.join(root, 'Bad Song');
+    execFileSync('mkdir', ['-p', path.join(bad, '.lorvane')]);
+    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(bad, 'Good (Guitar).wav'), 'synth', '2', 'sine', '300']);
+    writeFileSync(path.join(bad, 'Text (Vocals).wav'), 'this is not audio at all');
+    writeFileSync(path.join(bad, 'Empty (Drums).mp3'), '');
+    const good = readFileSync(path.join(bad, 'Good (Guitar).wav'));
+    writeFileSync(path.join(bad, 'Cut (Bass).flac'), good.subarray(0, 30));
+    // A foreign cache file for the good one: it must be ignored and rewritten.
+    writeFileSync(path.join(bad, '.lorvane', 'Good (Guitar).wav.lvpk'), 'KPVL but not really a cache');
+    execFileSync('mkdir', ['-p', path.join(root, 'No Audio')]);
+    writeFileSync(path.join(root, 'No Audio', 'notes.txt'), 'nothing here');
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function pickFolder(page: Page, dir: string): Promise<void> {
+    await page.getByRole('button', { name: 'Stem folder' }).click();
+    await page.getByRole('dialog', { name: 'Choose the stem folder' }).waitFor();
+    const field = page.getByRole('textbox', { name: 'Path' });
+    await field.fill(dir);
+    await field.press('Enter');
+  }
+
+  it('says so for a folder without audio files', async () => {
+    await pickFolder(app.page, path.join(root, 'No Audio'));
+    await app.page.waitForFunction(() => (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState().error !== null);
+    expect(await stateOf(app.page, 's.error')).toBe('The folder has no audio files');
+    expect(await stateOf(app.page, 's.importOpen')).toBe(false);
+  });
+
+  it('marks unreadable rows with their message, goes on, and rewrites a broken cache', async () => {
+    const { page } = app;
+    await pickFolder(page, bad);
+    await waitScanned(page);
+    const rows = await stateOf<[string, string, string | undefined][]>(page, 's.importEntries.map((e) => [e.fileName, e.state, e.error])');
+    const byName = Object.fromEntries(rows.map(([name, state, error]) => [name, { state, error }]));
+    expect(byName['Good (Guitar).wav'].state).toBe('ready');
+    for (const name of ['Text (Vocals).wav', 'Empty (Drums).mp3', 'Cut (Bass).flac']) {
+      expect(byName[name].state).toBe('error');
+      expect(byName[name].error).toBeTruthy();
+    }
+    await expect(page.locator('.import-error').count()).resolves.toBe(3);
+    await expect(page.getByTestId('import-count').textContent()).resolves.toMatch(/^Selected 1 of 4/);
+    await expect
+      .poll(() => readFileSync(path.join(bad, '.lorvane', 'Good (Guitar).wav.lvpk')).subarray(0, 4).toString('latin1'))
+      .toBe('KPVL');
+    expect(readFileSync(path.join(bad, '.lorvane', 'Good (Guitar).wav.lvpk')).length).toBeGreaterThan(40);
+  });
+
+  it('reports a file that vanished before loading and keeps the song as it was', async () => {
+    const { page } = app;
+    rmSync(path.join(bad, 'Good (Guitar).wav'));
+    await page.getByRole('button', { name: 'Load' }).click();
+    await page.waitForFunction(() => (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState().loading === null);
+    expect(await stateOf<string>(page, 's.error')).toMatch(/^Could not load: /);
+    expect(await stateOf(page, 's.stems.length')).toBe(0);
+    await expect(page.getByRole('alert').or(page.locator('.error-banner')).first().textContent()).resolves.toContain('Could not load');
   });
 });
