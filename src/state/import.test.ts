@@ -16,6 +16,7 @@ const engineStems: string[] = [];
 vi.mock('./importEngine', () => ({
   addStemsToEngine: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
   pauseEngineForPreview: () => undefined,
+  removeFromEngine: (ids: string[]) => ids.forEach((id) => engineStems.splice(engineStems.indexOf(id), 1)),
   resendTransport: () => undefined,
 }));
 
@@ -173,12 +174,14 @@ describe('confirmImport', () => {
     expect(actions.map((a) => a[0])).toContain('applyMix');
   });
 
-  it('keeps the stems as they were when a file fails to load', async () => {
+  it('keeps the stems and the engine as they were when a file fails to load', async () => {
     const before = [{ id: '/x', path: '/x', role: 'full' } as never];
     useAppStore.setState({ stems: before, importEntries: imp.buildEntries([file('a.wav'), file('b.wav')], new Set()) });
     failing.add('/song/b.wav');
     await imp.confirmImport();
     expect(useAppStore.getState()).toMatchObject({ stems: before, loading: null, error: 'Could not load: ENOENT: /song/b.wav' });
+    // The stream already handed over for a.wav is taken back.
+    expect(engineStems).toEqual([]);
   });
 
   it('with nothing to load just closes the dialog', async () => {

@@ -10,7 +10,7 @@ import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { TAB_EXTENSIONS } from '../tab/model';
 import { callAction } from './optionalActions';
-import { addStemsToEngine, pauseEngineForPreview, resendTransport } from './importEngine';
+import { addStemsToEngine, pauseEngineForPreview, removeFromEngine, resendTransport } from './importEngine';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
 import { useAppStore, type Stem, type StemRole } from './store';
@@ -327,6 +327,7 @@ export async function confirmImport(): Promise<void> {
       useAppStore.setState({ loading: { done: added.length, total: rows.length } });
     }
   } catch (e) {
+    removeFromEngine(added.map((s) => s.id));
     useAppStore.setState({
       loading: null,
       importEntries: [],

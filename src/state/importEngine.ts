@@ -8,6 +8,11 @@ export function addStemsToEngine(stems: EngineStem[]): Promise<void> {
   return engine.addStems(stems);
 }
 
+/** Takes back streams of a confirmation that failed half way, so no unlisted stem plays. */
+export function removeFromEngine(ids: readonly string[]): void {
+  for (const id of ids) engine.removeStem(id);
+}
+
 /** An audition pauses the song first. */
 export function pauseEngineForPreview(): void {
   if (!engine.isPlaying) return;
