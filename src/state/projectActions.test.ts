@@ -3,7 +3,12 @@ import { TimeMap } from '../align/timeMap';
 
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 const calls: unknown[][] = [];
-vi.mock('./optionalActions', () => ({ callAction: (...args: unknown[]) => void calls.push(args) }));
+const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+vi.mock('./optionalActions', () => ({ callAction: (name: string, ...args: unknown[]) => void calls.push([name, ...args]) }));
+vi.mock('./playback', () => ({ engine: { removeStem: record('engine.removeStem') }, applyMix: record('applyMix') }));
+vi.mock('./import', () => ({ stopPreview: record('stopPreview') }));
+vi.mock('./tabActions', () => ({ closeTab: record('closeTab') }));
+vi.mock('./metronome', () => ({ sendLoop: record('sendLoop'), sendMetronome: record('sendMetronome') }));
 
 const { initialAppState, useAppStore } = await import('./store');
 const { closeProject, closeSong, newProject } = await import('./projectActions');
@@ -41,7 +46,7 @@ describe('closing', () => {
     expect([s.songName, s.songDir, s.alignStemId, s.previewPath, s.playing]).toEqual([null, null, null, null, false]);
     expect(s.loop).toEqual({ enabled: false, a: null, b: null });
     expect(s.anchors).toEqual([anchor]);
-    expect(calls).toEqual([['stopPreview'], ['removeStem', '/s/g.wav'], ['applyMix']]);
+    expect(calls).toEqual([['stopPreview'], ['engine.removeStem', '/s/g.wav'], ['applyMix']]);
   });
 
   it('closeProject resets the work but keeps transport, zoom, metronome, video sound and view settings', () => {

@@ -1,16 +1,20 @@
 // Closing the song, closing the whole project, and starting a new one.
 import { tr } from '../i18n/tr';
 import { isDirty, setSavedFingerprint } from './fingerprint';
+import { stopPreview } from './import';
+import { sendLoop, sendMetronome } from './metronome';
 import { callAction } from './optionalActions';
+import { applyMix, engine } from './playback';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
+import { closeTab } from './tabActions';
 
 const isFixedStem = (id: string) => id === TAB_STEM_ID || id === VIDEO_STEM_ID;
 
 /** Drops the song's own stems; the rendered tab and the video's sound stay. */
 export function closeSong(): void {
-  callAction('stopPreview');
+  stopPreview();
   for (const stem of useAppStore.getState().stems) {
-    if (!isFixedStem(stem.id)) callAction('removeStem', stem.id);
+    if (!isFixedStem(stem.id)) engine.removeStem(stem.id);
   }
   useAppStore.setState((s) => ({
     songName: null,
@@ -21,13 +25,14 @@ export function closeSong(): void {
     previewPath: null,
     loop: { enabled: false, a: null, b: null },
   }));
-  callAction('applyMix');
+  applyMix();
 }
 
 /** Returns the song, tab, video and project to their start; transport and view settings stay. */
 export function closeProject(): void {
+  // The video panel's own close arrives with that panel; until then there is no video to close.
   callAction('closeVideo');
-  callAction('closeTab');
+  closeTab();
   closeSong();
   useAppStore.setState({
     projectPath: null,
@@ -42,8 +47,8 @@ export function closeProject(): void {
     bookmarks: [],
     error: null,
   });
-  callAction('sendLoop');
-  callAction('sendMetronome');
+  sendLoop();
+  sendMetronome();
   setSavedFingerprint(null);
 }
 

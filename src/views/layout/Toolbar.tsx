@@ -1,4 +1,5 @@
 import { tr } from '../../i18n/tr';
+import { openFiles, openFolder } from '../../state/import';
 import { callAction } from '../../state/optionalActions';
 import { closeSong, newProject } from '../../state/projectActions';
 import { useAppStore } from '../../state/store';
@@ -30,7 +31,7 @@ function ToolButton({ label, onClick, tooltip, disabled = false, look = 'outline
   );
 }
 
-/** Runs an action that its own area provides; nothing happens until that area exists. */
+/** Runs an action of an area still being built; nothing happens until that area exists. */
 const run = (name: string) => () => void callAction(name);
 
 export function Toolbar() {
@@ -72,8 +73,8 @@ export function Toolbar() {
         </div>
         <div className="toolbar-group">
           <span className="toolbar-separator" aria-hidden="true" />
-          <ToolButton label={tr('Папка со стемами', 'Stem folder')} look="primary" onClick={run('openFolder')} />
-          <ToolButton label={tr('Отдельные файлы', 'Single files')} onClick={run('openFiles')} />
+          <ToolButton label={tr('Папка со стемами', 'Stem folder')} look="primary" onClick={() => void openFolder()} />
+          <ToolButton label={tr('Отдельные файлы', 'Single files')} onClick={() => void openFiles()} />
           <ToolButton
             label={tr('Видео', 'Video')}
             look={videoShown ? 'lit' : 'outlined'}
