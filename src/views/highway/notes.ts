@@ -1,0 +1,168 @@
+// The notes layer: heads with fret numbers, sustain tails and technique marks, placed
+// through the time map. Notes are sorted by time, so the visible ones are found by a
+// binary search that starts 12 s before the left edge (long tails that began off screen).
+import type { TabNote, TabTrack } from '../../tab/model';
+import { fingerColour } from '../neck/fingerKey';
+import { stringColour, type Palette } from '../theme/palette';
+import { GUTTER_WIDTH, HIGHWAY_HEIGHT, type HighwayFrame, laneCentre, laneHeight, noteSizes } from './geometry';
+
+import { UI_FONT } from './font';
+/** How far back the search for visible notes starts, in score seconds. */
+const TAIL_LOOKBACK = 12;
+/** A note that started more than this before now is drawn faded. */
+const PAST_AFTER = 0.05;
+/** A note shorter than this still counts as sounding this long. */
+const MIN_SOUNDING = 0.12;
+/** How many following notes are searched for a legato or slide target. */
+const LEGATO_LOOKAHEAD = 23;
+
+export function firstNoteAtOrAfter(notes: readonly TabNote[], s: number): number {
+  let lo = 0;
+  let hi = notes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (notes[mid].time < s) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export type NoteState = 'past' | 'sounding' | 'ahead';
+
+export function noteState(note: Pick<TabNote, 'time' | 'duration'>, scoreNow: number): NoteState {
+  if (note.time <= scoreNow && note.time + Math.max(note.duration, MIN_SOUNDING) > scoreNow) return 'sounding';
+  return note.time < scoreNow - PAST_AFTER ? 'past' : 'ahead';
+}
+
+/** The next note on the same lane among the following ones, or null. */
+export function legatoTarget(notes: readonly TabNote[], i: number): TabNote | null {
+  const lane = notes[i].lane;
+  const end = Math.min(notes.length, i + 1 + LEGATO_LOOKAHEAD);
+  for (let j = i + 1; j < end; j++) if (notes[j].lane === lane) return notes[j];
+  return null;
+}
+
+export function drawNotes(
+  ctx: CanvasRenderingContext2D,
+  track: TabTrack,
+  f: HighwayFrame,
+  byFinger: boolean,
+  p: Palette,
+): void {
+  const notes = track.notes;
+  const k = laneHeight(track.stringCount);
+  const { head: A, height: h, tail: c } = noteSizes(k);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(GUTTER_WIDTH, 0, f.width - GUTTER_WIDTH, HIGHWAY_HEIGHT);
+  ctx.clip();
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  for (let i = firstNoteAtOrAfter(notes, f.scoreLeft - TAIL_LOOKBACK); i < notes.length; i++) {
+    const note = notes[i];
+    if (note.time > f.scoreRight) break;
+    const x0 = f.xOfScore(note.time);
+    const L = f.xOfScore(note.time + note.duration) - x0;
+    if (Math.max(x0 + A, x0 + L) < GUTTER_WIDTH) continue;
+    const yc = laneCentre(note.lane, k);
+    const colour = byFinger ? fingerColour(note.finger) : stringColour(p, note.lane);
+    const state = noteState(note, f.scoreNow);
+    const alpha = state === 'past' ? 0.28 : 1;
+
+    if (L - A > 2) {
+      ctx.globalAlpha = alpha * 0.32;
+      ctx.fillStyle = colour;
+      ctx.beginPath();
+      ctx.roundRect(x0 + A, yc - c / 2, L - A, c, c / 2);
+      ctx.fill();
+      ctx.globalAlpha = alpha;
+      if (note.vibrato) drawVibrato(ctx, x0 + A, x0 + L, yc, colour);
+    }
+    ctx.globalAlpha = alpha;
+
+    const H = note.palmMute ? h * 0.72 : h;
+    const top = yc - H / 2;
+    ctx.beginPath();
+    ctx.roundRect(x0, top, A, H, 7);
+    ctx.fillStyle = note.palmMute ? p.panel2 : colour;
+    ctx.fill();
+    if (note.palmMute || note.ghost) {
+      ctx.strokeStyle = colour;
+      ctx.lineWidth = note.ghost ? 1 : 1.5;
+      if (note.ghost) ctx.setLineDash([3, 3]);
+      ctx.stroke();
+      if (note.ghost) ctx.setLineDash([]);
+    }
+    if (state === 'sounding') {
+      ctx.beginPath();
+      ctx.roundRect(x0 - 2, top - 2, A + 4, H + 4, 9);
+      ctx.strokeStyle = p.noteActive;
+      ctx.lineWidth = 2;
+      ctx.stroke();
+    }
+
+    ctx.font = `500 ${Math.max(11, Math.round(H * 0.62))}px ${UI_FONT}`;
+    ctx.fillStyle = note.palmMute ? colour : p.noteText;
+    ctx.fillText(note.dead ? '×' : String(note.fret), x0 + A / 2, yc + 0.5);
+
+    ctx.strokeStyle = colour;
+    ctx.fillStyle = colour;
+    if (note.harmonic) drawHarmonic(ctx, x0 + A / 2, top);
+    if (note.bend) drawBend(ctx, x0 + A, yc, k);
+    if (note.hammer || note.slide) {
+      const next = legatoTarget(notes, i);
+      const xn = next ? f.xOfScore(next.time) : 0;
+      if (next && xn > x0 + A) {
+        ctx.globalAlpha = alpha * 0.75;
+        ctx.lineWidth = 1.6;
+        ctx.beginPath();
+        ctx.moveTo(x0 + A, yc);
+        if (note.slide) ctx.lineTo(xn, laneCentre(next.lane, k));
+        else ctx.quadraticCurveTo((x0 + A + xn) / 2, yc - 14, xn, laneCentre(next.lane, k));
+        ctx.stroke();
+      }
+    }
+  }
+  ctx.restore();
+  ctx.globalAlpha = 1;
+}
+
+function drawVibrato(ctx: CanvasRenderingContext2D, from: number, to: number, yc: number, colour: string): void {
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = 1.4;
+  ctx.beginPath();
+  let up = true;
+  for (let x = from; x <= to; x += 7) {
+    const y = up ? yc - 3 : yc + 3;
+    if (x === from) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+    up = !up;
+  }
+  ctx.stroke();
+}
+
+function drawHarmonic(ctx: CanvasRenderingContext2D, cx: number, top: number): void {
+  ctx.lineWidth = 1.2;
+  ctx.beginPath();
+  ctx.moveTo(cx, top - 5);
+  ctx.lineTo(cx + 4, top - 1);
+  ctx.lineTo(cx, top + 3);
+  ctx.lineTo(cx - 4, top - 1);
+  ctx.closePath();
+  ctx.stroke();
+}
+
+function drawBend(ctx: CanvasRenderingContext2D, right: number, yc: number, k: number): void {
+  const tip = yc - k / 2;
+  ctx.lineWidth = 1.6;
+  ctx.beginPath();
+  ctx.moveTo(right + 2, yc);
+  ctx.quadraticCurveTo(right + 12, yc, right + 14, tip);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.moveTo(right + 14, tip);
+  ctx.lineTo(right + 11, tip + 5);
+  ctx.lineTo(right + 17, tip + 5);
+  ctx.closePath();
+  ctx.fill();
+}
