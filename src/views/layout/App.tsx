@@ -64,7 +64,6 @@ function Page() {
       </main>
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
       <ImportDialog />
-      <DialogHost />
     </>
   );
 }
@@ -72,5 +71,12 @@ function Page() {
 /** Re-mounts the whole page on a change of language, so every text is picked again. */
 export function App() {
   const lang = useAppStore((s) => s.lang);
-  return <Page key={lang} />;
+  return (
+    <>
+      <Page key={lang} />
+      {/* Outside the re-mounted page: a file dialog the shell is waiting on must survive a
+          change of language (from the menu) instead of being dropped unanswered. */}
+      <DialogHost />
+    </>
+  );
 }
