@@ -2,7 +2,8 @@
 // caches, hit detection against decoding on a 5-minute file, and the main waveform's frame
 // cost in headless Chromium. Every figure is a ratio against a peer measured in this run.
 import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -236,8 +237,89 @@ async function waveformFrames(): Promise<void> {
   }
 }
 
+/** Resident memory (bytes) of the browser's processes below `root`, from /proc. */
+function browserRss(root: number): number {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  let total = 0;
+  const walk = (pid: number) => {
+    try {
+      if (!readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('chrom')) throw new Error('not the browser');
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += rss ? Number(rss[1]) * 1024 : 0;
+    } catch {
+      // gone
+    }
+    for (const child of children.get(pid) ?? []) walk(child);
+  };
+  walk(root);
+  return total;
+}
+
+async function pageMemory(): Promise<void> {
+  if (!existsSync(path.join(here, '..', 'dist', 'shell', 'main.js'))) {
+    console.log('page memory: skipped (run `npm run build` first)');
+    return;
+  }
+  const { startApp } = await import('../test/e2e/harness');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-bench-song-'));
+  const seconds = 240;
+  for (let i = 0; i < 6; i++) {
+    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(dir, `Song (Stem ${i}).wav`), 'synth', String(seconds), 'sine', String(110 + 40 * i), 'vol', '0.3']);
+  }
+  const app = await startApp();
+  try {
+    const { page } = app;
+    const pid = process.pid;
+    await page.waitForTimeout(500);
+    const before = browserRss(pid);
+    await page.getByRole('button', { name: 'Stem folder' }).click();
+    const field = page.getByRole('textbox', { name: 'Path' });
+    await field.fill(dir);
+    await field.press('Enter');
+    await page.getByRole('button', { name: 'Load' }).waitFor();
+    await page.waitForFunction(() => (window as unknown as { lorvaneStore: { getState(): { importScanning: boolean } } }).lorvaneStore.getState().importScanning === false, null, { timeout: 120_000 });
+    await page.getByRole('button', { name: 'Load' }).click();
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as { lorvaneStore: { getState(): { stems: unknown[]; loading: unknown } } }).lorvaneStore.getState();
+        return s.stems.length === 6 && s.loading === null;
+      },
+      null,
+      { timeout: 180_000 },
+    );
+    // Measure what is held, not garbage waiting for a collection.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(1500);
+    const heap = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+    const after = browserRss(pid);
+    const frames = 44100 * seconds; // the headless output runs at 44.1 kHz, so no resampling
+    const engineBytes = 6 * frames * 2 * 2;
+    const decodeCacheBytes = 3 * frames * 2 * 4;
+    const mb = (b: number) => `${(b / 2 ** 20).toFixed(0)} MB`;
+    console.log(`page memory after loading six 4-min stereo stems: browser processes ${mb(after)} (was ${mb(before)} before), JS heap ${mb(heap)}`);
+    console.log(
+      `  growth ${mb(after - before)} ÷ (16-bit engine copies ${mb(engineBytes)} + three-file float decode cache ${mb(decodeCacheBytes)}) = ${((after - before) / (engineBytes + decodeCacheBytes)).toFixed(2)}`,
+    );
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   await scanFolder();
   await onsetsAgainstDecoding();
   await waveformFrames();
+  await pageMemory();
 }
