@@ -48,6 +48,7 @@ export function SettingsBar() {
           </div>
         </div>
       </div>
+      {/* The shortcut sheet goes here while showShortcuts is on. */}
       <div className="about-line">
         Lorvane {version} · {author.name}
         {author.email ? (
