@@ -48,7 +48,6 @@ export function SettingsBar() {
           </div>
         </div>
       </div>
-      {/* The shortcut sheet goes here while showShortcuts is on. */}
       <div className="about-line">
         Lorvane {version} · {author.name}
         {author.email ? (
@@ -58,6 +57,7 @@ export function SettingsBar() {
           </>
         ) : null}
       </div>
+      {/* The shortcut sheet follows here while showShortcuts is on. */}
     </footer>
   );
 }
