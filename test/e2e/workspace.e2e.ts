@@ -148,6 +148,12 @@ describe('workspace', () => {
     app = await restart(app);
     expect(await pageBackground(app.page)).toBe('rgb(244, 245, 248)');
     expect(await colourScheme(app.page)).toBe('light');
+    // Before any of the page's modules run, the saved theme is already there: no dark flash.
+    await app.page.route(/\.js(\?|$)/, (route) => route.abort());
+    await app.page.reload();
+    expect(await app.page.evaluate(() => document.querySelector('#root')?.childElementCount)).toBe(0);
+    expect(await pageBackground(app.page)).toBe('rgb(244, 245, 248)');
+    expect(await colourScheme(app.page)).toBe('light');
   });
 
   it('a panel closed by the user stays closed after a restart', async () => {
