@@ -214,6 +214,29 @@ describe('a song from a stem folder', () => {
     expect(await stateOf(page, 's.playing')).toBe(false);
   });
 
+  it('seeks with a click on the waveform and marks a loop with a Shift-drag, switched off', async () => {
+    const { page } = app;
+    const box = (await page.getByTestId('waveform').boundingBox())!;
+    const at = (fraction: number) => box.x + box.width * fraction;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(at(0.25), y);
+    await expect.poll(() => page.getByTestId('clock').textContent()).toMatch(/^0:01\.0\d \/ 0:04\.00$/);
+    // Drag from 3 s back to 2 s with Shift held: A is the smaller end, the loop stays off.
+    await page.keyboard.down('Shift');
+    await page.mouse.move(at(0.75), y);
+    await page.mouse.down();
+    await page.mouse.move(at(0.6), y);
+    await page.mouse.move(at(0.5), y);
+    await page.mouse.up();
+    await page.keyboard.up('Shift');
+    const loop = await stateOf<{ enabled: boolean; a: number; b: number }>(page, 's.loop');
+    expect(loop.enabled).toBe(false);
+    expect(loop.a).toBeCloseTo(2, 1);
+    expect(loop.b).toBeCloseTo(3, 1);
+    await page.mouse.move(at(0.5), y);
+    await expect.poll(() => page.locator('.hover-clock').textContent()).toMatch(/^0:0[12]\.\d\d$/);
+  });
+
   it('leaves the peak caches beside the files and takes the rows from them next time', async () => {
     const caches = readdirSync(path.join(song, '.lorvane')).sort();
     expect(caches).toEqual([
