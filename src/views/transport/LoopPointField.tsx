@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { tr } from '../../i18n/tr';
 import { setLoopPoint, type LoopPoint } from '../../state/loop';
 import { formatClock, parseClock } from './clock';
-import { playPosition } from './playhead';
+import { playPosition } from '../../state/playback';
 
 export interface LoopPointFieldProps {
   which: LoopPoint;

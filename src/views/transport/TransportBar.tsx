@@ -1,22 +1,15 @@
 import { tr } from '../../i18n/tr';
 import { clearLoop, toggleLoop } from '../../state/loop';
-import { callAction } from '../../state/optionalActions';
+import { setSnapMode } from '../../state/fit';
 import { SNAP_MODES, type SnapMode } from '../../state/settings';
 import { useAppStore } from '../../state/store';
 import { DbSlider } from '../mixer/DbSlider';
 import { QuickMix } from '../mixer/QuickMix';
 import { ClockDisplay, HoverClock } from './ClockDisplay';
 import { LoopPointField } from './LoopPointField';
-import { seekTo } from './playhead';
+import { seekTo, setMasterGain, setSemitones, setSpeed, togglePlay } from '../../state/playback';
 import { isPresetActive, semitoneText, SPEED_PRESETS } from './texts';
 import './transport.css';
-
-// The transport actions belong to the playback area and the magnet to the fit area.
-const togglePlay = () => void callAction('togglePlay');
-const setSpeed = (s: number) => void callAction('setSpeed', s);
-const setSemitones = (n: number) => void callAction('setSemitones', n);
-const setMasterGain = (g: number) => void callAction('setMasterGain', g);
-const setSnapMode = (m: SnapMode) => void callAction('setSnapMode', m);
 
 const SNAP_LABELS: Record<SnapMode, [string, string]> = {
   off: ['выкл', 'off'],

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { tr } from '../../i18n/tr';
 import { setHoverTime } from '../../state/hoverTime';
+import { snapTime } from '../../state/fit';
 import { setLoopPoint } from '../../state/loop';
+import { playDuration, playPosition, seekTo } from '../../state/playback';
 import { useAppStore } from '../../state/store';
 import { currentPalette } from '../theme/palette';
-import { playDuration, playPosition, seekTo, snapTime } from '../transport/playhead';
 import { BarsLayer, drawWaveform, WAVEFORM_HEIGHT } from './draw';
 import { useCanvasLoop } from './useCanvasLoop';
 import './waveform.css';
