@@ -1,11 +1,13 @@
 import { exporter, Settings } from '@coderline/alphatab';
 import { describe, expect, it } from 'vitest';
 import { loadScore, scoreEncoding } from './loadScore';
+import { gp3File, singleByte } from './gp3Bytes';
 import { tabFromBytes } from './loadTab';
 import { midiFile, midiTrack, off, on } from './midiBytes';
 import { convertScore } from './parseScore';
 import { buildTestScore, quarters } from './testScores';
 import { guessSingleByteEncoding } from './textEncoding';
+import { storedZip, unzipEntries } from './zipBytes';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const cp1251 = (text: string) =>
@@ -33,6 +35,15 @@ describe('text encoding of Guitar Pro 3–5 files', () => {
     expect(guessSingleByteEncoding(bytes)).toBe(encoding);
     expect(scoreEncoding(bytes)).toBe(encoding);
     expect(new TextDecoder(encoding).decode(encoding === 'windows-1251' ? cp1251(title) : cp1252(title))).toBe(title);
+  });
+
+  it.each([
+    ['Группа крови', 'Соло гитара'],
+    ['Café Noël', 'Guitare électrique'],
+  ])('reads the title %s and the track %s of a Guitar Pro 3 file right', (title, track) => {
+    const tab = convertScore(loadScore(gp3File(singleByte(title), singleByte(track))));
+    expect([tab.title, tab.tracks[0].name, tab.tempo]).toEqual([title, track, 100]);
+    expect(tab.tracks[0].notes.map((n) => [n.string, n.fret])).toEqual([[6, 3], [6, 4], [6, 5], [6, 6]]);
   });
 
   it('reads every other format as UTF-8', () => {
@@ -95,6 +106,18 @@ describe('loadScore', () => {
     const tab = convertScore(loadScore(bytes));
     expect([tab.title, tab.tracks[0].name, tab.tempo, tab.tracks[0].noteCount]).toEqual(['Кукушка', 'Соло', 100, 4]);
   });
+
+  it.each(['Content/PartConfiguration', 'Content/BinaryStylesheet'])(
+    'opens a Guitar Pro 7 archive whose %s claims two billion entries',
+    (damaged) => {
+      const score = buildTestScore({ bars: [{ beats: quarters(4, 2) }] });
+      const files = unzipEntries(new exporter.Gp7Exporter().export(score, new Settings()));
+      expect(files.map((f) => f.name)).toContain(damaged);
+      const huge = new Uint8Array([0x7f, 0xff, 0xff, 0xff, 1, 0x7f, 0xff, 0xff, 0xff, 0, 0]);
+      const bytes = storedZip(files.map((f) => (f.name === damaged ? { name: f.name, data: huge } : f)));
+      expect(convertScore(loadScore(bytes)).tracks[0].noteCount).toBe(4);
+    },
+  );
 
   it('passes the importer’s own failure on for bytes of no known format', () => {
     expect(() => tabFromBytes(utf8('just some text that is no score'), 'song.gp5')).toThrow(/importer/i);

@@ -4,6 +4,7 @@ import { exporter, Settings } from '@coderline/alphatab';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { tabFromBytes } from './loadTab';
+import { gp3File, singleByte } from './gp3Bytes';
 import { readMidiFile } from './midi';
 import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from './midiBytes';
 import { midiToScore } from './midiToScore';
@@ -90,7 +91,7 @@ describe('readers on broken input', () => {
       '<?xml version="1.0"?><score-partwise><part-list><score-part id="P1"/></part-list><part id="P1"><measure><note><pitch><step>C</step><octave>4</octave></pitch><duration>1</duration></note></measure></part></score-partwise>',
     );
     fc.assert(
-      fc.property(inputs(gp7, gp5Header, xml), fc.constantFrom('a.gp', 'a.gp5', 'a.xml', 'a.gtp'), (bytes, path) => {
+      fc.property(inputs(gp7, gp5Header, xml, gp3File(singleByte('Песня'), singleByte('Гитара'))), fc.constantFrom('a.gp', 'a.gp5', 'a.xml', 'a.gtp'), (bytes, path) => {
         try {
           checkTab(tabFromBytes(bytes, path).parsed);
         } catch (error) {
