@@ -28,12 +28,20 @@ const FLOOR_SHARE = 0.02;
 const MIN_RISE = 0.0001;
 const PEAK_REACH = 3;
 
-export function detectOnsets(peaks: Peaks, options: OnsetOptions = {}): OnsetList {
-  const threshold = options.threshold ?? DEFAULT_THRESHOLD;
-  const minGap = options.minGap ?? DEFAULT_MIN_GAP;
+/** The rise curve of an envelope with what every threshold's scan needs; null when too short. */
+interface RiseCurve {
+  h: number;
+  dt: number;
+  s: Float64Array;
+  r: Float64Array;
+  prefix: Float64Array;
+  floor: number;
+}
+
+function riseCurve(peaks: Peaks): RiseCurve | null {
   const h = Math.min(peaks.min.length, peaks.max.length);
   const dt = peaks.samplesPerBucket / peaks.sampleRate;
-  if (h < 4 || !(dt > 0) || !Number.isFinite(dt)) return new Float64Array(0);
+  if (h < 4 || !(dt > 0) || !Number.isFinite(dt)) return null;
 
   const e = new Float64Array(h);
   let loudest = 0;
@@ -53,8 +61,11 @@ export function detectOnsets(peaks: Peaks, options: OnsetOptions = {}): OnsetLis
   }
   const prefix = new Float64Array(h + 1);
   for (let k = 0; k < h; k++) prefix[k + 1] = prefix[k] + r[k];
+  return { h, dt, s, r, prefix, floor: loudest * FLOOR_SHARE };
+}
 
-  const floor = loudest * FLOOR_SHARE;
+function scanOnsets(curve: RiseCurve, threshold: number, minGap: number): OnsetList {
+  const { h, dt, s, r, prefix, floor } = curve;
   const halfWindow = Math.max(4, Math.round(LOCAL_WINDOW_SECONDS / dt));
   const gap = Math.max(1, Math.round(minGap / dt));
   const decay = Math.exp(-dt / MASK_TIME_CONSTANT);
@@ -78,6 +89,12 @@ export function detectOnsets(peaks: Peaks, options: OnsetOptions = {}): OnsetLis
   return Float64Array.from(found);
 }
 
+export function detectOnsets(peaks: Peaks, options: OnsetOptions = {}): OnsetList {
+  const curve = riseCurve(peaks);
+  if (!curve) return new Float64Array(0);
+  return scanOnsets(curve, options.threshold ?? DEFAULT_THRESHOLD, options.minGap ?? DEFAULT_MIN_GAP);
+}
+
 /** No neighbour within reach rises strictly more; equal neighbours do not disqualify. */
 function isLocalPeak(r: Float64Array, k: number, h: number): boolean {
   const end = Math.min(h - 2, k + PEAK_REACH);
@@ -90,8 +107,10 @@ function isLocalPeak(r: Float64Array, k: number, h: number): boolean {
 /** Raises the threshold until the hits are at most 10 per second, or the ladder ends. */
 export function adaptiveOnsets(peaks: Peaks, duration: number): AdaptiveOnsets {
   let result: AdaptiveOnsets = { onsets: new Float64Array(0), density: 0, threshold: THRESHOLD_LADDER[0] };
+  // The rise curve does not depend on the threshold, so the ladder shares one.
+  const curve = riseCurve(peaks);
   for (const threshold of THRESHOLD_LADDER) {
-    const onsets = detectOnsets(peaks, { threshold });
+    const onsets = curve ? scanOnsets(curve, threshold, DEFAULT_MIN_GAP) : new Float64Array(0);
     const density = duration > 0 ? onsets.length / duration : 0;
     result = { onsets, density, threshold };
     if (density <= MAX_DENSITY) break;
