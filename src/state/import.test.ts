@@ -25,6 +25,10 @@ vi.mock('./optionalActions', () => ({
   callAction: (name: string, ...args: unknown[]) => void actions.push([name, args]),
   findAction: () => null,
 }));
+vi.mock('./playback', () => ({ applyMix: () => void actions.push(['applyMix', []]) }));
+vi.mock('./tabActions', () => ({
+  openTabAt: async (...args: unknown[]) => void actions.push(['openTabAt', args]),
+}));
 
 /** Paths whose scan or decode fails, and scans that wait for a release. */
 const failing = new Set<string>();

@@ -10,6 +10,8 @@ import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { TAB_EXTENSIONS } from '../tab/model';
 import { callAction } from './optionalActions';
+import { applyMix } from './playback';
+import { openTabAt } from './tabActions';
 import { addStemsToEngine, pauseEngineForPreview, removeFromEngine, resendTransport } from './importEngine';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
@@ -231,7 +233,7 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
       const name = useAppStore.getState().songName ?? baseName(dir);
       await beginImport(dir, name, audio.map(({ path, name: fileName, size }) => ({ path, name: fileName, size })));
     }
-    if (tab) await callAction('openTabAt', tab.path, tab.name);
+    if (tab) await openTabAt(tab.path, tab.name);
     if (video) await callAction('openVideoAt', video.path);
     if (bank) await callAction('useSoundFont', bank.path, bank.name);
     if (!folder && audio.length === 0 && !tab && !video && !bank) {
@@ -339,6 +341,6 @@ export async function confirmImport(): Promise<void> {
   const stems = sortByRole([...state.stems, ...added]);
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
   useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
-  callAction('applyMix');
+  applyMix();
   resendTransport();
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 const pushed: string[] = [];
-vi.mock('./optionalActions', () => ({ callAction: (name: string) => void pushed.push(name), findAction: () => null }));
+vi.mock('./metronome', () => ({ sendLoop: () => void pushed.push('sendLoop') }));
 
 const { useAppStore, initialAppState } = await import('./store');
 const { clearLoop, setLoopPoint, toggleLoop } = await import('./loop');

@@ -1,12 +1,11 @@
 // The A–B loop points, shared by the transport, the waveform and the keys. A point that
 // would not leave A before B clears the other one, and the loop is on only with both set.
-import { callAction } from './optionalActions';
+import { sendLoop } from './metronome';
 import { useAppStore } from './store';
 
 export type LoopPoint = 'a' | 'b';
 
-/** Sends the loop to the engine through its owner (the metronome and count-in area). */
-const pushLoop = () => void callAction('sendLoop');
+const pushLoop = sendLoop;
 
 export function setLoopPoint(which: LoopPoint, value: number | null): void {
   const { loop } = useAppStore.getState();

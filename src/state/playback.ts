@@ -11,6 +11,7 @@ import { practiceCounters } from './practiceCounters';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem } from './roles';
 import { TAB_STEM_ID, useAppStore, type Stem } from './store';
+import { markTabAudioStale } from './tabAudio';
 
 /** The platform's output, or one that refuses to start where the page has no Web Audio. */
 function platform(): EnginePlatform {
@@ -163,7 +164,7 @@ function tabAudioFollowUp(): void {
   const tabStem = stems.find((s) => s.id === TAB_STEM_ID);
   const heard = tabStem !== undefined && audibleGain(tabStem, stems) > 0.001;
   if (!heard) return;
-  if (tabAudioStale) callAction('markTabAudioStale');
+  if (tabAudioStale) markTabAudioStale();
   else callAction('scheduleSlowRender');
 }
 
