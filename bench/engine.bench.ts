@@ -3,8 +3,7 @@
 // soundtouchjs fed the same mix at the same settings; stretch quality on a sine and a click
 // train for both; and the memory held for long stems against the 16-bit minimum.
 import { SimpleFilter, SoundTouch } from 'soundtouchjs';
-import { StemProcessor } from '../src/worklets/stemProcessor';
-import type { DotKernel } from '../src/worklets/search';
+import { StemProcessor, type ProcessorOptions } from '../src/worklets/stemProcessor';
 import { int16Channel, noise } from '../src/worklets/testKit';
 
 const SR = 48000;
@@ -36,20 +35,24 @@ function musicStem(seed: number, frames: number): { left: Int16Array; right: Int
   return { left: int16Channel(frames, (i) => f(i, 1)), right: int16Channel(frames, (i) => f(i, 1.003)) };
 }
 
-/** CPU seconds of the work: the least of three runs, so a busy moment of the machine does not count. */
-function cpuSeconds(work: () => void): number {
+/**
+ * CPU seconds of the work: the least of three runs, so a busy moment of the machine does not
+ * count. `prepare` runs untimed before each run (loading the stems is not playing them).
+ */
+function cpuSeconds<T>(prepare: () => T, work: (prepared: T) => void): number {
   let least = Infinity;
   for (let k = 0; k < 3; k++) {
+    const prepared = prepare();
     const start = process.cpuUsage();
-    work();
+    work(prepared);
     const used = process.cpuUsage(start);
     least = Math.min(least, (used.user + used.system) / 1e6);
   }
   return least;
 }
 
-function ourProcessor(stems: { left: Int16Array; right: Int16Array }[], s: Setting, kernel?: DotKernel): StemProcessor {
-  const proc = new StemProcessor(SR, () => {}, kernel);
+function ourProcessor(stems: { left: Int16Array; right: Int16Array }[], s: Setting, options: ProcessorOptions): StemProcessor {
+  const proc = new StemProcessor(SR, () => {}, options);
   proc.handleMessage({
     type: 'addStems',
     stems: stems.map((st, i) => ({ id: `s${i}`, left: st.left, right: st.right })),
@@ -185,7 +188,7 @@ function clickTiming(x: Float32Array, idealFrames: number[]): { worstMs: number;
   return { worstMs: (worst / SR) * 1000, latencyMs: (latency / SR) * 1000 };
 }
 
-function quality(kernel?: DotKernel): void {
+function quality(kernel: ProcessorOptions): void {
   const seconds = 4;
   const sineStem = int16Channel(SR * seconds, (i) => 0.5 * Math.sin((2 * Math.PI * 440 * i) / SR));
   const setting = { name: '0.75', speed: 0.75, semitones: 0 };
@@ -213,7 +216,7 @@ function quality(kernel?: DotKernel): void {
   console.log(`  peer  ${peerClicks.worstMs.toFixed(2)} ms  (median latency ${peerClicks.latencyMs.toFixed(2)} ms; at most ${rawWorst(peerClicks)} ms without removing it)`);
 }
 
-function speed(kernel: DotKernel | undefined): void {
+function speed(kernel: ProcessorOptions): void {
   const seconds = 12;
   const all = Array.from({ length: 8 }, (_, i) => musicStem(i + 1, SR * seconds));
   const outFrames = SR * 6;
@@ -227,8 +230,8 @@ function speed(kernel: DotKernel | undefined): void {
       // Warm up both once, then measure.
       runOurs(ourProcessor(stems, s, kernel), SR);
       runPeer(mix, s, SR);
-      const ours = cpuSeconds(() => runOurs(ourProcessor(stems, s, kernel), outFrames));
-      const theirs = cpuSeconds(() => runPeer(mix, s, outFrames));
+      const ours = cpuSeconds(() => ourProcessor(stems, s, kernel), (proc) => runOurs(proc, outFrames));
+      const theirs = cpuSeconds(() => null, () => runPeer(mix, s, outFrames));
       const oursMs = (ours / outSeconds) * 1000;
       const theirsMs = (theirs / outSeconds) * 1000;
       if (s.speed === 1 && s.semitones === 0) passMs = oursMs;
@@ -247,15 +250,11 @@ function memory(): void {
   const proc = new StemProcessor(SR, () => {});
   const stems = Array.from({ length: 8 }, (_, i) => ({ id: `s${i}`, left: new Int16Array(frames), right: new Int16Array(frames) }));
   proc.handleMessage({ type: 'addStems', stems });
-  // What the processor itself holds: the stems' sample buffers (a mono stem's one array once)
-  // and its fixed ring, template, search and mix buffers.
-  const buffers = new Set<ArrayBuffer>();
-  for (const st of proc.stems) {
-    buffers.add(st.left.buffer as ArrayBuffer);
-    buffers.add(st.right.buffer as ArrayBuffer);
-  }
-  let held = proc.fixedBytes;
-  for (const b of buffers) held += b.byteLength;
+  // What the processor itself holds: its fixed buffers and its sample store (with the
+  // vector kernel the store holds every stem), and the stems' buffers kept outside it (a mono
+  // stem's one array once).
+  let held = proc.heldBytes;
+  for (const b of new Set(proc.outsideChannels.map((ch) => ch.buffer))) held += b.byteLength;
   const measured = process.memoryUsage().arrayBuffers - before;
   const minimum = 2 * 2 * 8 * frames;
   console.log('\nMemory for 8 stereo stems of 5 minutes at 48 kHz');
@@ -264,7 +263,13 @@ function memory(): void {
 }
 
 export async function run(): Promise<void> {
-  speed(undefined);
-  quality(undefined);
+  const probe = new StemProcessor(SR, () => {});
+  console.log(probe.vectorised ? 'WebAssembly SIMD kernels' : 'No WebAssembly SIMD here: JavaScript kernels');
+  speed({});
+  if (probe.vectorised) {
+    console.log('\nThe JavaScript fallback (as without WebAssembly SIMD):');
+    speed({ simd: false });
+  }
+  quality({});
   memory();
 }

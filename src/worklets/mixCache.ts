@@ -3,6 +3,7 @@
 // that stereo mix per song frame, so each frame is mixed from the stems once while the gains
 // and the stem set stay the same, and each step mixes only the frames it newly needs.
 import { GAIN_SILENT, INT16 } from './constants';
+import type { SampleStore } from './sampleStore';
 import type { StemEntry } from './stemProcessor';
 
 /** Song frames the cache can hold: more than one step's reach at the largest pitch factor. */
@@ -10,12 +11,21 @@ export const MIX_FRAMES = 16384;
 export const MIX_MASK = MIX_FRAMES - 1;
 
 export class MixCache {
-  readonly left = new Float64Array(MIX_FRAMES);
-  readonly right = new Float64Array(MIX_FRAMES);
   /** Cached song frames from…to−1 (never negative). */
   from = 0;
   to = 0;
   private valid = false;
+
+  /** The cache's two channels live in the sample store, beside the stems. */
+  constructor(private readonly store: SampleStore) {}
+
+  get left(): Float64Array {
+    return this.store.cacheL;
+  }
+
+  get right(): Float64Array {
+    return this.store.cacheR;
+  }
 
   invalidate(): void {
     this.valid = false;
@@ -32,30 +42,41 @@ export class MixCache {
     }
     if (b <= this.to) return;
     const start = this.to;
-    for (let k = start; k < b; k++) {
-      this.left[k & MIX_MASK] = 0;
-      this.right[k & MIX_MASK] = 0;
-    }
+    const left = this.store.cacheL;
+    const right = this.store.cacheR;
+    clearFrames(left, start, b);
+    clearFrames(right, start, b);
     for (let s = 0; s < stems.length; s++) {
       const stem = stems[s];
       if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
       const g = stem.gain * INT16;
-      addFrames(this.left, stem.left, start, b, g);
-      addFrames(this.right, stem.right, start, b, g);
+      this.addFrames(left, stem.left, start, b, g);
+      this.addFrames(right, stem.right, start, b, g);
     }
     this.to = b;
     if (this.to - this.from > MIX_FRAMES) this.from = this.to - MIX_FRAMES;
   }
+
+  /** mix[k] += ch[k] × g for song frames a…b−1 inside the channel, wrapping in the cache. */
+  private addFrames(mix: Float64Array, ch: Int16Array, a: number, b: number, g: number): void {
+    const end = Math.min(b, ch.length);
+    let k = a;
+    while (k < end) {
+      const slot = k & MIX_MASK;
+      const run = Math.min(end - k, MIX_FRAMES - slot);
+      this.store.addScaled(mix, slot, ch, k, run, g);
+      k += run;
+    }
+  }
 }
 
-/** mix[k] += ch[k] × g for song frames a…b−1 inside the channel, wrapping in the cache. */
-function addFrames(mix: Float64Array, ch: Int16Array, a: number, b: number, g: number): void {
-  const end = Math.min(b, ch.length);
-  let k = a;
-  while (k < end) {
-    const slot = k & MIX_MASK;
-    const run = Math.min(end - k, MIX_FRAMES - slot);
-    for (let i = 0; i < run; i++) mix[slot + i] += ch[k + i] * g;
-    k += run;
+function clearFrames(mix: Float64Array, a: number, b: number): void {
+  const first = a & MIX_MASK;
+  const n = b - a;
+  if (n >= MIX_FRAMES) mix.fill(0);
+  else if (first + n <= MIX_FRAMES) mix.fill(0, first, first + n);
+  else {
+    mix.fill(0, first);
+    mix.fill(0, 0, n - (MIX_FRAMES - first));
   }
 }

@@ -2,91 +2,135 @@
 // continues the previous one, scored by a plain (unnormalised) dot product over every fourth
 // template frame, first on every fourth offset, then refined around the best.
 import { COARSE_STEP, HS, SCRATCH_LENGTH, SEARCH } from './constants';
+import { SCORE_BLOCK, SCORE_TERMS, instantiateSimd } from './simdKernels';
 
 /** Template frames that take part in a score: every fourth of HS. */
 export const TERMS = HS / 4;
+if (TERMS !== SCORE_TERMS) throw new Error('the vector kernel is built for another template length');
 const COARSE_COUNT = (2 * SEARCH) / COARSE_STEP + 1;
 
 /** Length of each of the four phase rows of the search signal. */
 const PHASE_LENGTH = Math.ceil(SCRATCH_LENGTH / 4) + 8;
+/** Candidate scores are computed in whole blocks: room for the last block's extra ones. */
+const SCORES_LENGTH = Math.ceil((COARSE_COUNT + 4) / SCORE_BLOCK) * SCORE_BLOCK;
+/** The rows, with room for the reads of a last block's extra candidates. */
+const DATA_LENGTH = 4 * PHASE_LENGTH + 2 * SCORE_BLOCK;
 
 /**
- * Scores of `count` consecutive candidates: out[m] = Σ_j weights[j] × data[rows[j] + m], summed
- * in ascending j. `rows[j]` is where the signal frames of term j for candidate 0 begin.
+ * Scores of `count` consecutive candidates over buffers the kernel owns:
+ * scores[m] = Σ_j weights[j] × data[rows[j] + m], summed in ascending j in 64-bit floats.
+ * `rows[j]` is where the signal frames of term j for candidate 0 begin. Every kernel gives
+ * the very same numbers, so the search chooses the same offsets whichever one runs.
  */
-export type DotKernel = (
-  weights: Float32Array,
-  rows: Int32Array,
-  count: number,
-  data: Float32Array,
-  out: Float64Array,
-) => void;
+export interface DotKernel {
+  readonly weights: Float64Array;
+  readonly rows: Int32Array;
+  readonly data: Float64Array;
+  readonly scores: Float64Array;
+  run(count: number): void;
+}
 
-export const jsDotKernel: DotKernel = (weights, rows, count, data, out) => {
-  let m = 0;
-  // Four candidates at a time share each weight and row start.
-  for (; m + 4 <= count; m += 4) {
-    let a0 = 0;
-    let a1 = 0;
-    let a2 = 0;
-    let a3 = 0;
-    for (let j = 0; j < TERMS; j++) {
-      const w = weights[j];
-      const r = rows[j] + m;
-      a0 += w * data[r];
-      a1 += w * data[r + 1];
-      a2 += w * data[r + 2];
-      a3 += w * data[r + 3];
-    }
-    out[m] = a0;
-    out[m + 1] = a1;
-    out[m + 2] = a2;
-    out[m + 3] = a3;
-  }
-  for (; m < count; m++) {
-    let a = 0;
-    for (let j = 0; j < TERMS; j++) a += weights[j] * data[rows[j] + m];
-    out[m] = a;
-  }
-};
+function kernelBuffers(buffer: ArrayBuffer) {
+  let at = 0;
+  const take = <T>(make: (b: ArrayBuffer, at: number, n: number) => T, n: number, bytes: number): T => {
+    const view = make(buffer, at, n);
+    at += Math.ceil((n * bytes) / 16) * 16;
+    return view;
+  };
+  return {
+    weights: take((b, a, n) => new Float64Array(b, a, n), TERMS, 8),
+    rows: take((b, a, n) => new Int32Array(b, a, n), TERMS, 4),
+    scores: take((b, a, n) => new Float64Array(b, a, n), SCORES_LENGTH, 8),
+    data: take((b, a, n) => new Float64Array(b, a, n), DATA_LENGTH, 8),
+    bytes: () => at,
+  };
+}
+
+const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 16)).bytes();
+
+export function jsDotKernel(): DotKernel {
+  const { weights, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
+  return {
+    weights,
+    rows,
+    data,
+    scores,
+    run(count) {
+      let m = 0;
+      // Four candidates at a time share each weight and row start.
+      for (; m + 4 <= count; m += 4) {
+        let a0 = 0;
+        let a1 = 0;
+        let a2 = 0;
+        let a3 = 0;
+        for (let j = 0; j < TERMS; j++) {
+          const w = weights[j];
+          const r = rows[j] + m;
+          a0 += w * data[r];
+          a1 += w * data[r + 1];
+          a2 += w * data[r + 2];
+          a3 += w * data[r + 3];
+        }
+        scores[m] = a0;
+        scores[m + 1] = a1;
+        scores[m + 2] = a2;
+        scores[m + 3] = a3;
+      }
+      for (; m < count; m++) {
+        let a = 0;
+        for (let j = 0; j < TERMS; j++) a += weights[j] * data[rows[j] + m];
+        scores[m] = a;
+      }
+    },
+  };
+}
+
+/** The WebAssembly SIMD kernel (two candidates per instruction, sixteen per pass), or null. */
+export function wasmDotKernel(): DotKernel | null {
+  const simd = instantiateSimd(KERNEL_BYTES);
+  if (!simd) return null;
+  const { weights, rows, data, scores } = kernelBuffers(simd.memory.buffer as ArrayBuffer);
+  const [w, r, d, o] = [weights.byteOffset, rows.byteOffset, data.byteOffset, scores.byteOffset];
+  return { weights, rows, data, scores, run: (count) => simd.scores(w, r, count, d, o) };
+}
+
+/** The fastest kernel this platform runs. */
+export function bestDotKernel(): DotKernel {
+  return wasmDotKernel() ?? jsDotKernel();
+}
 
 export class OffsetSearch {
   /** The expected continuation of the current grain (HS frames, mono). */
   readonly template = new Float32Array(HS);
   /** Mono mix around the search centre. */
   readonly scratch = new Float32Array(SCRATCH_LENGTH);
-  private readonly template4 = new Float32Array(TERMS);
-  /** The scratch split by frame index mod 4: coarse candidates step by 4 frames, so each
-   *  term of consecutive candidates reads consecutive entries of one row. */
-  private readonly phases = new Float32Array(4 * PHASE_LENGTH);
-  private readonly rows = new Int32Array(TERMS);
-  private readonly scores = new Float64Array(COARSE_COUNT + 4);
   private readonly strideIndex = new Int32Array(TERMS);
   private strideFor = Number.NaN;
 
-  constructor(private kernel: DotKernel = jsDotKernel) {}
+  /** The kernel's weights are every fourth template frame; its data rows are the scratch
+   *  split by frame index mod 4: coarse candidates step by 4 frames, so each term of
+   *  consecutive candidates reads consecutive entries of one row. */
+  constructor(private kernel: DotKernel = bestDotKernel()) {}
 
   get byteLength(): number {
-    return (
-      this.template.byteLength + this.scratch.byteLength + this.template4.byteLength + this.phases.byteLength +
-      this.rows.byteLength + this.scores.byteLength + this.strideIndex.byteLength
-    );
+    return this.template.byteLength + this.scratch.byteLength + KERNEL_BYTES + this.strideIndex.byteLength;
   }
 
   useKernel(kernel: DotKernel): void {
+    kernel.weights.set(this.kernel.weights);
     this.kernel = kernel;
   }
 
   /** Call after the template was written: keeps the every-fourth-frame copy the scores use. */
   templateChanged(): void {
     const t = this.template;
-    const t4 = this.template4;
+    const t4 = this.kernel.weights;
     for (let j = 0; j < TERMS; j++) t4[j] = t[4 * j];
   }
 
   /** Score of one candidate whose window begins at scratch index `offset`. */
   correlate(offset: number, pitch: number): number {
-    const t4 = this.template4;
+    const t4 = this.kernel.weights;
     const s = this.scratch;
     const idx = this.strides(pitch);
     let a = 0;
@@ -107,17 +151,20 @@ export class OffsetSearch {
     const o0 = centre + d0;
     const count = (SEARCH - d0) / COARSE_STEP + 1;
     const s = this.scratch;
-    const ph = this.phases;
+    const kernel = this.kernel;
+    const ph = kernel.data;
     for (let i = 0; i < filled; i++) ph[(i & 3) * PHASE_LENGTH + (i >> 2)] = s[i];
     const idx = this.strides(pitch);
+    const rows = kernel.rows;
     for (let j = 0; j < TERMS; j++) {
       const off = o0 + idx[j];
-      this.rows[j] = (off & 3) * PHASE_LENGTH + (off >> 2);
+      rows[j] = (off & 3) * PHASE_LENGTH + (off >> 2);
     }
-    this.kernel(this.template4, this.rows, count, ph, this.scores);
+    kernel.run(count);
+    const scores = kernel.scores;
     for (let m = 0; m < count; m++) {
-      if (this.scores[m] > bestScore) {
-        bestScore = this.scores[m];
+      if (scores[m] > bestScore) {
+        bestScore = scores[m];
         best = d0 + COARSE_STEP * m;
       }
     }

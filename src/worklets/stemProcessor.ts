@@ -24,7 +24,8 @@ import {
 } from './constants';
 import type { EventSink, ProcessorEvent } from './messages';
 import { MIX_MASK, MixCache } from './mixCache';
-import { OffsetSearch, type DotKernel } from './search';
+import { SampleStore } from './sampleStore';
+import { OffsetSearch, bestDotKernel, jsDotKernel, type DotKernel } from './search';
 
 export interface StemEntry {
   id: string;
@@ -43,6 +44,13 @@ const CHUNK = 8192;
 const MAX_SEMITONES = 12 * Math.log2(MAX_PITCH);
 
 type StepKind = 'none' | 'pass' | 'stretch';
+
+export interface ProcessorOptions {
+  /** The similarity kernel; the fastest available one by default. */
+  kernel?: DotKernel;
+  /** false keeps every kernel in plain JavaScript (the fallback without WebAssembly SIMD). */
+  simd?: boolean;
+}
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const toGain = (v: number): number => Math.max(0, Math.min(MAX_GAIN, v));
@@ -83,10 +91,9 @@ export class StemProcessor {
   readonly clicks: Clicks;
 
   private readonly search: OffsetSearch;
-  private readonly mix = new MixCache();
-  /** Per-frame sums of one step before windowing (a grain, or a plain 512-frame stretch). */
-  private readonly sumL = new Float64Array(W);
-  private readonly sumR = new Float64Array(W);
+  /** The stems' samples and the per-frame sums of one step before windowing. */
+  private readonly store: SampleStore;
+  private readonly mix: MixCache;
   /** What the previous step left in the ring, which decides how the next one joins it. */
   private lastStep: StepKind = 'none';
   private readonly posEvent = { type: 'pos' as const, pos: 0, playing: false };
@@ -97,18 +104,35 @@ export class StemProcessor {
   constructor(
     readonly sampleRate: number,
     private readonly post: EventSink,
-    kernel?: DotKernel,
+    options: ProcessorOptions = {},
   ) {
+    const simd = options.simd !== false;
     this.clicks = new Clicks(sampleRate);
-    this.search = new OffsetSearch(kernel);
+    this.search = new OffsetSearch(options.kernel ?? (simd ? bestDotKernel() : jsDotKernel()));
+    this.store = new SampleStore(simd);
+    this.mix = new MixCache(this.store);
   }
 
-  /** Bytes of the buffers allocated at construction (everything but the stems' samples). */
-  get fixedBytes(): number {
-    return (
-      this.ringL.byteLength + this.ringR.byteLength + this.ringPos.byteLength + this.sumL.byteLength + this.sumR.byteLength +
-      this.mix.left.byteLength + this.mix.right.byteLength + this.search.byteLength
-    );
+  /** Whether the stems are mixed by the WebAssembly SIMD kernel. */
+  get vectorised(): boolean {
+    return this.store.vectorised;
+  }
+
+  /**
+   * Bytes held by the processor: its fixed buffers and its sample store (which, when
+   * vectorised, also holds every stem); the stems kept outside the store are not counted.
+   */
+  get heldBytes(): number {
+    return this.ringL.byteLength + this.ringR.byteLength + this.ringPos.byteLength + this.search.byteLength + this.store.byteLength;
+  }
+
+  /** The stems' channels that live outside the sample store. */
+  get outsideChannels(): Int16Array[] {
+    const out = new Set<Int16Array>();
+    for (const s of this.stems) {
+      for (const ch of [s.left, s.right]) if (!this.store.holds(ch)) out.add(ch);
+    }
+    return [...out];
   }
 
   get template(): Float32Array {
@@ -132,15 +156,12 @@ export class StemProcessor {
     switch (msg.type) {
       case 'addStems':
         if (!Array.isArray(msg.stems)) return;
-        for (const raw of msg.stems) {
-          const entry = toEntry(raw);
-          if (entry) this.replaceStem(entry);
-        }
+        this.takeStems(msg.stems);
         this.recomputeLength();
         return;
       case 'removeStem': {
         const at = this.stems.findIndex((s) => s.id === msg.id);
-        if (at >= 0) this.stems.splice(at, 1);
+        if (at >= 0) this.releaseStem(this.stems.splice(at, 1)[0]);
         this.recomputeLength();
         return;
       }
@@ -148,6 +169,7 @@ export class StemProcessor {
         return this.load(msg.stems, msg.length);
       case 'unload':
         this.stems.length = 0;
+        this.store.releaseAll();
         this.mix.invalidate();
         this.length = 0;
         this.playing = false;
@@ -197,21 +219,39 @@ export class StemProcessor {
     }
   }
 
-  private replaceStem(entry: StemEntry): void {
-    const at = this.stems.findIndex((s) => s.id === entry.id);
-    if (at >= 0) this.stems.splice(at, 1);
-    this.stems.push(entry);
+  /** Takes the usable elements of a stem list, each replacing a loaded stem of its id. */
+  private takeStems(list: unknown[]): void {
+    const generation = this.store.generation;
+    for (const raw of list) {
+      const entry = toEntry(raw);
+      if (!entry) continue;
+      const at = this.stems.findIndex((s) => s.id === entry.id);
+      if (at >= 0) this.releaseStem(this.stems.splice(at, 1)[0]);
+      const left = this.store.adopt(entry.left);
+      entry.right = entry.right === entry.left ? left : this.store.adopt(entry.right);
+      entry.left = left;
+      this.stems.push(entry);
+    }
+    // The store's memory moved while growing: take every stored channel's view again.
+    if (this.store.generation !== generation) {
+      for (const s of this.stems) {
+        const left = this.store.rebind(s.left);
+        s.right = s.right === s.left ? left : this.store.rebind(s.right);
+        s.left = left;
+      }
+    }
+  }
+
+  private releaseStem(stem: StemEntry): void {
+    this.store.release(stem.left);
+    if (stem.right !== stem.left) this.store.release(stem.right);
   }
 
   private load(stems: unknown, length: unknown): void {
     this.stems.length = 0;
+    this.store.releaseAll();
     this.mix.invalidate();
-    if (Array.isArray(stems)) {
-      for (const raw of stems) {
-        const entry = toEntry(raw);
-        if (entry) this.replaceStem(entry);
-      }
-    }
+    if (Array.isArray(stems)) this.takeStems(stems);
     this.length = isNumber(length) && length >= 0 ? length : this.songLength();
     this.srcPos = 0;
     this.loopEnabled = false;
@@ -355,8 +395,9 @@ export class StemProcessor {
    * stems of the chosen kind: ordinary (rate 1), pre-slowed, or both.
    */
   private plainSums(start: number, kind: 'ordinary' | 'preslowed' | 'all', clear: boolean): void {
-    const sumL = this.sumL;
-    const sumR = this.sumR;
+    const store = this.store;
+    const sumL = store.sumL;
+    const sumR = store.sumR;
     if (clear) {
       sumL.fill(0, 0, HS);
       sumR.fill(0, 0, HS);
@@ -368,9 +409,12 @@ export class StemProcessor {
       if ((kind === 'ordinary' && !ordinary) || (kind === 'preslowed' && ordinary)) continue;
       const g = stem.gain * INT16;
       if (ordinary) {
+        // sum[i] += ch[i0 + i] × g for the HS frames that lie inside the stem.
         const i0 = Math.trunc(start);
-        addPlain(sumL, stem.left, i0, g);
-        addPlain(sumR, stem.right, i0, g);
+        const from = Math.max(0, -i0);
+        const n = Math.min(HS, stem.left.length - i0) - from;
+        store.addScaled(sumL, from, stem.left, i0 + from, n, g);
+        store.addScaled(sumR, from, stem.right, i0 + from, n, g);
       } else {
         for (let i = 0; i < HS; i++) {
           const idx = Math.trunc((start + i) * stem.rate);
@@ -393,13 +437,18 @@ export class StemProcessor {
     // After a stretched step the next slots hold the falling tail of its last grain: cross
     // over to the plain mix along the rising half-window instead of cutting the tail off.
     const joinTail = this.lastStep === 'stretch';
+    const sumL = this.store.sumL;
+    const sumR = this.store.sumR;
     if (!joinTail && !counting && !this.loopActive) {
       // The common case: no seam, no count-in, nothing to join.
       const g = this.masterGain;
+      const ringL = this.ringL;
+      const ringR = this.ringR;
+      const ringPos = this.ringPos;
       for (let i = 0; i < HS; i++) {
-        this.ringL[w + i] = this.sumL[i] * g;
-        this.ringR[w + i] = this.sumR[i] * g;
-        this.ringPos[w + i] = sp + i;
+        ringL[w + i] = sumL[i] * g;
+        ringR[w + i] = sumR[i] * g;
+        ringPos[w + i] = sp + i;
       }
       return;
     }
@@ -409,8 +458,8 @@ export class StemProcessor {
       const rise = joinTail ? HANN[i] : 1;
       const tailL = joinTail ? this.ringL[k] : 0;
       const tailR = joinTail ? this.ringR[k] : 0;
-      this.ringL[k] = tailL + this.sumL[i] * g * rise;
-      this.ringR[k] = tailR + this.sumR[i] * g * rise;
+      this.ringL[k] = tailL + sumL[i] * g * rise;
+      this.ringR[k] = tailR + sumR[i] * g * rise;
       this.ringPos[k] = sp + i;
     }
   }
@@ -426,14 +475,14 @@ export class StemProcessor {
     const sp = this.srcPos;
     this.plainSums(sp, 'ordinary', true);
     const t = this.search.template;
-    for (let i = 0; i < HS; i++) t[i] = (this.sumL[i] + this.sumR[i]) * 0.5;
+    for (let i = 0; i < HS; i++) t[i] = (this.store.sumL[i] + this.store.sumR[i]) * 0.5;
     this.search.templateChanged();
     this.hasTemplate = true;
     this.plainSums(sp, 'preslowed', false);
     for (let i = 0; i < HS; i++) {
       const v = HANN[HS + i] * this.frameGain(counting, sp + i);
-      this.ringL[w + i] = this.sumL[i] * v;
-      this.ringR[w + i] = this.sumR[i] * v;
+      this.ringL[w + i] = this.store.sumL[i] * v;
+      this.ringR[w + i] = this.store.sumR[i] * v;
     }
   }
 
@@ -452,8 +501,8 @@ export class StemProcessor {
       this.ringL[k] = 0;
       this.ringR[k] = 0;
     }
-    const sumL = this.sumL;
-    const sumR = this.sumR;
+    const sumL = this.store.sumL;
+    const sumR = this.store.sumR;
     this.mixGrain(rs, p);
     // The second half of this grain is exactly what the next grain must continue.
     const t = this.search.template;
@@ -492,8 +541,8 @@ export class StemProcessor {
   private mixGrain(start: number, p: number): void {
     const L = this.mix.left;
     const R = this.mix.right;
-    const sumL = this.sumL;
-    const sumR = this.sumR;
+    const sumL = this.store.sumL;
+    const sumR = this.store.sumR;
     if (p === 1 && start >= 0) {
       const j0 = Math.floor(start);
       const f = start - j0;
@@ -563,13 +612,6 @@ function copyOut(out: Float32Array, at: number, ring: Float32Array, read: number
   const first = Math.min(n, RING - read);
   for (let i = 0; i < first; i++) out[at + i] = ring[read + i];
   for (let i = first; i < n; i++) out[at + i] = ring[i - first];
-}
-
-/** sum[i] += ch[i0 + i] × g for the HS frames that lie inside the channel. */
-function addPlain(sum: Float64Array, ch: Int16Array, i0: number, g: number): void {
-  const from = Math.max(0, -i0);
-  const to = Math.min(HS, ch.length - i0);
-  for (let i = from; i < to; i++) sum[i] += ch[i0 + i] * g;
 }
 
 /**

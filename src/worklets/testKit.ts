@@ -1,8 +1,7 @@
 // Small helpers shared by the processor's tests and the benchmark: generated stems and a
 // driver that renders blocks and records the processor's events.
 import type { ProcessorEvent } from './messages';
-import { StemProcessor } from './stemProcessor';
-import type { DotKernel } from './search';
+import { StemProcessor, type ProcessorOptions } from './stemProcessor';
 
 export const SR = 48000;
 
@@ -44,9 +43,9 @@ export interface Rig {
   lastPos(): number | undefined;
 }
 
-export function rig(sampleRate = SR, kernel?: DotKernel): Rig {
+export function rig(sampleRate = SR, options: ProcessorOptions = {}): Rig {
   const events: ProcessorEvent[] = [];
-  const proc = new StemProcessor(sampleRate, (e) => events.push({ ...e }), kernel);
+  const proc = new StemProcessor(sampleRate, (e) => events.push({ ...e }), options);
   return {
     proc,
     events,

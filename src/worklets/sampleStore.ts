@@ -1,0 +1,165 @@
+// Where the processor keeps the 16-bit samples of its stems and the 64-bit sums that the
+// mixing adds them into. With WebAssembly SIMD both live in one linear memory, so the
+// vector kernel can add eight samples per instruction group; without it they are plain
+// typed arrays and the same adding runs in JavaScript with the same result.
+import { W } from './constants';
+import { MIX_FRAMES } from './mixCache';
+import { instantiateSimd, type SimdExports } from './simdKernels';
+
+/** Room kept after every stored channel: the vector kernel reads up to 8 bytes past a channel. */
+const TAIL = 16;
+const ALIGN = 16;
+const SUM_BYTES = 2 * W * 8;
+const CACHE_BYTES = 2 * MIX_FRAMES * 8;
+/** Stem samples start after the sums and the mix cache. */
+const HEAP_START = SUM_BYTES + CACHE_BYTES;
+const PAGE = 65536;
+
+const roundUp = (n: number) => Math.ceil(n / ALIGN) * ALIGN;
+
+export class SampleStore {
+  /** Per-frame sums of one step (a grain, or a plain stretch of HS frames). */
+  sumL!: Float64Array;
+  sumR!: Float64Array;
+  /** The stereo mix cache of the ordinary stems, MIX_FRAMES each. */
+  cacheL!: Float64Array;
+  cacheR!: Float64Array;
+  /** Changes whenever the memory moved: every view of a stored channel must be taken again. */
+  generation = 0;
+
+  private readonly simd: SimdExports | null;
+  private buffer: ArrayBuffer;
+  /** Free stretches of the heap, [start, end) byte pairs in ascending order. */
+  private free: number[] = [];
+  private top = HEAP_START;
+  /** Every live view of a stored channel with its place: a view keeps its identity after the
+   *  memory moved (it is only detached), so it still finds its place to be taken again. */
+  private readonly places = new Map<Int16Array, { at: number; size: number; length: number }>();
+
+  constructor(useSimd = true) {
+    this.simd = useSimd ? instantiateSimd(HEAP_START) : null;
+    this.buffer = this.simd ? (this.simd.memory.buffer as ArrayBuffer) : new ArrayBuffer(HEAP_START);
+    this.bindViews();
+  }
+
+  get vectorised(): boolean {
+    return this.simd !== null;
+  }
+
+  /** Bytes held: the sums, the cache and (when vectorised) every stored channel with its room. */
+  get byteLength(): number {
+    return this.buffer.byteLength;
+  }
+
+  private bindViews(): void {
+    const b = this.buffer;
+    this.sumL = new Float64Array(b, 0, W);
+    this.sumR = new Float64Array(b, W * 8, W);
+    this.cacheL = new Float64Array(b, SUM_BYTES, MIX_FRAMES);
+    this.cacheR = new Float64Array(b, SUM_BYTES + MIX_FRAMES * 8, MIX_FRAMES);
+  }
+
+  /**
+   * Takes a channel into the store and returns the array to use from now on: a view of the
+   * vector memory, or the channel itself when there is no vector memory or it cannot grow.
+   */
+  adopt(samples: Int16Array): Int16Array {
+    if (!this.simd) return samples;
+    const size = roundUp(samples.byteLength + TAIL);
+    const at = this.allocate(size);
+    if (at < 0) return samples;
+    const view = new Int16Array(this.buffer, at, samples.length);
+    view.set(samples);
+    this.places.set(view, { at, size, length: samples.length });
+    return view;
+  }
+
+  /** Gives a channel's room back; channels not taken into the vector memory are left alone. */
+  release(samples: Int16Array): void {
+    const place = this.places.get(samples);
+    if (!place) return;
+    this.places.delete(samples);
+    this.insertFree(place.at, place.at + place.size);
+  }
+
+  /** Gives every channel's room back (the memory itself never shrinks). */
+  releaseAll(): void {
+    this.places.clear();
+    this.free = [];
+    this.top = HEAP_START;
+  }
+
+  /** Whether the channel lives in the vector memory. */
+  holds(samples: Int16Array): boolean {
+    return this.places.has(samples);
+  }
+
+  /** The channel as a view of the current memory, after the memory moved (else itself). */
+  rebind(samples: Int16Array): Int16Array {
+    const place = this.places.get(samples);
+    if (!place || samples.buffer === this.buffer) return samples;
+    const view = new Int16Array(this.buffer, place.at, place.length);
+    this.places.delete(samples);
+    this.places.set(view, place);
+    return view;
+  }
+
+  /** dst[d + i] += src[s + i] × g for i = 0…n−1 (64-bit adds in this order either way). */
+  addScaled(dst: Float64Array, d: number, src: Int16Array, s: number, n: number, g: number): void {
+    if (n <= 0) return;
+    if (this.simd !== null && src.buffer === this.buffer && dst.buffer === this.buffer) {
+      this.simd.addScaled(dst.byteOffset + 8 * d, src.byteOffset + 2 * s, n, g);
+      return;
+    }
+    for (let i = 0; i < n; i++) dst[d + i] += src[s + i] * g;
+  }
+
+  private allocate(size: number): number {
+    for (let k = 0; k < this.free.length; k += 2) {
+      const start = this.free[k];
+      const end = this.free[k + 1];
+      if (end - start < size) continue;
+      if (end - start === size) this.free.splice(k, 2);
+      else this.free[k] = start + size;
+      return start;
+    }
+    const at = this.top;
+    if (!this.ensureBytes(at + size)) return -1;
+    this.top = at + size;
+    return at;
+  }
+
+  private ensureBytes(bytes: number): boolean {
+    const simd = this.simd;
+    if (!simd) return false;
+    const have = this.buffer.byteLength;
+    if (bytes <= have) return true;
+    try {
+      simd.memory.grow(Math.ceil((bytes - have) / PAGE));
+    } catch {
+      return false;
+    }
+    this.buffer = simd.memory.buffer as ArrayBuffer;
+    this.bindViews();
+    this.generation++;
+    return true;
+  }
+
+  private insertFree(start: number, end: number): void {
+    const f = this.free;
+    let k = 0;
+    while (k < f.length && f[k] < start) k += 2;
+    f.splice(k, 0, start, end);
+    // Join with the neighbours on either side.
+    if (k + 2 < f.length && f[k + 1] === f[k + 2]) f.splice(k + 1, 2);
+    if (k > 0 && f[k - 1] === f[k]) {
+      f.splice(k - 1, 2);
+      k -= 2;
+    }
+    // A free stretch at the top goes back to the unused end.
+    if (f.length > 0 && f[f.length - 1] === this.top) {
+      this.top = f[f.length - 2];
+      f.length -= 2;
+    }
+  }
+}
