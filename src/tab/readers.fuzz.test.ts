@@ -90,8 +90,11 @@ describe('readers on broken input', () => {
     const xml = new TextEncoder().encode(
       '<?xml version="1.0"?><score-partwise><part-list><score-part id="P1"/></part-list><part id="P1"><measure><note><pitch><step>C</step><octave>4</octave></pitch><duration>1</duration></note></measure></part></score-partwise>',
     );
+    const capella = new TextEncoder().encode(
+      '<score><layout><staves><staffLayout description="V"/></staves></layout><systems><system><staves><staff layout="V" defaultTime="3/4"><voices><voice><noteObjects><rest><duration base="1/4"/></rest><chord><duration base="1/2"/><heads><head pitch="C5"/></heads></chord></noteObjects></voice></voices></staff></staves></system></systems></score>',
+    );
     fc.assert(
-      fc.property(inputs(gp7, gp5Header, xml, gp3File(singleByte('Песня'), singleByte('Гитара'))), fc.constantFrom('a.gp', 'a.gp5', 'a.xml', 'a.gtp'), (bytes, path) => {
+      fc.property(inputs(gp7, gp5Header, xml, capella, gp3File(singleByte('Песня'), singleByte('Гитара'))), fc.constantFrom('a.gp', 'a.gp5', 'a.xml', 'a.gtp'), (bytes, path) => {
         try {
           checkTab(tabFromBytes(bytes, path).parsed);
         } catch (error) {
