@@ -8,6 +8,8 @@ import { applyRetime, type RetimeReport, type RetimeRequest } from './retime';
 import { findSampleHeaders, isSoundFont, patchSoundFontSamples } from './soundFontPatch';
 import { readMidiFile } from '../tab/midi';
 import { buildSynthMidi, melodicChannel, trackVolume, type TrackVolumes } from './synthMidi';
+import { decodeSamplesAside } from './sampleDecoder';
+import { SilentOutput, exportInstruments, keptBank, type KeptBank, type SampleRange } from './synthBank';
 
 export interface RenderOptions {
   /** Rate of the result in Hz. */
@@ -54,31 +56,6 @@ const LONGEST_PAUSE_MS = 50;
 const PERCUSSION_CHANNEL = 9;
 /** Buffer length handed to the silent output, which opens nothing, so the value does not matter. */
 const OUTPUT_BUFFER_MS = 500;
-
-function noop(): void {}
-const silentEvent = { on: () => noop, off: noop };
-
-/** An output that opens no device: the offline export never plays through it. */
-class SilentOutput implements synth.ISynthOutput {
-  readonly ready = silentEvent;
-  readonly samplesPlayed = silentEvent;
-  readonly sampleRequest = silentEvent;
-  constructor(readonly sampleRate: number) {}
-  open(): void {}
-  play(): void {}
-  destroy(): void {}
-  pause(): void {}
-  addSamples(): void {}
-  resetSamples(): void {}
-  activate(): void {}
-  async enumerateOutputDevices(): Promise<synth.ISynthOutputDevice[]> {
-    return [];
-  }
-  async setOutputDevice(): Promise<void> {}
-  async getOutputDevice(): Promise<synth.ISynthOutputDevice | null> {
-    return null;
-  }
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -155,9 +132,9 @@ function checkBankComplete(bank: Uint8Array): void {
   }
 }
 
-function exportOptions(bank: Uint8Array, options: RenderOptions, parts?: readonly PartChannels[]): synth.AudioExportOptions {
+/** Everything but the bank, which `startExport` hands over its own way. */
+function exportOptions(options: RenderOptions, parts?: readonly PartChannels[]): synth.AudioExportOptions {
   const out = new synth.AudioExportOptions();
-  out.soundFonts = [bank];
   out.sampleRate = options.sampleRate;
   out.masterVolume = 1;
   out.metronomeVolume = 0;
@@ -173,10 +150,79 @@ function exportOptions(bank: Uint8Array, options: RenderOptions, parts?: readonl
 }
 
 /**
+ * Keeps the rendering to its share of the thread: after every 10 ms of work it sleeps in
+ * proportion to the share (at most 50 ms), or at share 1 only lets other work run.
+ */
+class ThreadShare {
+  private spentMs = 0;
+  constructor(private readonly share: number) {}
+
+  /** Counts work done; true when it then paused. */
+  async worked(ms: number): Promise<boolean> {
+    this.spentMs += ms;
+    if (this.spentMs < WORK_BEFORE_PAUSE_MS) return false;
+    if (this.share < 1) await sleep(Math.min(LONGEST_PAUSE_MS, this.spentMs * (1 / this.share - 1)));
+    else await yieldToOthers();
+    this.spentMs = 0;
+    return true;
+  }
+}
+
+/**
+ * Decodes the samples that the kept bank lacks: on another thread when there is one, else
+ * here, one sample at a time within the thread share.
+ */
+async function decodeMissing(bank: Uint8Array, kept: KeptBank, missing: SampleRange[], pace: ThreadShare, cancelled: () => boolean): Promise<void> {
+  const decoded = await decodeSamplesAside(bank, missing);
+  if (decoded) {
+    missing.forEach((range, i) => kept.keep(range, decoded[i]));
+    return;
+  }
+  for (const range of missing) {
+    if (cancelled()) throw new RenderCancelledError();
+    const started = performance.now();
+    kept.decodeHere(range);
+    await pace.worked(performance.now() - started);
+  }
+}
+
+/**
+ * The library's export of the file, with the bank's instruments set up from the kept bank
+ * and its decoded samples, so that the setup holds the thread only briefly. When the bank
+ * cannot be kept (not a SoundFont, or the library lacks what keeping needs), the library
+ * loads the bank itself in one call.
+ */
+async function startExport(
+  synthesizer: synth.AlphaSynth,
+  settings: synth.AudioExportOptions,
+  file: midi.MidiFile,
+  bank: Uint8Array,
+  pace: ThreadShare,
+  cancelled: () => boolean,
+): Promise<synth.IAlphaSynthAudioExporter> {
+  const kept = isSoundFont(bank) ? keptBank(bank) : null;
+  if (kept) {
+    settings.soundFonts = [];
+    const exporter = synthesizer.exportAudio(settings, file, [], new Map());
+    const instruments = exportInstruments(exporter);
+    if (instruments) {
+      await yieldToOthers();
+      const missing = kept.missing(instruments.needed(kept));
+      if (missing.length > 0) await decodeMissing(bank, kept, missing, pace, cancelled);
+      instruments.load(kept);
+      return exporter;
+    }
+  }
+  settings.soundFonts = [bank];
+  return synthesizer.exportAudio(settings, file, [], new Map());
+}
+
+/**
  * Renders a synthesizer MIDI file. With `parts` (the score path), each part's volume is set
  * on its channels; without (the MIDI-tab path), the volumes are already in the velocities.
  * The file's tempo events are rewritten first when `retime` is given. The samples are
- * returned as the synthesizer made them: no level is applied here.
+ * returned as the synthesizer made them: no level is applied here. The bank's decoded
+ * samples are kept beside the bank's bytes for later renderings (`keptBank`).
  */
 export async function renderMidiAudio(
   file: midi.MidiFile,
@@ -184,23 +230,22 @@ export async function renderMidiAudio(
   options: RenderOptions,
   parts?: readonly PartChannels[],
 ): Promise<RenderResult> {
-  const share = clampShare(options.share);
+  const pace = new ThreadShare(clampShare(options.share));
+  const cancelled = () => options.cancelled?.() ?? false;
   const expectedMs = (options.expectedSeconds ?? 0) * 1000;
   const rate = options.sampleRate;
-  // The bank's setup below is one long synchronous call into the library; letting other work
-  // run first keeps it apart from whatever the caller just did (such as generating the file).
+  // Letting other work run first keeps the setup apart from whatever the caller just did
+  // (such as generating the file).
   await yieldToOthers();
   const synthesizer = new synth.AlphaSynth(new SilentOutput(rate), OUTPUT_BUFFER_MS);
   try {
     const retime = options.retime ? applyRetime(file, options.retime) : null;
     patchSoundFontSamples(bank);
     checkBankComplete(bank);
-    const settings = exportOptions(bank, options, parts);
-    const exporter = synthesizer.exportAudio(settings, file, [], new Map());
+    const exporter = await startExport(synthesizer, exportOptions(options, parts), file, bank, pace, cancelled);
     let collector: StereoCollector | null = null;
-    let spentMs = 0;
     for (let slice = 0; slice <= LAST_SLICE; slice++) {
-      if (options.cancelled?.()) throw new RenderCancelledError();
+      if (cancelled()) throw new RenderCancelledError();
       const started = performance.now();
       const chunk = exporter.render(SLICE_MS);
       if (!chunk) break;
@@ -208,12 +253,8 @@ export async function renderMidiAudio(
       // Slices are longer than asked (whole 64-frame blocks) while the exporter's clock moves
       // by the milliseconds asked, so the audio is placed by counting its own samples.
       collector.append(chunk.samples);
-      spentMs += performance.now() - started;
-      if (spentMs >= WORK_BEFORE_PAUSE_MS) {
-        if (share < 1) await sleep(Math.min(LONGEST_PAUSE_MS, spentMs * (1 / share - 1)));
-        else await yieldToOthers();
-        spentMs = 0;
-        if (expectedMs > 0) options.onProgress?.(Math.min(1, ((collector.frames / rate) * 1000) / expectedMs));
+      if ((await pace.worked(performance.now() - started)) && expectedMs > 0) {
+        options.onProgress?.(Math.min(1, ((collector.frames / rate) * 1000) / expectedMs));
       }
     }
     const frames = Math.max(1, collector?.frames ?? 0);

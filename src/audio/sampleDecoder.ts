@@ -1,0 +1,85 @@
+// Decoding a bank's samples on another thread, so that the page's thread stays free while
+// the long SF3 samples are decoded: a page worker in the browser, a worker thread in Node
+// (tests, benchmarks and command-line tools, where the worker's TypeScript is loaded through
+// tsx). Each call starts a worker for its one job and ends it.
+import type { SampleRange } from './synthBank';
+
+export interface DecodeRequest {
+  bytes: Uint8Array;
+  ranges: SampleRange[];
+}
+
+export type DecodeAnswer = { samples: Float32Array[] } | { error: string };
+
+interface WorkerLink {
+  send(request: DecodeRequest): void;
+  /** Calls `done` once with the answer, or with an error when the worker fails. */
+  onAnswer(done: (answer: DecodeAnswer) => void): void;
+  close(): void;
+}
+
+/** Kept in a variable so that the page's bundler takes only the page worker's reference. */
+const WORKER_FILE = './sampleDecoderWorker.ts';
+
+function pageWorker(): WorkerLink | null {
+  if (typeof Worker === 'undefined') return null;
+  const worker = new Worker(new URL('./sampleDecoderWorker.ts', import.meta.url), { type: 'module' });
+  return {
+    send: (request) => worker.postMessage(request),
+    onAnswer: (done) => {
+      worker.onmessage = (event: MessageEvent<DecodeAnswer>) => done(event.data);
+      worker.onerror = (event) => done({ error: event.message || 'the decoding worker failed' });
+    },
+    close: () => worker.terminate(),
+  };
+}
+
+function nodeWorker(): WorkerLink | null {
+  const getBuiltin = globalThis.process?.getBuiltinModule;
+  if (!getBuiltin) return null;
+  const threads = getBuiltin('node:worker_threads');
+  const { createRequire } = getBuiltin('node:module');
+  const { pathToFileURL } = getBuiltin('node:url');
+  let loader: string;
+  try {
+    loader = new URL('dist/esm/api/index.mjs', pathToFileURL(createRequire(import.meta.url).resolve('tsx/package.json'))).href;
+  } catch {
+    return null; // no TypeScript loader: the samples are decoded on this thread
+  }
+  const entry = new URL(WORKER_FILE, import.meta.url).href;
+  const boot = `import(${JSON.stringify(loader)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
+  const worker = new threads.Worker(boot, { eval: true });
+  return {
+    send: (request) => worker.postMessage(request),
+    onAnswer: (done) => {
+      worker.once('message', done);
+      worker.once('error', (e: Error) => done({ error: e.message }));
+      worker.once('exit', () => done({ error: 'the decoding worker ended' }));
+    },
+    close: () => void worker.terminate(),
+  };
+}
+
+/**
+ * The samples of `ranges` decoded from the bank on another thread, in order; none when no
+ * other thread is available or it failed (the caller then decodes them itself).
+ */
+export async function decodeSamplesAside(bytes: Uint8Array, ranges: SampleRange[]): Promise<Float32Array[] | null> {
+  let link: WorkerLink | null;
+  try {
+    link = pageWorker() ?? nodeWorker();
+  } catch {
+    return null;
+  }
+  if (!link) return null;
+  const started = link;
+  try {
+    const answer = await new Promise<DecodeAnswer>((resolve) => {
+      started.onAnswer(resolve);
+      started.send({ bytes, ranges });
+    });
+    return 'samples' in answer && answer.samples.length === ranges.length ? answer.samples : null;
+  } finally {
+    started.close();
+  }
+}
