@@ -41,6 +41,8 @@ export interface StemEntry {
 
 /** Largest block handled in one pass over the ring; longer blocks are cut into such chunks. */
 const CHUNK = 8192;
+/** The platform's block length: blocks of it are copied out of the ring by whole-view copies. */
+const QUANTUM = 128;
 const MAX_SEMITONES = 12 * Math.log2(MAX_PITCH);
 
 type StepKind = 'none' | 'pass' | 'stretch';
@@ -100,6 +102,9 @@ export class StemProcessor {
   private readonly lengthEvent = { type: 'length' as const, length: 0 };
   private readonly endedEvent: ProcessorEvent = { type: 'ended' };
   private readonly loopedEvent: ProcessorEvent = { type: 'looped' };
+  /** Views of the ring in QUANTUM-frame pieces, made once, so a block is copied out whole. */
+  private readonly pieceL: Float32Array[] = [];
+  private readonly pieceR: Float32Array[] = [];
 
   constructor(
     readonly sampleRate: number,
@@ -111,6 +116,10 @@ export class StemProcessor {
     this.search = new OffsetSearch(options.kernel ?? (simd ? bestDotKernel() : jsDotKernel()));
     this.store = new SampleStore(simd);
     this.mix = new MixCache(this.store);
+    for (let at = 0; at < RING; at += QUANTUM) {
+      this.pieceL.push(this.ringL.subarray(at, at + QUANTUM));
+      this.pieceR.push(this.ringR.subarray(at, at + QUANTUM));
+    }
   }
 
   /** Whether the stems are mixed by the WebAssembly SIMD kernel. */
@@ -322,8 +331,13 @@ export class StemProcessor {
   private renderChunk(left: Float32Array, right: Float32Array, at: number, n: number): void {
     while (this.ringFill < n) this.synthesize();
     const read = this.ringRead;
-    copyOut(left, at, this.ringL, read, n);
-    if (right !== left) copyOut(right, at, this.ringR, read, n);
+    if (n === QUANTUM && at === 0 && left.length === QUANTUM && (read & (QUANTUM - 1)) === 0) {
+      left.set(this.pieceL[read / QUANTUM]);
+      if (right !== left) right.set(this.pieceR[read / QUANTUM]);
+    } else {
+      copyOut(left, at, this.ringL, read, n);
+      if (right !== left) copyOut(right, at, this.ringR, read, n);
+    }
     this.clicks.mix(left, right, at, n, this.ringPos, read);
     this.ringRead = (read + n) & RING_MASK;
     this.ringFill -= n;
