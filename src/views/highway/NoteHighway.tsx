@@ -25,6 +25,7 @@ import {
   type PointerView,
 } from './pointer';
 import { alignmentStem, highwaySnapshot } from './snapshot';
+import { NoteStamps, pageStampCanvas } from './stamps';
 import './highway.css';
 
 const actions: HighwayActions = { seekTo, setLoopPoint, toggleLoop, moveAnchor, shiftAll, snapTime, setHoverTime };
@@ -42,8 +43,11 @@ function inputOf(e: ReactPointerEvent<HTMLCanvasElement>): PointerInput {
 
 export function NoteHighway() {
   const drag = useRef<HighwayDrag>(NO_DRAG);
-  const { wrapRef, canvasRef } = useCanvasLoop(HIGHWAY_HEIGHT, MIN_HIGHWAY_WIDTH, (ctx, width) => {
-    drawHighway(ctx, highwaySnapshot(useAppStore.getState(), playPosition(), width), currentPalette());
+  const stamps = useRef<NoteStamps | null>(null);
+  const { wrapRef, canvasRef } = useCanvasLoop(HIGHWAY_HEIGHT, MIN_HIGHWAY_WIDTH, (ctx, width, _height, ratio) => {
+    stamps.current ??= new NoteStamps(pageStampCanvas);
+    const surface = { width, ratio, stamps: stamps.current };
+    drawHighway(ctx, highwaySnapshot(useAppStore.getState(), playPosition(), surface), currentPalette());
   });
 
   // The wheel zooms and must not scroll the page, so it needs a listener that is not passive.

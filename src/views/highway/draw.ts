@@ -51,7 +51,7 @@ export function drawHighway(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot
   drawStrings(ctx, track.stringCount, W, palette);
   drawStrip(ctx, snap, frame, palette);
   drawHits(ctx, snap, frame, palette);
-  drawNotes(ctx, track, frame, snap.colorByFinger, palette);
+  drawNotes(ctx, track, frame, { byFinger: snap.colorByFinger, ratio: snap.ratio, stamps: snap.stamps }, palette);
   drawAnchors(ctx, snap, frame, palette);
   drawSections(ctx, snap, frame, palette);
   drawPlayhead(ctx, palette);
@@ -177,7 +177,7 @@ function drawStrip(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: High
   }
   const scale = 26 / (snap.strip.peak || 1);
   const lastBucket = detail.min.length - 1;
-  ctx.beginPath();
+  ctx.fillStyle = p.stripWave;
   for (let x = GUTTER_WIDTH; x < W; x++) {
     const t = f.timeAt(x);
     if (t < 0) continue;
@@ -191,10 +191,8 @@ function drawStrip(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: High
       if (detail.max[i] > hi) hi = detail.max[i];
     }
     const top = STRIP_MID - hi * scale;
-    ctx.rect(x, top, 1, Math.max(1, (hi - lo) * scale));
+    ctx.fillRect(x, top, 1, Math.max(1, (hi - lo) * scale));
   }
-  ctx.fillStyle = p.stripWave;
-  ctx.fill();
 }
 
 function drawHits(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {

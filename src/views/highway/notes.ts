@@ -4,9 +4,10 @@
 import type { TabNote, TabTrack } from '../../tab/model';
 import { fingerColour } from '../neck/fingerKey';
 import { stringColour, type Palette } from '../theme/palette';
-import { GUTTER_WIDTH, HIGHWAY_HEIGHT, type HighwayFrame, laneCentre, laneHeight, noteSizes } from './geometry';
-
 import { UI_FONT } from './font';
+import { GUTTER_WIDTH, HIGHWAY_HEIGHT, type HighwayFrame, laneCentre, laneHeight, noteSizes } from './geometry';
+import { STAMP_MARGIN, type NoteStamps } from './stamps';
+
 /** How far back the search for visible notes starts, in score seconds. */
 const TAIL_LOOKBACK = 12;
 /** A note that started more than this before now is drawn faded. */
@@ -42,11 +43,18 @@ export function legatoTarget(notes: readonly TabNote[], i: number): TabNote | nu
   return null;
 }
 
+export interface NoteLayerOptions {
+  byFinger: boolean;
+  /** Device pixels per logical pixel. */
+  ratio: number;
+  stamps: NoteStamps;
+}
+
 export function drawNotes(
   ctx: CanvasRenderingContext2D,
   track: TabTrack,
   f: HighwayFrame,
-  byFinger: boolean,
+  { byFinger, ratio, stamps }: NoteLayerOptions,
   p: Palette,
 ): void {
   const notes = track.notes;
@@ -56,8 +64,14 @@ export function drawNotes(
   ctx.beginPath();
   ctx.rect(GUTTER_WIDTH, 0, f.width - GUTTER_WIDTH, HIGHWAY_HEIGHT);
   ctx.clip();
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
+  // Canvas state is costly to set, so opacity changes only when it differs.
+  let opacity = 1;
+  const setOpacity = (a: number) => {
+    if (a !== opacity) ctx.globalAlpha = opacity = a;
+  };
+  ctx.globalAlpha = 1;
+  const fontOf = (H: number) => `500 ${Math.max(11, Math.round(H * 0.62))}px ${UI_FONT}`;
+  const fonts = { plain: fontOf(h), muted: fontOf(h * 0.72) };
   for (let i = firstNoteAtOrAfter(notes, f.scoreLeft - TAIL_LOOKBACK); i < notes.length; i++) {
     const note = notes[i];
     if (note.time > f.scoreRight) break;
@@ -70,29 +84,38 @@ export function drawNotes(
     const alpha = state === 'past' ? 0.28 : 1;
 
     if (L - A > 2) {
-      ctx.globalAlpha = alpha * 0.32;
+      setOpacity(alpha * 0.32);
       ctx.fillStyle = colour;
       ctx.beginPath();
       ctx.roundRect(x0 + A, yc - c / 2, L - A, c, c / 2);
       ctx.fill();
-      ctx.globalAlpha = alpha;
+      setOpacity(alpha);
       if (note.vibrato) drawVibrato(ctx, x0 + A, x0 + L, yc, colour);
     }
-    ctx.globalAlpha = alpha;
+    setOpacity(alpha);
 
     const H = note.palmMute ? h * 0.72 : h;
     const top = yc - H / 2;
-    ctx.beginPath();
-    ctx.roundRect(x0, top, A, H, 7);
-    ctx.fillStyle = note.palmMute ? p.panel2 : colour;
-    ctx.fill();
-    if (note.palmMute || note.ghost) {
-      ctx.strokeStyle = colour;
-      ctx.lineWidth = note.ghost ? 1 : 1.5;
-      if (note.ghost) ctx.setLineDash([3, 3]);
-      ctx.stroke();
-      if (note.ghost) ctx.setLineDash([]);
-    }
+    const stamp = stamps.head(
+      {
+        width: A,
+        height: H,
+        fill: note.palmMute ? p.panel2 : colour,
+        outline: note.ghost ? 'dashed' : note.palmMute ? 'solid' : 'none',
+        outlineColour: colour,
+        label: note.dead ? '×' : String(note.fret),
+        labelColour: note.palmMute ? colour : p.noteText,
+        font: note.palmMute ? fonts.muted : fonts.plain,
+      },
+      ratio,
+    );
+    ctx.drawImage(
+      stamp.image,
+      Math.round((x0 - STAMP_MARGIN) * ratio) / ratio,
+      Math.round((top - STAMP_MARGIN) * ratio) / ratio,
+      stamp.pixelWidth / ratio,
+      stamp.pixelHeight / ratio,
+    );
     if (state === 'sounding') {
       ctx.beginPath();
       ctx.roundRect(x0 - 2, top - 2, A + 4, H + 4, 9);
@@ -101,19 +124,18 @@ export function drawNotes(
       ctx.stroke();
     }
 
-    ctx.font = `500 ${Math.max(11, Math.round(H * 0.62))}px ${UI_FONT}`;
-    ctx.fillStyle = note.palmMute ? colour : p.noteText;
-    ctx.fillText(note.dead ? '×' : String(note.fret), x0 + A / 2, yc + 0.5);
-
-    ctx.strokeStyle = colour;
-    ctx.fillStyle = colour;
-    if (note.harmonic) drawHarmonic(ctx, x0 + A / 2, top);
-    if (note.bend) drawBend(ctx, x0 + A, yc, k);
+    if (note.harmonic || note.bend) {
+      ctx.strokeStyle = colour;
+      ctx.fillStyle = colour;
+      if (note.harmonic) drawHarmonic(ctx, x0 + A / 2, top);
+      if (note.bend) drawBend(ctx, x0 + A, yc, k);
+    }
     if (note.hammer || note.slide) {
       const next = legatoTarget(notes, i);
       const xn = next ? f.xOfScore(next.time) : 0;
       if (next && xn > x0 + A) {
-        ctx.globalAlpha = alpha * 0.75;
+        setOpacity(alpha * 0.75);
+        ctx.strokeStyle = colour;
         ctx.lineWidth = 1.6;
         ctx.beginPath();
         ctx.moveTo(x0 + A, yc);

@@ -7,6 +7,7 @@ import { tr } from '../../i18n/tr';
 import { roleLabel } from '../../state/roles';
 import type { AppState, LoopBounds } from '../../state/store';
 import type { TabBar, TabSection, TabTrack } from '../../tab/model';
+import type { NoteStamps } from './stamps';
 
 export interface HighwayStrip {
   /** Fine envelope of the alignment stem, or null. */
@@ -20,6 +21,9 @@ export interface HighwayStrip {
 
 export interface HighwaySnapshot {
   width: number;
+  /** Device pixels per logical pixel. */
+  ratio: number;
+  stamps: NoteStamps;
   /** Play position, audio seconds. */
   position: number;
   /** Pixels per audio second. */
@@ -45,11 +49,17 @@ export function alignmentStem(state: Pick<AppState, 'stems' | 'alignStemId'>) {
   return state.alignStemId === null ? null : (state.stems.find((s) => s.id === state.alignStemId) ?? null);
 }
 
-export function highwaySnapshot(state: HighwayFields, position: number, width: number): HighwaySnapshot {
+export interface HighwaySurface {
+  width: number;
+  ratio: number;
+  stamps: NoteStamps;
+}
+
+export function highwaySnapshot(state: HighwayFields, position: number, surface: HighwaySurface): HighwaySnapshot {
   const stem = alignmentStem(state);
   const track = state.tab?.tracks.find((t) => t.index === state.tabTrack) ?? null;
   return {
-    width,
+    ...surface,
     position,
     zoom: state.highwayZoom,
     track,

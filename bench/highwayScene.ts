@@ -1,0 +1,99 @@
+// Browser side of the highway bench: a dense guitar part (16ths at 200 bpm with chords,
+// bends, slides, hammer-ons, vibrato and palm mutes), a fitted time map, a strip with hits,
+// and a loop that draws frames the way the view does, flushing each one.
+import { TimeMap, type Anchor } from '../src/align/timeMap';
+import { buildPeaks } from '../src/audio/peaks';
+import { plainNote, type TabBar, type TabChord, type TabNote, type TabSection, type TabTrack } from '../src/tab/model';
+import { drawHighway } from '../src/views/highway/draw';
+import type { HighwaySnapshot } from '../src/views/highway/snapshot';
+import { NoteStamps, pageStampCanvas } from '../src/views/highway/stamps';
+import { PALETTES } from '../src/views/theme/palette';
+
+const BPM = 200;
+const BARS = 160;
+const SIXTEENTH = 60 / BPM / 4;
+
+function densePart(): { track: TabTrack; bars: TabBar[]; sections: TabSection[] } {
+  const bars: TabBar[] = [];
+  const notes: TabNote[] = [];
+  const chords: TabChord[] = [];
+  const sections: TabSection[] = [];
+  const names = ['E5', 'G5', 'A5', 'C5'];
+  for (let b = 0; b < BARS; b++) {
+    const time = b * 16 * SIXTEENTH;
+    bars.push({ index: b, playedIndex: b, pass: 1, tick: b * 3840, time, numerator: 4, denominator: 4, beatTimes: [0, 1, 2, 3].map((k) => time + k * 4 * SIXTEENTH), section: null });
+    if (b % 8 === 0) sections.push({ name: `Part ${b / 8 + 1}`, time, barIndex: b, playedIndex: b });
+    chords.push({ time, duration: 16 * SIXTEENTH, name: names[b % 4], root: [4, 7, 9, 0][b % 4] });
+    for (let s = 0; s < 16; s++) {
+      const t = time + s * SIXTEENTH;
+      const base = 3 + ((b + s) % 9);
+      const lanes = s % 4 === 0 ? [5, 4, 3] : [(s * 5) % 6];
+      for (const lane of lanes) {
+        const note = plainNote({ tick: 0, time: t, duration: s % 8 === 0 ? SIXTEENTH * 4 : SIXTEENTH, string: 6 - lane, lane, fret: base + (lane === 3 ? 2 : 0) });
+        note.finger = 1 + (s % 4);
+        note.bend = s % 7 === 3;
+        note.slide = s % 6 === 1;
+        note.hammer = s % 5 === 2;
+        note.vibrato = s % 8 === 0;
+        note.palmMute = s % 4 === 2;
+        note.ghost = s % 11 === 5;
+        note.dead = s % 13 === 7;
+        note.harmonic = s % 17 === 9;
+        notes.push(note);
+      }
+    }
+  }
+  notes.sort((a, b) => a.time - b.time || a.lane - b.lane);
+  const track: TabTrack = {
+    index: 0, name: 'Lead', program: 30, instrument: 'guitar', stringCount: 6, tuning: [64, 59, 55, 50, 45, 40],
+    tuningNames: ['E4', 'B3', 'G3', 'D3', 'A2', 'E2'], capo: 0, isPercussion: false, noteCount: notes.length, notes, chords,
+  };
+  return { track, bars, sections };
+}
+
+function stripOf(seconds: number) {
+  const rate = 44100;
+  const n = Math.floor(seconds * rate);
+  const left = new Float32Array(n);
+  for (let i = 0; i < n; i++) left[i] = Math.sin(i / 30) * (0.3 + 0.7 * Math.exp(-((i % 3307) / 600)));
+  const detail = buildPeaks(left, left, rate);
+  const onsets = Float64Array.from({ length: Math.floor(seconds / SIXTEENTH) }, (_, i) => i * SIXTEENTH + 0.004);
+  return { detail, onsets };
+}
+
+export interface FrameTimes {
+  dense: number[];
+  empty: number[];
+}
+
+/** Draws `frames` frames at 1920 px, zoom 60, playing from 30 s; each frame flushed by a pixel read. */
+export function runHighwayFrames(frames: number): FrameTimes {
+  const { track, bars, sections } = densePart();
+  const duration = bars[bars.length - 1].time + 2;
+  const { detail, onsets } = stripOf(duration);
+  const anchors: Anchor[] = bars.filter((b) => b.index % 16 === 0).map((b) => ({ barIndex: b.index, scoreTime: b.time, audioTime: b.time * 1.01 + 0.3 }));
+  const width = 1920;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = 382;
+  document.body.appendChild(canvas);
+  const ctx = canvas.getContext('2d')!;
+  const stamps = new NoteStamps(pageStampCanvas);
+  const snap = (position: number, withTrack: boolean): HighwaySnapshot => ({
+    width, ratio: 1, stamps, position, zoom: 60, track: withTrack ? track : null, bars, sections, timeMap: new TimeMap(anchors, 0), anchors,
+    loop: { enabled: true, a: 40, b: 48 }, colorByFinger: false, showChords: true,
+    strip: { detail, peak: 1, onsets, label: 'guitar' },
+    texts: { noStrings: 'This track has no string part', noPeaks: '', bar: 'bar' },
+  });
+  const measure = (withTrack: boolean): number[] => {
+    const times: number[] = [];
+    for (let i = -30; i < frames; i++) {
+      const start = performance.now();
+      drawHighway(ctx, snap(30 + Math.max(0, i) / 60, withTrack), PALETTES.dark);
+      ctx.getImageData(0, 0, 1, 1);
+      if (i >= 0) times.push(performance.now() - start);
+    }
+    return times;
+  };
+  return { dense: measure(true), empty: measure(false) };
+}
