@@ -10,6 +10,14 @@ vi.mock('../bridge/settings', () => ({
 }));
 const calls: unknown[][] = [];
 vi.mock('./optionalActions', () => ({ callAction: (...args: unknown[]) => void calls.push(args) }));
+vi.mock('./playback', () => ({
+  engine: { removeStem: (id: string) => void calls.push(['removeStem', id]) },
+  applyMix: () => void calls.push(['applyMix']),
+}));
+vi.mock('./metronome', () => ({
+  sendMetronome: () => void calls.push(['sendMetronome']),
+  sendLoop: () => void calls.push(['sendLoop']),
+}));
 const files = new Map<string, Uint8Array>();
 let bridge: object | null = null;
 vi.mock('../bridge/shellApi', () => ({ shellApi: () => bridge }));
@@ -106,7 +114,8 @@ describe('closing and choosing', () => {
     ]);
     expect(tabActions.loadedMidiBytes).toBeNull();
     expect(calls).toContainEqual(['removeStem', 'tab://score']);
-    expect(calls.at(-1)).toEqual(['applyMix']);
+    // The heard mix and the clicks follow the closed tab.
+    expect(calls.slice(-3)).toEqual([['applyMix'], ['sendMetronome'], ['sendLoop']]);
   });
 
   it('setTabTrack and the finger colouring toggle', () => {

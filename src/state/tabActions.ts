@@ -9,7 +9,9 @@ import { fileNameOf, loadTabFile, type LoadedTab } from '../tab/loadTab';
 import type { TabScore } from '../tab/model';
 import { defaultTabTrack } from '../tab/tracks';
 import { clearFitHistory } from './fit';
+import { sendLoop, sendMetronome } from './metronome';
 import { callAction } from './optionalActions';
+import { applyMix, engine } from './playback';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, type TrackMixEntry } from './store';
 
 /** The score model of the open tab, or null (none open, or a MIDI tab). */
@@ -82,6 +84,8 @@ export async function openTabAt(path: string, name: string = fileNameOf(path)): 
     timeMap: emptyTimeMap(),
     trackMix: freshTrackMix(tab),
   });
+  sendMetronome();
+  sendLoop();
   await callAction('renderTabAudio');
 }
 
@@ -89,7 +93,7 @@ export function closeTab(): void {
   clearFitHistory();
   keepLoadedTab(null);
   callAction('dropTabRendering');
-  callAction('removeStem', TAB_STEM_ID);
+  engine.removeStem(TAB_STEM_ID);
   useAppStore.setState((s) => ({
     tab: null,
     tabName: null,
@@ -101,7 +105,9 @@ export function closeTab(): void {
     tabRendering: null,
     stems: s.stems.filter((stem) => stem.id !== TAB_STEM_ID),
   }));
-  callAction('applyMix');
+  applyMix();
+  sendMetronome();
+  sendLoop();
 }
 
 export function setTabTrack(index: number): void {
