@@ -14,6 +14,10 @@ import { MixerPanel } from '../mixer/MixerPanel';
 import { TransportBar } from '../transport/TransportBar';
 import { WaveformView } from '../waveform/WaveformView';
 import { TabPanel } from '../tab/TabPanel';
+import { NoteHighway } from '../highway/NoteHighway';
+import { NeckBar } from '../neck/NeckBar';
+import { Timeline } from '../tab/Timeline';
+import { KeyMap } from '../keys/KeyMap';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -23,6 +27,7 @@ function Page() {
   const hasTab = useAppStore((s) => s.tab !== null);
   const tabName = useAppStore((s) => s.tabName);
   const hasStems = useAppStore((s) => s.stems.length > 0);
+  const showHighway = useAppStore((s) => s.showHighway);
   const loading = useAppStore((s) => s.loading !== null);
   const emptyScreen = !hasStems && !loading;
 
@@ -37,7 +42,10 @@ function Page() {
         {/* Transport bar goes here (always). */}
         <TransportBar />
         {/* Note highway, then the neck bar under it, go here when hasTab && showHighway. */}
+        {hasTab && showHighway ? <NoteHighway /> : null}
+        {hasTab && showHighway ? <NeckBar /> : null}
         {/* Timeline goes here (always). */}
+        <Timeline />
         {/* Waveform goes here (always). */}
         <WaveformView />
         {hasTab ? <CollapsiblePanel id="practice" title={tr('Разучивание', 'Practice')} /> : null}
@@ -77,6 +85,7 @@ export function App() {
       {/* Outside the re-mounted page: a file dialog the shell is waiting on must survive a
           change of language (from the menu) instead of being dropped unanswered. */}
       <DialogHost />
+      <KeyMap />
     </>
   );
 }
