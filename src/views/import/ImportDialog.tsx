@@ -64,10 +64,12 @@ function EntryRow({ entry, focused, previewing }: { entry: ImportEntry; focused:
         <span className="import-role" style={{ color: colour }}>
           {roleLabel(entry.role)}
         </span>
-        <span className="import-label" title={entry.fileName}>
-          {entry.label}
+        <span className="import-name">
+          <span className="import-label" title={entry.fileName}>
+            {entry.label}
+          </span>
+          {entry.isEnsemble ? <span className="import-badge">ensemble</span> : null}
         </span>
-        {entry.isEnsemble ? <span className="import-badge">ensemble</span> : null}
         {entry.state === 'error' ? (
           <span className="import-error">{entry.error}</span>
         ) : (

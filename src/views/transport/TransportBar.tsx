@@ -6,6 +6,7 @@ import { useAppStore } from '../../state/store';
 import { DbSlider } from '../mixer/DbSlider';
 import { QuickMix } from '../mixer/QuickMix';
 import { ClockDisplay, HoverClock } from './ClockDisplay';
+import { StartIcon } from './icons';
 import { LoopPointField } from './LoopPointField';
 import { seekTo, setMasterGain, setSemitones, setSpeed, togglePlay } from '../../state/playback';
 import { isPresetActive, semitoneText, SPEED_PRESETS } from './texts';
@@ -34,7 +35,7 @@ export function TransportBar() {
       <div className="transport-row">
         <button
           type="button"
-          className="btn btn-play"
+          className="btn btn-transport btn-play"
           data-testid="play"
           title={tr('Пробел', 'Space')}
           disabled={idle}
@@ -42,8 +43,15 @@ export function TransportBar() {
         >
           {playing ? '❚❚' : '▶'}
         </button>
-        <button type="button" className="btn" title="Home" disabled={idle} onClick={() => seekTo(0)}>
-          ⏮
+        <button
+          type="button"
+          className="btn btn-transport"
+          title="Home"
+          aria-label="Home"
+          disabled={idle}
+          onClick={() => seekTo(0)}
+        >
+          <StartIcon />
         </button>
         <ClockDisplay />
         <HoverClock />
