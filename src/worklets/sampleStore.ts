@@ -1,26 +1,33 @@
-// Where the processor keeps the 16-bit samples of its stems and the 64-bit sums that the
-// mixing adds them into. With WebAssembly SIMD both live in one linear memory, so the
-// vector kernel can add eight samples per instruction group; without it they are plain
-// typed arrays and the same adding runs in JavaScript with the same result.
-import { W } from './constants';
+// Where the processor keeps the 16-bit samples of its stems, the 64-bit sums that the
+// mixing adds them into and the output ring. With WebAssembly SIMD all of them live in one
+// linear memory, so the vector kernels work on them directly; without it they are plain
+// typed arrays and the same work runs in JavaScript with the same result.
+import { HS, RING, W } from './constants';
 import { MIX_FRAMES } from './mixCache';
 import { instantiateSimd, type SimdExports } from './simdKernels';
 
 /** Room kept after every stored channel: the vector kernel reads up to 8 bytes past a channel. */
 const TAIL = 16;
 const ALIGN = 16;
-const SUM_BYTES = 2 * W * 8;
+const RING_BYTES = 2 * RING * 4 + RING * 8;
+const SUM_BYTES = 3 * W * 8;
 const CACHE_BYTES = 2 * MIX_FRAMES * 8;
-/** Stem samples start after the sums and the mix cache. */
-const HEAP_START = SUM_BYTES + CACHE_BYTES;
+/** Stem samples start after the ring, the sums and the mix cache. */
+const HEAP_START = RING_BYTES + SUM_BYTES + CACHE_BYTES;
 const PAGE = 65536;
 
 const roundUp = (n: number) => Math.ceil(n / ALIGN) * ALIGN;
 
 export class SampleStore {
+  /** The output ring, left and right, and the song position of each ring frame. */
+  ringL!: Float32Array;
+  ringR!: Float32Array;
+  ringPos!: Float64Array;
   /** Per-frame sums of one step (a grain, or a plain stretch of HS frames). */
   sumL!: Float64Array;
   sumR!: Float64Array;
+  /** The window of a stretched step: the Hann value times the frame's gain. */
+  win!: Float64Array;
   /** The stereo mix cache of the ordinary stems, MIX_FRAMES each. */
   cacheL!: Float64Array;
   cacheR!: Float64Array;
@@ -53,10 +60,15 @@ export class SampleStore {
 
   private bindViews(): void {
     const b = this.buffer;
-    this.sumL = new Float64Array(b, 0, W);
-    this.sumR = new Float64Array(b, W * 8, W);
-    this.cacheL = new Float64Array(b, SUM_BYTES, MIX_FRAMES);
-    this.cacheR = new Float64Array(b, SUM_BYTES + MIX_FRAMES * 8, MIX_FRAMES);
+    this.ringPos = new Float64Array(b, 0, RING);
+    this.ringL = new Float32Array(b, RING * 8, RING);
+    this.ringR = new Float32Array(b, RING * 12, RING);
+    let at = RING_BYTES;
+    this.sumL = new Float64Array(b, at, W);
+    this.sumR = new Float64Array(b, (at += W * 8), W);
+    this.win = new Float64Array(b, (at += W * 8), W);
+    this.cacheL = new Float64Array(b, (at += W * 8), MIX_FRAMES);
+    this.cacheR = new Float64Array(b, at + MIX_FRAMES * 8, MIX_FRAMES);
   }
 
   /**
@@ -112,6 +124,37 @@ export class SampleStore {
       return;
     }
     for (let i = 0; i < n; i++) dst[d + i] += src[s + i] * g;
+  }
+
+  /**
+   * The plain step's output: ring slots w…w+HS−1 = sums × g, stamped with song positions
+   * sp…sp+HS−1 (w + HS never passes the ring's end: steps fill the ring in whole hops).
+   */
+  plainOut(w: number, g: number, sp: number): void {
+    const { ringL, ringR, ringPos, sumL, sumR } = this;
+    if (this.simd !== null) {
+      this.simd.plainOut(ringL.byteOffset + 4 * w, ringR.byteOffset + 4 * w, ringPos.byteOffset + 8 * w, sumL.byteOffset, sumR.byteOffset, HS, g, sp);
+      return;
+    }
+    for (let i = 0; i < HS; i++) {
+      ringL[w + i] = sumL[i] * g;
+      ringR[w + i] = sumR[i] * g;
+      ringPos[w + i] = sp + i;
+    }
+  }
+
+  /** ring[k0 + i] += sum[i0 + i] × win[i0 + i] for i = 0…HS−1 on both sides. */
+  windowAdd(k0: number, i0: number): void {
+    const { ringL, ringR, sumL, sumR, win } = this;
+    if (this.simd !== null) {
+      this.simd.windowAdd(ringL.byteOffset + 4 * k0, ringR.byteOffset + 4 * k0, sumL.byteOffset + 8 * i0, sumR.byteOffset + 8 * i0, win.byteOffset + 8 * i0, HS);
+      return;
+    }
+    for (let i = 0; i < HS; i++) {
+      const v = win[i0 + i];
+      ringL[k0 + i] += sumL[i0 + i] * v;
+      ringR[k0 + i] += sumR[i0 + i] * v;
+    }
   }
 
   private allocate(size: number): number {

@@ -27,7 +27,7 @@ function scoresBody(): FunctionBody {
   f.i32(0).set(m);
   f.emit(op.block, 0x40, op.loop, 0x40);
   f.get(m).get(count).emit(op.i32GeS).brIf(1);
-  for (const a of acc) f.vec(simd.v128Const).emit(...new Array<number>(16).fill(0)).set(a);
+  for (const a of acc) f.f64x2(0, 0).set(a);
   f.i32(0).set(j);
   f.emit(op.loop, 0x40);
   // p = data + (rows[j] + m) × 8
@@ -86,10 +86,68 @@ function addScaledBody(): FunctionBody {
   return f;
 }
 
+/**
+ * plainOut(ringL, ringR, ringPos, sumL, sumR, n, g, sp), byte addresses, n even:
+ * ringL[i] = f32(sumL[i] × g), ringR[i] = f32(sumR[i] × g), ringPos[i] = sp + i.
+ */
+function plainOutBody(): FunctionBody {
+  const [ringL, ringR, ringPos, sumL, sumR, n, g, sp] = [0, 1, 2, 3, 4, 5, 6, 7];
+  const i = 8;
+  const gv = 9;
+  const spv = 10;
+  const idx = 11;
+  const f = new FunctionBody([I32, V128, V128, V128]);
+  f.get(g).vec(simd.f64x2Splat).set(gv);
+  f.get(sp).vec(simd.f64x2Splat).set(spv);
+  f.f64x2(0, 1).set(idx);
+  f.i32(0).set(i);
+  f.emit(op.block, 0x40, op.loop, 0x40);
+  f.get(i).get(n).emit(op.i32GeS).brIf(1);
+  for (const [ring, sum] of [[ringL, sumL], [ringR, sumR]]) {
+    f.get(ring).get(i).i32(2).emit(op.i32Shl, op.i32Add);
+    f.get(sum).get(i).i32(3).emit(op.i32Shl, op.i32Add).vecMem(simd.v128Load).get(gv).vec(simd.f64x2Mul).vec(simd.f32x4DemoteF64x2Zero);
+    f.vecMem(simd.v128Store64Lane).emit(0);
+  }
+  f.get(ringPos).get(i).i32(3).emit(op.i32Shl, op.i32Add).get(spv).get(idx).vec(simd.f64x2Add).vecMem(simd.v128Store);
+  f.get(idx).f64x2(2, 2).vec(simd.f64x2Add).set(idx);
+  f.get(i).i32(2).emit(op.i32Add).set(i);
+  f.br(0);
+  f.emit(op.end, op.end);
+  return f;
+}
+
+/**
+ * windowAdd(ringL, ringR, sumL, sumR, win, n), byte addresses, n even:
+ * ring[i] = f32(ring[i] + sum[i] × win[i]) on both sides, in 64-bit floats.
+ */
+function windowAddBody(): FunctionBody {
+  const [ringL, ringR, sumL, sumR, win, n] = [0, 1, 2, 3, 4, 5];
+  const i = 6;
+  const r = 7;
+  const wv = 8;
+  const f = new FunctionBody([I32, I32, V128]);
+  f.i32(0).set(i);
+  f.emit(op.block, 0x40, op.loop, 0x40);
+  f.get(i).get(n).emit(op.i32GeS).brIf(1);
+  f.get(win).get(i).i32(3).emit(op.i32Shl, op.i32Add).vecMem(simd.v128Load).set(wv);
+  for (const [ring, sum] of [[ringL, sumL], [ringR, sumR]]) {
+    f.get(ring).get(i).i32(2).emit(op.i32Shl, op.i32Add).tee(r);
+    f.get(r).vecMem(simd.v128Load64Zero).vec(simd.f64x2PromoteLowF32x4);
+    f.get(sum).get(i).i32(3).emit(op.i32Shl, op.i32Add).vecMem(simd.v128Load).get(wv).vec(simd.f64x2Mul);
+    f.vec(simd.f64x2Add).vec(simd.f32x4DemoteF64x2Zero).vecMem(simd.v128Store64Lane).emit(0);
+  }
+  f.get(i).i32(2).emit(op.i32Add).set(i);
+  f.br(0);
+  f.emit(op.end, op.end);
+  return f;
+}
+
 export interface SimdExports {
   memory: WebAssembly.Memory;
   scores(weights: number, rows: number, count: number, data: number, out: number): void;
   addScaled(dst: number, src: number, n: number, g: number): void;
+  windowAdd(ringL: number, ringR: number, sumL: number, sumR: number, win: number, n: number): void;
+  plainOut(ringL: number, ringR: number, ringPos: number, sumL: number, sumR: number, n: number, g: number, sp: number): void;
 }
 
 let compiled: WebAssembly.Module | null | undefined;
@@ -102,6 +160,8 @@ function simdModule(): WebAssembly.Module | null {
       const bytes = encodeModule(1, [
         { name: 'scores', params: [I32, I32, I32, I32, I32], body: scoresBody() },
         { name: 'addScaled', params: [I32, I32, I32, F64], body: addScaledBody() },
+        { name: 'windowAdd', params: [I32, I32, I32, I32, I32, I32], body: windowAddBody() },
+        { name: 'plainOut', params: [I32, I32, I32, I32, I32, I32, F64, F64], body: plainOutBody() },
       ]);
       if (WebAssembly.validate(bytes)) compiled = new WebAssembly.Module(bytes);
     }

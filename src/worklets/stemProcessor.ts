@@ -80,9 +80,6 @@ export class StemProcessor {
   loopStart = 0;
   loopEnd = 0;
   countInFrames = 0;
-  readonly ringL = new Float32Array(RING);
-  readonly ringR = new Float32Array(RING);
-  readonly ringPos = new Float64Array(RING);
   ringWrite = 0;
   ringRead = 0;
   ringFill = 0;
@@ -98,6 +95,8 @@ export class StemProcessor {
   private readonly mix: MixCache;
   /** What the previous step left in the ring, which decides how the next one joins it. */
   private lastStep: StepKind = 'none';
+  /** The master gain that the window in the store was made for (NaN: made for a seam). */
+  private windowFor = Number.NaN;
   private readonly posEvent = { type: 'pos' as const, pos: 0, playing: false };
   private readonly lengthEvent = { type: 'length' as const, length: 0 };
   private readonly endedEvent: ProcessorEvent = { type: 'ended' };
@@ -116,6 +115,25 @@ export class StemProcessor {
     this.search = new OffsetSearch(options.kernel ?? (simd ? bestDotKernel() : jsDotKernel()));
     this.store = new SampleStore(simd);
     this.mix = new MixCache(this.store);
+    this.cutPieces();
+  }
+
+  /** The output ring (it lives in the sample store, beside the sums it is made from). */
+  get ringL(): Float32Array {
+    return this.store.ringL;
+  }
+
+  get ringR(): Float32Array {
+    return this.store.ringR;
+  }
+
+  get ringPos(): Float64Array {
+    return this.store.ringPos;
+  }
+
+  private cutPieces(): void {
+    this.pieceL.length = 0;
+    this.pieceR.length = 0;
     for (let at = 0; at < RING; at += QUANTUM) {
       this.pieceL.push(this.ringL.subarray(at, at + QUANTUM));
       this.pieceR.push(this.ringR.subarray(at, at + QUANTUM));
@@ -132,7 +150,7 @@ export class StemProcessor {
    * vectorised, also holds every stem); the stems kept outside the store are not counted.
    */
   get heldBytes(): number {
-    return this.ringL.byteLength + this.ringR.byteLength + this.ringPos.byteLength + this.search.byteLength + this.store.byteLength;
+    return this.search.byteLength + this.store.byteLength;
   }
 
   /** The stems' channels that live outside the sample store. */
@@ -248,6 +266,7 @@ export class StemProcessor {
         s.right = s.right === s.left ? left : this.store.rebind(s.right);
         s.left = left;
       }
+      this.cutPieces();
     }
   }
 
@@ -455,15 +474,7 @@ export class StemProcessor {
     const sumR = this.store.sumR;
     if (!joinTail && !counting && !this.loopActive) {
       // The common case: no seam, no count-in, nothing to join.
-      const g = this.masterGain;
-      const ringL = this.ringL;
-      const ringR = this.ringR;
-      const ringPos = this.ringPos;
-      for (let i = 0; i < HS; i++) {
-        ringL[w + i] = sumL[i] * g;
-        ringR[w + i] = sumR[i] * g;
-        ringPos[w + i] = sp + i;
-      }
+      this.store.plainOut(w, this.masterGain, sp);
       return;
     }
     for (let i = 0; i < HS; i++) {
@@ -510,11 +521,12 @@ export class StemProcessor {
     // placed anywhere in the search range.
     this.mix.ensure(this.stems, Math.floor(sp) - SEARCH - 2, Math.ceil(sp + SEARCH + (W - 1) * p) + 3);
     const rs = sp + this.findOffset();
-    for (let i = 0; i < HS; i++) {
-      const k = (w + HS + i) & RING_MASK;
-      this.ringL[k] = 0;
-      this.ringR[k] = 0;
-    }
+    const ringL = this.ringL;
+    const ringR = this.ringR;
+    // Steps write whole hops, so each half of the window is one unbroken run of the ring.
+    const second = (w + HS) & RING_MASK;
+    ringL.fill(0, second, second + HS);
+    ringR.fill(0, second, second + HS);
     const sumL = this.store.sumL;
     const sumR = this.store.sumR;
     this.mixGrain(rs, p);
@@ -530,13 +542,23 @@ export class StemProcessor {
       addGrain(sumL, stem.left, sp * stem.rate, p, g);
       addGrain(sumR, stem.right, sp * stem.rate, p, g);
     }
-    for (let i = 0; i < W; i++) {
-      const v = HANN[i] * this.frameGain(counting, sp + i * s);
-      const k = (w + i) & RING_MASK;
-      this.ringL[k] += sumL[i] * v;
-      this.ringR[k] += sumR[i] * v;
+    const win = this.store.win;
+    if (!counting && !this.loopActive) {
+      // No seam and no count-in: the window is the same for every step until the master
+      // gain moves.
+      if (this.windowFor !== this.masterGain) {
+        const m = this.masterGain;
+        for (let i = 0; i < W; i++) win[i] = HANN[i] * m;
+        this.windowFor = m;
+      }
+    } else {
+      for (let i = 0; i < W; i++) win[i] = HANN[i] * this.frameGain(counting, sp + i * s);
+      this.windowFor = Number.NaN;
     }
-    for (let i = 0; i < HS; i++) this.ringPos[w + i] = sp + i * s;
+    this.store.windowAdd(w, 0);
+    this.store.windowAdd(second, HS);
+    const ringPos = this.ringPos;
+    for (let i = 0; i < HS; i++) ringPos[w + i] = sp + i * s;
   }
 
   /** Offset of this step's grain from its nominal start; 0 without a usable template. */

@@ -37,6 +37,10 @@ export const simd = {
   v128Load16x4S: 0x03,
   v128Store: 0x0b,
   v128Const: 0x0c,
+  v128Store64Lane: 0x5b,
+  v128Load64Zero: 0x5d,
+  f64x2PromoteLowF32x4: 0x5f,
+  f32x4DemoteF64x2Zero: 0x5e,
   f64x2Splat: 0x14,
   f64x2Add: 0xf0,
   f64x2Mul: 0xf2,
@@ -103,6 +107,13 @@ export class FunctionBody {
   mem(code: number, offset = 0): this {
     this.bytes.push(code, 0);
     uleb(offset, this.bytes);
+    return this;
+  }
+
+  /** v128.const with the bytes of two f64 lanes. */
+  f64x2(a: number, b: number): this {
+    this.vec(simd.v128Const);
+    this.bytes.push(...new Uint8Array(Float64Array.of(a, b).buffer));
     return this;
   }
 
