@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { HIGHWAY_ZOOM_MAX } from '../../state/view';
 import { moveHighway, NO_DRAG, pressHighway, releaseHighway, wheelZoom, type HighwayActions, type PointerInput, type PointerView } from './pointer';
 
@@ -13,16 +13,16 @@ const view = (over: Partial<PointerView> = {}): PointerView => ({
 });
 const input = (x: number, over: Partial<PointerInput> = {}): PointerInput => ({ x, y: 100, shift: false, ctrl: false, alt: false, ...over });
 
-function fakeActions(): HighwayActions & { [K in keyof HighwayActions]: ReturnType<typeof vi.fn> } {
+function fakeActions(): { [K in keyof HighwayActions]: Mock<HighwayActions[K]> } {
   return {
-    seekTo: vi.fn(),
-    setLoopPoint: vi.fn(),
-    toggleLoop: vi.fn(),
-    moveAnchor: vi.fn(),
-    shiftAll: vi.fn(),
+    seekTo: vi.fn<HighwayActions['seekTo']>(),
+    setLoopPoint: vi.fn<HighwayActions['setLoopPoint']>(),
+    toggleLoop: vi.fn<HighwayActions['toggleLoop']>(),
+    moveAnchor: vi.fn<HighwayActions['moveAnchor']>(),
+    shiftAll: vi.fn<HighwayActions['shiftAll']>(),
     // The magnet: whole seconds.
-    snapTime: vi.fn((t: number) => Math.round(t)),
-    setHoverTime: vi.fn(),
+    snapTime: vi.fn<HighwayActions['snapTime']>((t) => Math.round(t)),
+    setHoverTime: vi.fn<HighwayActions['setHoverTime']>(),
   };
 }
 
