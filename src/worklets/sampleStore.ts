@@ -3,7 +3,7 @@
 // linear memory, so the vector kernels work on them directly; without it they are plain
 // typed arrays and the same work runs in JavaScript with the same result.
 import { HS, RING, W } from './constants';
-import { MIX_FRAMES } from './mixCache';
+import { MIX_FRAMES, MIX_MASK } from './mixCache';
 import { instantiateSimd, type SimdExports } from './simdKernels';
 
 /** Room kept after every stored channel: the vector kernel reads up to 8 bytes past a channel. */
@@ -140,6 +140,27 @@ export class SampleStore {
       ringL[w + i] = sumL[i] * g;
       ringR[w + i] = sumR[i] * g;
       ringPos[w + i] = sp + i;
+    }
+  }
+
+  /**
+   * A grain read at whole-frame steps from cached frame j0 on with fraction f:
+   * sum[i] = cache[j0 + i] × (1 − f) + cache[j0 + i + 1] × f for i = 0…W−1, both sides.
+   */
+  lerpGrain(j0: number, f: number): void {
+    const { sumL, sumR, cacheL, cacheR } = this;
+    const slot = j0 & MIX_MASK;
+    const a = 1 - f;
+    if (this.simd !== null && slot + W + 1 <= MIX_FRAMES) {
+      this.simd.lerp(sumL.byteOffset, cacheL.byteOffset + 8 * slot, W, a, f);
+      this.simd.lerp(sumR.byteOffset, cacheR.byteOffset + 8 * slot, W, a, f);
+      return;
+    }
+    for (let i = 0; i < W; i++) {
+      const p = (j0 + i) & MIX_MASK;
+      const q = (j0 + i + 1) & MIX_MASK;
+      sumL[i] = cacheL[p] * a + cacheL[q] * f;
+      sumR[i] = cacheR[p] * a + cacheR[q] * f;
     }
   }
 

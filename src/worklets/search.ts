@@ -143,7 +143,7 @@ export class OffsetSearch {
    * Candidates that would begin before the buffer are skipped; only a strictly higher score
    * replaces the best, so ties keep the earlier (more negative) candidate.
    */
-  find(centre: number, pitch: number, filled: number): number {
+  find(centre: number, pitch: number, filled: number, loaded = false): number {
     let best = 0;
     let bestScore = -Infinity;
     let d0 = -SEARCH;
@@ -153,7 +153,7 @@ export class OffsetSearch {
     const s = this.scratch;
     const kernel = this.kernel;
     const ph = kernel.data;
-    for (let i = 0; i < filled; i++) ph[(i & 3) * PHASE_LENGTH + (i >> 2)] = s[i];
+    if (!loaded) for (let i = 0; i < filled; i++) ph[(i & 3) * PHASE_LENGTH + (i >> 2)] = s[i];
     const idx = this.strides(pitch);
     const rows = kernel.rows;
     for (let j = 0; j < TERMS; j++) {
@@ -178,6 +178,21 @@ export class OffsetSearch {
       }
     }
     return best;
+  }
+
+  /**
+   * Fills the first n scratch frames (and the kernel's rows, so `find` may be told they are
+   * loaded) with the mono mix (left + right) × 0.5 of song frames base… read from a stereo
+   * ring of `mask` + 1 frames; frames before 0 are silent.
+   */
+  loadMono(left: Float64Array, right: Float64Array, mask: number, base: number, n: number): void {
+    const s = this.scratch;
+    const ph = this.kernel.data;
+    for (let i = 0; i < n; i++) {
+      const k = base + i;
+      s[i] = k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5;
+      ph[(i & 3) * PHASE_LENGTH + (i >> 2)] = s[i];
+    }
   }
 
   private strides(pitch: number): Int32Array {

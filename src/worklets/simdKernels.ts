@@ -142,10 +142,34 @@ function windowAddBody(): FunctionBody {
   return f;
 }
 
+/** lerp(dst, src, n, a, b), byte addresses, n even: dst[i] = src[i] × a + src[i + 1] × b, f64. */
+function lerpBody(): FunctionBody {
+  const [dst, src, n, a, b] = [0, 1, 2, 3, 4];
+  const i = 5;
+  const s = 6;
+  const av = 7;
+  const bv = 8;
+  const f = new FunctionBody([I32, I32, V128, V128]);
+  f.get(a).vec(simd.f64x2Splat).set(av);
+  f.get(b).vec(simd.f64x2Splat).set(bv);
+  f.i32(0).set(i);
+  f.emit(op.block, 0x40, op.loop, 0x40);
+  f.get(i).get(n).emit(op.i32GeS).brIf(1);
+  f.get(dst).get(i).i32(3).emit(op.i32Shl, op.i32Add);
+  f.get(src).get(i).i32(3).emit(op.i32Shl, op.i32Add).tee(s).vecMem(simd.v128Load).get(av).vec(simd.f64x2Mul);
+  f.get(s).vecMem(simd.v128Load, 8).get(bv).vec(simd.f64x2Mul).vec(simd.f64x2Add);
+  f.vecMem(simd.v128Store);
+  f.get(i).i32(2).emit(op.i32Add).set(i);
+  f.br(0);
+  f.emit(op.end, op.end);
+  return f;
+}
+
 export interface SimdExports {
   memory: WebAssembly.Memory;
   scores(weights: number, rows: number, count: number, data: number, out: number): void;
   addScaled(dst: number, src: number, n: number, g: number): void;
+  lerp(dst: number, src: number, n: number, a: number, b: number): void;
   windowAdd(ringL: number, ringR: number, sumL: number, sumR: number, win: number, n: number): void;
   plainOut(ringL: number, ringR: number, ringPos: number, sumL: number, sumR: number, n: number, g: number, sp: number): void;
 }
@@ -160,6 +184,7 @@ function simdModule(): WebAssembly.Module | null {
       const bytes = encodeModule(1, [
         { name: 'scores', params: [I32, I32, I32, I32, I32], body: scoresBody() },
         { name: 'addScaled', params: [I32, I32, I32, F64], body: addScaledBody() },
+        { name: 'lerp', params: [I32, I32, I32, F64, F64], body: lerpBody() },
         { name: 'windowAdd', params: [I32, I32, I32, I32, I32, I32], body: windowAddBody() },
         { name: 'plainOut', params: [I32, I32, I32, I32, I32, I32, F64, F64], body: plainOutBody() },
       ]);

@@ -566,7 +566,7 @@ export class StemProcessor {
     if (!this.hasTemplate) return 0;
     const span = Math.ceil(HS * this.pitch) + 8;
     const base = this.fillScratch(this.srcPos, span);
-    return this.search.find(Math.trunc(this.srcPos) - base, this.pitch, W + span);
+    return this.search.find(Math.trunc(this.srcPos) - base, this.pitch, W + span, true);
   }
 
   /**
@@ -581,13 +581,7 @@ export class StemProcessor {
     const sumR = this.store.sumR;
     if (p === 1 && start >= 0) {
       const j0 = Math.floor(start);
-      const f = start - j0;
-      for (let i = 0; i < W; i++) {
-        const a = (j0 + i) & MIX_MASK;
-        const b = (j0 + i + 1) & MIX_MASK;
-        sumL[i] = L[a] * (1 - f) + L[b] * f;
-        sumR[i] = R[a] * (1 - f) + R[b] * f;
-      }
+      this.store.lerpGrain(j0, start - j0);
     } else {
       for (let i = 0; i < W; i++) {
         const pos = start + i * p;
@@ -617,15 +611,8 @@ export class StemProcessor {
 
   /** Mono mix of the ordinary stems at whole frames from centre − 512; returns the first frame. */
   fillScratch(center: number, span: number): number {
-    const n = W + span;
     const base = Math.trunc(center - HS);
-    const scratch = this.search.scratch;
-    const L = this.mix.left;
-    const R = this.mix.right;
-    for (let i = 0; i < n; i++) {
-      const k = base + i;
-      scratch[i] = k < 0 ? 0 : (L[k & MIX_MASK] + R[k & MIX_MASK]) * 0.5;
-    }
+    this.search.loadMono(this.mix.left, this.mix.right, MIX_MASK, base, W + span);
     return base;
   }
 }
