@@ -39,10 +39,12 @@ function musicStem(seed: number, frames: number): { left: Int16Array; right: Int
  * CPU seconds of the work: the least of three runs, so a busy moment of the machine does not
  * count. `prepare` runs untimed before each run (loading the stems is not playing them).
  */
-function cpuSeconds<T>(prepare: () => T, work: (prepared: T) => void): number {
+async function cpuSeconds<T>(prepare: () => T, work: (prepared: T) => void): Promise<number> {
   let least = Infinity;
   for (let k = 0; k < 3; k++) {
     const prepared = prepare();
+    // Let the collector and the compiler threads finish with the preparation first.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const start = process.cpuUsage();
     work(prepared);
     const used = process.cpuUsage(start);
@@ -216,7 +218,7 @@ function quality(kernel: ProcessorOptions): void {
   console.log(`  peer  ${peerClicks.worstMs.toFixed(2)} ms  (median latency ${peerClicks.latencyMs.toFixed(2)} ms; at most ${rawWorst(peerClicks)} ms without removing it)`);
 }
 
-function speed(kernel: ProcessorOptions): void {
+async function speed(kernel: ProcessorOptions): Promise<void> {
   const seconds = 12;
   const all = Array.from({ length: 8 }, (_, i) => musicStem(i + 1, SR * seconds));
   const outFrames = SR * 6;
@@ -230,8 +232,8 @@ function speed(kernel: ProcessorOptions): void {
       // Warm up both once, then measure.
       runOurs(ourProcessor(stems, s, kernel), SR);
       runPeer(mix, s, SR);
-      const ours = cpuSeconds(() => ourProcessor(stems, s, kernel), (proc) => runOurs(proc, outFrames));
-      const theirs = cpuSeconds(() => null, () => runPeer(mix, s, outFrames));
+      const ours = await cpuSeconds(() => ourProcessor(stems, s, kernel), (proc) => runOurs(proc, outFrames));
+      const theirs = await cpuSeconds(() => null, () => runPeer(mix, s, outFrames));
       const oursMs = (ours / outSeconds) * 1000;
       const theirsMs = (theirs / outSeconds) * 1000;
       if (s.speed === 1 && s.semitones === 0) passMs = oursMs;
@@ -265,10 +267,10 @@ function memory(): void {
 export async function run(): Promise<void> {
   const probe = new StemProcessor(SR, () => {});
   console.log(probe.vectorised ? 'WebAssembly SIMD kernels' : 'No WebAssembly SIMD here: JavaScript kernels');
-  speed({});
+  await speed({});
   if (probe.vectorised) {
     console.log('\nThe JavaScript fallback (as without WebAssembly SIMD):');
-    speed({ simd: false });
+    await speed({ simd: false });
   }
   quality({});
   memory();

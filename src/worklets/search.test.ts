@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HS } from './constants';
-import { OffsetSearch } from './search';
+import { OffsetSearch, jsDotKernel, wasmDotKernel } from './search';
 import { noise } from './testKit';
 
 /** The plain form of the search: every term, in order, one candidate at a time. */
@@ -26,15 +26,21 @@ function reference(template: Float32Array, scratch: Float32Array, centre: number
   return best;
 }
 
-describe('OffsetSearch', () => {
-  it.each([
+const kernels = [
+  ['JavaScript', jsDotKernel],
+  ['WebAssembly SIMD', wasmDotKernel],
+] as const;
+
+describe.each(kernels)('OffsetSearch with the %s kernel', (_name, makeKernel) => {
+  const kernel = makeKernel();
+  it.skipIf(kernel === null).each([
     [1, 512],
     [1, 37],
     [2 ** (2 / 12), 512],
     [2 ** (-3 / 12), 300],
     [2, 512],
   ])('chooses the same offsets as the plain search (pitch %d, centre %d)', (pitch, centre) => {
-    const search = new OffsetSearch();
+    const search = new OffsetSearch(makeKernel()!);
     for (let trial = 0; trial < 20; trial++) {
       const n = noise(trial + 1);
       const filled = 1024 + Math.ceil(512 * pitch) + 8;
@@ -45,8 +51,8 @@ describe('OffsetSearch', () => {
     }
   });
 
-  it('on a silent signal every score ties and the first admissible coarse candidate wins', () => {
-    const search = new OffsetSearch();
+  it.skipIf(kernel === null)('on a silent signal every score ties and the first admissible coarse candidate wins', () => {
+    const search = new OffsetSearch(makeKernel()!);
     search.template.fill(0.5);
     search.templateChanged();
     search.scratch.fill(0);

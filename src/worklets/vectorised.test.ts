@@ -1,0 +1,79 @@
+// The vector kernels must change nothing but the speed: the processor with them and the
+// JavaScript fallback give the very same output frames and position stamps.
+import { describe, expect, it } from 'vitest';
+import { INT16 } from './constants';
+import type { ProcessorMessage } from './messages';
+import { SR, int16Channel, noise, rig, sine } from './testKit';
+
+const vectorised = rig().proc.vectorised;
+
+function render(messages: ProcessorMessage[], frames: number, simd: boolean) {
+  const r = rig(SR, { simd });
+  for (const m of messages) r.proc.handleMessage(m);
+  r.proc.handleMessage({ type: 'transport', playing: true });
+  return { ...r.render(frames), events: r.events };
+}
+
+/** Index of the first frame where the two differ, or −1. */
+function firstDifference(a: Float32Array, b: Float32Array): number {
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return i;
+  return -1;
+}
+
+const stems = () => [
+  { id: 'a', left: int16Channel(SR, noise(11)), right: int16Channel(SR, noise(12)), gain: 0.7 },
+  { id: 'mono', left: int16Channel(SR - 333, sine(220)) },
+  { id: 'odd', left: int16Channel(1001, noise(13)), gain: 1.3 },
+];
+
+describe.skipIf(!vectorised)('vector kernels against the JavaScript fallback', () => {
+  it.each<[string, ProcessorMessage[]]>([
+    ['pass-through', [{ type: 'params', masterGain: 0.8 }]],
+    ['tempo 0.75', [{ type: 'params', speed: 0.75 }]],
+    ['+2 semitones', [{ type: 'params', semitones: 2 }]],
+    ['tempo 0.5, −3 semitones, fractional seek', [{ type: 'params', speed: 0.5, semitones: -3 }, { type: 'seek', pos: 777.25 }]],
+    ['tempo 0.9 over a looped seam with a count-in', [{ type: 'params', speed: 0.9 }, { type: 'loop', enabled: true, start: 3000, end: 9000, countInFrames: 1500 }]],
+    ['a gain glide while stretched', [{ type: 'params', speed: 1.3 }, { type: 'gains', values: [{ id: 'a', gain: 0.1 }] }]],
+    ['a pre-slowed stem beside ordinary ones', [{ type: 'addStems', stems: [{ id: 'tab://score', left: int16Channel(SR, noise(14)), rate: 2 }] }, { type: 'params', speed: 0.5 }]],
+  ])('%s: the same frames and stamps', (_name, messages) => {
+    const all: ProcessorMessage[] = [{ type: 'addStems', stems: stems() }, ...messages];
+    const fast = render(all, 30000, true);
+    const plain = render(all, 30000, false);
+    expect(firstDifference(fast.left, plain.left)).toBe(-1);
+    expect(firstDifference(fast.right, plain.right)).toBe(-1);
+    expect(fast.events).toEqual(plain.events);
+  });
+
+  it('stems stored before the memory grew still play their own samples', () => {
+    const small = int16Channel(4096, noise(21));
+    const r = rig();
+    r.proc.handleMessage({ type: 'addStems', stems: [{ id: 'small', left: small }] });
+    // Large enough to make the store grow, which moves every stored channel.
+    r.proc.handleMessage({ type: 'addStems', stems: [{ id: 'big', left: new Int16Array(SR * 60), gain: 0 }] });
+    r.proc.handleMessage({ type: 'transport', playing: true });
+    const { left } = r.render(4096);
+    for (const i of [0, 1, 2000, 4095]) expect(left[i]).toBeCloseTo(small[i] * INT16, 7);
+  });
+
+  it('replacing or removing a stem gives its room back', () => {
+    const r = rig();
+    const add = (id: string, frames: number) =>
+      r.proc.handleMessage({ type: 'addStems', stems: [{ id, left: new Int16Array(frames), right: new Int16Array(frames) }] });
+    const round = (k: number) => {
+      // A tab rendering replaced by a slightly different one, and stems that come and go.
+      add('tab://score', SR * 20 - (k % 3) * 1000);
+      add('x', SR * 5);
+      add('y', SR * 4);
+      r.proc.handleMessage({ type: 'removeStem', id: 'x' });
+      r.proc.handleMessage({ type: 'removeStem', id: 'y' });
+    };
+    add('keep', SR * 10);
+    round(0);
+    const held = r.proc.heldBytes;
+    for (let k = 1; k < 12; k++) round(k);
+    expect(r.proc.heldBytes).toBe(held);
+    r.proc.handleMessage({ type: 'unload' });
+    add('after', SR * 30);
+    expect(r.proc.heldBytes).toBe(held);
+  });
+});
