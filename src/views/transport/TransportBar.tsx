@@ -92,7 +92,7 @@ export function TransportBar() {
         <button type="button" className="chip" onClick={() => setSemitones(Math.max(-6, semitones - 1))}>
           −
         </button>
-        <span className={`transport-value${semitones !== 0 ? ' is-lit' : ''}`} data-testid="pitch">
+        <span className={`transport-value transport-pitch${semitones !== 0 ? ' is-lit' : ''}`} data-testid="pitch">
           {semitoneText(semitones)}
         </span>
         <button type="button" className="chip" onClick={() => setSemitones(Math.min(6, semitones + 1))}>
