@@ -161,8 +161,9 @@ describe('a song from a stem folder', () => {
     expect(head2).toBeGreaterThan(head1);
 
     await page.getByRole('button', { name: '75', exact: true }).click();
-    await page.getByRole('button', { name: '+', exact: true }).click();
-    await page.getByRole('button', { name: '+', exact: true }).click();
+    const transport = page.locator('.transport');
+    await transport.getByRole('button', { name: '+', exact: true }).click();
+    await transport.getByRole('button', { name: '+', exact: true }).click();
     await expect(page.getByTestId('pitch').textContent()).resolves.toBe('+2 semitones');
     expect(await stateOf(page, '[s.speed, s.semitones, s.playing]')).toEqual([0.75, 2, true]);
     const t0 = await clock.textContent();
