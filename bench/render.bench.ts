@@ -4,8 +4,10 @@
 // - at share 1: seconds of audio per second of wall time, and against the notation library's
 //   own export loop run bare on the same file (the peer: what slicing and collecting cost);
 // - at share 0.7: the share of the main thread the rendering took (event-loop utilisation)
-//   and the longest pause it caused between two timers, against the 60 ms goal; the bank's
-//   setup, one synchronous call inside the library, is measured on its own.
+//   and the longest pause it caused between two timers, against the 60 ms goal;
+// each for a first rendering with a bank not seen before (its samples still to be decoded,
+// on a worker thread) and for a rendering again with the same bank bytes (samples kept).
+// For scale, the library's own one-call bank setup is timed in the bare loop.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -45,26 +47,11 @@ function startProbe(): Probe {
   };
 }
 
-/** Times the library's synchronous export setup (bank loading) inside a rendering. */
-function timeSetup(): { restore(): void; setupMs: () => number } {
-  const original = synth.AlphaSynth.prototype.exportAudio;
-  let setupMs = 0;
-  synth.AlphaSynth.prototype.exportAudio = function (this: synth.AlphaSynth, ...args: Parameters<typeof original>) {
-    const t = performance.now();
-    try {
-      return original.apply(this, args);
-    } finally {
-      setupMs += performance.now() - t;
-    }
-  };
-  return { restore: () => (synth.AlphaSynth.prototype.exportAudio = original), setupMs: () => setupMs };
-}
-
 /**
  * The peer: the library's export loop, with nothing around it, on the same file and channels
  * that our rendering plays (a part left on a muted channel would make the peer look faster).
  */
-function bareExport(score: model.Score): { audioSeconds: number; wallSeconds: number } {
+function bareExport(score: model.Score): { audioSeconds: number; wallSeconds: number; setupMs: number } {
   const { file, parts } = scoreMidi(score);
   const options = new synth.AudioExportOptions();
   for (const p of parts) for (const c of [p.playbackInfo.primaryChannel, p.playbackInfo.secondaryChannel]) options.trackVolume.set(c, 1);
@@ -93,11 +80,13 @@ function bareExport(score: model.Score): { audioSeconds: number; wallSeconds: nu
     },
     500,
   );
+  const setupStarted = performance.now();
   const exporter = synthesizer.exportAudio(options, file, [], new Map());
+  const setupMs = performance.now() - setupStarted;
   let samples = 0;
   for (let chunk = exporter.render(1000); chunk; chunk = exporter.render(1000)) samples += chunk.samples.length;
   synthesizer.destroy();
-  return { audioSeconds: samples / 2 / RATE, wallSeconds: (performance.now() - started) / 1000 };
+  return { audioSeconds: samples / 2 / RATE, wallSeconds: (performance.now() - started) / 1000, setupMs };
 }
 
 function largestFixture(): { name: string; score: model.Score } | null {
@@ -117,41 +106,47 @@ function largestFixture(): { name: string; score: model.Score } | null {
   return null;
 }
 
-async function renderAtFullShare(score: model.Score): Promise<{ audioSeconds: number; wallSeconds: number }> {
+async function renderAtFullShare(score: model.Score, bankBytes: Uint8Array): Promise<number> {
   const started = performance.now();
-  const result = await renderScoreAudio(score, bank, { sampleRate: RATE, trackVolumes: new Map(), share: 1 });
-  return { audioSeconds: result.seconds, wallSeconds: (performance.now() - started) / 1000 };
+  const result = await renderScoreAudio(score, bankBytes, { sampleRate: RATE, trackVolumes: new Map(), share: 1 });
+  return result.seconds / ((performance.now() - started) / 1000);
 }
 
-/** Best of two, ours and the peer taken in turn, so that a busy machine hurts both alike. */
-async function bestOfTwo(score: model.Score): Promise<{ ours: number; peer: number; audioSeconds: number }> {
-  let ours = 0;
-  let peer = 0;
-  let audioSeconds = 0;
+async function renderAtShare(score: model.Score, bankBytes: Uint8Array): Promise<ReturnType<Probe['stop']> & { audioSeconds: number }> {
+  const probe = startProbe();
+  const result = await renderScoreAudio(score, bankBytes, { sampleRate: RATE, trackVolumes: new Map(), share: 0.7 });
+  return { ...probe.stop(), audioSeconds: result.seconds };
+}
+
+/**
+ * Best of two, ours and the peer taken in turn, so that a busy machine hurts both alike.
+ * "First" renderings get bank bytes of their own, so nothing of the bank is kept yet.
+ */
+async function fullShare(score: model.Score): Promise<{ first: number; again: number; peer: number; peerSetupMs: number }> {
+  const best = { first: 0, again: 0, peer: 0, peerSetupMs: Infinity };
   for (let round = 0; round < 2; round++) {
-    const a = await renderAtFullShare(score);
+    const own = bank.slice();
+    best.first = Math.max(best.first, await renderAtFullShare(score, own));
+    best.again = Math.max(best.again, await renderAtFullShare(score, own));
     const b = bareExport(score);
-    ours = Math.max(ours, a.audioSeconds / a.wallSeconds);
-    peer = Math.max(peer, b.audioSeconds / b.wallSeconds);
-    audioSeconds = a.audioSeconds;
+    best.peer = Math.max(best.peer, b.audioSeconds / b.wallSeconds);
+    best.peerSetupMs = Math.min(best.peerSetupMs, b.setupMs);
   }
-  return { ours, peer, audioSeconds };
+  return best;
 }
 
 async function measure(label: string, score: model.Score): Promise<void> {
-  const { ours, peer, audioSeconds } = await bestOfTwo(score);
+  const { first, again, peer, peerSetupMs } = await fullShare(score);
+  const own = bank.slice();
+  const cold = await renderAtShare(score, own);
+  const warm = await renderAtShare(score, own);
 
-  const setup = timeSetup();
-  const probe = startProbe();
-  await renderScoreAudio(score, bank, { sampleRate: RATE, trackVolumes: new Map(), share: 0.7 });
-  const seen = probe.stop();
-  setup.restore();
-  const setupMs = setup.setupMs();
-
-  console.log(`${label}: ${score.tracks.length} parts, ${audioSeconds.toFixed(1)} s of audio at ${RATE} Hz`);
-  console.log(`  share 1:   ${ours.toFixed(1)}x real time (goal >= 40x: ${(ours / 40).toFixed(2)} of goal); library's bare export loop ${peer.toFixed(1)}x, ours/bare = ${(ours / peer).toFixed(3)}`);
-  console.log(`  share 0.7: main-thread share ${seen.utilisation.toFixed(3)} (goal 0.6-0.8); audio/wall ${(audioSeconds / (seen.wallMs / 1000)).toFixed(1)}x`);
-  console.log(`  longest pause between two timers ${seen.longestGapMs.toFixed(1)} ms = ${(seen.longestGapMs / 60).toFixed(2)} of the 60 ms goal; the bank setup, one synchronous library call, took ${setupMs.toFixed(1)} ms (${(setupMs / 60).toFixed(2)} of goal)`);
+  console.log(`${label}: ${score.tracks.length} parts, ${cold.audioSeconds.toFixed(1)} s of audio at ${RATE} Hz`);
+  console.log(`  share 1:   ${again.toFixed(1)}x real time again with the same bank (goal >= 40x: ${(again / 40).toFixed(2)} of goal), ${first.toFixed(1)}x for a first rendering; library's bare export loop ${peer.toFixed(1)}x, ours/bare = ${(again / peer).toFixed(3)} again, ${(first / peer).toFixed(3)} first`);
+  for (const [name, seen] of [['first', cold], ['again', warm]] as const) {
+    console.log(`  share 0.7, ${name}: main-thread share ${seen.utilisation.toFixed(3)} (goal 0.6-0.8); audio/wall ${(seen.audioSeconds / (seen.wallMs / 1000)).toFixed(1)}x; longest pause between two timers ${seen.longestGapMs.toFixed(1)} ms = ${(seen.longestGapMs / 60).toFixed(2)} of the 60 ms goal`);
+  }
+  console.log(`  for scale: the library's own bank setup, one synchronous call, takes ${peerSetupMs.toFixed(1)} ms (${(peerSetupMs / 60).toFixed(2)} of the goal)`);
 }
 
 export async function run(): Promise<void> {

@@ -49,8 +49,15 @@ export class RenderCancelledError extends Error {
   }
 }
 
-const SLICE_MS = 1000;
-const LAST_SLICE = 6000;
+/**
+ * Audio asked of the synthesizer per slice. A second of a busy arrangement takes it 30 to 60
+ * ms, too close to what the page may be held, so slices are a quarter of that; the audio is
+ * the same whatever the slice length (the synthesizer renders whole 64-frame blocks and
+ * carries on where it stopped).
+ */
+const SLICE_MS = 250;
+/** A little over 100 minutes of audio. */
+const LAST_SLICE = (6000 * 1000) / SLICE_MS;
 const WORK_BEFORE_PAUSE_MS = 10;
 const LONGEST_PAUSE_MS = 50;
 const PERCUSSION_CHANNEL = 9;
@@ -200,16 +207,23 @@ async function startExport(
   pace: ThreadShare,
   cancelled: () => boolean,
 ): Promise<synth.IAlphaSynthAudioExporter> {
+  // Each step is a synchronous call of a few to a few tens of milliseconds; other work runs
+  // between them.
   const kept = isSoundFont(bank) ? keptBank(bank) : null;
   if (kept) {
+    await yieldToOthers();
     settings.soundFonts = [];
     const exporter = synthesizer.exportAudio(settings, file, [], new Map());
     const instruments = exportInstruments(exporter);
     if (instruments) {
       await yieldToOthers();
       const missing = kept.missing(instruments.needed(kept));
-      if (missing.length > 0) await decodeMissing(bank, kept, missing, pace, cancelled);
+      if (missing.length > 0) {
+        await decodeMissing(bank, kept, missing, pace, cancelled);
+        await yieldToOthers();
+      }
       instruments.load(kept);
+      await yieldToOthers();
       return exporter;
     }
   }
@@ -316,9 +330,42 @@ export function scoreMidi(score: model.Score): { file: midi.MidiFile; parts: Par
   return { file: generateScoreMidi(score, parts), parts };
 }
 
-/** Renders a score model: every tab format read through the notation library or the old reader. */
+interface KeptScoreMidi {
+  file: midi.MidiFile;
+  parts: PartChannels[];
+  /** Every track's events as generated, before any retiming rewrote the tempo events. */
+  events: midi.MidiEvent[][];
+}
+
+const keptScoreMidi = new WeakMap<model.Score, KeptScoreMidi>();
+
+/**
+ * The score's file, generated once per score: generating takes the library tens of
+ * milliseconds in one call for a long arrangement, and the store renders the same score again
+ * after every edit of the fit or the mix. Each use gets the events as generated, so an
+ * earlier retiming leaves nothing behind.
+ */
+function scoreMidiFor(score: model.Score): { file: midi.MidiFile; parts: PartChannels[] } {
+  let kept = keptScoreMidi.get(score);
+  if (!kept) {
+    const { file, parts } = scoreMidi(score);
+    kept = { file, parts, events: file.tracks.map((t) => t.events.slice()) };
+    keptScoreMidi.set(score, kept);
+  }
+  const { file, parts, events } = kept;
+  file.tracks.forEach((t, i) => {
+    t.events.length = 0;
+    for (const e of events[i]) t.events.push(e);
+  });
+  return { file, parts };
+}
+
+/**
+ * Renders a score model: every tab format read through the notation library or the old reader.
+ * The score must not change once rendered: its MIDI file is kept for the next rendering.
+ */
 export async function renderScoreAudio(score: model.Score, bank: Uint8Array, options: RenderOptions): Promise<RenderResult> {
-  const { file, parts } = scoreMidi(score);
+  const { file, parts } = scoreMidiFor(score);
   return renderMidiAudio(file, bank, options, parts);
 }
 
