@@ -1,11 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { midi, synth } from '@coderline/alphatab';
 import { RenderCancelledError, midiFileFromBytes, renderMidiAudio, renderScoreAudio, type RenderOptions } from './renderScore';
-import { A4_HZ, drumTex, pulseMidiBytes, pulseTex, relayTex, texScore } from './scoreFixtures';
+import { A4_HZ, drumTex, ensembleTex, pulseMidiBytes, pulseTex, relayTex, texScore } from './scoreFixtures';
 import { onsetTimes, peakOf, pitchAt, rmsBetween } from './soundProbe';
 import { buildSynthMidi, type SynthMidiSong } from './synthMidi';
+import { SilentOutput, keptBank } from './synthBank';
+
+/** Lets a test take the other thread away, as where no worker can start. */
+const decoding = vi.hoisted(() => ({ aside: true }));
+vi.mock('./sampleDecoder', async (original) => {
+  const actual = await original<typeof import('./sampleDecoder')>();
+  return { decodeSamplesAside: (...args: Parameters<typeof actual.decodeSamplesAside>) => (decoding.aside ? actual.decodeSamplesAside(...args) : Promise.resolve(null)) };
+});
 
 const bankPath = createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3');
 const sonivox = new Uint8Array(readFileSync(bankPath));
@@ -21,6 +29,7 @@ function expectOnBeats(onsets: number[], beatSeconds: number, count: number, sca
 
 afterEach(() => {
   vi.restoreAllMocks();
+  decoding.aside = true;
 });
 
 describe('renderScoreAudio', () => {
@@ -128,6 +137,9 @@ describe('failures, cancellation and disposal', () => {
     new Map(),
   );
 
+  // The bank's first parse also starts and disposes of a synthesizer of its own.
+  beforeAll(() => keptBank(sonivox));
+
   it.each([
     ['a bank that is not a SoundFont', new Uint8Array(4000).fill(7), {}, /not a valid Soundfont2 file/],
     ['a bank cut short', sonivox.slice(0, 100_000), {}, /the sound bank is incomplete/],
@@ -223,5 +235,79 @@ describe('failures, cancellation and disposal', () => {
   it('keeps a drum-only score audible', async () => {
     const result = await renderScoreAudio(texScore(drumTex(1)), sonivox, options());
     expectOnBeats(onsetTimes(result.left, RATE), 0.5, 4);
+  });
+});
+
+describe('the bank kept between renderings', () => {
+  /** Piano (whose sample is the bank's longest to decode), guitar and drums over 2 s. */
+  const trio = (): midi.MidiFile => {
+    const part = (index: number, program: number, key: number, isPercussion = false) => ({
+      index, isPercussion, program, percussionProgram: 0,
+      notes: Array.from({ length: 8 }, (_, i) => ({ tick: i * 240, durationTicks: 200, key: key + (i % 3), velocity: 100 })),
+    });
+    return buildSynthMidi({ division: 480, tempos: [{ tick: 0, bpm: 120 }], tracks: [part(0, 0, 60), part(1, 25, 64), part(2, 0, 38, true)] }, new Map());
+  };
+
+  /** The library's own export with its own bank setup, in one-second slices: interleaved samples. */
+  function libraryRendering(file: midi.MidiFile, bank: Uint8Array): Float32Array {
+    const settings = new synth.AudioExportOptions();
+    Object.assign(settings, { soundFonts: [bank], sampleRate: RATE, masterVolume: 1, metronomeVolume: 0, useSyncPoints: false });
+    const player = new synth.AlphaSynth(new SilentOutput(RATE), 500);
+    const chunks: Float32Array[] = [];
+    const exporter = player.exportAudio(settings, file, [], new Map());
+    for (let chunk = exporter.render(1000); chunk; chunk = exporter.render(1000)) chunks.push(chunk.samples);
+    player.destroy();
+    const all = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
+    chunks.reduce((at, c) => (all.set(c, at), at + c.length), 0);
+    return all;
+  }
+
+  function expectSameAudio(result: { left: Float32Array; right: Float32Array }, interleaved: Float32Array): void {
+    expect(result.left.length).toBe(interleaved.length / 2);
+    const differing = result.left.findIndex((v, i) => v !== interleaved[2 * i] || result.right[i] !== interleaved[2 * i + 1]);
+    expect(differing).toBe(-1);
+    expect(peakOf(result.left)).toBeGreaterThan(0.01);
+  }
+
+  it.each([
+    ['decoded on a worker thread', true],
+    ['decoded on this thread when no worker is there', false],
+  ])('renders exactly what the library renders with its own bank setup, with samples %s', async (_, aside) => {
+    decoding.aside = aside;
+    const reference = libraryRendering(trio(), sonivox);
+    const fresh = sonivox.slice(); // bytes not seen before: every sample still to decode
+    expectSameAudio(await renderMidiAudio(trio(), fresh, options()), reference);
+    expectSameAudio(await renderMidiAudio(trio(), fresh, options()), reference); // from the kept samples
+  });
+
+  it('renders the same score again after a retiming as before it', async () => {
+    const score = texScore(pulseTex({ bpm: 120, bars: 2 }));
+    const plain = await renderScoreAudio(score, sonivox, options());
+    const retimed = await renderScoreAudio(score, sonivox, options({ retime: { at: [], place: (x) => x * 2, speed: 1 } }));
+    expect(retimed.seconds).toBeCloseTo(plain.seconds * 2, 1);
+    const again = await renderScoreAudio(score, sonivox, options());
+    expectSameAudio(again, Float32Array.from({ length: plain.left.length * 2 }, (_, i) => (i % 2 ? plain.right : plain.left)[i >> 1]));
+  });
+
+  it('holds the thread for well under 60 ms at a time while setting up a bank not seen before', async () => {
+    const score = texScore(ensembleTex(11, 4));
+    await renderScoreAudio(score, sonivox, options({ share: 0.7 })); // the score's MIDI and the code warmed up
+    let last = performance.now();
+    let longest = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      timer = setTimeout(tick, 0);
+    };
+    timer = setTimeout(tick, 0);
+    try {
+      await renderScoreAudio(score, sonivox.slice(), options({ share: 0.7 }));
+    } finally {
+      clearTimeout(timer);
+    }
+    // The library's own setup of this bank for these parts holds it for 250 ms and more.
+    expect(longest).toBeLessThan(45);
   });
 });
