@@ -2,14 +2,8 @@
 // the long SF3 samples are decoded: a page worker in the browser, a worker thread in Node
 // (tests, benchmarks and command-line tools, where the worker's TypeScript is loaded through
 // tsx). Each call starts a worker for its one job and ends it.
+import { DECODE_COMMAND, type DecodeAnswer, type DecodeRequest } from './sampleDecoderMessages';
 import type { SampleRange } from './synthBank';
-
-export interface DecodeRequest {
-  bytes: Uint8Array;
-  ranges: SampleRange[];
-}
-
-export type DecodeAnswer = { samples: Float32Array[] } | { error: string };
 
 interface WorkerLink {
   send(request: DecodeRequest): void;
@@ -28,7 +22,7 @@ function pageWorker(): WorkerLink | null {
     send: (request) => worker.postMessage(request),
     onAnswer: (done) => {
       worker.onmessage = (event: MessageEvent<DecodeAnswer>) => done(event.data);
-      worker.onerror = (event) => done({ error: event.message || 'the decoding worker failed' });
+      worker.onerror = (event) => done({ cmd: DECODE_COMMAND, error: event.message || 'the decoding worker failed' });
     },
     close: () => worker.terminate(),
   };
@@ -53,8 +47,8 @@ function nodeWorker(): WorkerLink | null {
     send: (request) => worker.postMessage(request),
     onAnswer: (done) => {
       worker.once('message', done);
-      worker.once('error', (e: Error) => done({ error: e.message }));
-      worker.once('exit', () => done({ error: 'the decoding worker ended' }));
+      worker.once('error', (e: Error) => done({ cmd: DECODE_COMMAND, error: e.message }));
+      worker.once('exit', () => done({ cmd: DECODE_COMMAND, error: 'the decoding worker ended' }));
     },
     close: () => void worker.terminate(),
   };
@@ -76,7 +70,7 @@ export async function decodeSamplesAside(bytes: Uint8Array, ranges: SampleRange[
   try {
     const answer = await new Promise<DecodeAnswer>((resolve) => {
       started.onAnswer(resolve);
-      started.send({ bytes, ranges });
+      started.send({ cmd: DECODE_COMMAND, bytes, ranges });
     });
     return 'samples' in answer && answer.samples.length === ranges.length ? answer.samples : null;
   } finally {

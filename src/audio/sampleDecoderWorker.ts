@@ -2,7 +2,7 @@
 // ended. It runs as a page worker and as a Node worker thread, with the same library code
 // as the page, so its decodings are the ones the synthesizer would make itself.
 import { parseBank } from './synthBank';
-import type { DecodeAnswer, DecodeRequest } from './sampleDecoder';
+import { DECODE_COMMAND, type DecodeAnswer, type DecodeRequest } from './sampleDecoderMessages';
 
 interface Port {
   listen(receive: (request: DecodeRequest) => void): void;
@@ -19,19 +19,24 @@ function port(): Port {
     onmessage: ((event: { data: DecodeRequest }) => void) | null;
     postMessage(message: DecodeAnswer, transfer: ArrayBuffer[]): void;
   };
-  return { listen: (receive) => (scope.onmessage = (event) => receive(event.data)), answer: (a, transfer) => scope.postMessage(a, transfer) };
+  const listen = (receive: (request: DecodeRequest) => void) => {
+    scope.onmessage = (event) => {
+      if (event.data?.cmd === DECODE_COMMAND) receive(event.data);
+    };
+  };
+  return { listen, answer: (a, transfer) => scope.postMessage(a, transfer) };
 }
 
 function decode(request: DecodeRequest): { answer: DecodeAnswer; transfer: ArrayBuffer[] } {
   try {
     const parsed = parseBank(request.bytes);
-    if (!parsed) return { answer: { error: 'the synthesizer cannot decode here' }, transfer: [] };
+    if (!parsed) return { answer: { cmd: DECODE_COMMAND, error: 'the synthesizer cannot decode here' }, transfer: [] };
     const samples = request.ranges.map((r) => parsed.decodeSamples(r.start, r.end, r.compressed));
     const buffers = new Set<ArrayBuffer>();
     for (const s of samples) if (s.buffer instanceof ArrayBuffer) buffers.add(s.buffer);
-    return { answer: { samples }, transfer: [...buffers] };
+    return { answer: { cmd: DECODE_COMMAND, samples }, transfer: [...buffers] };
   } catch (e) {
-    return { answer: { error: e instanceof Error ? e.message : String(e) }, transfer: [] };
+    return { answer: { cmd: DECODE_COMMAND, error: e instanceof Error ? e.message : String(e) }, transfer: [] };
   }
 }
 
