@@ -5,9 +5,10 @@
 //   own export loop run bare on the same file (the peer: what slicing and collecting cost);
 // - at share 0.7: the share of the main thread the rendering took (event-loop utilisation)
 //   and the longest pause it caused between two timers, against the 60 ms goal;
-// each for a first rendering with a bank not seen before (its samples still to be decoded,
-// on a worker thread) and for a rendering again with the same bank bytes (samples kept).
-// For scale, the library's own one-call bank setup is timed in the bare loop.
+// each for a first rendering (a score and bank bytes not seen before: the score's MIDI file
+// to generate, the bank's samples to decode on a worker thread) and for a rendering again of
+// the same score with the same bank (both kept). For scale, the library's own one-call bank
+// setup is timed in the bare loop, and its MIDI generation, also one call, on its own.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -89,7 +90,7 @@ function bareExport(score: model.Score): { audioSeconds: number; wallSeconds: nu
   return { audioSeconds: samples / 2 / RATE, wallSeconds: (performance.now() - started) / 1000, setupMs };
 }
 
-function largestFixture(): { name: string; score: model.Score } | null {
+function largestFixture(): { name: string; bytes: Uint8Array } | null {
   let files: string[];
   try {
     files = readdirSync(FIXTURES).filter((f) => /\.(gp[345x78]?|gp)$/i.test(f));
@@ -98,7 +99,9 @@ function largestFixture(): { name: string; score: model.Score } | null {
   }
   for (const name of files.sort((a, b) => statSync(join(FIXTURES, b)).size - statSync(join(FIXTURES, a)).size)) {
     try {
-      return { name, score: loadScore(new Uint8Array(readFileSync(join(FIXTURES, name)))) };
+      const bytes = new Uint8Array(readFileSync(join(FIXTURES, name)));
+      loadScore(bytes);
+      return { name, bytes };
     } catch {
       // not every fixture loads; take the next largest
     }
@@ -122,10 +125,11 @@ async function renderAtShare(score: model.Score, bankBytes: Uint8Array): Promise
  * Best of two, ours and the peer taken in turn, so that a busy machine hurts both alike.
  * "First" renderings get bank bytes of their own, so nothing of the bank is kept yet.
  */
-async function fullShare(score: model.Score): Promise<{ first: number; again: number; peer: number; peerSetupMs: number }> {
+async function fullShare(makeScore: () => model.Score): Promise<{ first: number; again: number; peer: number; peerSetupMs: number }> {
   const best = { first: 0, again: 0, peer: 0, peerSetupMs: Infinity };
   for (let round = 0; round < 2; round++) {
     const own = bank.slice();
+    const score = makeScore();
     best.first = Math.max(best.first, await renderAtFullShare(score, own));
     best.again = Math.max(best.again, await renderAtFullShare(score, own));
     const b = bareExport(score);
@@ -135,24 +139,38 @@ async function fullShare(score: model.Score): Promise<{ first: number; again: nu
   return best;
 }
 
-async function measure(label: string, score: model.Score): Promise<void> {
-  const { first, again, peer, peerSetupMs } = await fullShare(score);
+/** The library's MIDI generation for a score, best of three. */
+function generationMs(makeScore: () => model.Score): number {
+  let best = Infinity;
+  for (let round = 0; round < 3; round++) {
+    const score = makeScore();
+    const started = performance.now();
+    scoreMidi(score);
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+async function measure(label: string, makeScore: () => model.Score): Promise<void> {
+  const { first, again, peer, peerSetupMs } = await fullShare(makeScore);
   const own = bank.slice();
+  const score = makeScore();
   const cold = await renderAtShare(score, own);
   const warm = await renderAtShare(score, own);
+  const generateMs = generationMs(makeScore);
 
   console.log(`${label}: ${score.tracks.length} parts, ${cold.audioSeconds.toFixed(1)} s of audio at ${RATE} Hz`);
   console.log(`  share 1:   ${again.toFixed(1)}x real time again with the same bank (goal >= 40x: ${(again / 40).toFixed(2)} of goal), ${first.toFixed(1)}x for a first rendering; library's bare export loop ${peer.toFixed(1)}x, ours/bare = ${(again / peer).toFixed(3)} again, ${(first / peer).toFixed(3)} first`);
   for (const [name, seen] of [['first', cold], ['again', warm]] as const) {
     console.log(`  share 0.7, ${name}: main-thread share ${seen.utilisation.toFixed(3)} (goal 0.6-0.8); audio/wall ${(seen.audioSeconds / (seen.wallMs / 1000)).toFixed(1)}x; longest pause between two timers ${seen.longestGapMs.toFixed(1)} ms = ${(seen.longestGapMs / 60).toFixed(2)} of the 60 ms goal`);
   }
-  console.log(`  for scale: the library's own bank setup, one synchronous call, takes ${peerSetupMs.toFixed(1)} ms (${(peerSetupMs / 60).toFixed(2)} of the goal)`);
+  console.log(`  for scale, single library calls: the bank setup takes ${peerSetupMs.toFixed(1)} ms (${(peerSetupMs / 60).toFixed(2)} of the goal; now decoded on a worker), the score's MIDI generation ${generateMs.toFixed(1)} ms (${(generateMs / 60).toFixed(2)} of the goal; once per score)`);
 }
 
 export async function run(): Promise<void> {
   // 120 bars of 4/4 at 120 bpm: 4 minutes.
-  await measure('generated arrangement', texScore(ensembleTex(11, 120, 120)));
+  await measure('generated arrangement', () => texScore(ensembleTex(11, 120, 120)));
   const fixture = largestFixture();
-  if (fixture) await measure(`fixture ${fixture.name}`, fixture.score);
+  if (fixture) await measure(`fixture ${fixture.name}`, () => loadScore(fixture.bytes));
   else console.log('no score fixtures beside the project; only the generated arrangement was measured');
 }
