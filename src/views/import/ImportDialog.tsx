@@ -136,7 +136,7 @@ export function ImportDialog() {
           <div className="import-title-block">
             <h2 className="import-title">{tr('Какие дорожки загрузить', 'Which tracks to load')}</h2>
             <div className="import-dir" data-testid="import-status">
-              {songDir}
+              <span className="import-path">{songDir}</span>
               <ScanStatus entries={entries} />
             </div>
           </div>
