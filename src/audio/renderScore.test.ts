@@ -307,8 +307,7 @@ describe('the bank kept between renderings', () => {
     } finally {
       clearTimeout(timer);
     }
-    // The library's own setup of this bank for these parts holds it for 250 ms and more; what is
-    // left is one 1000 ms slice of eleven parts (about 50 ms here), with room for a busy machine.
-    expect(longest).toBeLessThan(120);
+    // The library's own setup of this bank for these parts holds it for 250 ms and more.
+    expect(longest).toBeLessThan(45);
   });
 });

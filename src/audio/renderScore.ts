@@ -49,10 +49,15 @@ export class RenderCancelledError extends Error {
   }
 }
 
-/** Audio asked of the synthesizer per slice. */
-const SLICE_MS = 1000;
+/**
+ * Audio asked of the synthesizer per slice. A second of a busy arrangement takes it 30 to 60
+ * ms, too close to what the page may be held, so slices are a quarter of that; the audio is
+ * the same whatever the slice length (the synthesizer renders whole 64-frame blocks and
+ * carries on where it stopped).
+ */
+const SLICE_MS = 250;
 /** A little over 100 minutes of audio. */
-const LAST_SLICE = 6000;
+const LAST_SLICE = (6000 * 1000) / SLICE_MS;
 const WORK_BEFORE_PAUSE_MS = 10;
 const LONGEST_PAUSE_MS = 50;
 const PERCUSSION_CHANNEL = 9;
