@@ -46,6 +46,8 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
   const [anchorPath, setAnchorPath] = useState<string | null>(null);
   const [name, setName] = useState(start.name);
   const [pathText, setPathText] = useState('');
+  /** Set once the user types in the path field, so the first listing does not wipe a path pasted before it arrived. */
+  const pathTyped = useRef(false);
   const [newFolder, setNewFolder] = useState<string | null>(null);
   const [replacing, setReplacing] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -66,11 +68,11 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
   );
 
   const openFolder = useCallback(
-    async (dir: string, focusOn?: string): Promise<boolean> => {
+    async (dir: string, focusOn?: string, keepTypedPath = false): Promise<boolean> => {
       try {
         const next = await api.browseList(dir);
         setListing(next);
-        setPathText(next.dir);
+        if (!keepTypedPath || !pathTyped.current) setPathText(next.dir);
         setProblem(null);
         setReplacing(null);
         setSelected(focusOn ? [focusOn] : []);
@@ -92,7 +94,7 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
       if (!live) return;
       setPlaces(found);
       const home = found[0]?.path ?? '/';
-      if (!(await openFolder(start.dir ?? home)) && live && start.dir) await openFolder(home);
+      if (!(await openFolder(start.dir ?? home, undefined, true)) && live && start.dir) await openFolder(home, undefined, true);
     })();
     return () => {
       live = false;
@@ -152,12 +154,13 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
   );
 
   const submitPath = useCallback(async () => {
-    if (!listing || !pathText.trim()) return;
-    const target = resolveTyped(listing.dir, pathText);
+    if (!pathText.trim()) return;
+    // A path typed before the first listing arrived is taken as it stands (relative to the start).
+    const target = resolveTyped(listing?.dir ?? start.dir ?? places[0]?.path ?? '/', pathText);
     const found = await inspect(target);
     if (saving && found?.kind !== 'dir') await submitSave(pathText);
     else follow(typedPathOutcome(request.kind, target, found));
-  }, [follow, inspect, listing, pathText, request.kind, saving, submitSave]);
+  }, [follow, inspect, listing, pathText, places, request.kind, saving, start.dir, submitSave]);
 
   const byPath = useMemo(() => new Map(visible.map((e) => [e.path, e])), [visible]);
   const selectedEntries = selected.map((p) => byPath.get(p)).filter((e): e is BrowseEntry => e !== undefined);
@@ -335,7 +338,10 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
             aria-label={t('Путь', 'Path')}
             spellCheck={false}
             value={pathText}
-            onChange={(e) => setPathText(e.target.value)}
+            onChange={(e) => {
+              pathTyped.current = true;
+              setPathText(e.target.value);
+            }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
