@@ -6,7 +6,9 @@ import { buildPeaks } from '../src/audio/peaks';
 import { plainNote, type TabBar, type TabChord, type TabNote, type TabSection, type TabTrack } from '../src/tab/model';
 import { drawHighway } from '../src/views/highway/draw';
 import type { HighwaySnapshot } from '../src/views/highway/snapshot';
-import { NoteStamps, pageStampCanvas } from '../src/views/highway/stamps';
+import { NoteStamps } from '../src/views/highway/stamps';
+import { pageSurface } from '../src/views/highway/surface';
+import { HighwayTiles } from '../src/views/highway/tiles';
 import { PALETTES } from '../src/views/theme/palette';
 
 const BPM = 200;
@@ -72,15 +74,17 @@ export function runHighwayFrames(frames: number): FrameTimes {
   const duration = bars[bars.length - 1].time + 2;
   const { detail, onsets } = stripOf(duration);
   const anchors: Anchor[] = bars.filter((b) => b.index % 16 === 0).map((b) => ({ barIndex: b.index, scoreTime: b.time, audioTime: b.time * 1.01 + 0.3 }));
+  const timeMap = new TimeMap(anchors, 0);
   const width = 1920;
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = 382;
   document.body.appendChild(canvas);
   const ctx = canvas.getContext('2d')!;
-  const stamps = new NoteStamps(pageStampCanvas);
+  const stamps = new NoteStamps(pageSurface);
+  const tiles = new HighwayTiles(pageSurface);
   const snap = (position: number, withTrack: boolean): HighwaySnapshot => ({
-    width, ratio: 1, stamps, position, zoom: 60, track: withTrack ? track : null, bars, sections, timeMap: new TimeMap(anchors, 0), anchors,
+    width, ratio: 1, stamps, tiles, position, zoom: 60, track: withTrack ? track : null, bars, sections, timeMap, anchors,
     loop: { enabled: true, a: 40, b: 48 }, colorByFinger: false, showChords: true,
     strip: { detail, peak: 1, onsets, label: 'guitar' },
     texts: { noStrings: 'This track has no string part', noPeaks: '', bar: 'bar' },

@@ -25,7 +25,9 @@ import {
   type PointerView,
 } from './pointer';
 import { alignmentStem, highwaySnapshot } from './snapshot';
-import { NoteStamps, pageStampCanvas } from './stamps';
+import { NoteStamps } from './stamps';
+import { pageSurface } from './surface';
+import { HighwayTiles } from './tiles';
 import './highway.css';
 
 const actions: HighwayActions = { seekTo, setLoopPoint, toggleLoop, moveAnchor, shiftAll, snapTime, setHoverTime };
@@ -43,10 +45,10 @@ function inputOf(e: ReactPointerEvent<HTMLCanvasElement>): PointerInput {
 
 export function NoteHighway() {
   const drag = useRef<HighwayDrag>(NO_DRAG);
-  const stamps = useRef<NoteStamps | null>(null);
+  const kept = useRef<{ stamps: NoteStamps; tiles: HighwayTiles } | null>(null);
   const { wrapRef, canvasRef } = useCanvasLoop(HIGHWAY_HEIGHT, MIN_HIGHWAY_WIDTH, (ctx, width, _height, ratio) => {
-    stamps.current ??= new NoteStamps(pageStampCanvas);
-    const surface = { width, ratio, stamps: stamps.current };
+    kept.current ??= { stamps: new NoteStamps(pageSurface), tiles: new HighwayTiles(pageSurface) };
+    const surface = { width, ratio, ...kept.current };
     drawHighway(ctx, highwaySnapshot(useAppStore.getState(), playPosition(), surface), currentPalette());
   });
 
@@ -62,6 +64,7 @@ export function NoteHighway() {
     return () => {
       canvas.removeEventListener('wheel', onWheel);
       setHoverTime(null);
+      kept.current?.tiles.clear();
     };
   }, [canvasRef]);
 

@@ -1,10 +1,14 @@
-// One frame of the note highway, drawn from scratch in logical pixels: grid, loop, chord
-// names, strings, the waveform strip with its hits, notes, anchors, sections, playhead,
-// gutter and header, each layer over the ones before. Cost is bounded by what is visible.
+// One frame of the note highway in logical pixels: grid, loop, chord names, strings, the
+// waveform strip with its hits, notes, anchors, sections, playhead, gutter and header, each
+// layer over the ones before. Cost is bounded by what is visible. The layers that only move
+// with the scroll (grid, waveform and hits, notes away from the playhead) are copied from
+// tiles when the snapshot carries them; composing a layer apart and laying it over gives
+// the same picture as drawing it in place. Without tiles every layer is drawn fresh.
 import { firstOnsetAtOrAfter } from '../../audio/onsets';
 import { bucketAt } from '../../audio/peaks';
 import type { TabBar, TabTrack } from '../../tab/model';
 import { stringColour, type Palette } from '../theme/palette';
+import { UI_FONT } from './font';
 import {
   GUTTER_WIDTH,
   HIGHWAY_HEIGHT,
@@ -13,13 +17,15 @@ import {
   laneCentre,
   laneHeight,
   NECK_HEIGHT,
+  pixelPosition,
   PLAYHEAD_X,
+  scrollPixels,
   STRIP_MID,
 } from './geometry';
-import { drawNotes } from './notes';
-import type { HighwaySnapshot } from './snapshot';
-
-import { UI_FONT } from './font';
+import { drawNotes, liveStretch, type NoteState } from './notes';
+import type { HighwaySnapshot, HighwayStrip } from './snapshot';
+import type { Ctx2D } from './surface';
+import type { LayerDraw, TileLayer, TileView } from './tiles';
 
 /** Chord band colours by the root's pitch class, the same in every theme. */
 export const CHORD_ROOT_COLOURS: readonly string[] = [
@@ -28,6 +34,8 @@ export const CHORD_ROOT_COLOURS: readonly string[] = [
 ];
 
 const NECK_BOTTOM = NECK_HEIGHT - LANE_PAD;
+/** How far right of its bar line a bar number may reach, so that a cut picture keeps it whole. */
+const BAR_NUMBER_REACH = 40;
 
 export function drawHighway(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, palette: Palette): void {
   const W = snap.width;
@@ -42,38 +50,76 @@ export function drawHighway(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillText(snap.texts.noStrings, W / 2, HIGHWAY_HEIGHT / 2);
+    snap.tiles?.endFrame();
     return;
   }
-  const frame = new HighwayFrame(snap.position, snap.zoom, W, snap.timeMap);
-  drawGrid(ctx, snap, frame, palette);
+  // Placed at a whole device pixel of scroll, so that tiles and fresh drawing agree.
+  const { zoom, ratio, tiles } = snap;
+  const frame = new HighwayFrame(pixelPosition(snap.position, zoom, ratio), zoom, W, snap.timeMap);
+  const view: TileView = { frame, scroll: scrollPixels(snap.position, zoom, ratio), ratio };
+  const layer = (tile: TileLayer | undefined, key: readonly unknown[], from: number, to: number, draw: LayerDraw) => {
+    if (tile) tile.keyed(key).paint(ctx, view, from, to, draw);
+    else draw(ctx, frame.within(from, to));
+  };
+  layer(tiles?.grid, [snap.bars, snap.timeMap, zoom, ratio, palette], GUTTER_WIDTH, W, (c, f) => drawGrid(c, snap.bars, f, palette));
   drawLoop(ctx, snap, frame, palette);
   if (snap.showChords) drawChords(ctx, track, frame, palette);
   drawStrings(ctx, track.stringCount, W, palette);
-  drawStrip(ctx, snap, frame, palette);
-  drawHits(ctx, snap, frame, palette);
-  drawNotes(ctx, track, frame, { byFinger: snap.colorByFinger, ratio: snap.ratio, stamps: snap.stamps }, palette);
+  drawStripGround(ctx, snap, palette);
+  const { detail, peak, onsets } = snap.strip;
+  layer(tiles?.marks, [detail, peak, onsets, zoom, ratio, palette], GUTTER_WIDTH, W, (c, f) => {
+    drawWave(c, snap.strip, f, palette);
+    drawHits(c, snap.strip, f, palette);
+  });
+  drawNoteLayer(ctx, snap, track, view, palette);
   drawAnchors(ctx, snap, frame, palette);
   drawSections(ctx, snap, frame, palette);
   drawPlayhead(ctx, palette);
   drawGutter(ctx, snap, track, palette);
   drawHeader(ctx, snap, frame, palette);
+  tiles?.endFrame();
 }
 
 const crisp = (x: number) => Math.round(x) + 0.5;
 
-function drawGrid(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {
+/**
+ * Notes keep one look each on either side of the stretch where they are being played, so
+ * those sides are copied from tiles of played and of coming notes; the stretch between is
+ * drawn fresh with the sounding outlines.
+ */
+function drawNoteLayer(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, track: TabTrack, view: TileView, p: Palette): void {
+  const { frame, ratio } = view;
+  const notes = (look: NoteState | null): LayerDraw => (c, f) =>
+    drawNotes(c, track, f, { byFinger: snap.colorByFinger, ratio, stamps: snap.stamps, look }, p);
+  const tiles = snap.tiles;
+  if (!tiles) {
+    notes(null)(ctx, frame);
+    return;
+  }
   const W = snap.width;
-  const shown = (bar: TabBar) =>
-    (bar.beatTimes.length > 0 ? bar.beatTimes[bar.beatTimes.length - 1] : bar.time) >= f.scoreLeft;
+  const live = liveStretch(track, frame);
+  const from = Math.min(W, Math.max(GUTTER_WIDTH, Math.floor(live.from * ratio) / ratio));
+  const to = Math.min(W, Math.max(from, Math.ceil(live.to * ratio) / ratio));
+  const key = [track, snap.timeMap, snap.zoom, ratio, p, snap.colorByFinger];
+  tiles.notesPast.keyed(key).paint(ctx, view, GUTTER_WIDTH, from, notes('past'));
+  notes(null)(ctx, frame.within(from, to));
+  tiles.notesAhead.keyed(key).paint(ctx, view, to, W, notes('ahead'));
+}
+
+function drawGrid(ctx: Ctx2D, bars: readonly TabBar[], f: HighwayFrame, p: Palette): void {
+  const W = f.width;
+  const first = f.scoreAt(f.left - BAR_NUMBER_REACH);
+  const last = f.scoreAt(W + 1);
+  const shown = (bar: TabBar) => (bar.beatTimes.length > 0 ? bar.beatTimes[bar.beatTimes.length - 1] : bar.time) >= first;
   // Two passes, one path per colour: beat lines, then bar lines with their numbers.
   ctx.lineWidth = 1;
   ctx.beginPath();
-  for (const bar of snap.bars) {
-    if (bar.time > f.scoreRight) break;
+  for (const bar of bars) {
+    if (bar.time > last) break;
     if (!shown(bar)) continue;
     for (let b = 1; b < bar.beatTimes.length; b++) {
       const x = crisp(f.xOfScore(bar.beatTimes[b]));
-      if (x < 0 || x > W) continue;
+      if (x < f.left - 1 || x > W + 1) continue;
       ctx.moveTo(x, LANE_PAD);
       ctx.lineTo(x, NECK_BOTTOM);
     }
@@ -85,11 +131,11 @@ function drawGrid(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: Highw
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
   ctx.beginPath();
-  for (const bar of snap.bars) {
-    if (bar.time > f.scoreRight) break;
+  for (const bar of bars) {
+    if (bar.time > last) break;
     if (!shown(bar)) continue;
     const x = crisp(f.xOfScore(bar.time));
-    if (x < -2 || x > W) continue;
+    if (x < f.left - BAR_NUMBER_REACH || x > W + 1) continue;
     ctx.moveTo(x, 16);
     ctx.lineTo(x, HIGHWAY_HEIGHT);
     ctx.fillText(String(bar.index + 1), x + 3, 3);
@@ -156,7 +202,7 @@ function drawStrings(ctx: CanvasRenderingContext2D, n: number, W: number, p: Pal
   }
 }
 
-function drawStrip(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {
+function drawStripGround(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, p: Palette): void {
   const W = snap.width;
   ctx.fillStyle = p.stripBg;
   ctx.fillRect(0, NECK_HEIGHT, W, HIGHWAY_HEIGHT - NECK_HEIGHT);
@@ -173,12 +219,21 @@ function drawStrip(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: High
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillText(snap.texts.noPeaks, W / 2, STRIP_MID);
-    return;
   }
-  const scale = 26 / (snap.strip.peak || 1);
+}
+
+/**
+ * The waveform around the playhead, one column per pixel. Columns sit on whole pixels of
+ * audio time × zoom, so that the same column shows the same buckets in every frame.
+ */
+function drawWave(ctx: Ctx2D, strip: HighwayStrip, f: HighwayFrame, p: Palette): void {
+  const detail = strip.detail;
+  if (!detail || detail.min.length === 0) return;
+  const scale = 26 / (strip.peak || 1);
   const lastBucket = detail.min.length - 1;
+  const origin = f.xOfAudio(0);
   ctx.fillStyle = p.stripWave;
-  for (let x = GUTTER_WIDTH; x < W; x++) {
+  for (let x = origin + Math.ceil(f.left - origin - 1e-6); x < f.width; x++) {
     const t = f.timeAt(x);
     if (t < 0) continue;
     const i0 = bucketAt(detail, t);
@@ -195,11 +250,11 @@ function drawStrip(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: High
   }
 }
 
-function drawHits(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {
-  const hits = snap.strip.onsets;
+function drawHits(ctx: Ctx2D, strip: HighwayStrip, f: HighwayFrame, p: Palette): void {
+  const hits = strip.onsets;
   if (!hits || hits.length === 0) return;
-  const first = firstOnsetAtOrAfter(hits, f.timeAt(GUTTER_WIDTH));
-  const end = f.timeAt(snap.width);
+  const first = firstOnsetAtOrAfter(hits, f.timeAt(f.left - 1));
+  const end = f.timeAt(f.width + 1);
   ctx.lineWidth = 1;
   // A soft line over the neck and a tick in the strip per hit, one path per colour.
   for (const [top, bottom, colour] of [
@@ -209,7 +264,7 @@ function drawHits(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: Highw
     ctx.beginPath();
     for (let i = first; i < hits.length && hits[i] <= end; i++) {
       const x = crisp(f.xOfAudio(hits[i]));
-      if (x < GUTTER_WIDTH) continue;
+      if (x < f.left - 0.5) continue;
       ctx.moveTo(x, top);
       ctx.lineTo(x, bottom);
     }

@@ -38,10 +38,13 @@ export function noteSizes(k: number): NoteSizes {
   };
 }
 
-/** The visible stretch of one frame: position P, zoom Z and width W, with the map between axes. */
+/**
+ * The visible stretch of one frame: position P, zoom Z and width W, with the map between
+ * axes. `left` is where the time line starts: the gutter's edge on screen, 0 on a tile.
+ */
 export class HighwayFrame {
   readonly scoreNow: number;
-  /** Score time at the gutter's edge. */
+  /** Score time at the left edge (the gutter's edge on screen). */
   readonly scoreLeft: number;
   /** Score time at the right edge. */
   readonly scoreRight: number;
@@ -51,10 +54,11 @@ export class HighwayFrame {
     readonly zoom: number,
     readonly width: number,
     readonly map: TimeMap,
+    readonly left: number = GUTTER_WIDTH,
   ) {
     this.scoreNow = map.audioToScore(position);
-    this.scoreLeft = map.audioToScore(position - (PLAYHEAD_X - GUTTER_WIDTH) / zoom);
-    this.scoreRight = map.audioToScore(position + (width - PLAYHEAD_X) / zoom);
+    this.scoreLeft = this.scoreAt(left);
+    this.scoreRight = this.scoreAt(width);
   }
 
   xOfAudio(t: number): number {
@@ -69,4 +73,31 @@ export class HighwayFrame {
   timeAt(x: number): number {
     return this.position + (x - PLAYHEAD_X) / this.zoom;
   }
+
+  scoreAt(x: number): number {
+    return this.map.audioToScore(this.timeAt(x));
+  }
+
+  /** The same placement over the stretch from x `left` to x `right` only. */
+  within(left: number, right: number): HighwayFrame {
+    return new HighwayFrame(this.position, this.zoom, right, this.map, left);
+  }
+}
+
+/**
+ * Device pixels from audio time 0 to the playhead's x, rounded to a whole number: the
+ * scroll of the time line. Pictures drawn ahead of time in these coordinates (audio time ×
+ * zoom × ratio) land on screen by a whole-pixel shift.
+ */
+export function scrollPixels(position: number, zoom: number, ratio: number): number {
+  return Math.round((position * zoom - PLAYHEAD_X) * ratio);
+}
+
+/**
+ * The play position moved to the nearest whole device pixel of scroll, so that everything
+ * placed along the time line moves in whole device pixels and what is drawn fresh in the
+ * frame lines up exactly with what was drawn ahead of time.
+ */
+export function pixelPosition(position: number, zoom: number, ratio: number): number {
+  return (scrollPixels(position, zoom, ratio) / ratio + PLAYHEAD_X) / zoom;
 }

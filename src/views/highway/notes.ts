@@ -1,12 +1,15 @@
 // The notes layer: heads with fret numbers, sustain tails and technique marks, placed
 // through the time map. Notes are sorted by time, so the visible ones are found by a
 // binary search that starts 12 s before the left edge (long tails that began off screen).
+// A note is drawn wherever any of its marks reaches into the stretch drawn, so that a
+// picture cut into tiles shows every arc and arrow whole across the seams.
 import type { TabNote, TabTrack } from '../../tab/model';
 import { fingerColour } from '../neck/fingerKey';
 import { stringColour, type Palette } from '../theme/palette';
 import { UI_FONT } from './font';
-import { GUTTER_WIDTH, HIGHWAY_HEIGHT, type HighwayFrame, laneCentre, laneHeight, noteSizes } from './geometry';
+import { HIGHWAY_HEIGHT, type HighwayFrame, laneCentre, laneHeight, noteSizes } from './geometry';
 import { STAMP_MARGIN, type NoteStamps } from './stamps';
+import type { Ctx2D } from './surface';
 
 /** How far back the search for visible notes starts, in score seconds. */
 const TAIL_LOOKBACK = 12;
@@ -16,6 +19,8 @@ const PAST_AFTER = 0.05;
 const MIN_SOUNDING = 0.12;
 /** How many following notes are searched for a legato or slide target. */
 const LEGATO_LOOKAHEAD = 23;
+/** How far left of its x a note's drawing reaches: the sounding outline. */
+const REACH_BEFORE = 3;
 
 export function firstNoteAtOrAfter(notes: readonly TabNote[], s: number): number {
   let lo = 0;
@@ -43,26 +48,67 @@ export function legatoTarget(notes: readonly TabNote[], i: number): TabNote | nu
   return null;
 }
 
+/** Right end of everything drawn for a note: head with outline, tail, bend arrow and link. */
+function noteRight(note: TabNote, x0: number, L: number, A: number, linkX: number | null): number {
+  let right = Math.max(x0 + A + 3, x0 + L + 1);
+  if (note.bend) right = Math.max(right, x0 + A + 18);
+  if (linkX !== null) right = Math.max(right, linkX + 1);
+  return right;
+}
+
+/** The x of a hammer-on's or slide's target, or null when the note has no link. */
+function linkTarget(notes: readonly TabNote[], i: number, f: HighwayFrame): { next: TabNote; x: number } | null {
+  if (!notes[i].hammer && !notes[i].slide) return null;
+  const next = legatoTarget(notes, i);
+  return next ? { next, x: f.xOfScore(next.time) } : null;
+}
+
+/**
+ * The stretch around the playhead where notes change their look as they are played: left
+ * of `from` only played notes are drawn, right of `to` only notes still ahead, so that
+ * outside it each note keeps one look for as long as it is on screen.
+ */
+export function liveStretch(track: TabTrack, f: HighwayFrame): { from: number; to: number } {
+  const notes = track.notes;
+  const A = noteSizes(laneHeight(track.stringCount)).head;
+  // A note still ahead starts after score now, at the playhead or right of it.
+  let from = f.xOfScore(f.scoreNow) - REACH_BEFORE;
+  let to = from;
+  for (let i = firstNoteAtOrAfter(notes, f.scoreLeft - TAIL_LOOKBACK); i < notes.length; i++) {
+    const note = notes[i];
+    if (note.time > f.scoreNow) break;
+    const x0 = f.xOfScore(note.time);
+    if (noteState(note, f.scoreNow) === 'sounding') from = Math.min(from, x0 - REACH_BEFORE);
+    const L = f.xOfScore(note.time + note.duration) - x0;
+    to = Math.max(to, noteRight(note, x0, L, A, linkTarget(notes, i, f)?.x ?? null));
+  }
+  return { from, to };
+}
+
 export interface NoteLayerOptions {
   byFinger: boolean;
   /** Device pixels per logical pixel. */
   ratio: number;
   stamps: NoteStamps;
+  /** One look for every note (pictures drawn ahead of time), or null for each note's own state now. */
+  look: NoteState | null;
 }
 
+/** Draws the notes whose marks reach into the stretch `f.left` … `f.width`, clipped to it. */
 export function drawNotes(
-  ctx: CanvasRenderingContext2D,
+  ctx: Ctx2D,
   track: TabTrack,
   f: HighwayFrame,
-  { byFinger, ratio, stamps }: NoteLayerOptions,
+  { byFinger, ratio, stamps, look }: NoteLayerOptions,
   p: Palette,
 ): void {
   const notes = track.notes;
   const k = laneHeight(track.stringCount);
   const { head: A, height: h, tail: c } = noteSizes(k);
+  const last = f.scoreAt(f.width + REACH_BEFORE);
   ctx.save();
   ctx.beginPath();
-  ctx.rect(GUTTER_WIDTH, 0, f.width - GUTTER_WIDTH, HIGHWAY_HEIGHT);
+  ctx.rect(f.left, 0, f.width - f.left, HIGHWAY_HEIGHT);
   ctx.clip();
   // Canvas state is costly to set, so opacity changes only when it differs.
   let opacity = 1;
@@ -74,13 +120,14 @@ export function drawNotes(
   const fonts = { plain: fontOf(h), muted: fontOf(h * 0.72) };
   for (let i = firstNoteAtOrAfter(notes, f.scoreLeft - TAIL_LOOKBACK); i < notes.length; i++) {
     const note = notes[i];
-    if (note.time > f.scoreRight) break;
+    if (note.time > last) break;
     const x0 = f.xOfScore(note.time);
     const L = f.xOfScore(note.time + note.duration) - x0;
-    if (Math.max(x0 + A, x0 + L) < GUTTER_WIDTH) continue;
+    const link = linkTarget(notes, i, f);
+    if (noteRight(note, x0, L, A, link?.x ?? null) < f.left) continue;
     const yc = laneCentre(note.lane, k);
     const colour = byFinger ? fingerColour(note.finger) : stringColour(p, note.lane);
-    const state = noteState(note, f.scoreNow);
+    const state = look ?? noteState(note, f.scoreNow);
     const alpha = state === 'past' ? 0.28 : 1;
 
     if (L - A > 2) {
@@ -130,26 +177,23 @@ export function drawNotes(
       if (note.harmonic) drawHarmonic(ctx, x0 + A / 2, top);
       if (note.bend) drawBend(ctx, x0 + A, yc, k);
     }
-    if (note.hammer || note.slide) {
-      const next = legatoTarget(notes, i);
-      const xn = next ? f.xOfScore(next.time) : 0;
-      if (next && xn > x0 + A) {
-        setOpacity(alpha * 0.75);
-        ctx.strokeStyle = colour;
-        ctx.lineWidth = 1.6;
-        ctx.beginPath();
-        ctx.moveTo(x0 + A, yc);
-        if (note.slide) ctx.lineTo(xn, laneCentre(next.lane, k));
-        else ctx.quadraticCurveTo((x0 + A + xn) / 2, yc - 14, xn, laneCentre(next.lane, k));
-        ctx.stroke();
-      }
+    if (link && link.x > x0 + A) {
+      const yn = laneCentre(link.next.lane, k);
+      setOpacity(alpha * 0.75);
+      ctx.strokeStyle = colour;
+      ctx.lineWidth = 1.6;
+      ctx.beginPath();
+      ctx.moveTo(x0 + A, yc);
+      if (note.slide) ctx.lineTo(link.x, yn);
+      else ctx.quadraticCurveTo((x0 + A + link.x) / 2, yc - 14, link.x, yn);
+      ctx.stroke();
     }
   }
   ctx.restore();
   ctx.globalAlpha = 1;
 }
 
-function drawVibrato(ctx: CanvasRenderingContext2D, from: number, to: number, yc: number, colour: string): void {
+function drawVibrato(ctx: Ctx2D, from: number, to: number, yc: number, colour: string): void {
   ctx.strokeStyle = colour;
   ctx.lineWidth = 1.4;
   ctx.beginPath();
@@ -163,7 +207,7 @@ function drawVibrato(ctx: CanvasRenderingContext2D, from: number, to: number, yc
   ctx.stroke();
 }
 
-function drawHarmonic(ctx: CanvasRenderingContext2D, cx: number, top: number): void {
+function drawHarmonic(ctx: Ctx2D, cx: number, top: number): void {
   ctx.lineWidth = 1.2;
   ctx.beginPath();
   ctx.moveTo(cx, top - 5);
@@ -174,7 +218,7 @@ function drawHarmonic(ctx: CanvasRenderingContext2D, cx: number, top: number): v
   ctx.stroke();
 }
 
-function drawBend(ctx: CanvasRenderingContext2D, right: number, yc: number, k: number): void {
+function drawBend(ctx: Ctx2D, right: number, yc: number, k: number): void {
   const tip = yc - k / 2;
   ctx.lineWidth = 1.6;
   ctx.beginPath();

@@ -8,6 +8,7 @@ import { roleLabel } from '../../state/roles';
 import type { AppState, LoopBounds } from '../../state/store';
 import type { TabBar, TabSection, TabTrack } from '../../tab/model';
 import type { NoteStamps } from './stamps';
+import type { HighwayTiles } from './tiles';
 
 export interface HighwayStrip {
   /** Fine envelope of the alignment stem, or null. */
@@ -24,6 +25,8 @@ export interface HighwaySnapshot {
   /** Device pixels per logical pixel. */
   ratio: number;
   stamps: NoteStamps;
+  /** Pictures of the time line kept between frames; without them every frame draws afresh. */
+  tiles?: HighwayTiles;
   /** Play position, audio seconds. */
   position: number;
   /** Pixels per audio second. */
@@ -53,6 +56,7 @@ export interface HighwaySurface {
   width: number;
   ratio: number;
   stamps: NoteStamps;
+  tiles?: HighwayTiles;
 }
 
 export function highwaySnapshot(state: HighwayFields, position: number, surface: HighwaySurface): HighwaySnapshot {

@@ -3,13 +3,7 @@
 // A dense part has hundreds of heads on screen, and one copy costs far less than a rounded
 // path and a text run per head.
 
-export interface StampCanvas {
-  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-  /** The finished drawing as an image, called once after drawing. */
-  finish(): CanvasImageSource;
-}
-
-export type StampCanvasFactory = (width: number, height: number) => StampCanvas;
+import type { SurfaceFactory } from './surface';
 
 export interface HeadLook {
   width: number;
@@ -38,7 +32,7 @@ const STAMP_LIMIT = 1500;
 export class NoteStamps {
   private readonly stamps = new Map<string, Stamp>();
 
-  constructor(private readonly make: StampCanvasFactory) {}
+  constructor(private readonly make: SurfaceFactory) {}
 
   get size(): number {
     return this.stamps.size;
@@ -73,13 +67,4 @@ export class NoteStamps {
     this.stamps.set(key, stamp);
     return stamp;
   }
-}
-
-/**
- * A stamp factory over offscreen canvases. The finished stamp is an image bitmap: copying
- * a bitmap is cheaper than copying a canvas, which is taken as a fresh snapshot each time.
- */
-export function pageStampCanvas(width: number, height: number): StampCanvas {
-  const canvas = new OffscreenCanvas(width, height);
-  return { ctx: canvas.getContext('2d')!, finish: () => canvas.transferToImageBitmap() };
 }
