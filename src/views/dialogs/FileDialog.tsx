@@ -45,7 +45,8 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
   const [focusPath, setFocusPath] = useState<string | null>(null);
   const [anchorPath, setAnchorPath] = useState<string | null>(null);
   const [name, setName] = useState(start.name);
-  const [pathText, setPathText] = useState('');
+  // Starts on the start folder, so its listing arriving changes nothing under a user's caret.
+  const [pathText, setPathText] = useState(start.dir ?? '');
   /** Set once the user types in the path field, so the first listing does not wipe a path pasted before it arrived. */
   const pathTyped = useRef(false);
   const [newFolder, setNewFolder] = useState<string | null>(null);
