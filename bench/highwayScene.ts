@@ -64,40 +64,92 @@ function stripOf(seconds: number) {
 }
 
 export interface FrameTimes {
-  dense: number[];
+  /** Every layer drawn afresh each frame (no tiles): the peer. */
+  fresh: number[];
+  /** With the tiles kept between frames, as the view draws. */
+  tiled: number[];
   empty: number[];
+  /** The first frame after each kind of change, over several changes, with tiles and afresh. */
+  afterChange: Record<string, { tiled: number[]; fresh: number[] }>;
+  /** Bytes held by the tiles after the tiled run, at ratio 1 and at ratio 2. */
+  tileBytes: { ratio1: number; ratio2: number };
 }
 
-/** Draws `frames` frames at 1920 px, zoom 60, playing from 30 s; each frame flushed by a pixel read. */
+type Scene = Omit<HighwaySnapshot, 'position'>;
+
+/**
+ * Draws `frames` frames at 1920 px, zoom 60, playing from 30 s, each flushed by a pixel
+ * read; then changes zoom, fit, theme, part and width in turn and times the frame after.
+ */
 export function runHighwayFrames(frames: number): FrameTimes {
   const { track, bars, sections } = densePart();
   const duration = bars[bars.length - 1].time + 2;
   const { detail, onsets } = stripOf(duration);
   const anchors: Anchor[] = bars.filter((b) => b.index % 16 === 0).map((b) => ({ barIndex: b.index, scoreTime: b.time, audioTime: b.time * 1.01 + 0.3 }));
-  const timeMap = new TimeMap(anchors, 0);
-  const width = 1920;
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = 382;
   document.body.appendChild(canvas);
   const ctx = canvas.getContext('2d')!;
   const stamps = new NoteStamps(pageSurface);
   const tiles = new HighwayTiles(pageSurface);
-  const snap = (position: number, withTrack: boolean): HighwaySnapshot => ({
-    width, ratio: 1, stamps, tiles, position, zoom: 60, track: withTrack ? track : null, bars, sections, timeMap, anchors,
+  const base: Scene = {
+    width: 1920, ratio: 1, stamps, tiles, zoom: 60, track, bars, sections, timeMap: new TimeMap(anchors, 0), anchors,
     loop: { enabled: true, a: 40, b: 48 }, colorByFinger: false, showChords: true,
     strip: { detail, peak: 1, onsets, label: 'guitar' },
     texts: { noStrings: 'This track has no string part', noPeaks: '', bar: 'bar' },
-  });
-  const measure = (withTrack: boolean): number[] => {
+  };
+  let palette = PALETTES.dark;
+  const frame = (scene: Scene, position: number): number => {
+    if (canvas.width !== Math.floor(scene.width * scene.ratio)) {
+      canvas.width = Math.floor(scene.width * scene.ratio);
+      canvas.height = Math.floor(382 * scene.ratio);
+    }
+    const start = performance.now();
+    ctx.setTransform(scene.ratio, 0, 0, scene.ratio, 0, 0);
+    drawHighway(ctx, { ...scene, position }, palette);
+    ctx.getImageData(0, 0, 1, 1);
+    return performance.now() - start;
+  };
+  const play = (scene: Scene, from: number, count: number): number[] =>
+    Array.from({ length: count }, (_, i) => frame(scene, from + i / 60));
+  const measure = (scene: Scene): number[] => {
+    play(scene, 30, 30);
+    return play(scene, 30, frames);
+  };
+
+  const fresh = measure({ ...base, tiles: undefined });
+  const empty = measure({ ...base, tiles: undefined, track: null });
+  const tiled = measure(base);
+  const ratio1 = tiles.bytes;
+
+  // Each change: a few steady frames, then the change, timing the first frame after it.
+  const afterChange: Record<string, { tiled: number[]; fresh: number[] }> = {};
+  const changes: Record<string, (n: number) => Scene> = {
+    zoom: (n) => ({ ...base, zoom: n % 2 ? 66 : 60 }),
+    fit: (n) => ({ ...base, timeMap: new TimeMap(anchors.map((a) => ({ ...a, audioTime: a.audioTime + n * 0.01 })), 0) }),
+    theme: (n) => {
+      palette = n % 2 ? PALETTES.light : PALETTES.dark;
+      return base;
+    },
+    part: (n) => ({ ...base, track: n % 2 ? { ...track } : track }),
+    width: (n) => ({ ...base, width: n % 2 ? 1600 : 1920 }),
+  };
+  const timeChanges = (change: (n: number) => Scene): number[] => {
     const times: number[] = [];
-    for (let i = -30; i < frames; i++) {
-      const start = performance.now();
-      drawHighway(ctx, snap(30 + Math.max(0, i) / 60, withTrack), PALETTES.dark);
-      ctx.getImageData(0, 0, 1, 1);
-      if (i >= 0) times.push(performance.now() - start);
+    for (let n = 1; n <= 20; n++) {
+      play(change(n - 1), 40, 10);
+      times.push(frame(change(n), 40 + 10 / 60));
     }
     return times;
   };
-  return { dense: measure(true), empty: measure(false) };
+  for (const [name, change] of Object.entries(changes)) {
+    afterChange[name] = {
+      tiled: timeChanges(change),
+      fresh: timeChanges((n) => ({ ...change(n), tiles: undefined })),
+    };
+  }
+  palette = PALETTES.dark;
+
+  const hiDpi: Scene = { ...base, ratio: 2 };
+  play(hiDpi, 30, 120);
+  return { fresh, tiled, empty, afterChange, tileBytes: { ratio1, ratio2: tiles.bytes } };
 }

@@ -1,10 +1,13 @@
 // Stretches of the time line drawn once and copied on every frame. Whatever only moves with
 // the scroll (the grid, the waveform with its hits, the notes in their settled looks) is
 // drawn into tiles a fixed number of device pixels wide, placed along audio time × zoom ×
-// ratio, and a frame copies the visible part of each tile with one image copy. Tiles are
-// built when first needed, one more ahead on a frame that built none, and only the ones
-// around the screen are kept. A change of anything a layer's picture depends on (its key)
-// drops that layer's tiles.
+// ratio, and a frame copies the visible part of each tile with one image copy.
+//
+// Building a tile costs more than drawing its stretch once on screen, so a frame builds at
+// most one tile; where a tile is missing, its stretch is drawn on screen as before. A layer
+// whose key (everything its picture depends on) changed in this frame builds nothing, so a
+// run of changes (a drag, a wheel turn) costs no more than drawing afresh. A frame that built
+// nothing builds the next tile ahead, and only the tiles around the screen are kept.
 import { HIGHWAY_HEIGHT, HighwayFrame, PLAYHEAD_X } from './geometry';
 import { releaseImage, type Ctx2D, type SurfaceFactory } from './surface';
 
@@ -12,6 +15,8 @@ import { releaseImage, type Ctx2D, type SurfaceFactory } from './surface';
 export const TILE_PIXELS = 512;
 /** Tiles kept beyond those the last frame showed: the one built ahead and one behind. */
 const SPARE_TILES = 2;
+/** Tiles the layers of one highway may build in one frame, together. */
+const BUILDS_PER_FRAME = 1;
 
 /** Draws a layer over the stretch `f.left` … `f.width` of the frame it is given. */
 export type LayerDraw = (ctx: Ctx2D, f: HighwayFrame) => void;
@@ -24,15 +29,22 @@ export interface TileView {
   ratio: number;
 }
 
+/** Builds left to the layers of one highway in the current frame. */
+interface BuildBudget {
+  left: number;
+}
+
 export class TileLayer {
   private key: readonly unknown[] = [];
   /** In order of last use, oldest first. */
   private readonly tiles = new Map<number, CanvasImageSource>();
+  private changed = false;
   private shown = 0;
   private ahead: { index: number; view: TileView; draw: LayerDraw } | null = null;
 
   constructor(
     private readonly make: SurfaceFactory,
+    private readonly budget: BuildBudget,
     private readonly onBuild: () => void,
   ) {}
 
@@ -51,6 +63,7 @@ export class TileLayer {
     if (key.length !== this.key.length || key.some((part, i) => !Object.is(part, this.key[i]))) {
       this.clear();
       this.key = key;
+      this.changed = true;
     }
     return this;
   }
@@ -63,32 +76,42 @@ export class TileLayer {
 
   /**
    * Paints the screen stretch from x `from` to x `to` (rounded to device pixels) with this
-   * layer: copied from its tiles, building the missing ones.
+   * layer: copied from its tiles, and drawn on screen where a tile is missing.
    */
   paint(ctx: Ctx2D, view: TileView, from: number, to: number, draw: LayerDraw): void {
     const { ratio, scroll } = view;
     const start = Math.round(from * ratio) + scroll;
     const end = Math.round(to * ratio) + scroll;
-    if (end <= start) return;
-    const height = tileHeight(ratio);
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    let missingFrom: number | null = null;
+    const drawMissing = (until: number) => {
+      if (missingFrom !== null) drawOnScreen(ctx, view, (missingFrom - scroll) / ratio, (until - scroll) / ratio, draw);
+      missingFrom = null;
+    };
     let index = Math.floor(start / TILE_PIXELS);
     for (; index * TILE_PIXELS < end; index++) {
-      const image = this.use(index) ?? this.build(index, view, draw);
       const left = Math.max(start, index * TILE_PIXELS);
       const right = Math.min(end, (index + 1) * TILE_PIXELS);
-      ctx.drawImage(image, left - index * TILE_PIXELS, 0, right - left, height, left - scroll, 0, right - left, height);
+      const image = this.use(index) ?? (this.mayBuild() ? this.build(index, view, draw) : undefined);
       this.shown++;
+      if (!image) {
+        missingFrom ??= left;
+        continue;
+      }
+      drawMissing(left);
+      const height = tileHeight(ratio);
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(image, left - index * TILE_PIXELS, 0, right - left, height, left - scroll, 0, right - left, height);
+      ctx.restore();
     }
-    ctx.restore();
-    this.ahead = { index, view, draw };
+    drawMissing(end);
+    if (end > start) this.ahead = { index, view, draw };
   }
 
-  /** Builds the tile right after the last one shown, if it is missing; true when it did. */
+  /** Builds the tile right after the last one shown when it is missing and allowed; true when it did. */
   buildAhead(): boolean {
     const next = this.ahead;
-    if (!next || this.tiles.has(next.index)) return false;
+    if (!next || this.tiles.has(next.index) || !this.mayBuild()) return false;
     this.build(next.index, next.view, next.draw);
     return true;
   }
@@ -103,6 +126,11 @@ export class TileLayer {
     }
     this.shown = 0;
     this.ahead = null;
+    this.changed = false;
+  }
+
+  private mayBuild(): boolean {
+    return !this.changed && this.budget.left > 0;
   }
 
   private use(index: number): CanvasImageSource | undefined {
@@ -116,6 +144,7 @@ export class TileLayer {
 
   private build(index: number, view: TileView, draw: LayerDraw): CanvasImageSource {
     const { frame, ratio } = view;
+    this.budget.left--;
     const surface = this.make(TILE_PIXELS, tileHeight(ratio));
     surface.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     // The tile's own placement: its left edge at x 0, the same pixels per second.
@@ -127,6 +156,16 @@ export class TileLayer {
     this.onBuild();
     return image;
   }
+}
+
+/** Draws a layer straight onto the screen over the stretch `from` … `to`, clipped to it. */
+function drawOnScreen(ctx: Ctx2D, view: TileView, from: number, to: number, draw: LayerDraw): void {
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(from, 0, to - from, HIGHWAY_HEIGHT);
+  ctx.clip();
+  draw(ctx, view.frame.within(from, to));
+  ctx.restore();
 }
 
 const tileHeight = (ratio: number) => Math.ceil(HIGHWAY_HEIGHT * ratio);
@@ -148,14 +187,14 @@ export class HighwayTiles {
   readonly notesPast: TileLayer;
   /** Tiles built since this set was made. */
   built = 0;
-  private builtAtFrameStart = 0;
+  private readonly budget: BuildBudget = { left: BUILDS_PER_FRAME };
 
   constructor(make: SurfaceFactory) {
     const counted = () => this.built++;
-    this.grid = new TileLayer(make, counted);
-    this.marks = new TileLayer(make, counted);
-    this.notesAhead = new TileLayer(make, counted);
-    this.notesPast = new TileLayer(make, counted);
+    this.grid = new TileLayer(make, this.budget, counted);
+    this.marks = new TileLayer(make, this.budget, counted);
+    this.notesAhead = new TileLayer(make, this.budget, counted);
+    this.notesPast = new TileLayer(make, this.budget, counted);
   }
 
   private get layers(): TileLayer[] {
@@ -168,13 +207,13 @@ export class HighwayTiles {
   }
 
   /**
-   * After a frame: on a frame that built nothing, builds one tile ahead so that scrolling
-   * into a new tile does not cost a frame several builds; then drops tiles out of use.
+   * After a frame: a frame that built nothing builds one tile ahead, so that scrolling into
+   * a new tile finds it ready; then the tiles out of use are dropped.
    */
   endFrame(): void {
-    if (this.built === this.builtAtFrameStart) this.layers.some((layer) => layer.buildAhead());
+    if (this.budget.left === BUILDS_PER_FRAME) this.layers.some((layer) => layer.buildAhead());
     for (const layer of this.layers) layer.endFrame();
-    this.builtAtFrameStart = this.built;
+    this.budget.left = BUILDS_PER_FRAME;
   }
 
   clear(): void {
