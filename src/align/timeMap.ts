@@ -27,6 +27,8 @@ export class TimeMap<P extends TimePoint = TimePoint> {
   readonly anchors: readonly P[];
   readonly offset: number;
   readonly fallbackRate: number;
+  private readonly times: Record<TimeAxis, Float64Array>;
+  private readonly slopes: Float64Array;
 
   constructor(anchors: readonly P[] = [], offset = 0, fallbackRate = 1) {
     // A non-finite time would poison every conversion, so such points never enter.
@@ -47,6 +49,11 @@ export class TimeMap<P extends TimePoint = TimePoint> {
     this.anchors = kept;
     this.offset = offset;
     this.fallbackRate = fallbackRate > 0 ? fallbackRate : 1;
+    // Conversions run for every note on every frame: plain arrays of the two axes and of the
+    // segment slopes keep the binary search and the interpolation to a few typed reads.
+    this.times = { scoreTime: Float64Array.from(kept, (a) => a.scoreTime), audioTime: Float64Array.from(kept, (a) => a.audioTime) };
+    this.slopes = new Float64Array(Math.max(0, kept.length - 1));
+    for (let i = 0; i + 1 < kept.length; i++) this.slopes[i] = this.segmentSlope(i);
   }
 
   get anchorCount(): number {
@@ -76,45 +83,46 @@ export class TimeMap<P extends TimePoint = TimePoint> {
 
   /** Index of the segment holding `value` on the chosen axis, always with a right end. */
   findSegment(value: number, key: TimeAxis): number {
-    const list = this.anchors;
+    return this.segmentOf(this.times[key], value);
+  }
+
+  private segmentOf(axis: Float64Array, value: number): number {
     let lo = 0;
-    let hi = list.length - 1;
+    let hi = axis.length - 1;
     let found = 0;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
-      if (list[mid][key] <= value) {
+      if (axis[mid] <= value) {
         found = mid;
         lo = mid + 1;
       } else {
         hi = mid - 1;
       }
     }
-    return Math.max(0, Math.min(found, list.length - 2));
+    return Math.max(0, Math.min(found, axis.length - 2));
   }
 
   scoreToAudio(s: number): number {
-    const list = this.anchors;
-    const n = list.length;
+    const score = this.times.scoreTime;
+    const audio = this.times.audioTime;
+    const n = score.length;
     if (n === 0) return s * this.fallbackRate + this.offset;
-    if (n === 1) return list[0].audioTime + (s - list[0].scoreTime) * this.fallbackRate;
-    const first = list[0];
-    const last = list[n - 1];
-    if (s <= first.scoreTime) return first.audioTime + (s - first.scoreTime) * this.segmentSlope(0);
-    if (s >= last.scoreTime) return last.audioTime + (s - last.scoreTime) * this.segmentSlope(n - 2);
-    const k = this.findSegment(s, 'scoreTime');
-    return list[k].audioTime + (s - list[k].scoreTime) * this.segmentSlope(k);
+    if (n === 1) return audio[0] + (s - score[0]) * this.fallbackRate;
+    if (s <= score[0]) return audio[0] + (s - score[0]) * this.slopes[0];
+    if (s >= score[n - 1]) return audio[n - 1] + (s - score[n - 1]) * this.slopes[n - 2];
+    const k = this.segmentOf(score, s);
+    return audio[k] + (s - score[k]) * this.slopes[k];
   }
 
   audioToScore(t: number): number {
-    const list = this.anchors;
-    const n = list.length;
+    const score = this.times.scoreTime;
+    const audio = this.times.audioTime;
+    const n = audio.length;
     if (n === 0) return (t - this.offset) / this.fallbackRate;
-    if (n === 1) return list[0].scoreTime + (t - list[0].audioTime) / this.fallbackRate;
-    const first = list[0];
-    const last = list[n - 1];
-    if (t <= first.audioTime) return first.scoreTime + (t - first.audioTime) / this.segmentSlope(0);
-    if (t >= last.audioTime) return last.scoreTime + (t - last.audioTime) / this.segmentSlope(n - 2);
-    const k = this.findSegment(t, 'audioTime');
-    return list[k].scoreTime + (t - list[k].audioTime) / this.segmentSlope(k);
+    if (n === 1) return score[0] + (t - audio[0]) / this.fallbackRate;
+    if (t <= audio[0]) return score[0] + (t - audio[0]) / this.slopes[0];
+    if (t >= audio[n - 1]) return score[n - 1] + (t - audio[n - 1]) / this.slopes[n - 2];
+    const k = this.segmentOf(audio, t);
+    return score[k] + (t - audio[k]) / this.slopes[k];
   }
 }
