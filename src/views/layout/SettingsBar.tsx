@@ -4,6 +4,7 @@ import { callAction } from '../../state/optionalActions';
 import { useAppStore } from '../../state/store';
 import { setLang, setTheme } from '../theme/actions';
 import { LANGUAGES } from '../theme/language';
+import { HelpLinks } from './HelpLinks';
 import { THEMES } from '../theme/palette';
 
 interface ChipProps {
@@ -56,6 +57,7 @@ export function SettingsBar() {
             <a href={`mailto:${author.email}`}>{author.email}</a>
           </>
         ) : null}
+        <HelpLinks />
       </div>
       {/* The shortcut sheet follows here while showShortcuts is on. */}
     </footer>

@@ -1,0 +1,33 @@
+// The About box and the guide, reached from the about line.
+import { afterEach, expect, it } from 'vitest';
+import { startApp } from './harness';
+
+type App = Awaited<ReturnType<typeof startApp>>;
+const running: App[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.close()));
+});
+
+it('shows the About box with the version, the author and both runtimes, and closes it', async () => {
+  const app = await startApp();
+  running.push(app);
+  await app.page.getByRole('button', { name: 'About' }).click();
+  const box = app.page.getByRole('dialog', { name: 'About' });
+  await expect(box.getByText(/^Lorvane \d+\.\d+\.\d+$/).count()).resolves.toBe(1);
+  await expect(box.getByText(/^Node\.js \d+\.\d+\.\d+, Chromium \d+/).count()).resolves.toBe(1);
+  await expect(box.getByText(/^Author: \S/).count()).resolves.toBe(1);
+  await box.getByRole('button', { name: 'Close' }).click();
+  await expect(app.page.getByRole('dialog').count()).resolves.toBe(0);
+});
+
+it('warns with the path and the reason when the guide cannot be opened', async () => {
+  // Without any opener on PATH the system handler cannot be found.
+  const app = await startApp({ env: { PATH: '/nonexistent' } });
+  running.push(app);
+  await app.page.getByRole('button', { name: 'Getting started' }).click();
+  const box = app.page.getByRole('alertdialog', { name: 'Guide' });
+  await box.getByText('Could not open the guide').waitFor();
+  await expect(box.getByText(/guide\.html$/).count()).resolves.toBe(1);
+  await expect(box.getByText(/ENOENT/).count()).resolves.toBe(1);
+});
