@@ -43,24 +43,31 @@ function riseCurve(peaks: Peaks): RiseCurve | null {
   const dt = peaks.samplesPerBucket / peaks.sampleRate;
   if (h < 4 || !(dt > 0) || !Number.isFinite(dt)) return null;
 
+  const min = peaks.min;
+  const max = peaks.max;
   const e = new Float64Array(h);
   let loudest = 0;
   for (let k = 0; k < h; k++) {
-    const v = Math.max(-peaks.min[k], peaks.max[k]);
-    e[k] = Number.isFinite(v) ? v : 0;
-    if (e[k] > loudest) loudest = e[k];
+    const lo = -min[k];
+    const hi = max[k];
+    const v = lo > hi ? lo : hi;
+    // v - v is NaN for NaN and for either infinity: such buckets count as silence.
+    const level = v - v === 0 ? v : 0;
+    e[k] = level;
+    if (level > loudest) loudest = level;
   }
+  // Smoothing with the ends repeated, the positive rise and its running sum in one pass.
   const s = new Float64Array(h);
-  for (let k = 0; k < h; k++) {
-    s[k] = (e[Math.max(0, k - 1)] + e[k] + e[Math.min(h - 1, k + 1)]) / 3;
-  }
   const r = new Float64Array(h);
+  const prefix = new Float64Array(h + 1);
+  s[0] = (e[0] + e[0] + e[1]) / 3;
   for (let k = 1; k < h; k++) {
+    s[k] = (e[k - 1] + e[k] + e[k + 1 < h ? k + 1 : h - 1]) / 3;
     const d = s[k] - s[k - 1];
     r[k] = d > 0 ? d : 0;
+    prefix[k] = prefix[k - 1] + r[k - 1];
   }
-  const prefix = new Float64Array(h + 1);
-  for (let k = 0; k < h; k++) prefix[k + 1] = prefix[k] + r[k];
+  prefix[h] = prefix[h - 1] + r[h - 1];
   return { h, dt, s, r, prefix, floor: loudest * FLOOR_SHARE };
 }
 
