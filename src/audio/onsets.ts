@@ -45,29 +45,37 @@ function riseCurve(peaks: Peaks): RiseCurve | null {
 
   const min = peaks.min;
   const max = peaks.max;
-  const e = new Float64Array(h);
-  let loudest = 0;
-  for (let k = 0; k < h; k++) {
+  /** The bucket's level; NaN and infinities (v - v is not 0) count as silence. */
+  const level = (k: number): number => {
     const lo = -min[k];
     const hi = max[k];
     const v = lo > hi ? lo : hi;
-    // v - v is NaN for NaN and for either infinity: such buckets count as silence.
-    const level = v - v === 0 ? v : 0;
-    e[k] = level;
-    if (level > loudest) loudest = level;
-  }
-  // Smoothing with the ends repeated, the positive rise and its running sum in one pass.
+    return v - v === 0 ? v : 0;
+  };
+  // Smoothing with the ends repeated, the positive rise and its running sum in one pass over
+  // a window of three levels.
   const s = new Float64Array(h);
   const r = new Float64Array(h);
   const prefix = new Float64Array(h + 1);
-  s[0] = (e[0] + e[0] + e[1]) / 3;
+  let before = level(0);
+  let here = before;
+  let after = level(1);
+  let loudest = here > after ? here : after;
+  s[0] = (before + here + after) / 3;
   for (let k = 1; k < h; k++) {
-    s[k] = (e[k - 1] + e[k] + e[k + 1 < h ? k + 1 : h - 1]) / 3;
-    const d = s[k] - s[k - 1];
-    r[k] = d > 0 ? d : 0;
-    prefix[k] = prefix[k - 1] + r[k - 1];
+    before = here;
+    here = after;
+    if (k + 1 < h) {
+      after = level(k + 1);
+      if (after > loudest) loudest = after;
+    }
+    const smooth = (before + here + after) / 3;
+    s[k] = smooth;
+    const d = smooth - s[k - 1];
+    const rise = d > 0 ? d : 0;
+    r[k] = rise;
+    prefix[k + 1] = prefix[k] + rise;
   }
-  prefix[h] = prefix[h - 1] + r[h - 1];
   return { h, dt, s, r, prefix, floor: loudest * FLOOR_SHARE };
 }
 
