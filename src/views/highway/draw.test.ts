@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { TimeMap } from '../../align/timeMap';
 import { plainNote, type TabNote, type TabTrack } from '../../tab/model';
-import { PALETTES } from '../theme/palette';
+import { PALETTES, type Palette } from '../theme/palette';
 import { drawHighway } from './draw';
 import { laneHeight, noteSizes } from './geometry';
 import { legatoTarget, noteState } from './notes';
 import type { HighwaySnapshot } from './snapshot';
 import { NoteStamps } from './stamps';
+import { HighwayTiles, TILE_PIXELS } from './tiles';
 
-type Call = { op: string; args: unknown[]; fill: unknown; stroke: unknown };
+type Call = { op: string; args: unknown[]; fill: unknown; stroke: unknown; alpha: unknown };
 
 /** A 2D context that records drawing calls with the fill and stroke styles at the time. */
 function recordingContext() {
@@ -17,7 +18,8 @@ function recordingContext() {
   const ctx = new Proxy(state, {
     get(target, key: string) {
       if (key in target) return target[key];
-      return (...args: unknown[]) => calls.push({ op: key, args, fill: target.fillStyle, stroke: target.strokeStyle });
+      return (...args: unknown[]) =>
+        calls.push({ op: key, args, fill: target.fillStyle, stroke: target.strokeStyle, alpha: target.globalAlpha ?? 1 });
     },
     set(target, key: string, value) {
       target[key] = value;
@@ -134,5 +136,145 @@ describe('drawHighway', () => {
     const { ctx, calls } = recordingContext();
     drawHighway(ctx, snapshot({ bars: [bar(0, 0), bar(1, 2)], sections: [{ name: 'Intro', time: 0, barIndex: 0, playedIndex: 0 }], position: 2.5 }), palette);
     expect(texts(calls)).toEqual(expect.arrayContaining(['E', 'B', 'G', 'D', 'A', 'Intro · bar 2']));
+  });
+});
+
+/** A tile as the fake surfaces make it: its size, the calls drawn on it, and whether it was freed. */
+type FakeTile = { width: number; height: number; calls: Call[]; freed: boolean; close(): void };
+
+const fakeTiles = () =>
+  new HighwayTiles((width, height) => {
+    const { ctx, calls } = recordingContext();
+    const tile: FakeTile = { width, height, calls, freed: false, close: () => (tile.freed = true) };
+    return { ctx, finish: () => tile as unknown as CanvasImageSource };
+  });
+
+const isTile = (image: unknown): image is FakeTile => typeof image === 'object' && image !== null && 'calls' in image;
+const imageIds = new Map<unknown, number>();
+const imageId = (image: unknown) => imageIds.get(image) ?? imageIds.set(image, imageIds.size).get(image)!;
+
+/** A part that fills the screen: a note every 0.1 s over 30 s, with links, bends, mutes and sustains. */
+function busyTrack(): TabTrack {
+  const notes = Array.from({ length: 300 }, (_, i) =>
+    note(i * 0.1, i % 6, { duration: i % 3 === 0 ? 0.6 : 0.1, fret: i % 12, hammer: i % 5 === 0, bend: i % 7 === 0, palmMute: i % 4 === 1, dead: i % 13 === 0 }),
+  );
+  return track(notes);
+}
+
+/**
+ * What a frame shows of the notes: every head stamp, sounding outline and arc (links and
+ * bends) that reaches into the view, in screen pixels, with its opacity. Marks inside copied
+ * tiles count where the copy puts them and only if the copied part holds them.
+ */
+function shownNotes(calls: Call[], width: number, ratio: number): string[] {
+  const shown = new Set<string>();
+  const add = (kind: string, c: Call, [x, y, w]: number[], from: number, to: number) => {
+    if (x + w > from && x < to) shown.add(`${kind} ${x.toFixed(3)},${y.toFixed(3)},${w.toFixed(3)} @${String(c.alpha)}`);
+  };
+  /** The kind and box (x, y, width) of each note mark among the calls; arcs start at the last moveTo. */
+  const marks = (list: Call[]) => {
+    let from = [0, 0];
+    const found: [string, Call, number[]][] = [];
+    for (const c of list) {
+      const a = c.args as number[];
+      if (c.op === 'moveTo') from = a;
+      if (c.op === 'drawImage' && !isTile(c.args[0])) found.push([`head ${imageId(c.args[0])}`, c, a.slice(1, 4)]);
+      if (c.op === 'roundRect' && a[4] === 9) found.push(['outline', c, a.slice(0, 3)]);
+      if (c.op === 'quadraticCurveTo') found.push(['arc', c, [from[0], from[1], a[2] - from[0]]]);
+    }
+    return found;
+  };
+  for (const [kind, c, box] of marks(calls)) add(kind, c, box, 52, width);
+  for (const c of calls) {
+    if (c.op !== 'drawImage' || !isTile(c.args[0])) continue;
+    const [tile, sx, , sw, , dx] = c.args as [FakeTile, number, number, number, number, number];
+    for (const [kind, t, [x, y, w]] of marks(tile.calls)) {
+      // Only the part of the tile from sx to sx + sw is copied, to dx on the screen.
+      if ((x + w) * ratio > sx && x * ratio < sx + sw) add(kind, t, [(x * ratio - sx + dx) / ratio, y, w], 52, width);
+    }
+  }
+  return [...shown].sort();
+}
+
+describe('highway tiles', () => {
+  const busy = busyTrack();
+  const stretched = new TimeMap([{ scoreTime: 0, audioTime: 0.2 }, { scoreTime: 20, audioTime: 23 }], 0);
+  const scene = (over: Partial<HighwaySnapshot> = {}) =>
+    snapshot({ track: busy, position: 5, zoom: 100, width: 800, bars: [], strip: { detail: null, peak: 1, onsets: Float64Array.from({ length: 100 }, (_, i) => i * 0.3), label: 'guitar' }, ...over });
+  const frames = (snap: HighwaySnapshot, palette: Palette, count: number) => {
+    for (let i = 0; i < count; i++) drawHighway(recordingContext().ctx, snap, palette);
+  };
+
+  it.each([
+    ['plain map, pixel ratio 1', {}],
+    ['stretched map, pixel ratio 2, between pixels', { timeMap: stretched, ratio: 2, position: 5.0137 }],
+    ['a sounding sustain reaching back past the gutter', { position: 6.05, zoom: 300 }],
+  ])('copied tiles and the fresh stretch show every note as drawing afresh does: %s', (_, over: Partial<HighwaySnapshot>) => {
+    const tiles = fakeTiles();
+    const stamps = snapshot().stamps;
+    const snap = scene({ stamps, tiles, ...over });
+    frames(snap, palette, 60);
+    const built = tiles.built;
+    const tiled = recordingContext();
+    drawHighway(tiled.ctx, snap, palette);
+    expect(tiles.built).toBe(built);
+    expect(tiled.calls.filter((c) => c.op === 'drawImage' && isTile(c.args[0])).length).toBeGreaterThan(4);
+    const fresh = recordingContext();
+    drawHighway(fresh.ctx, { ...snap, tiles: undefined }, palette);
+    const expected = shownNotes(fresh.calls, 800, snap.ratio);
+    expect(expected.some((n) => n.startsWith('outline'))).toBe(true);
+    expect(expected.some((n) => n.endsWith('@0.28'))).toBe(true);
+    expect(shownNotes(tiled.calls, 800, snap.ratio)).toEqual(expected);
+  });
+
+  it.each([
+    ['fit', { timeMap: stretched }, PALETTES.dark, ['marks']],
+    ['zoom', { zoom: 130 }, PALETTES.dark, []],
+    ['theme', {}, PALETTES.light, []],
+    ['part', { track: busyTrack() }, PALETTES.dark, ['grid', 'marks']],
+    ['finger colours', { colorByFinger: true }, PALETTES.dark, ['grid', 'marks']],
+    ['alignment stem', { strip: { detail: null, peak: 1, onsets: Float64Array.from([5.5, 6]), label: 'drums' } }, PALETTES.dark, ['grid', 'notesAhead', 'notesPast']],
+    ['pixel ratio', { ratio: 2 }, PALETTES.dark, []],
+    ['width', { width: 900 }, PALETTES.dark, ['grid', 'marks', 'notesAhead', 'notesPast']],
+  ] as const)('a change of %s drops the tiles that depend on it and keeps the others', (_, over, changedPalette, kept) => {
+    const tiles = fakeTiles();
+    const stamps = snapshot().stamps;
+    const before = scene({ stamps, tiles });
+    frames(before, palette, 60);
+    const after = { ...before, ...over };
+    drawHighway(recordingContext().ctx, after, changedPalette);
+    const layers = ['grid', 'marks', 'notesAhead', 'notesPast'] as const;
+    expect(layers.filter((name) => tiles[name].size > 0)).toEqual(kept);
+    // Once rebuilt, the picture is the new one: notes where drawing afresh puts them.
+    frames(after, changedPalette, 60);
+    const tiled = recordingContext();
+    drawHighway(tiled.ctx, after, changedPalette);
+    const fresh = recordingContext();
+    drawHighway(fresh.ctx, { ...after, tiles: undefined }, changedPalette);
+    expect(shownNotes(tiled.calls, after.width, after.ratio)).toEqual(shownNotes(fresh.calls, after.width, after.ratio));
+  });
+
+  it('builds at most one tile a frame and keeps only the tiles around the screen while playing through', () => {
+    const made: FakeTile[] = [];
+    const tiles = new HighwayTiles((width, height) => {
+      const { ctx, calls } = recordingContext();
+      const tile: FakeTile = { width, height, calls, freed: false, close: () => (tile.freed = true) };
+      made.push(tile);
+      return { ctx, finish: () => tile as unknown as CanvasImageSource };
+    });
+    const stamps = snapshot().stamps;
+    let most = 0;
+    for (let frame = 0; frame < 1500; frame++) {
+      const built = tiles.built;
+      drawHighway(recordingContext().ctx, scene({ stamps, tiles, position: frame / 60 }), palette);
+      expect(tiles.built - built).toBeLessThanOrEqual(1);
+      most = Math.max(most, tiles.bytes);
+    }
+    // 800 px at ratio 1 spans at most 4 tiles a layer; each of the 4 layers keeps two more.
+    expect(most).toBeLessThanOrEqual(4 * 6 * TILE_PIXELS * 382 * 4);
+    const held = made.filter((t) => !t.freed).length;
+    expect(held * TILE_PIXELS * 382 * 4).toBe(tiles.bytes);
+    tiles.clear();
+    expect(made.every((t) => t.freed)).toBe(true);
   });
 });

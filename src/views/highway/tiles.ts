@@ -7,16 +7,19 @@
 // most one tile; where a tile is missing, its stretch is drawn on screen as before. A layer
 // whose key (everything its picture depends on) changed in this frame builds nothing, so a
 // run of changes (a drag, a wheel turn) costs no more than drawing afresh. A frame that built
-// nothing builds the next tile ahead, and only the tiles around the screen are kept.
+// nothing builds the next tile ahead, and only the tiles around the screen are kept. Freeing
+// a tile's pixels takes a while too, so dropped tiles are freed a few per frame.
 import { HIGHWAY_HEIGHT, HighwayFrame, PLAYHEAD_X } from './geometry';
 import { releaseImage, type Ctx2D, type SurfaceFactory } from './surface';
 
 /** Width of one tile, device pixels. */
-export const TILE_PIXELS = 512;
+export const TILE_PIXELS = 256;
 /** Tiles kept beyond those the last frame showed: the one built ahead and one behind. */
 const SPARE_TILES = 2;
 /** Tiles the layers of one highway may build in one frame, together. */
 const BUILDS_PER_FRAME = 1;
+/** Dropped tiles freed per frame. */
+const FREES_PER_FRAME = 2;
 
 /** Draws a layer over the stretch `f.left` … `f.width` of the frame it is given. */
 export type LayerDraw = (ctx: Ctx2D, f: HighwayFrame) => void;
@@ -29,9 +32,12 @@ export interface TileView {
   ratio: number;
 }
 
-/** Builds left to the layers of one highway in the current frame. */
-interface BuildBudget {
-  left: number;
+/** What the layers of one highway share. */
+interface TileShare {
+  /** Builds left in the current frame. */
+  buildsLeft: number;
+  /** Dropped tiles waiting to be freed. */
+  dropped: CanvasImageSource[];
 }
 
 export class TileLayer {
@@ -44,7 +50,7 @@ export class TileLayer {
 
   constructor(
     private readonly make: SurfaceFactory,
-    private readonly budget: BuildBudget,
+    private readonly share: TileShare,
     private readonly onBuild: () => void,
   ) {}
 
@@ -69,7 +75,7 @@ export class TileLayer {
   }
 
   clear(): void {
-    for (const image of this.tiles.values()) releaseImage(image);
+    this.share.dropped.push(...this.tiles.values());
     this.tiles.clear();
     this.ahead = null;
   }
@@ -121,7 +127,7 @@ export class TileLayer {
     const keep = this.shown + SPARE_TILES;
     for (const [index, image] of this.tiles) {
       if (this.tiles.size <= keep) break;
-      releaseImage(image);
+      this.share.dropped.push(image);
       this.tiles.delete(index);
     }
     this.shown = 0;
@@ -130,7 +136,7 @@ export class TileLayer {
   }
 
   private mayBuild(): boolean {
-    return !this.changed && this.budget.left > 0;
+    return !this.changed && this.share.buildsLeft > 0;
   }
 
   private use(index: number): CanvasImageSource | undefined {
@@ -144,7 +150,7 @@ export class TileLayer {
 
   private build(index: number, view: TileView, draw: LayerDraw): CanvasImageSource {
     const { frame, ratio } = view;
-    this.budget.left--;
+    this.share.buildsLeft--;
     const surface = this.make(TILE_PIXELS, tileHeight(ratio));
     surface.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     // The tile's own placement: its left edge at x 0, the same pixels per second.
@@ -187,23 +193,24 @@ export class HighwayTiles {
   readonly notesPast: TileLayer;
   /** Tiles built since this set was made. */
   built = 0;
-  private readonly budget: BuildBudget = { left: BUILDS_PER_FRAME };
+  private readonly share: TileShare = { buildsLeft: BUILDS_PER_FRAME, dropped: [] };
 
   constructor(make: SurfaceFactory) {
     const counted = () => this.built++;
-    this.grid = new TileLayer(make, this.budget, counted);
-    this.marks = new TileLayer(make, this.budget, counted);
-    this.notesAhead = new TileLayer(make, this.budget, counted);
-    this.notesPast = new TileLayer(make, this.budget, counted);
+    this.grid = new TileLayer(make, this.share, counted);
+    this.marks = new TileLayer(make, this.share, counted);
+    this.notesAhead = new TileLayer(make, this.share, counted);
+    this.notesPast = new TileLayer(make, this.share, counted);
   }
 
   private get layers(): TileLayer[] {
     return [this.grid, this.marks, this.notesAhead, this.notesPast];
   }
 
-  /** Bytes of pixels held by all tiles. */
+  /** Bytes of pixels held by all tiles, those waiting to be freed included. */
   get bytes(): number {
-    return this.layers.reduce((sum, layer) => sum + layer.bytes, 0);
+    const dropped = this.share.dropped.reduce((sum, image) => sum + tileBytes(image), 0);
+    return this.layers.reduce((sum, layer) => sum + layer.bytes, dropped);
   }
 
   /**
@@ -211,12 +218,15 @@ export class HighwayTiles {
    * a new tile finds it ready; then the tiles out of use are dropped.
    */
   endFrame(): void {
-    if (this.budget.left === BUILDS_PER_FRAME) this.layers.some((layer) => layer.buildAhead());
+    if (this.share.buildsLeft === BUILDS_PER_FRAME) this.layers.some((layer) => layer.buildAhead());
     for (const layer of this.layers) layer.endFrame();
-    this.budget.left = BUILDS_PER_FRAME;
+    this.share.buildsLeft = BUILDS_PER_FRAME;
+    for (const image of this.share.dropped.splice(0, FREES_PER_FRAME)) releaseImage(image);
   }
 
+  /** Frees every tile at once (the view is going away). */
   clear(): void {
     for (const layer of this.layers) layer.clear();
+    for (const image of this.share.dropped.splice(0)) releaseImage(image);
   }
 }
