@@ -21,6 +21,7 @@ import {
   PLAYHEAD_X,
   scrollPixels,
   STRIP_MID,
+  wholePixel,
 } from './geometry';
 import { drawNotes, liveStretch, type NoteState } from './notes';
 import type { HighwaySnapshot, HighwayStrip } from './snapshot';
@@ -80,7 +81,7 @@ export function drawHighway(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot
   tiles?.endFrame();
 }
 
-const crisp = (x: number) => Math.round(x) + 0.5;
+const crisp = (x: number) => wholePixel(x) + 0.5;
 
 /**
  * Notes keep one look each on either side of the stretch where they are being played, so

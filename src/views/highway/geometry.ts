@@ -85,6 +85,15 @@ export class HighwayFrame {
 }
 
 /**
+ * The nearest whole pixel to v. A value exactly between two pixels goes up however the
+ * arithmetic that led to it rounded: a mark placed in a tile and on screen takes the same
+ * pixel although the two sums differ in their last bits.
+ */
+export function wholePixel(v: number): number {
+  return Math.round(v + 1e-6);
+}
+
+/**
  * Device pixels from audio time 0 to the playhead's x, rounded to a whole number: the
  * scroll of the time line. Pictures drawn ahead of time in these coordinates (audio time ×
  * zoom × ratio) land on screen by a whole-pixel shift.

@@ -7,7 +7,7 @@ import type { TabNote, TabTrack } from '../../tab/model';
 import { fingerColour } from '../neck/fingerKey';
 import { stringColour, type Palette } from '../theme/palette';
 import { UI_FONT } from './font';
-import { HIGHWAY_HEIGHT, type HighwayFrame, laneCentre, laneHeight, noteSizes } from './geometry';
+import { HIGHWAY_HEIGHT, type HighwayFrame, laneCentre, laneHeight, noteSizes, wholePixel } from './geometry';
 import { STAMP_MARGIN, type NoteStamps } from './stamps';
 import type { Ctx2D } from './surface';
 
@@ -158,8 +158,8 @@ export function drawNotes(
     );
     ctx.drawImage(
       stamp.image,
-      Math.round((x0 - STAMP_MARGIN) * ratio) / ratio,
-      Math.round((top - STAMP_MARGIN) * ratio) / ratio,
+      wholePixel((x0 - STAMP_MARGIN) * ratio) / ratio,
+      wholePixel((top - STAMP_MARGIN) * ratio) / ratio,
       stamp.pixelWidth / ratio,
       stamp.pixelHeight / ratio,
     );
