@@ -208,7 +208,7 @@ describe('highway tiles', () => {
   it.each([
     ['plain map, pixel ratio 1', {}],
     ['stretched map, pixel ratio 2, between pixels', { timeMap: stretched, ratio: 2, position: 5.0137 }],
-    ['a sounding sustain reaching back past the gutter', { position: 6.05, zoom: 300 }],
+    ['sounding sustains reaching back past the gutter', { position: 6.05, zoom: 600 }],
   ])('copied tiles and the fresh stretch show every note as drawing afresh does: %s', (_, over: Partial<HighwaySnapshot>) => {
     const tiles = fakeTiles();
     const stamps = snapshot().stamps;
