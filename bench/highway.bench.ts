@@ -58,8 +58,8 @@ export async function run(): Promise<void> {
       const q = sorted(list);
       return `median ${share(quantile(q, 0.5))}, max ${share(q[q.length - 1])}`;
     };
-    for (const [name, { tiled, fresh }] of Object.entries(times.afterChange)) {
-      console.log(`    ${name.padEnd(6)} with tiles ${spread(tiled)}; afresh ${spread(fresh)}`);
+    for (const [name, { tiled, fresh, rebuilding }] of Object.entries(times.afterChange)) {
+      console.log(`    ${name.padEnd(6)} with tiles ${spread(tiled)}; afresh ${spread(fresh)}; dearest of the next 30 with tiles ${spread(rebuilding)}`);
     }
     const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
     console.log(`  tiles held: ${mb(times.tileBytes.ratio1)} MiB at pixel ratio 1, ${mb(times.tileBytes.ratio2)} MiB at pixel ratio 2`);

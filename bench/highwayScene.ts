@@ -69,8 +69,11 @@ export interface FrameTimes {
   /** With the tiles kept between frames, as the view draws. */
   tiled: number[];
   empty: number[];
-  /** The first frame after each kind of change, over several changes, with tiles and afresh. */
-  afterChange: Record<string, { tiled: number[]; fresh: number[] }>;
+  /**
+   * The first frame after each kind of change, over several changes, with tiles and afresh;
+   * and with tiles the dearest of the 30 frames after that first one, while tiles are rebuilt.
+   */
+  afterChange: Record<string, { tiled: number[]; fresh: number[]; rebuilding: number[] }>;
   /** Bytes held by the tiles after the tiled run, at ratio 1 and at ratio 2. */
   tileBytes: { ratio1: number; ratio2: number };
 }
@@ -111,18 +114,20 @@ export function runHighwayFrames(frames: number): FrameTimes {
   };
   const play = (scene: Scene, from: number, count: number): number[] =>
     Array.from({ length: count }, (_, i) => frame(scene, from + i / 60));
-  const measure = (scene: Scene): number[] => {
-    play(scene, 30, 30);
-    return play(scene, 30, frames);
-  };
-
-  const fresh = measure({ ...base, tiles: undefined });
-  const empty = measure({ ...base, tiles: undefined, track: null });
-  const tiled = measure(base);
+  // The three kinds of frame take turns, so that a slower spell of the machine weighs on all alike.
+  const kinds = [base, { ...base, tiles: undefined }, { ...base, tiles: undefined, track: null }];
+  const rounds = kinds.map(() => [] as number[]);
+  for (let i = -30; i < frames; i++) {
+    kinds.forEach((scene, k) => {
+      const ms = frame(scene, 30 + Math.max(0, i) / 60);
+      if (i >= 0) rounds[k].push(ms);
+    });
+  }
+  const [tiled, fresh, empty] = rounds;
   const ratio1 = tiles.bytes;
 
   // Each change: a few steady frames, then the change, timing the first frame after it.
-  const afterChange: Record<string, { tiled: number[]; fresh: number[] }> = {};
+  const afterChange: FrameTimes['afterChange'] = {};
   const changes: Record<string, (n: number) => Scene> = {
     zoom: (n) => ({ ...base, zoom: n % 2 ? 66 : 60 }),
     fit: (n) => ({ ...base, timeMap: new TimeMap(anchors.map((a) => ({ ...a, audioTime: a.audioTime + n * 0.01 })), 0) }),
@@ -133,18 +138,23 @@ export function runHighwayFrames(frames: number): FrameTimes {
     part: (n) => ({ ...base, track: n % 2 ? { ...track } : track }),
     width: (n) => ({ ...base, width: n % 2 ? 1600 : 1920 }),
   };
-  const timeChanges = (change: (n: number) => Scene): number[] => {
-    const times: number[] = [];
+  const timeChanges = (change: (n: number) => Scene) => {
+    const first: number[] = [];
+    const rebuilding: number[] = [];
     for (let n = 1; n <= 20; n++) {
       play(change(n - 1), 40, 10);
-      times.push(frame(change(n), 40 + 10 / 60));
+      const scene = change(n);
+      first.push(frame(scene, 40 + 10 / 60));
+      rebuilding.push(Math.max(...play(scene, 40 + 11 / 60, 30)));
     }
-    return times;
+    return { first, rebuilding };
   };
   for (const [name, change] of Object.entries(changes)) {
+    const tiled = timeChanges(change);
     afterChange[name] = {
-      tiled: timeChanges(change),
-      fresh: timeChanges((n) => ({ ...change(n), tiles: undefined })),
+      tiled: tiled.first,
+      rebuilding: tiled.rebuilding,
+      fresh: timeChanges((n) => ({ ...change(n), tiles: undefined })).first,
     };
   }
   palette = PALETTES.dark;

@@ -262,18 +262,20 @@ describe('highway tiles', () => {
       made.push(tile);
       return { ctx, finish: () => tile as unknown as CanvasImageSource };
     });
-    const stamps = snapshot().stamps;
+    const playing = scene({ stamps: snapshot().stamps, tiles });
     let most = 0;
     for (let frame = 0; frame < 1500; frame++) {
       const built = tiles.built;
-      drawHighway(recordingContext().ctx, scene({ stamps, tiles, position: frame / 60 }), palette);
+      drawHighway(recordingContext().ctx, { ...playing, position: frame / 60 }, palette);
       expect(tiles.built - built).toBeLessThanOrEqual(1);
       most = Math.max(most, tiles.bytes);
     }
-    // 800 px at ratio 1 spans at most 4 tiles a layer; each of the 4 layers keeps two more.
+    // 25 s at zoom 100 is 2500 px of scroll, some 10 tiles a layer; 800 px on screen spans at
+    // most 4 tiles a layer, and each of the 4 layers keeps two more.
+    expect(made.length).toBeGreaterThan(30);
     expect(most).toBeLessThanOrEqual(4 * 6 * TILE_PIXELS * 382 * 4);
-    const held = made.filter((t) => !t.freed).length;
-    expect(held * TILE_PIXELS * 382 * 4).toBe(tiles.bytes);
+    const held = made.filter((t) => !t.freed);
+    expect(held.reduce((sum, t) => sum + t.width * t.height * 4, 0)).toBe(tiles.bytes);
     tiles.clear();
     expect(made.every((t) => t.freed)).toBe(true);
   });

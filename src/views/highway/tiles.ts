@@ -9,7 +9,7 @@
 // run of changes (a drag, a wheel turn) costs no more than drawing afresh. A frame that built
 // nothing builds the next tile ahead, and only the tiles around the screen are kept. Freeing
 // a tile's pixels takes a while too, so dropped tiles are freed a few per frame.
-import { HIGHWAY_HEIGHT, HighwayFrame, PLAYHEAD_X } from './geometry';
+import { HIGHWAY_HEIGHT, HighwayFrame, NECK_HEIGHT, PLAYHEAD_X } from './geometry';
 import { releaseImage, type Ctx2D, type SurfaceFactory } from './surface';
 
 /** Width of one tile, device pixels. */
@@ -51,6 +51,8 @@ export class TileLayer {
   constructor(
     private readonly make: SurfaceFactory,
     private readonly share: TileShare,
+    /** Logical height the layer's pictures reach down to. */
+    private readonly height: number,
     private readonly onBuild: () => void,
   ) {}
 
@@ -104,7 +106,7 @@ export class TileLayer {
         continue;
       }
       drawMissing(left);
-      const height = tileHeight(ratio);
+      const height = this.pixelHeight(ratio);
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.drawImage(image, left - index * TILE_PIXELS, 0, right - left, height, left - scroll, 0, right - left, height);
@@ -135,6 +137,10 @@ export class TileLayer {
     this.changed = false;
   }
 
+  private pixelHeight(ratio: number): number {
+    return Math.ceil(this.height * ratio);
+  }
+
   private mayBuild(): boolean {
     return !this.changed && this.share.buildsLeft > 0;
   }
@@ -151,7 +157,7 @@ export class TileLayer {
   private build(index: number, view: TileView, draw: LayerDraw): CanvasImageSource {
     const { frame, ratio } = view;
     this.share.buildsLeft--;
-    const surface = this.make(TILE_PIXELS, tileHeight(ratio));
+    const surface = this.make(TILE_PIXELS, this.pixelHeight(ratio));
     surface.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     // The tile's own placement: its left edge at x 0, the same pixels per second.
     const origin = (index * TILE_PIXELS) / ratio;
@@ -174,8 +180,6 @@ function drawOnScreen(ctx: Ctx2D, view: TileView, from: number, to: number, draw
   ctx.restore();
 }
 
-const tileHeight = (ratio: number) => Math.ceil(HIGHWAY_HEIGHT * ratio);
-
 function tileBytes(image: CanvasImageSource): number {
   const { width, height } = image as { width?: number; height?: number };
   return typeof width === 'number' && typeof height === 'number' ? width * height * 4 : 0;
@@ -197,10 +201,11 @@ export class HighwayTiles {
 
   constructor(make: SurfaceFactory) {
     const counted = () => this.built++;
-    this.grid = new TileLayer(make, this.share, counted);
-    this.marks = new TileLayer(make, this.share, counted);
-    this.notesAhead = new TileLayer(make, this.share, counted);
-    this.notesPast = new TileLayer(make, this.share, counted);
+    this.grid = new TileLayer(make, this.share, HIGHWAY_HEIGHT, counted);
+    this.marks = new TileLayer(make, this.share, HIGHWAY_HEIGHT, counted);
+    // Notes stay on the neck.
+    this.notesAhead = new TileLayer(make, this.share, NECK_HEIGHT, counted);
+    this.notesPast = new TileLayer(make, this.share, NECK_HEIGHT, counted);
   }
 
   private get layers(): TileLayer[] {
