@@ -162,8 +162,8 @@ function busyTrack(): TabTrack {
 }
 
 /**
- * What a frame shows of the notes: every head stamp, sounding outline and arc (links and
- * bends) that reaches into the view, in screen pixels, with its opacity. Marks inside copied
+ * What a frame shows of the notes: every head stamp, sounding outline, tail and arc (links
+ * and bends) that reaches into the view, in screen pixels, with its opacity. Marks inside copied
  * tiles count where the copy puts them and only if the copied part holds them.
  */
 function shownNotes(calls: Call[], width: number, ratio: number): string[] {
@@ -179,7 +179,7 @@ function shownNotes(calls: Call[], width: number, ratio: number): string[] {
       const a = c.args as number[];
       if (c.op === 'moveTo') from = a;
       if (c.op === 'drawImage' && !isTile(c.args[0])) found.push([`head ${imageId(c.args[0])}`, c, a.slice(1, 4)]);
-      if (c.op === 'roundRect' && a[4] === 9) found.push(['outline', c, a.slice(0, 3)]);
+      if (c.op === 'roundRect') found.push([a[4] === 9 ? 'outline' : 'tail', c, a.slice(0, 3)]);
       if (c.op === 'quadraticCurveTo') found.push(['arc', c, [from[0], from[1], a[2] - from[0]]]);
     }
     return found;

@@ -78,9 +78,14 @@ export function liveStretch(track: TabTrack, f: HighwayFrame): { from: number; t
     const note = notes[i];
     if (note.time > f.scoreNow) break;
     const x0 = f.xOfScore(note.time);
-    if (noteState(note, f.scoreNow) === 'sounding') from = Math.min(from, x0 - REACH_BEFORE);
-    const L = f.xOfScore(note.time + note.duration) - x0;
-    to = Math.max(to, noteRight(note, x0, L, A, linkTarget(notes, i, f)?.x ?? null));
+    if (noteState(note, f.scoreNow) === 'sounding') {
+      // Only its outline sets a sounding note apart from one ahead: its tail may run on.
+      from = Math.min(from, x0 - REACH_BEFORE);
+      to = Math.max(to, x0 + A + REACH_BEFORE);
+    } else {
+      const L = f.xOfScore(note.time + note.duration) - x0;
+      to = Math.max(to, noteRight(note, x0, L, A, linkTarget(notes, i, f)?.x ?? null));
+    }
   }
   return { from, to };
 }

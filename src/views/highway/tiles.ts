@@ -90,6 +90,7 @@ export class TileLayer {
     const { ratio, scroll } = view;
     const start = Math.round(from * ratio) + scroll;
     const end = Math.round(to * ratio) + scroll;
+    if (end <= start) return;
     let missingFrom: number | null = null;
     const drawMissing = (until: number) => {
       if (missingFrom !== null) drawOnScreen(ctx, view, (missingFrom - scroll) / ratio, (until - scroll) / ratio, draw);
@@ -113,7 +114,7 @@ export class TileLayer {
       ctx.restore();
     }
     drawMissing(end);
-    if (end > start) this.ahead = { index, view, draw };
+    this.ahead = { index, view, draw };
   }
 
   /** Builds the tile right after the last one shown when it is missing and allowed; true when it did. */
