@@ -163,37 +163,62 @@ function busyTrack(): TabTrack {
 
 /**
  * What a frame shows of the notes: every head stamp, sounding outline, tail and arc (links
- * and bends) that reaches into the view, in screen pixels, with its opacity. Marks inside copied
- * tiles count where the copy puts them and only if the copied part holds them.
+ * and bends), in screen pixels with its opacity, and the stretches of it left visible by the
+ * clips in force and, inside copied tiles, by the part of the tile copied. A mark cut by a
+ * seam counts once, with its pieces joined.
  */
 function shownNotes(calls: Call[], width: number, ratio: number): string[] {
-  const shown = new Set<string>();
-  const add = (kind: string, c: Call, [x, y, w]: number[], from: number, to: number) => {
-    if (x + w > from && x < to) shown.add(`${kind} ${x.toFixed(3)},${y.toFixed(3)},${w.toFixed(3)} @${String(c.alpha)}`);
+  type Span = [number, number];
+  const pieces = new Map<string, Span[]>();
+  const add = (kind: string, c: Call, [x, y, w]: number[], [from, to]: Span) => {
+    const span: Span = [Math.max(x, from, 52), Math.min(x + w, to, width)];
+    if (span[1] <= span[0]) return;
+    const key = `${kind} ${x.toFixed(3)},${y.toFixed(3)},${w.toFixed(3)} @${String(c.alpha)}`;
+    pieces.set(key, [...(pieces.get(key) ?? []), span]);
   };
-  /** The kind and box (x, y, width) of each note mark among the calls; arcs start at the last moveTo. */
+  /** Each note mark with its kind, box (x, y, width) and the clip in force; arcs start at the last moveTo. */
   const marks = (list: Call[]) => {
     let from = [0, 0];
-    const found: [string, Call, number[]][] = [];
+    let rect: Span = [-Infinity, Infinity];
+    let clip: Span = [-Infinity, Infinity];
+    const saved: Span[] = [];
+    const found: [string, Call, number[], Span][] = [];
     for (const c of list) {
       const a = c.args as number[];
       if (c.op === 'moveTo') from = a;
-      if (c.op === 'drawImage' && !isTile(c.args[0])) found.push([`head ${imageId(c.args[0])}`, c, a.slice(1, 4)]);
-      if (c.op === 'roundRect') found.push([a[4] === 9 ? 'outline' : 'tail', c, a.slice(0, 3)]);
-      if (c.op === 'quadraticCurveTo') found.push(['arc', c, [from[0], from[1], a[2] - from[0]]]);
+      if (c.op === 'rect') rect = [a[0], a[0] + a[2]];
+      if (c.op === 'clip') clip = [Math.max(clip[0], rect[0]), Math.min(clip[1], rect[1])];
+      if (c.op === 'save') saved.push(clip);
+      if (c.op === 'restore') clip = saved.pop() ?? [-Infinity, Infinity];
+      if (c.op === 'drawImage' && !isTile(c.args[0])) found.push([`head ${imageId(c.args[0])}`, c, a.slice(1, 4), clip]);
+      if (c.op === 'roundRect') found.push([a[4] === 9 ? 'outline' : 'tail', c, a.slice(0, 3), clip]);
+      if (c.op === 'quadraticCurveTo') found.push(['arc', c, [from[0], from[1], a[2] - from[0]], clip]);
     }
     return found;
   };
-  for (const [kind, c, box] of marks(calls)) add(kind, c, box, 52, width);
+  for (const [kind, c, box, clip] of marks(calls)) add(kind, c, box, clip);
   for (const c of calls) {
     if (c.op !== 'drawImage' || !isTile(c.args[0])) continue;
+    // The part of the tile from device x sx, sw wide, lands at device x dx on the screen.
     const [tile, sx, , sw, , dx] = c.args as [FakeTile, number, number, number, number, number];
-    for (const [kind, t, [x, y, w]] of marks(tile.calls)) {
-      // Only the part of the tile from sx to sx + sw is copied, to dx on the screen.
-      if ((x + w) * ratio > sx && x * ratio < sx + sw) add(kind, t, [(x * ratio - sx + dx) / ratio, y, w], 52, width);
+    const onScreen = (x: number) => (x * ratio - sx + dx) / ratio;
+    for (const [kind, t, [x, y, w], [from, to]] of marks(tile.calls)) {
+      const copied: Span = [Math.max(dx / ratio, onScreen(from)), Math.min((dx + sw) / ratio, onScreen(to))];
+      add(kind, t, [onScreen(x), y, w], copied);
     }
   }
-  return [...shown].sort();
+  const joined = (spans: Span[]) =>
+    [...spans]
+      .sort((a, b) => a[0] - b[0])
+      .reduce<Span[]>((out, span) => {
+        const last = out[out.length - 1];
+        if (last && span[0] <= last[1] + 1e-6) last[1] = Math.max(last[1], span[1]);
+        else out.push([...span]);
+        return out;
+      }, [])
+      .map(([a, b]) => `${a.toFixed(3)}…${b.toFixed(3)}`)
+      .join(' ');
+  return [...pieces].map(([key, spans]) => `${key} ${joined(spans)}`).sort();
 }
 
 describe('highway tiles', () => {
@@ -223,7 +248,7 @@ describe('highway tiles', () => {
     drawHighway(fresh.ctx, { ...snap, tiles: undefined }, palette);
     const expected = shownNotes(fresh.calls, 800, snap.ratio);
     expect(expected.some((n) => n.startsWith('outline'))).toBe(true);
-    expect(expected.some((n) => n.endsWith('@0.28'))).toBe(true);
+    expect(expected.some((n) => n.includes('@0.28 '))).toBe(true);
     expect(shownNotes(tiled.calls, 800, snap.ratio)).toEqual(expected);
   });
 
