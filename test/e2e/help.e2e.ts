@@ -14,7 +14,8 @@ it('shows the About box with the version, the author and both runtimes, and clos
   running.push(app);
   await app.page.getByRole('button', { name: 'About' }).click();
   const box = app.page.getByRole('dialog', { name: 'About' });
-  await expect(box.getByText(/^Lorvane \d+\.\d+\.\d+$/).count()).resolves.toBe(1);
+  // The box opens once the shell has answered.
+  await box.getByText(/^Lorvane \d+\.\d+\.\d+$/).waitFor();
   await expect(box.getByText(/^Node\.js \d+\.\d+\.\d+, Chromium \d+/).count()).resolves.toBe(1);
   await expect(box.getByText(/^Author: \S/).count()).resolves.toBe(1);
   await box.getByRole('button', { name: 'Close' }).click();
