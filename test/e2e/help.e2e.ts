@@ -19,7 +19,7 @@ it('shows the About box with the version, the author and both runtimes, and clos
   await expect(box.getByText(/^Node\.js \d+\.\d+\.\d+, Chromium \d+/).count()).resolves.toBe(1);
   await expect(box.getByText(/^Author: \S/).count()).resolves.toBe(1);
   await box.getByRole('button', { name: 'Close' }).click();
-  await expect(app.page.getByRole('dialog').count()).resolves.toBe(0);
+  await box.waitFor({ state: 'detached' });
 });
 
 it('warns with the path and the reason when the guide cannot be opened', async () => {
