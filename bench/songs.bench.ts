@@ -1,13 +1,12 @@
 // Songs in: scanning a folder of six 4-minute stereo stems with and without their peak
 // caches, hit detection against decoding on a 5-minute file, and the main waveform's frame
 // cost in headless Chromium. Every figure is a ratio against a peer measured in this run.
-import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { withBundledPage } from './browserPage';
 import type { FileStamp, PeakCacheRead } from '../src/bridge/protocol';
 import { decodeAiff } from '../src/audio/aiff';
 import { scanAudioFile, type AudioFileShell, type DecoderContext } from '../src/audio/decode';
@@ -140,9 +139,8 @@ async function onsetsAgainstDecoding(): Promise<void> {
 }
 
 async function waveformFrames(): Promise<void> {
-  const bundle = await build({
-    stdin: {
-      contents: `
+  await withBundledPage(
+    `
         import { BarsLayer, drawWaveform } from './src/views/waveform/draw';
         import { peakColumns, buildPeaks } from './src/audio/peaks';
         import { detectOnsets, adaptiveOnsets } from './src/audio/onsets';
@@ -203,38 +201,22 @@ async function waveformFrames(): Promise<void> {
           for (let i = 0; i < frames; i++) { draw(i); ctx.getImageData(0, 0, 1, 1); }
           return performance.now() - start;
         };`,
-      resolveDir: path.join(here, '..'),
-      loader: 'ts',
+    path.join(here, '..'),
+    async (page) => {
+      const t = await page.evaluate(() => (window as unknown as { benchOnsets(): Promise<Record<string, number>> }).benchOnsets());
+      console.log(
+        `5-min stem in Chromium: decodeAudioData ${t.decode44100.toFixed(0)} ms at its own rate, ${t.decode48000.toFixed(0)} ms resampled; detectOnsets + adaptiveOnsets ${t.onsets.toFixed(2)} ms`,
+      );
+      console.log(
+        `  onsets ÷ decode = ${(t.onsets / t.decode44100).toFixed(4)} at the file's rate, ${(t.onsets / t.decode48000).toFixed(4)} resampled (goal < 0.01)`,
+      );
+      const frames = 300;
+      const ms = await page.evaluate((n) => (window as unknown as { benchWaveform(n: number): number }).benchWaveform(n), frames);
+      const perFrame = ms / frames;
+      console.log(`waveform at 1920 px in headless Chromium: ${perFrame.toFixed(3)} ms per frame, ${(1000 / perFrame).toFixed(0)} frames per second over ${frames}`);
+      console.log(`  frame cost ÷ 60 Hz budget (16.7 ms) = ${(perFrame / (1000 / 60)).toFixed(4)} (goal: under 1 ms per frame, ratio < 0.06)`);
     },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    logLevel: 'silent',
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.LORVANE_BROWSER || '/usr/bin/chromium',
-    headless: true,
-    chromiumSandbox: false,
-  });
-  try {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><body></body>');
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
-    const t = await page.evaluate(() => (window as unknown as { benchOnsets(): Promise<Record<string, number>> }).benchOnsets());
-    console.log(
-      `5-min stem in Chromium: decodeAudioData ${t.decode44100.toFixed(0)} ms at its own rate, ${t.decode48000.toFixed(0)} ms resampled; detectOnsets + adaptiveOnsets ${t.onsets.toFixed(2)} ms`,
-    );
-    console.log(
-      `  onsets ÷ decode = ${(t.onsets / t.decode44100).toFixed(4)} at the file's rate, ${(t.onsets / t.decode48000).toFixed(4)} resampled (goal < 0.01)`,
-    );
-    const frames = 300;
-    const ms = await page.evaluate((n) => (window as unknown as { benchWaveform(n: number): number }).benchWaveform(n), frames);
-    const perFrame = ms / frames;
-    console.log(`waveform at 1920 px in headless Chromium: ${perFrame.toFixed(3)} ms per frame, ${(1000 / perFrame).toFixed(0)} frames per second over ${frames}`);
-    console.log(`  frame cost ÷ 60 Hz budget (16.7 ms) = ${(perFrame / (1000 / 60)).toFixed(4)} (goal: under 1 ms per frame, ratio < 0.06)`);
-  } finally {
-    await browser.close();
-  }
+  );
 }
 
 /** Resident memory (bytes) of the browser's processes below `root`, from /proc. */
