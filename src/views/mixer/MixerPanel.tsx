@@ -5,6 +5,7 @@ import { useAppStore } from '../../state/store';
 import { currentPalette, roleColour } from '../theme/palette';
 import { removeStem, resetMixer, setStemGain, toggleMute, toggleSolo } from './actions';
 import { DbSlider } from './DbSlider';
+import { MsButton } from './MsButton';
 import { guitarChip } from './mixRules';
 import './mixer.css';
 
@@ -43,24 +44,8 @@ export function MixerPanel() {
           <span className="mixer-name" title={stem.path}>
             {stem.name}
           </span>
-          <button
-            type="button"
-            className={`ms-button${stem.muted ? ' is-on' : ''}`}
-            aria-pressed={stem.muted}
-            title={tr('Приглушить', 'Mute')}
-            onClick={() => toggleMute(stem.id)}
-          >
-            M
-          </button>
-          <button
-            type="button"
-            className={`ms-button solo${stem.solo ? ' is-on' : ''}`}
-            aria-pressed={stem.solo}
-            title={tr('Только эта дорожка', 'Solo this track')}
-            onClick={() => toggleSolo(stem.id)}
-          >
-            S
-          </button>
+          <MsButton kind="mute" on={stem.muted} onClick={() => toggleMute(stem.id)} />
+          <MsButton kind="solo" on={stem.solo} onClick={() => toggleSolo(stem.id)} />
           <DbSlider value={stem.gain} onChange={(g) => setStemGain(stem.id, g)} />
           <button
             type="button"

@@ -1,4 +1,5 @@
 import { tr } from '../../i18n/tr';
+import { MsButton } from './MsButton';
 
 export interface QuickChipProps {
   dot?: string;
@@ -28,26 +29,8 @@ export function QuickChip(p: QuickChipProps) {
           {p.name}
         </span>
       )}
-      <button
-        type="button"
-        className={`ms-button${p.muted ? ' is-on' : ''}`}
-        aria-pressed={p.muted}
-        title={p.muteTooltip ?? tr('Приглушить', 'Mute')}
-        onClick={p.onMute}
-      >
-        M
-      </button>
-      {p.onSolo ? (
-        <button
-          type="button"
-          className={`ms-button solo${p.soloed ? ' is-on' : ''}`}
-          aria-pressed={!!p.soloed}
-          title={p.soloTooltip ?? tr('Только эта дорожка', 'Solo this track')}
-          onClick={p.onSolo}
-        >
-          S
-        </button>
-      ) : null}
+      <MsButton kind="mute" on={p.muted} title={p.muteTooltip} onClick={p.onMute} />
+      {p.onSolo ? <MsButton kind="solo" on={!!p.soloed} title={p.soloTooltip} onClick={p.onSolo} /> : null}
     </span>
   );
 }
