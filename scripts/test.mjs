@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { ensureDependencies, ensureChromium, ensureBuild, root } from './lib/setup.mjs';
+import { ensureDependencies, ensureTestTools, ensureBuild, root } from './lib/setup.mjs';
 
 const failures = [];
 const step = (name, fn) => {
@@ -24,7 +24,7 @@ const command = (cmd, args) => () => {
 
 ensureDependencies();
 const haveBrowser = step('browser', () => {
-  process.env.LORVANE_BROWSER ??= ensureChromium();
+  process.env.LORVANE_BROWSER ??= ensureTestTools();
 });
 const built = step('build', () => ensureBuild());
 step('type check', command('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));

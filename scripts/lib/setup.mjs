@@ -45,21 +45,36 @@ export function findChromium() {
   return null;
 }
 
-/** Tests need a Chromium; as root we install Debian's, otherwise we say how. */
-export function ensureChromium() {
-  const found = findChromium();
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log('Installing Chromium for the end-to-end tests…');
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    const again = findChromium();
-    if (again) return again;
+const onPath = (command) => spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).status === 0;
+
+/**
+ * The end-to-end tests need a Chromium, and sox and ffmpeg to make their audio; Xvfb lets the
+ * window tests run (they are skipped without it). As root the missing Debian packages are
+ * installed; otherwise the message says what to install. Returns the browser's path.
+ */
+export function ensureTestTools() {
+  const needed = [
+    { package: 'chromium', present: () => findChromium() !== null, required: true },
+    { package: 'sox', present: () => onPath('sox'), required: true },
+    { package: 'ffmpeg', present: () => onPath('ffmpeg'), required: true },
+    { package: 'xvfb', present: () => onPath('xvfb-run'), required: false },
+  ];
+  const missing = needed.filter((tool) => !tool.present());
+  if (missing.length > 0 && process.getuid?.() === 0) {
+    const packages = missing.map((tool) => tool.package);
+    console.log(`Installing ${packages.join(', ')} for the end-to-end tests…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    run('apt-get', ['install', '-y', '-qq', ...packages], { env });
   }
-  throw new Error(
-    'Chromium is needed for the end-to-end tests. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
-      'or point LORVANE_BROWSER at a Chromium-family browser.',
-  );
+  const stillMissing = needed.filter((tool) => tool.required && !tool.present()).map((tool) => tool.package);
+  if (stillMissing.length > 0) {
+    throw new Error(
+      `The end-to-end tests need ${stillMissing.join(', ')}. Install them (Debian/Ubuntu: sudo apt-get install ${stillMissing.join(' ')}); ` +
+        'a Chromium-family browser elsewhere can be named with LORVANE_BROWSER.',
+    );
+  }
+  return findChromium();
 }
 
 function newestMtime(path) {
