@@ -16,37 +16,12 @@ import { performance } from 'node:perf_hooks';
 import { synth, type model } from '@coderline/alphatab';
 import { renderScoreAudio, scoreMidi } from '../src/audio/renderScore';
 import { ensembleTex, texScore } from '../src/audio/scoreFixtures';
+import { startThreadProbe, type ThreadProbe } from '../src/audio/threadProbe';
 import { loadScore } from '../src/tab/loadScore';
 
 const RATE = 44100;
 const FIXTURES = join(import.meta.dirname, '..', '..', 'shared', 'fixtures', 'scores');
 const bank = new Uint8Array(readFileSync(createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3')));
-
-interface Probe {
-  stop(): { longestGapMs: number; utilisation: number; wallMs: number };
-}
-
-/** Chained zero timers: the longest gap between two of them is the longest the thread was held. */
-function startProbe(): Probe {
-  let last = performance.now();
-  let longest = 0;
-  let timer: NodeJS.Timeout | undefined;
-  const started = performance.now();
-  const elu = performance.eventLoopUtilization();
-  const tick = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    timer = setTimeout(tick, 0);
-  };
-  timer = setTimeout(tick, 0);
-  return {
-    stop() {
-      clearTimeout(timer);
-      return { longestGapMs: longest, utilisation: performance.eventLoopUtilization(elu).utilization, wallMs: performance.now() - started };
-    },
-  };
-}
 
 /**
  * The peer: the library's export loop, with nothing around it, on the same file and channels
@@ -115,8 +90,8 @@ async function renderAtFullShare(score: model.Score, bankBytes: Uint8Array): Pro
   return result.seconds / ((performance.now() - started) / 1000);
 }
 
-async function renderAtShare(score: model.Score, bankBytes: Uint8Array): Promise<ReturnType<Probe['stop']> & { audioSeconds: number }> {
-  const probe = startProbe();
+async function renderAtShare(score: model.Score, bankBytes: Uint8Array): Promise<ReturnType<ThreadProbe['stop']> & { audioSeconds: number }> {
+  const probe = startThreadProbe();
   const result = await renderScoreAudio(score, bankBytes, { sampleRate: RATE, trackVolumes: new Map(), share: 0.7 });
   return { ...probe.stop(), audioSeconds: result.seconds };
 }

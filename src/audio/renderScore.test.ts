@@ -7,6 +7,7 @@ import { A4_HZ, drumTex, ensembleTex, pulseMidiBytes, pulseTex, relayTex, texSco
 import { onsetTimes, peakOf, pitchAt, rmsBetween } from './soundProbe';
 import { buildSynthMidi, type SynthMidiSong } from './synthMidi';
 import { SilentOutput, keptBank } from './synthBank';
+import { startThreadProbe } from './threadProbe';
 
 /** Lets a test take the other thread away, as where no worker can start. */
 const decoding = vi.hoisted(() => ({ aside: true }));
@@ -292,20 +293,12 @@ describe('the bank kept between renderings', () => {
   it('holds the thread for well under 60 ms at a time while setting up a bank not seen before', async () => {
     const score = texScore(ensembleTex(11, 4));
     await renderScoreAudio(score, sonivox, options({ share: 0.7 })); // the score's MIDI and the code warmed up
-    let last = performance.now();
-    let longest = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const tick = () => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-      timer = setTimeout(tick, 0);
-    };
-    timer = setTimeout(tick, 0);
+    let longest = Number.POSITIVE_INFINITY;
+    const probe = startThreadProbe();
     try {
       await renderScoreAudio(score, sonivox.slice(), options({ share: 0.7 }));
     } finally {
-      clearTimeout(timer);
+      longest = probe.stop().longestGapMs;
     }
     // The library's own setup of this bank for these parts holds it for 250 ms and more.
     expect(longest).toBeLessThan(45);
