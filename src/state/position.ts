@@ -9,9 +9,9 @@ export interface BarBeat {
 }
 
 /** Index of the last entry (in list order) not after `t`, or 0 when every entry is after it. */
-function lastNotAfter(times: readonly number[], t: number): number {
+function lastNotAfter<T>(items: readonly T[], timeOf: (item: T) => number, t: number): number {
   let found = 0;
-  for (let i = 0; i < times.length; i++) if (times[i] <= t) found = i;
+  for (let i = 0; i < items.length; i++) if (timeOf(items[i]) <= t) found = i;
   return found;
 }
 
@@ -19,7 +19,7 @@ export function barBeatAt(seconds: number, state: AppState = useAppStore.getStat
   const { tab, timeMap } = state;
   if (!tab || tab.bars.length === 0) return null;
   const scoreTime = timeMap.audioToScore(seconds);
-  const bar = tab.bars[lastNotAfter(tab.bars.map((b) => b.time), scoreTime)];
-  const beat = lastNotAfter(bar.beatTimes, scoreTime);
+  const bar = tab.bars[lastNotAfter(tab.bars, (b) => b.time, scoreTime)];
+  const beat = lastNotAfter(bar.beatTimes, (t) => t, scoreTime);
   return { bar: bar.index + 1, beat: beat + 1 };
 }
