@@ -128,7 +128,7 @@ export function realSongs(allFiles: boolean): RealSong[] {
 const cacheDir = join(tmpdir(), 'lorvane-bench-align');
 
 /** One part rendered alone; kept in the temporary folder between runs. */
-async function renderPart(song: RealSong, bank: Bank, track: TabTrack): Promise<StereoAudio> {
+export async function renderPart(song: RealSong, bank: Bank, track: TabTrack): Promise<StereoAudio> {
   const key = createHash('sha1')
     .update(song.bytes)
     .update(bank.bytes.subarray(0, 1 << 16))
@@ -211,7 +211,7 @@ function hitsOf(audio: StereoAudio): Float64Array {
 }
 
 /** One-to-one matching of hits to expected times within ±tol, in time order. */
-function onsetScore(expected: number[], hits: Float64Array, tol: number) {
+export function onsetScore(expected: number[], hits: Float64Array, tol: number) {
   let j = 0;
   let tp = 0;
   const errors: number[] = [];
@@ -244,7 +244,7 @@ interface Built {
   silentBefore: number;
 }
 
-function buildRecording(song: RealSong, audio: StereoAudio, warp: WarpCase, part: TabTrack, seed: number): Built {
+export function buildRecording(song: RealSong, audio: StereoAudio, warp: WarpCase, part: TabTrack, seed: number): Built {
   const truth = warpMap(warp.spec(song), song.tab.durationSeconds);
   const length = truth.scoreToAudio(song.tab.durationSeconds) + 2;
   let recording = warpInto(audio, truth, length);
