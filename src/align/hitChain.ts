@@ -1,0 +1,345 @@
+// The search behind matching a score track's note starts to a recording's hits. For every
+// checkpoint an agreement curve over every place in the recording where its bar could fall
+// (so the recording may start anywhere: after an intro, a count-in or silence); one chain
+// through all the curves whose tempo stays plausible, so the whole song votes and a repeating
+// groove cannot pull single checkpoints onto a wrong bar; then a fine pass around a smoothed
+// version of that chain, and a nudge of each anchor onto the median of its notes' hits.
+import { firstOnsetAtOrAfter, nearestOnset } from '../audio/onsets';
+
+/** A checkpoint of the search: its score time and, when pinned, its known audio time. */
+export interface ChainPoint {
+  x: number;
+  pinned: number | null;
+}
+
+export interface ChainResult {
+  /** Audio time of every checkpoint. */
+  audio: Float64Array;
+  /** Agreement (0…1) of the notes around every checkpoint with the hits there. */
+  quality: Float64Array;
+}
+
+/** Grid of the coarse curves and the resolution of the hit mask, in seconds. */
+const COARSE_STEP = 0.02;
+const MASK_STEP = 0.01;
+/** Notes within this many seconds of a checkpoint decide its coarse curve. */
+const COARSE_REACH = 3;
+/** Tempos tried for every coarse curve; the curve keeps the best. */
+const COARSE_RATES = [0.9, 0.925, 0.95, 0.975, 1, 1.025, 1.05, 1.075, 1.1];
+const COARSE_TOLERANCE = 0.04;
+/** Cost of a tempo change between neighbouring checkpoints, per unit of slope away from 1. */
+const SLOPE_COST = 1.5;
+/** Slopes allowed between neighbouring checkpoints in the coarse chain. */
+const COARSE_SLOPE = { lo: 0.88, hi: 1.12 };
+/** The fine pass searches this far around the smoothed coarse chain, in steps of FINE_STEP. */
+const FINE_REACH = 0.4;
+const FINE_STEP = 0.005;
+/** Notes within this many seconds of a checkpoint decide its fine agreement. */
+const FINE_WINDOW = 3;
+/** Tolerance of the fine agreement and the nudge: hits sit within a few ms of their notes. */
+const FINE_TOLERANCE = 0.025;
+/** Slopes allowed in the fine chain, as shares of the local tempo of the smoothed chain. */
+const FINE_SLOPE = 0.03;
+const FINE_RATES = [0.99, 1, 1.01];
+/** Neighbours on each side whose predictions the smoothing takes the median of. */
+const SMOOTH_REACH = 2;
+const NUDGE_REACH = 3;
+const NUDGE_MIN = 4;
+const NEVER = Number.NEGATIVE_INFINITY;
+
+/** Notes of the score within `reach` of x, as offsets from x. */
+function notesAround(onsets: ArrayLike<number>, x: number, reach: number): number[] {
+  const out: number[] = [];
+  for (let i = firstOnsetAtOrAfter(onsets, x - reach); i < onsets.length && onsets[i] <= x + reach; i++) out.push(onsets[i] - x);
+  return out;
+}
+
+/** 1 on every mask cell within `tolerance` of a hit. */
+function hitMask(hits: ArrayLike<number>, start: number, cells: number, tolerance: number): Uint8Array {
+  const mask = new Uint8Array(cells);
+  const spread = Math.round(tolerance / MASK_STEP);
+  for (let i = 0; i < hits.length; i++) {
+    const centre = Math.round((hits[i] - start) / MASK_STEP);
+    for (let k = Math.max(0, centre - spread); k <= Math.min(cells - 1, centre + spread); k++) mask[k] = 1;
+  }
+  return mask;
+}
+
+/** Hits in [a, b]. */
+function hitsBetween(hits: ArrayLike<number>, a: number, b: number): number {
+  return firstOnsetAtOrAfter(hits, b + 1e-9) - firstOnsetAtOrAfter(hits, a);
+}
+
+/**
+ * Agreement of the notes around checkpoint x with the hits, for the checkpoint at every
+ * cell of the coarse grid: 2 × matched ÷ (notes + hits in the span), the best over the tempos.
+ */
+function coarseCurve(
+  offsets: readonly number[],
+  hits: ArrayLike<number>,
+  mask: Uint8Array,
+  gridStart: number,
+  cells: number,
+): Float32Array {
+  const curve = new Float32Array(cells);
+  const matched = new Float32Array(cells);
+  const ratio = Math.round(COARSE_STEP / MASK_STEP);
+  for (const rate of COARSE_RATES) {
+    matched.fill(0);
+    for (const o of offsets) {
+      const shift = Math.round((o * rate) / MASK_STEP);
+      // Cell i of the grid puts this note on mask cell i × ratio + shift.
+      const from = Math.max(0, Math.ceil(-shift / ratio));
+      const to = Math.min(cells, Math.floor((mask.length - 1 - shift) / ratio) + 1);
+      for (let i = from, m = from * ratio + shift; i < to; i++, m += ratio) matched[i] += mask[m];
+    }
+    const first = offsets[0] * rate - COARSE_TOLERANCE;
+    const last = offsets[offsets.length - 1] * rate + COARSE_TOLERANCE;
+    for (let i = 0; i < cells; i++) {
+      if (matched[i] === 0) continue;
+      const c = gridStart + i * COARSE_STEP;
+      const seen = hitsBetween(hits, c + first, c + last);
+      const f = (2 * matched[i]) / (offsets.length + Math.max(seen, matched[i]));
+      if (f > curve[i]) curve[i] = f;
+    }
+  }
+  return curve;
+}
+
+/** Agreement of the notes (offsets from the checkpoint) placed from audio time c at `rate`. */
+export function agreementAt(offsets: readonly number[], hits: ArrayLike<number>, c: number, rate: number, tolerance: number): number {
+  if (offsets.length === 0) return 0;
+  let found = 0;
+  let previous = -1;
+  for (const o of offsets) {
+    const t = c + o * rate;
+    const i = firstOnsetAtOrAfter(hits, t - tolerance);
+    if (i < hits.length && hits[i] <= t + tolerance) {
+      found++;
+      // A hit explains one note at most.
+      if (i === previous) found -= 0.5;
+      previous = i;
+    }
+  }
+  const seen = hitsBetween(hits, c + offsets[0] * rate - tolerance, c + offsets[offsets.length - 1] * rate + tolerance);
+  return (2 * found) / (offsets.length + Math.max(seen, found));
+}
+
+/**
+ * The best chain through the coarse curves: one grid cell per checkpoint, the slope between
+ * neighbours within the bounds, the sum of agreements less the cost of tempo changes largest.
+ */
+function coarseChain(curves: Float32Array[], points: readonly ChainPoint[], gridStart: number): Float64Array | null {
+  const cells = curves[0].length;
+  let total = Float64Array.from(curves[0]);
+  const backs: Int32Array[] = [new Int32Array(cells).fill(-1)];
+  for (let e = 1; e < curves.length; e++) {
+    const dx = points[e].x - points[e - 1].x;
+    const near = Math.ceil((dx * COARSE_SLOPE.lo) / COARSE_STEP);
+    const far = Math.floor((dx * COARSE_SLOPE.hi) / COARSE_STEP);
+    const even = dx / COARSE_STEP;
+    const cost = new Float64Array(far - near + 1);
+    for (let j = near; j <= far; j++) cost[j - near] = (SLOPE_COST * Math.abs(j - even)) / even;
+    const next = new Float64Array(cells).fill(NEVER);
+    const back = new Int32Array(cells).fill(-1);
+    const curve = curves[e];
+    for (let i = 0; i < cells; i++) {
+      if (curve[i] === NEVER) continue;
+      let best = NEVER;
+      let from = -1;
+      const kLo = Math.max(0, i - far);
+      const kHi = i - near;
+      for (let k = kLo; k <= kHi; k++) {
+        const v = total[k] - cost[i - k - near];
+        if (v > best) {
+          best = v;
+          from = k;
+        }
+      }
+      if (from < 0) continue;
+      next[i] = curve[i] + best;
+      back[i] = from;
+    }
+    total = next;
+    backs.push(back);
+  }
+  let best = -1;
+  for (let i = 0; i < cells; i++) if (total[i] !== NEVER && (best < 0 || total[i] > total[best])) best = i;
+  if (best < 0) return null;
+  const audio = new Float64Array(curves.length);
+  for (let e = curves.length - 1; e >= 0; e--) {
+    audio[e] = gridStart + best * COARSE_STEP;
+    if (e > 0) {
+      best = backs[e][best];
+      if (best < 0) return null;
+    }
+  }
+  return audio;
+}
+
+/** Each checkpoint's place as the median of what its neighbours' local tempo predicts for it. */
+function smoothChain(points: readonly ChainPoint[], audio: Float64Array): { centre: Float64Array; slope: Float64Array } {
+  const n = points.length;
+  const centre = new Float64Array(n);
+  const slope = new Float64Array(n);
+  for (let e = 0; e < n; e++) {
+    const a = Math.max(0, e - SMOOTH_REACH);
+    const b = Math.min(n - 1, e + SMOOTH_REACH);
+    const local = b > a ? (audio[b] - audio[a]) / (points[b].x - points[a].x) : 1;
+    slope[e] = local > 0 ? local : 1;
+    const guesses: number[] = [];
+    for (let j = a; j <= b; j++) guesses.push(audio[j] + (points[e].x - points[j].x) * slope[e]);
+    guesses.sort((u, v) => u - v);
+    centre[e] = points[e].pinned ?? guesses[Math.floor(guesses.length / 2)];
+  }
+  return { centre, slope };
+}
+
+/** The fine chain: candidates every 5 ms around the smoothed chain, slopes near the local tempo. */
+function fineChain(
+  points: readonly ChainPoint[],
+  offsets: readonly number[][],
+  hits: ArrayLike<number>,
+  centre: Float64Array,
+  slope: Float64Array,
+  tolerance: number,
+): Float64Array | null {
+  const n = points.length;
+  const candidates: Float64Array[] = [];
+  const scores: Float64Array[] = [];
+  for (let e = 0; e < n; e++) {
+    const pin = points[e].pinned;
+    const count = pin !== null ? 1 : 2 * Math.round(FINE_REACH / FINE_STEP) + 1;
+    const c = new Float64Array(count);
+    const s = new Float64Array(count);
+    for (let k = 0; k < count; k++) {
+      c[k] = pin ?? centre[e] - FINE_REACH + k * FINE_STEP;
+      let best = 0;
+      for (const r of FINE_RATES) best = Math.max(best, agreementAt(offsets[e], hits, c[k], slope[e] * r, tolerance));
+      s[k] = pin !== null ? 1 : best;
+    }
+    candidates.push(c);
+    scores.push(s);
+  }
+  let total = Float64Array.from(scores[0]);
+  const backs: Int32Array[] = [new Int32Array(total.length).fill(-1)];
+  for (let e = 1; e < n; e++) {
+    const dx = points[e].x - points[e - 1].x;
+    const rate = (slope[e] + slope[e - 1]) / 2;
+    const lo = rate * (1 - FINE_SLOPE);
+    const hi = rate * (1 + FINE_SLOPE);
+    const next = new Float64Array(candidates[e].length).fill(NEVER);
+    const back = new Int32Array(candidates[e].length).fill(-1);
+    // A link no tempo near the local one can make (a held note, a sudden break) is free.
+    for (const bounded of [true, false]) {
+      for (let d = 0; d < candidates[e].length; d++) {
+        let bestU = -1;
+        for (let u = 0; u < candidates[e - 1].length; u++) {
+          if (total[u] === NEVER) continue;
+          const s = (candidates[e][d] - candidates[e - 1][u]) / dx;
+          if (bounded ? s < lo || s > hi : s <= 0) continue;
+          if (bestU < 0 || total[u] > total[bestU]) bestU = u;
+        }
+        if (bestU < 0) continue;
+        next[d] = scores[e][d] + total[bestU];
+        back[d] = bestU;
+      }
+      if (back.some((u) => u >= 0)) break;
+    }
+    total = next;
+    backs.push(back);
+  }
+  let pick = -1;
+  for (let d = 0; d < total.length; d++) if (total[d] !== NEVER && (pick < 0 || total[d] > total[pick])) pick = d;
+  if (pick < 0) return null;
+  const audio = new Float64Array(n);
+  for (let e = n - 1; e >= 0; e--) {
+    audio[e] = candidates[e][pick];
+    if (e > 0) {
+      pick = backs[e][pick];
+      if (pick < 0) return null;
+    }
+  }
+  return audio;
+}
+
+/** Moves each free checkpoint by the median gap between its notes' predicted places and their hits. */
+function nudge(points: readonly ChainPoint[], onsets: ArrayLike<number>, hits: ArrayLike<number>, audio: Float64Array, slope: Float64Array, tolerance: number): void {
+  for (let e = 0; e < points.length; e++) {
+    if (points[e].pinned !== null) continue;
+    const gaps: number[] = [];
+    for (const o of notesAround(onsets, points[e].x, NUDGE_REACH)) {
+      const predicted = audio[e] + o * slope[e];
+      const hit = nearestOnset(hits, predicted, tolerance);
+      if (hit !== null) gaps.push(hit - predicted);
+    }
+    if (gaps.length < NUDGE_MIN) continue;
+    gaps.sort((a, b) => a - b);
+    audio[e] += gaps[Math.floor(gaps.length / 2)];
+  }
+}
+
+/** Local tempo at every checkpoint from its neighbours' places. */
+function localSlopes(points: readonly ChainPoint[], audio: Float64Array): Float64Array {
+  const n = points.length;
+  const slope = new Float64Array(n);
+  for (let e = 0; e < n; e++) {
+    const a = Math.max(0, e - 1);
+    const b = Math.min(n - 1, e + 1);
+    const s = b > a ? (audio[b] - audio[a]) / (points[b].x - points[a].x) : 1;
+    slope[e] = s > 0 ? s : 1;
+  }
+  return slope;
+}
+
+/**
+ * The audio time of every checkpoint and how well the notes around it agree with the hits
+ * there, or null when no chain fits. Checkpoints should each have notes around them.
+ */
+export function chainCheckpoints(
+  points: readonly ChainPoint[],
+  onsets: ArrayLike<number>,
+  hits: ArrayLike<number>,
+  tolerance: number,
+  maxOffset = Number.POSITIVE_INFINITY,
+): ChainResult | null {
+  if (points.length < 2 || hits.length === 0) return null;
+  const gridStart = Math.floor((hits[0] - 2) / COARSE_STEP) * COARSE_STEP;
+  const gridEnd = hits[hits.length - 1] + 2;
+  const cells = Math.max(1, Math.ceil((gridEnd - gridStart) / COARSE_STEP) + 1);
+  const maskCells = Math.ceil((gridEnd - gridStart + 2 * COARSE_REACH * 1.2) / MASK_STEP) + 1;
+  const mask = hitMask(hits, gridStart, maskCells, COARSE_TOLERANCE);
+
+  const curves: Float32Array[] = points.map((p) => {
+    if (p.pinned !== null) {
+      const curve = new Float32Array(cells).fill(NEVER);
+      const cell = Math.round((p.pinned - gridStart) / COARSE_STEP);
+      if (cell >= 0 && cell < cells) curve[cell] = 1;
+      return curve;
+    }
+    const around = notesAround(onsets, p.x, COARSE_REACH);
+    const curve = around.length === 0 ? new Float32Array(cells) : coarseCurve(around, hits, mask, gridStart, cells);
+    // A bar falls no later than its own time at the fastest tempo plus the largest offset.
+    const latest = Math.floor((p.x * COARSE_SLOPE.hi + maxOffset - gridStart) / COARSE_STEP) + 1;
+    if (latest < cells) curve.fill(0, Math.max(0, latest));
+    return curve;
+  });
+  const coarse = coarseChain(curves, points, gridStart);
+  if (!coarse) return null;
+  for (let e = 0; e < points.length; e++) if (points[e].pinned !== null) coarse[e] = points[e].pinned!;
+
+  const { centre, slope } = smoothChain(points, coarse);
+  if ((globalThis as any).DEBUG) (globalThis as any).DBG = { coarse: Float64Array.from(coarse), centre };
+  const offsets = points.map((p) => notesAround(onsets, p.x, FINE_WINDOW));
+  const tight = Math.min(tolerance, FINE_TOLERANCE);
+  const fine = fineChain(points, offsets, hits, centre, slope, tight);
+  if (!fine) return null;
+  for (let pass = 0; pass < 2; pass++) nudge(points, onsets, hits, fine, localSlopes(points, fine), tight);
+
+  const finalSlopes = localSlopes(points, fine);
+  const quality = new Float64Array(points.length);
+  for (let e = 0; e < points.length; e++) {
+    quality[e] = points[e].pinned !== null ? 1 : agreementAt(offsets[e], hits, fine[e], finalSlopes[e], tight);
+  }
+  return { audio: fine, quality };
+}
