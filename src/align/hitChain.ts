@@ -32,15 +32,19 @@ const SLOPE_COST = 1.5;
 /** Slopes allowed between neighbouring checkpoints in the coarse chain. */
 const COARSE_SLOPE = { lo: 0.88, hi: 1.12 };
 /** The fine pass searches this far around the smoothed coarse chain, in steps of FINE_STEP. */
-const FINE_REACH = 0.4;
+const FINE_REACH = 0.8;
 const FINE_STEP = 0.005;
 /** Notes within this many seconds of a checkpoint decide its fine agreement. */
 const FINE_WINDOW = 3;
 /** Tolerance of the fine agreement and the nudge: hits sit within a few ms of their notes. */
 const FINE_TOLERANCE = 0.025;
-/** Slopes allowed in the fine chain, as shares of the local tempo of the smoothed chain. */
-const FINE_SLOPE = 0.03;
 const FINE_RATES = [0.99, 1, 1.01];
+/**
+ * Cost per second of leaving the smoothed coarse chain. Onset times alone cannot tell an
+ * even groove from itself shifted by a beat, and there the coarse chain, which the whole
+ * song's changes placed, is the better guess.
+ */
+const CENTRE_COST = 0.1;
 /** Neighbours on each side whose predictions the smoothing takes the median of. */
 const SMOOTH_REACH = 2;
 const NUDGE_REACH = 3;
@@ -132,25 +136,28 @@ export function agreementAt(offsets: readonly number[], hits: ArrayLike<number>,
 function coarseChain(curves: Float32Array[], points: readonly ChainPoint[], gridStart: number): Float64Array | null {
   const cells = curves[0].length;
   let total = Float64Array.from(curves[0]);
+  // Slope of the best chain into every cell; a chain pays for changing it, not for a tempo
+  // that is steadily off the score's.
+  let inSlope = new Float64Array(cells).fill(Number.NaN);
   const backs: Int32Array[] = [new Int32Array(cells).fill(-1)];
   for (let e = 1; e < curves.length; e++) {
     const dx = points[e].x - points[e - 1].x;
     const near = Math.ceil((dx * COARSE_SLOPE.lo) / COARSE_STEP);
     const far = Math.floor((dx * COARSE_SLOPE.hi) / COARSE_STEP);
-    const even = dx / COARSE_STEP;
-    const cost = new Float64Array(far - near + 1);
-    for (let j = near; j <= far; j++) cost[j - near] = (SLOPE_COST * Math.abs(j - even)) / even;
     const next = new Float64Array(cells).fill(NEVER);
+    const nextSlope = new Float64Array(cells).fill(Number.NaN);
     const back = new Int32Array(cells).fill(-1);
     const curve = curves[e];
+    const perCell = COARSE_STEP / dx;
     for (let i = 0; i < cells; i++) {
       if (curve[i] === NEVER) continue;
       let best = NEVER;
       let from = -1;
-      const kLo = Math.max(0, i - far);
-      const kHi = i - near;
-      for (let k = kLo; k <= kHi; k++) {
-        const v = total[k] - cost[i - k - near];
+      for (let k = Math.max(0, i - far); k <= i - near; k++) {
+        if (total[k] === NEVER) continue;
+        const slope = (i - k) * perCell;
+        const previous = inSlope[k];
+        const v = previous === previous ? total[k] - SLOPE_COST * Math.abs(slope - previous) : total[k];
         if (v > best) {
           best = v;
           from = k;
@@ -158,9 +165,11 @@ function coarseChain(curves: Float32Array[], points: readonly ChainPoint[], grid
       }
       if (from < 0) continue;
       next[i] = curve[i] + best;
+      nextSlope[i] = (i - from) * perCell;
       back[i] = from;
     }
     total = next;
+    inSlope = nextSlope;
     backs.push(back);
   }
   let best = -1;
@@ -216,37 +225,46 @@ function fineChain(
       c[k] = pin ?? centre[e] - FINE_REACH + k * FINE_STEP;
       let best = 0;
       for (const r of FINE_RATES) best = Math.max(best, agreementAt(offsets[e], hits, c[k], slope[e] * r, tolerance));
-      s[k] = pin !== null ? 1 : best;
+      s[k] = pin !== null ? 1 : best - CENTRE_COST * Math.abs(c[k] - centre[e]);
     }
     candidates.push(c);
     scores.push(s);
   }
   let total = Float64Array.from(scores[0]);
+  let inSlope = new Float64Array(total.length).fill(Number.NaN);
   const backs: Int32Array[] = [new Int32Array(total.length).fill(-1)];
   for (let e = 1; e < n; e++) {
     const dx = points[e].x - points[e - 1].x;
-    const rate = (slope[e] + slope[e - 1]) / 2;
-    const lo = rate * (1 - FINE_SLOPE);
-    const hi = rate * (1 + FINE_SLOPE);
+    const lo = COARSE_SLOPE.lo;
+    const hi = COARSE_SLOPE.hi;
     const next = new Float64Array(candidates[e].length).fill(NEVER);
+    const nextSlope = new Float64Array(candidates[e].length).fill(Number.NaN);
     const back = new Int32Array(candidates[e].length).fill(-1);
     // A link no tempo near the local one can make (a held note, a sudden break) is free.
     for (const bounded of [true, false]) {
       for (let d = 0; d < candidates[e].length; d++) {
         let bestU = -1;
+        let bestV = NEVER;
         for (let u = 0; u < candidates[e - 1].length; u++) {
           if (total[u] === NEVER) continue;
           const s = (candidates[e][d] - candidates[e - 1][u]) / dx;
           if (bounded ? s < lo || s > hi : s <= 0) continue;
-          if (bestU < 0 || total[u] > total[bestU]) bestU = u;
+          const previous = inSlope[u];
+          const v = previous === previous ? total[u] - SLOPE_COST * Math.abs(s - previous) : total[u];
+          if (bestU < 0 || v > bestV) {
+            bestU = u;
+            bestV = v;
+          }
         }
         if (bestU < 0) continue;
-        next[d] = scores[e][d] + total[bestU];
+        next[d] = scores[e][d] + bestV;
+        nextSlope[d] = (candidates[e][d] - candidates[e - 1][bestU]) / dx;
         back[d] = bestU;
       }
       if (back.some((u) => u >= 0)) break;
     }
     total = next;
+    inSlope = nextSlope;
     backs.push(back);
   }
   let pick = -1;
@@ -329,7 +347,7 @@ export function chainCheckpoints(
   for (let e = 0; e < points.length; e++) if (points[e].pinned !== null) coarse[e] = points[e].pinned!;
 
   const { centre, slope } = smoothChain(points, coarse);
-  if ((globalThis as any).DEBUG) (globalThis as any).DBG = { coarse: Float64Array.from(coarse), centre };
+  if ((globalThis as any).DEBUG) (globalThis as any).DBG = { coarse: Float64Array.from(coarse), centre, curves, gridStart };
   const offsets = points.map((p) => notesAround(onsets, p.x, FINE_WINDOW));
   const tight = Math.min(tolerance, FINE_TOLERANCE);
   const fine = fineChain(points, offsets, hits, centre, slope, tight);
