@@ -179,7 +179,8 @@ export const WARPS: WarpCase[] = [
   },
   {
     label: '+3 s, 1 s hold, ramp +2 %',
-    spec: (s) => ({ offset: 3, drift: 0.02, shape: 'ramp', holds: [{ at: sectionNear(s.tab, 0.5), seconds: 1 }] }),
+    // The note before the section is held, so the section's downbeat comes a second late.
+    spec: (s) => ({ offset: 3, drift: 0.02, shape: 'ramp', holds: [{ at: sectionNear(s.tab, 0.5) - 0.05, seconds: 1 }] }),
   },
   { label: '+9 s, ramp −2 %, noise 20 dB', spec: () => ({ offset: 9, drift: -0.02, shape: 'ramp' }), noise: 20 },
   { label: '+5 s, swing ±2 %, noise 10 dB, count-in', spec: () => ({ offset: 5, drift: 0.02, shape: 'swing' }), noise: 10, countIn: true },

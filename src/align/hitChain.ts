@@ -19,26 +19,25 @@ export interface ChainResult {
   quality: Float64Array;
 }
 
-/** Grid of the coarse curves and the resolution of the hit mask, in seconds. */
+/** Grid of the coarse curves and of the hit mask, in seconds. */
 const COARSE_STEP = 0.02;
-const MASK_STEP = 0.01;
 /** Notes within this many seconds of a checkpoint decide its coarse curve. */
 const COARSE_REACH = 3;
 /** Tempos tried for every coarse curve; the curve keeps the best. */
-const COARSE_RATES = [0.9, 0.925, 0.95, 0.975, 1, 1.025, 1.05, 1.075, 1.1];
-const COARSE_TOLERANCE = 0.04;
+const COARSE_RATES = Array.from({ length: 17 }, (_, i) => 0.9 + i * 0.0125);
+const COARSE_TOLERANCE = 0.02;
 /** Cost of a tempo change between neighbouring checkpoints, per unit of slope away from 1. */
 const SLOPE_COST = 1.5;
 /** Slopes allowed between neighbouring checkpoints in the coarse chain. */
-const COARSE_SLOPE = { lo: 0.88, hi: 1.12 };
+const COARSE_SLOPE = { lo: 0.8, hi: 1.25 };
 /** The fine pass searches this far around the smoothed coarse chain, in steps of FINE_STEP. */
-const FINE_REACH = 0.8;
+const FINE_REACH = 1.5;
 const FINE_STEP = 0.005;
 /** Notes within this many seconds of a checkpoint decide its fine agreement. */
 const FINE_WINDOW = 3;
 /** Tolerance of the fine agreement and the nudge: hits sit within a few ms of their notes. */
 const FINE_TOLERANCE = 0.025;
-const FINE_RATES = [0.99, 1, 1.01];
+const FINE_RATES = [0.98, 0.99, 1, 1.01, 1.02];
 /**
  * Cost per second of leaving the smoothed coarse chain. Onset times alone cannot tell an
  * even groove from itself shifted by a beat, and there the coarse chain, which the whole
@@ -59,11 +58,11 @@ function notesAround(onsets: ArrayLike<number>, x: number, reach: number): numbe
 }
 
 /** 1 on every mask cell within `tolerance` of a hit. */
-function hitMask(hits: ArrayLike<number>, start: number, cells: number, tolerance: number): Uint8Array {
-  const mask = new Uint8Array(cells);
-  const spread = Math.round(tolerance / MASK_STEP);
+function hitMask(hits: ArrayLike<number>, start: number, cells: number, tolerance: number): Float32Array {
+  const mask = new Float32Array(cells);
+  const spread = Math.round(tolerance / COARSE_STEP);
   for (let i = 0; i < hits.length; i++) {
-    const centre = Math.round((hits[i] - start) / MASK_STEP);
+    const centre = Math.round((hits[i] - start) / COARSE_STEP);
     for (let k = Math.max(0, centre - spread); k <= Math.min(cells - 1, centre + spread); k++) mask[k] = 1;
   }
   return mask;
@@ -80,29 +79,27 @@ function hitsBetween(hits: ArrayLike<number>, a: number, b: number): number {
  */
 function coarseCurve(
   offsets: readonly number[],
-  hits: ArrayLike<number>,
-  mask: Uint8Array,
+  counts: Int32Array,
+  mask: Float32Array,
   gridStart: number,
   cells: number,
 ): Float32Array {
   const curve = new Float32Array(cells);
   const matched = new Float32Array(cells);
-  const ratio = Math.round(COARSE_STEP / MASK_STEP);
   for (const rate of COARSE_RATES) {
     matched.fill(0);
     for (const o of offsets) {
-      const shift = Math.round((o * rate) / MASK_STEP);
-      // Cell i of the grid puts this note on mask cell i × ratio + shift.
-      const from = Math.max(0, Math.ceil(-shift / ratio));
-      const to = Math.min(cells, Math.floor((mask.length - 1 - shift) / ratio) + 1);
-      for (let i = from, m = from * ratio + shift; i < to; i++, m += ratio) matched[i] += mask[m];
+      // Cell i of the grid puts this note on mask cell i + shift.
+      const shift = Math.round((o * rate) / COARSE_STEP);
+      const from = Math.max(0, -shift);
+      const to = Math.min(cells, mask.length - shift);
+      for (let i = from; i < to; i++) matched[i] += mask[i + shift];
     }
-    const first = offsets[0] * rate - COARSE_TOLERANCE;
-    const last = offsets[offsets.length - 1] * rate + COARSE_TOLERANCE;
+    const first = Math.round((offsets[0] * rate - COARSE_TOLERANCE) / COARSE_STEP);
+    const last = Math.round((offsets[offsets.length - 1] * rate + COARSE_TOLERANCE) / COARSE_STEP) + 1;
     for (let i = 0; i < cells; i++) {
       if (matched[i] === 0) continue;
-      const c = gridStart + i * COARSE_STEP;
-      const seen = hitsBetween(hits, c + first, c + last);
+      const seen = counts[Math.min(cells, Math.max(0, i + last))] - counts[Math.min(cells, Math.max(0, i + first))];
       const f = (2 * matched[i]) / (offsets.length + Math.max(seen, matched[i]));
       if (f > curve[i]) curve[i] = f;
     }
@@ -325,8 +322,15 @@ export function chainCheckpoints(
   const gridStart = Math.floor((hits[0] - 2) / COARSE_STEP) * COARSE_STEP;
   const gridEnd = hits[hits.length - 1] + 2;
   const cells = Math.max(1, Math.ceil((gridEnd - gridStart) / COARSE_STEP) + 1);
-  const maskCells = Math.ceil((gridEnd - gridStart + 2 * COARSE_REACH * 1.2) / MASK_STEP) + 1;
+  const maskCells = cells;
   const mask = hitMask(hits, gridStart, maskCells, COARSE_TOLERANCE);
+  // counts[i]: hits before grid cell i.
+  const counts = new Int32Array(cells + 1);
+  for (let i = 0; i < hits.length; i++) {
+    const cell = Math.floor((hits[i] - gridStart) / COARSE_STEP) + 1;
+    if (cell >= 0 && cell <= cells) counts[cell]++;
+  }
+  for (let i = 1; i <= cells; i++) counts[i] += counts[i - 1];
 
   const curves: Float32Array[] = points.map((p) => {
     if (p.pinned !== null) {
@@ -336,24 +340,27 @@ export function chainCheckpoints(
       return curve;
     }
     const around = notesAround(onsets, p.x, COARSE_REACH);
-    const curve = around.length === 0 ? new Float32Array(cells) : coarseCurve(around, hits, mask, gridStart, cells);
+    const curve = around.length === 0 ? new Float32Array(cells) : coarseCurve(around, counts, mask, gridStart, cells);
     // A bar falls no later than its own time at the fastest tempo plus the largest offset.
     const latest = Math.floor((p.x * COARSE_SLOPE.hi + maxOffset - gridStart) / COARSE_STEP) + 1;
     if (latest < cells) curve.fill(0, Math.max(0, latest));
     return curve;
   });
+  const tCurves = performance.now();
   const coarse = coarseChain(curves, points, gridStart);
+  const tChain = performance.now();
   if (!coarse) return null;
   for (let e = 0; e < points.length; e++) if (points[e].pinned !== null) coarse[e] = points[e].pinned!;
 
   const { centre, slope } = smoothChain(points, coarse);
-  if ((globalThis as any).DEBUG) (globalThis as any).DBG = { coarse: Float64Array.from(coarse), centre, curves, gridStart };
+  if ((globalThis as any).DEBUG) (globalThis as any).DBG = { coarse: Float64Array.from(coarse), centre, curves, gridStart, tCurves, tChain };
   const offsets = points.map((p) => notesAround(onsets, p.x, FINE_WINDOW));
   const tight = Math.min(tolerance, FINE_TOLERANCE);
   const fine = fineChain(points, offsets, hits, centre, slope, tight);
   if (!fine) return null;
   for (let pass = 0; pass < 2; pass++) nudge(points, onsets, hits, fine, localSlopes(points, fine), tight);
 
+  if ((globalThis as any).DEBUG) (globalThis as any).DBG.tFine = performance.now();
   const finalSlopes = localSlopes(points, fine);
   const quality = new Float64Array(points.length);
   for (let e = 0; e < points.length; e++) {
