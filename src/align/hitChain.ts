@@ -81,10 +81,10 @@ function coarseCurve(
   offsets: readonly number[],
   counts: Int32Array,
   mask: Float32Array,
-  gridStart: number,
   cells: number,
-): Float32Array {
+): { curve: Float32Array; rates: Float32Array } {
   const curve = new Float32Array(cells);
+  const rates = new Float32Array(cells).fill(1);
   const matched = new Float32Array(cells);
   for (const rate of COARSE_RATES) {
     matched.fill(0);
@@ -101,10 +101,13 @@ function coarseCurve(
       if (matched[i] === 0) continue;
       const seen = counts[Math.min(cells, Math.max(0, i + last))] - counts[Math.min(cells, Math.max(0, i + first))];
       const f = (2 * matched[i]) / (offsets.length + Math.max(seen, matched[i]));
-      if (f > curve[i]) curve[i] = f;
+      if (f > curve[i]) {
+        curve[i] = f;
+        rates[i] = rate;
+      }
     }
   }
-  return curve;
+  return { curve, rates };
 }
 
 /** Agreement of the notes (offsets from the checkpoint) placed from audio time c at `rate`. */
@@ -130,7 +133,12 @@ export function agreementAt(offsets: readonly number[], hits: ArrayLike<number>,
  * The best chain through the coarse curves: one grid cell per checkpoint, the slope between
  * neighbours within the bounds, the sum of agreements less the cost of tempo changes largest.
  */
-function coarseChain(curves: Float32Array[], points: readonly ChainPoint[], gridStart: number): Float64Array | null {
+function coarseChain(
+  curves: Float32Array[],
+  rates: (Float32Array | null)[],
+  points: readonly ChainPoint[],
+  gridStart: number,
+): Float64Array | null {
   const cells = curves[0].length;
   let total = Float64Array.from(curves[0]);
   // Slope of the best chain into every cell; a chain pays for changing it, not for a tempo
@@ -146,15 +154,19 @@ function coarseChain(curves: Float32Array[], points: readonly ChainPoint[], grid
     const back = new Int32Array(cells).fill(-1);
     const curve = curves[e];
     const perCell = COARSE_STEP / dx;
+    const localRates = rates[e];
     for (let i = 0; i < cells; i++) {
       if (curve[i] === NEVER) continue;
       let best = NEVER;
       let from = -1;
+      // The tempo into the cell should also be the one its notes matched at.
+      const local = localRates && curve[i] > 0 ? localRates[i] : Number.NaN;
       for (let k = Math.max(0, i - far); k <= i - near; k++) {
         if (total[k] === NEVER) continue;
         const slope = (i - k) * perCell;
         const previous = inSlope[k];
-        const v = previous === previous ? total[k] - SLOPE_COST * Math.abs(slope - previous) : total[k];
+        let v = previous === previous ? total[k] - SLOPE_COST * Math.abs(slope - previous) : total[k];
+        if (local === local) v -= SLOPE_COST * Math.abs(slope - local);
         if (v > best) {
           best = v;
           from = k;
@@ -332,22 +344,26 @@ export function chainCheckpoints(
   }
   for (let i = 1; i <= cells; i++) counts[i] += counts[i - 1];
 
+  const rates: (Float32Array | null)[] = [];
   const curves: Float32Array[] = points.map((p) => {
     if (p.pinned !== null) {
       const curve = new Float32Array(cells).fill(NEVER);
       const cell = Math.round((p.pinned - gridStart) / COARSE_STEP);
       if (cell >= 0 && cell < cells) curve[cell] = 1;
+      rates.push(null);
       return curve;
     }
     const around = notesAround(onsets, p.x, COARSE_REACH);
-    const curve = around.length === 0 ? new Float32Array(cells) : coarseCurve(around, counts, mask, gridStart, cells);
+    const found = around.length === 0 ? null : coarseCurve(around, counts, mask, cells);
+    const curve = found?.curve ?? new Float32Array(cells);
+    rates.push(found?.rates ?? null);
     // A bar falls no later than its own time at the fastest tempo plus the largest offset.
     const latest = Math.floor((p.x * COARSE_SLOPE.hi + maxOffset - gridStart) / COARSE_STEP) + 1;
     if (latest < cells) curve.fill(0, Math.max(0, latest));
     return curve;
   });
   const tCurves = performance.now();
-  const coarse = coarseChain(curves, points, gridStart);
+  const coarse = coarseChain(curves, rates, points, gridStart);
   const tChain = performance.now();
   if (!coarse) return null;
   for (let e = 0; e < points.length; e++) if (points[e].pinned !== null) coarse[e] = points[e].pinned!;
