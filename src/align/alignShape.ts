@@ -1,10 +1,13 @@
 // Fitting the tab to a recording by how it sounds: pitch-class profiles of the synthesised
 // tab and of the recording, a coarse warp over the whole song, a fine warp in a band around
 // it, and the fine path read at the requested score times.
+import { adaptiveOnsets, firstOnsetAtOrAfter } from '../audio/onsets';
+import { buildPeaks, peaksDuration } from '../audio/peaks';
 import { checkpointStride, type BarStart } from './alignCore';
 import { bandedWarp } from './bandedWarp';
 import { chromaFrames, coarsenFrames, frameDot, type ChromaFrames } from './chroma';
-import type { Anchor } from './timeMap';
+import { chainCheckpoints } from './hitChain';
+import { TimeMap, type Anchor } from './timeMap';
 
 export interface StereoAudio {
   left: Float32Array;
@@ -35,6 +38,12 @@ export interface ChromaResult {
 
 const MIN_FRAMES = 8;
 const MIN_RADIUS = 4;
+/** Onset matching of the two renderings: its checkpoints need this many tab onsets near them. */
+const ONSET_REACH = 3;
+const ONSET_MIN_NOTES = 4;
+const ONSET_TOLERANCE = 0.05;
+/** A checkpoint whose onsets agree at least this well is placed by them, to the millisecond. */
+const ONSET_TRUSTED = 0.6;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -46,12 +55,16 @@ export function fineBand(
   recordingFrames: number,
   radius: number,
 ): { lo: Int32Array; hi: Int32Array } {
+  return bandAround((i) => coarsePath[Math.min(coarsePath.length - 1, Math.floor(i / coarse))] * coarse, tabFrames, recordingFrames, radius);
+}
+
+/** For every fine tab frame, the band of recording frames within `radius` of its centre. */
+function bandAround(centreOf: (i: number) => number, tabFrames: number, recordingFrames: number, radius: number): { lo: Int32Array; hi: Int32Array } {
   const lo = new Int32Array(tabFrames);
   const hi = new Int32Array(tabFrames);
   for (let i = 0; i < tabFrames; i++) {
-    const n = Math.min(coarsePath.length - 1, Math.floor(i / coarse));
-    const centre = coarsePath[n] * coarse;
-    lo[i] = Math.max(0, centre - radius);
+    const centre = centreOf(i);
+    lo[i] = Math.min(recordingFrames - 1, Math.max(0, centre - radius));
     hi[i] = Math.max(lo[i], Math.min(recordingFrames - 1, centre + radius));
   }
   return { lo, hi };
@@ -77,40 +90,92 @@ export async function alignByChroma(
   await yieldToEventLoop();
   if (tab.frames < MIN_FRAMES || rec.frames < MIN_FRAMES) return null;
 
-  const coarseTab = coarsenFrames(tab, coarse);
-  const coarseRec = coarsenFrames(rec, coarse);
-  const coarsePath = bandedWarp(
-    coarseTab,
-    coarseRec,
-    new Int32Array(coarseTab.frames),
-    new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1),
-  );
+  const times = (options.at ?? defaultTimes(tab, anchorEvery)).filter((t) => Number.isFinite(t) && t >= 0 && t <= tab.frames / fps);
+  // The notes' attacks sound alike in any bank: where the onsets of the two renderings agree
+  // they place the checkpoints, and guide the fine warp around them.
+  const byOnsets = onsetPlaces(tabAudio, recording, times);
+
+  let centreOf: (i: number) => number;
+  if (byOnsets.guide) {
+    const guide = byOnsets.guide;
+    centreOf = (i) => Math.round(guide.scoreToAudio(i / fps) * fps);
+  } else {
+    const coarseTab = coarsenFrames(tab, coarse);
+    const coarseRec = coarsenFrames(rec, coarse);
+    const coarsePath = bandedWarp(
+      coarseTab,
+      coarseRec,
+      new Int32Array(coarseTab.frames),
+      new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1),
+    );
+    centreOf = (i) => coarsePath[Math.min(coarsePath.length - 1, Math.floor(i / coarse))] * coarse;
+  }
   progress(0.85);
   await yieldToEventLoop();
 
   const radius = Math.max(MIN_RADIUS, Math.round(radiusSeconds * fps));
-  const band = fineBand(coarsePath, coarse, tab.frames, rec.frames, radius);
+  const band = bandAround(centreOf, tab.frames, rec.frames, radius);
   const path = bandedWarp(tab, rec, band.lo, band.hi);
   progress(1);
 
+  // Silent tab frames say nothing about where the tab is, so they take no part in the
+  // agreement or in an anchor's quality (NaN marks them).
   const similarity = new Float64Array(tab.frames);
   let sum = 0;
+  let sounding = 0;
   for (let i = 0; i < tab.frames; i++) {
+    if (isSilent(tab, i)) {
+      similarity[i] = Number.NaN;
+      continue;
+    }
     similarity[i] = frameDot(tab, i, rec, path[i]);
     sum += similarity[i];
+    sounding++;
   }
-  const agreement = sum / tab.frames;
+  const agreement = sounding === 0 ? 0 : sum / sounding;
 
-  const times = options.at ?? defaultTimes(tab, anchorEvery);
   const anchors: ShapeAnchor[] = [];
   for (const s of times) {
-    if (!Number.isFinite(s) || s < 0 || s > tab.frames / fps) continue;
-    const audioTime = audioTimeOf(path, s, fps);
+    const placed = byOnsets.placed.get(s);
+    const sounded = qualityAt(similarity, s, fps);
+    const audioTime = placed ? placed.audioTime : audioTimeOf(path, s, fps);
     const previous = anchors[anchors.length - 1];
     if (previous && audioTime <= previous.audioTime) continue;
-    anchors.push({ scoreTime: s, audioTime, quality: qualityAt(similarity, s, fps) });
+    anchors.push({ scoreTime: s, audioTime, quality: placed ? Math.max(sounded, placed.quality) : sounded });
   }
   return anchors.length >= 2 ? { anchors, agreement } : null;
+}
+
+function onsetsOf(audio: StereoAudio): Float64Array {
+  const peaks = buildPeaks(audio.left, audio.right, audio.sampleRate);
+  return adaptiveOnsets(peaks, peaksDuration(peaks)).onsets;
+}
+
+/**
+ * The checkpoints that the onsets of the tab rendering and of the recording place with
+ * confidence, and a map through them to guide the warp (null with fewer than two).
+ */
+function onsetPlaces(
+  tabAudio: StereoAudio,
+  recording: StereoAudio,
+  times: readonly number[],
+): { placed: Map<number, { audioTime: number; quality: number }>; guide: TimeMap | null } {
+  const placed = new Map<number, { audioTime: number; quality: number }>();
+  const tabOnsets = onsetsOf(tabAudio);
+  const recOnsets = onsetsOf(recording);
+  const near = (x: number) => firstOnsetAtOrAfter(tabOnsets, x + ONSET_REACH) - firstOnsetAtOrAfter(tabOnsets, x - ONSET_REACH);
+  const points = times.filter((x) => near(x) >= ONSET_MIN_NOTES);
+  if (points.length < 2 || recOnsets.length < ONSET_MIN_NOTES) return { placed, guide: null };
+  const chain = chainCheckpoints(points.map((x) => ({ x, pinned: null })), tabOnsets, recOnsets, ONSET_TOLERANCE);
+  if (!chain) return { placed, guide: null };
+  const trusted: { scoreTime: number; audioTime: number }[] = [];
+  points.forEach((x, i) => {
+    if (chain.quality[i] < ONSET_TRUSTED) return;
+    placed.set(x, { audioTime: chain.audio[i], quality: chain.quality[i] });
+    trusted.push({ scoreTime: x, audioTime: chain.audio[i] });
+  });
+  // Too few trusted places leave the warp to find its own way.
+  return { placed, guide: trusted.length >= Math.max(2, points.length / 3) ? new TimeMap(trusted) : null };
 }
 
 function defaultTimes(tab: ChromaFrames, every: number): number[] {
@@ -127,15 +192,24 @@ function audioTimeOf(path: Int32Array, s: number, fps: number): number {
   return (path[d] + (path[e] - path[d]) * (p - d)) / fps;
 }
 
-/** Mean similarity over ±1 s of tab frames around s; 0 when that range is empty. */
+/** Mean similarity over the sounding tab frames within ±1 s of s; 0 when there are none. */
 function qualityAt(similarity: Float64Array, s: number, fps: number): number {
   const centre = Math.round(s * fps);
   const from = Math.max(0, centre - fps);
   const to = Math.min(similarity.length, centre + fps);
-  if (to <= from) return 0;
   let sum = 0;
-  for (let i = from; i < to; i++) sum += similarity[i];
-  return sum / (to - from);
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    if (similarity[i] !== similarity[i]) continue;
+    sum += similarity[i];
+    count++;
+  }
+  return count === 0 ? 0 : sum / count;
+}
+
+function isSilent(frames: ChromaFrames, i: number): boolean {
+  for (let c = 0; c < 12; c++) if (frames.data[i * 12 + c] !== 0) return false;
+  return true;
 }
 
 /** Checkpoints about this far apart when matching a tab by sound. */
