@@ -1,7 +1,7 @@
 // Fitting the tab to a recording by how it sounds: pitch-class profiles of the synthesised
 // tab and of the recording, a coarse warp over the whole song, a fine warp in a band around
 // it, and the fine path read at the requested score times.
-import { adaptiveOnsets, firstOnsetAtOrAfter } from '../audio/onsets';
+import { adaptiveOnsets, firstOnsetAtOrAfter, nearestOnset } from '../audio/onsets';
 import { buildPeaks, peaksDuration } from '../audio/peaks';
 import { checkpointStride, type BarStart } from './alignCore';
 import { bandedWarp } from './bandedWarp';
@@ -44,6 +44,10 @@ const ONSET_MIN_NOTES = 4;
 const ONSET_TOLERANCE = 0.05;
 /** A checkpoint whose onsets agree at least this well is placed by them, to the millisecond. */
 const ONSET_TRUSTED = 0.6;
+/** A warp's reading moves onto the median of its onsets' gaps when this many are found. */
+const NUDGE_REACH = 2;
+const NUDGE_TOLERANCE = 0.06;
+const NUDGE_MIN = 4;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -138,7 +142,7 @@ export async function alignByChroma(
   for (const s of times) {
     const placed = byOnsets.placed.get(s);
     const sounded = qualityAt(similarity, s, fps);
-    const audioTime = placed ? placed.audioTime : audioTimeOf(path, s, fps);
+    const audioTime = placed ? placed.audioTime : byOnsets.nudge(s, audioTimeOf(path, s, fps));
     const previous = anchors[anchors.length - 1];
     if (previous && audioTime <= previous.audioTime) continue;
     anchors.push({ scoreTime: s, audioTime, quality: placed ? Math.max(sounded, placed.quality) : sounded });
@@ -159,15 +163,27 @@ function onsetPlaces(
   tabAudio: StereoAudio,
   recording: StereoAudio,
   times: readonly number[],
-): { placed: Map<number, { audioTime: number; quality: number }>; guide: TimeMap | null } {
+): { placed: Map<number, { audioTime: number; quality: number }>; guide: TimeMap | null; nudge: (s: number, audio: number) => number } {
   const placed = new Map<number, { audioTime: number; quality: number }>();
   const tabOnsets = onsetsOf(tabAudio);
   const recOnsets = onsetsOf(recording);
+  /** Moves a warp's reading by the median gap between the nearby tab onsets and the recording's. */
+  const nudge = (s: number, audio: number): number => {
+    const gaps: number[] = [];
+    for (let i = firstOnsetAtOrAfter(tabOnsets, s - NUDGE_REACH); i < tabOnsets.length && tabOnsets[i] <= s + NUDGE_REACH; i++) {
+      const predicted = audio + tabOnsets[i] - s;
+      const hit = nearestOnset(recOnsets, predicted, NUDGE_TOLERANCE);
+      if (hit !== null) gaps.push(hit - predicted);
+    }
+    if (gaps.length < NUDGE_MIN) return audio;
+    gaps.sort((a, b) => a - b);
+    return audio + gaps[Math.floor(gaps.length / 2)];
+  };
   const near = (x: number) => firstOnsetAtOrAfter(tabOnsets, x + ONSET_REACH) - firstOnsetAtOrAfter(tabOnsets, x - ONSET_REACH);
   const points = times.filter((x) => near(x) >= ONSET_MIN_NOTES);
-  if (points.length < 2 || recOnsets.length < ONSET_MIN_NOTES) return { placed, guide: null };
+  if (points.length < 2 || recOnsets.length < ONSET_MIN_NOTES) return { placed, guide: null, nudge };
   const chain = chainCheckpoints(points.map((x) => ({ x, pinned: null })), tabOnsets, recOnsets, ONSET_TOLERANCE);
-  if (!chain) return { placed, guide: null };
+  if (!chain) return { placed, guide: null, nudge };
   const trusted: { scoreTime: number; audioTime: number }[] = [];
   points.forEach((x, i) => {
     if (chain.quality[i] < ONSET_TRUSTED) return;
@@ -175,7 +191,7 @@ function onsetPlaces(
     trusted.push({ scoreTime: x, audioTime: chain.audio[i] });
   });
   // Too few trusted places leave the warp to find its own way.
-  return { placed, guide: trusted.length >= Math.max(2, points.length / 3) ? new TimeMap(trusted) : null };
+  return { placed, guide: trusted.length >= Math.max(2, points.length / 3) ? new TimeMap(trusted) : null, nudge };
 }
 
 function defaultTimes(tab: ChromaFrames, every: number): number[] {

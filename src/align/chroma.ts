@@ -18,6 +18,9 @@ const TINY = 0.000000001;
 /** A frame with less than this share of the loud frames' energy counts as silence. */
 const QUIET_SHARE = 0.01;
 const LOUD_PERCENTILE = 0.95;
+const FLOOR_PERCENTILE = 0.1;
+const FLOOR_SHARE = 0.3;
+const FLOOR_GATE = 2;
 
 let window: Float64Array | null = null;
 let binClasses: Int8Array | null = null;
@@ -113,7 +116,10 @@ export function chromaFrames(left: Float32Array, right: Float32Array, sampleRate
   // Frames far quieter than the music's loud part are silence, whatever tail or hiss they
   // hold, so that the silences of two renderings match each other instead of nothing.
   const sorted = Float64Array.from(energy).sort();
-  const gate = QUIET_SHARE * sorted[Math.floor(sorted.length * LOUD_PERCENTILE)];
+  const loud = sorted[Math.floor(sorted.length * LOUD_PERCENTILE)];
+  const floor = sorted[Math.floor(sorted.length * FLOOR_PERCENTILE)];
+  // A steady floor well below the music (hiss, noise under the pauses) is silence too.
+  const gate = Math.max(QUIET_SHARE * loud, floor < FLOOR_SHARE * loud ? FLOOR_GATE * floor : 0);
   for (let f = 0; f < frames; f++) {
     if (!(energy[f] > gate)) continue;
     for (let c = 0; c < 12; c++) values[c] = Math.log(1 + COMPRESSION * raw[f * 12 + c]);
