@@ -290,13 +290,28 @@ function fineChain(
   return audio;
 }
 
-/** Moves each free checkpoint by the median gap between its notes' predicted places and their hits. */
-function nudge(points: readonly ChainPoint[], onsets: ArrayLike<number>, hits: ArrayLike<number>, audio: Float64Array, slope: Float64Array, tolerance: number): void {
-  for (let e = 0; e < points.length; e++) {
+/**
+ * Moves each free checkpoint by the median gap between its notes' predicted places and their
+ * hits. Notes before it are predicted at the tempo from the checkpoint before, notes after
+ * it at the tempo to the next one, so a tempo that changes at a checkpoint bends there; a
+ * side whose neighbour is pinned (placed by hand, maybe roughly) is left out.
+ */
+function nudge(points: readonly ChainPoint[], onsets: ArrayLike<number>, hits: ArrayLike<number>, audio: Float64Array, tolerance: number): void {
+  const n = points.length;
+  const slopeBetween = (a: number, b: number) => {
+    const s = (audio[b] - audio[a]) / (points[b].x - points[a].x);
+    return s > 0 ? s : 1;
+  };
+  for (let e = 0; e < n; e++) {
     if (points[e].pinned !== null) continue;
+    const left = e > 0 ? slopeBetween(e - 1, e) : n > 1 ? slopeBetween(0, 1) : 1;
+    const right = e < n - 1 ? slopeBetween(e, e + 1) : left;
+    const useLeft = !(e > 0 && points[e - 1].pinned !== null);
+    const useRight = !(e < n - 1 && points[e + 1].pinned !== null);
     const gaps: number[] = [];
     for (const o of notesAround(onsets, points[e].x, NUDGE_REACH)) {
-      const predicted = audio[e] + o * slope[e];
+      if (o < 0 ? !useLeft : !useRight) continue;
+      const predicted = audio[e] + o * (o < 0 ? left : right);
       const hit = nearestOnset(hits, predicted, tolerance);
       if (hit !== null) gaps.push(hit - predicted);
     }
@@ -374,7 +389,7 @@ export function chainCheckpoints(
   const tight = Math.min(tolerance, FINE_TOLERANCE);
   const fine = fineChain(points, offsets, hits, centre, slope, tight);
   if (!fine) return null;
-  for (let pass = 0; pass < 2; pass++) nudge(points, onsets, hits, fine, localSlopes(points, fine), tight);
+  for (let pass = 0; pass < 2; pass++) nudge(points, onsets, hits, fine, tight);
 
   if ((globalThis as any).DEBUG) (globalThis as any).DBG.tFine = performance.now();
   const finalSlopes = localSlopes(points, fine);
