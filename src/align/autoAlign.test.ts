@@ -111,6 +111,8 @@ describe('autoAlign', () => {
     expect(autoAlign(onsets, onsets, [])).toBeNull();
     expect(autoAlign(onsets, onsets, [{ index: 0, time: 0 }])).toBeNull();
     expect(autoAlign(onsets, [], played)).toBeNull();
+    // A recording that holds only the first half of the part.
+    expect(autoAlign(onsets, shifted(onsets.filter((s) => s < 40), 2), played)).toBeNull();
     const other = drumPart(40, 2, 99).onsets;
     const result = autoAlign(onsets, shifted(other, 2), played);
     if (result) expect(result.accuracy).toBeLessThan(0.8);

@@ -25,7 +25,7 @@ export interface AutoAlignResult {
 const MIN_INPUT = 4;
 const CHECKPOINT_SPACING = 8;
 const SAME_TIME = 0.000001;
-const QUALITY_FLOOR = 0.6;
+const QUALITY_FLOOR = 0.7;
 
 interface ScoredAnchor extends Anchor {
   quality: number;

@@ -82,24 +82,27 @@ function coarseCurve(
   counts: Int32Array,
   mask: Float32Array,
   cells: number,
+  first: number,
+  end: number,
 ): { curve: Float32Array; rates: Float32Array } {
-  const curve = new Float32Array(cells);
+  const curve = new Float32Array(cells).fill(NEVER);
+  curve.fill(0, first, end);
   const rates = new Float32Array(cells).fill(1);
   const matched = new Float32Array(cells);
   for (const rate of COARSE_RATES) {
-    matched.fill(0);
+    matched.fill(0, first, end);
     for (const o of offsets) {
       // Cell i of the grid puts this note on mask cell i + shift.
       const shift = Math.round((o * rate) / COARSE_STEP);
-      const from = Math.max(0, -shift);
-      const to = Math.min(cells, mask.length - shift);
+      const from = Math.max(first, -shift);
+      const to = Math.min(end, mask.length - shift);
       for (let i = from; i < to; i++) matched[i] += mask[i + shift];
     }
-    const first = Math.round((offsets[0] * rate - COARSE_TOLERANCE) / COARSE_STEP);
-    const last = Math.round((offsets[offsets.length - 1] * rate + COARSE_TOLERANCE) / COARSE_STEP) + 1;
-    for (let i = 0; i < cells; i++) {
+    const spanFrom = Math.round((offsets[0] * rate - COARSE_TOLERANCE) / COARSE_STEP);
+    const spanTo = Math.round((offsets[offsets.length - 1] * rate + COARSE_TOLERANCE) / COARSE_STEP) + 1;
+    for (let i = first; i < end; i++) {
       if (matched[i] === 0) continue;
-      const seen = counts[Math.min(cells, Math.max(0, i + last))] - counts[Math.min(cells, Math.max(0, i + first))];
+      const seen = counts[Math.min(cells, Math.max(0, i + spanTo))] - counts[Math.min(cells, Math.max(0, i + spanFrom))];
       const f = (2 * matched[i]) / (offsets.length + Math.max(seen, matched[i]));
       if (f > curve[i]) {
         curve[i] = f;
@@ -368,13 +371,17 @@ export function chainCheckpoints(
       rates.push(null);
       return curve;
     }
+    // The part's notes before the bar must fit in the recording before it, and the notes
+    // after it after it, even at the fastest tempo; and no bar falls later than its own time
+    // at the slowest tempo plus the largest offset.
+    const earliest = hits[0] - 2 + (p.x - onsets[0]) * COARSE_SLOPE.lo;
+    const latest = Math.min(hits[hits.length - 1] + 2 - (onsets[onsets.length - 1] - p.x) * COARSE_SLOPE.lo, p.x * COARSE_SLOPE.hi + maxOffset);
+    const first = Math.max(0, Math.ceil((earliest - gridStart) / COARSE_STEP));
+    const end = Math.min(cells, Math.floor((latest - gridStart) / COARSE_STEP) + 1);
     const around = notesAround(onsets, p.x, COARSE_REACH);
-    const found = around.length === 0 ? null : coarseCurve(around, counts, mask, cells);
-    const curve = found?.curve ?? new Float32Array(cells);
+    const found = around.length === 0 || end <= first ? null : coarseCurve(around, counts, mask, cells, first, end);
+    const curve = found?.curve ?? new Float32Array(cells).fill(NEVER).fill(0, first, Math.max(first, end));
     rates.push(found?.rates ?? null);
-    // A bar falls no later than its own time at the fastest tempo plus the largest offset.
-    const latest = Math.floor((p.x * COARSE_SLOPE.hi + maxOffset - gridStart) / COARSE_STEP) + 1;
-    if (latest < cells) curve.fill(0, Math.max(0, latest));
     return curve;
   });
   const tCurves = performance.now();
