@@ -38,6 +38,8 @@ export interface ChromaResult {
 
 const MIN_FRAMES = 8;
 const MIN_RADIUS = 4;
+/** Anchors at least this alike are kept when two or more of them are. */
+const CONFIDENT_QUALITY = 0.35;
 /** Onset matching of the two renderings: its checkpoints need this many tab onsets near them. */
 const ONSET_REACH = 3;
 const ONSET_MIN_NOTES = 4;
@@ -147,7 +149,9 @@ export async function alignByChroma(
     if (previous && audioTime <= previous.audioTime) continue;
     anchors.push({ scoreTime: s, audioTime, quality: placed ? Math.max(sounded, placed.quality) : sounded });
   }
-  return anchors.length >= 2 ? { anchors, agreement } : null;
+  // Without two anchors that sound alike there is no evidence, only a path through noise.
+  const confident = anchors.filter((a) => a.quality >= CONFIDENT_QUALITY).length;
+  return anchors.length >= 2 && confident >= 2 ? { anchors, agreement } : null;
 }
 
 function onsetsOf(audio: StereoAudio): Float64Array {
@@ -230,8 +234,6 @@ function isSilent(frames: ChromaFrames, i: number): boolean {
 
 /** Checkpoints about this far apart when matching a tab by sound. */
 const SOUND_CHECKPOINT_SPACING = 6;
-/** Anchors at least this alike are kept when two or more of them are. */
-const CONFIDENT_QUALITY = 0.35;
 const SAME_TIME = 0.000001;
 
 /** The played bars whose starts the path is read at: one about every 6 s. */
