@@ -110,8 +110,7 @@ async function runGenerated(): Promise<void> {
     { label: 'drums, +0.4 s, ramp −1 %, noise 10 dB', offset: 0.4, drift: -0.01, shape: 'ramp', noise: 10 },
     { label: 'drums, +9.9 s, no drift', offset: 9.9, drift: 0, shape: 'ramp', noise: null },
   ] as const;
-  // Beyond the goals: a tempo that swings ±3 % leaves the second pass's ±1.5 % around the
-  // fitted rate; shown to make the limit visible.
+  // Beyond the goals: a tempo that swings ±3 % across the song.
   const stressCase = { label: '* drums, +3.2 s, swing ±3 %', offset: 3.2, drift: 0.03, shape: 'swing', noise: null } as const;
   const hitRows: Row[] = [];
   let mixForVideo: StereoAudio | null = null;
@@ -218,9 +217,6 @@ async function runGenerated(): Promise<void> {
     goal(`video, ${label}: worst rate error ${(worstRate * 100).toFixed(4)} % (≤ 0.05 %)`, worstRate <= 0.0005);
   };
   videoGoals('all cases', videoErrors);
-  // With −25.4 s the recording's waypoint at about 23 s has its true place 2 s before the
-  // video starts, yet inside the ±3 s window: the chain must take a wrong hit there.
-  videoGoals('without the video that starts 25.4 s late', videoErrors.slice(0, -1));
   goal(`speed by hits: ${pct(longHitRow.seconds / longDrums.seconds, 3)} of a 5-minute song (< 1 %)`, longHitRow.seconds / longDrums.seconds < 0.01);
   goal(`speed by sound: ${pct(longSoundRow.seconds / longGuitar.seconds, 3)} of a 5-minute song (< 3 %)`, longSoundRow.seconds / longGuitar.seconds < 0.03);
   goal(`fine warp memory within the banded size (${memory.cells} ≤ ${memory.banded} bytes)`, memory.cells <= memory.banded);

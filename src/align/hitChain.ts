@@ -384,21 +384,17 @@ export function chainCheckpoints(
     rates.push(found?.rates ?? null);
     return curve;
   });
-  const tCurves = performance.now();
   const coarse = coarseChain(curves, rates, points, gridStart);
-  const tChain = performance.now();
   if (!coarse) return null;
   for (let e = 0; e < points.length; e++) if (points[e].pinned !== null) coarse[e] = points[e].pinned!;
 
   const { centre, slope } = smoothChain(points, coarse);
-  if ((globalThis as any).DEBUG) (globalThis as any).DBG = { coarse: Float64Array.from(coarse), centre, curves, gridStart, tCurves, tChain };
   const offsets = points.map((p) => notesAround(onsets, p.x, FINE_WINDOW));
   const tight = Math.min(tolerance, FINE_TOLERANCE);
   const fine = fineChain(points, offsets, hits, centre, slope, tight);
   if (!fine) return null;
   for (let pass = 0; pass < 2; pass++) nudge(points, onsets, hits, fine, tight);
 
-  if ((globalThis as any).DEBUG) (globalThis as any).DBG.tFine = performance.now();
   const finalSlopes = localSlopes(points, fine);
   const quality = new Float64Array(points.length);
   for (let e = 0; e < points.length; e++) {
