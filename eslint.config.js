@@ -1,8 +1,8 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Import direction is part of the architecture: views → state → (audio, tab, align, video)
-// → plain algorithms; the shell and the page meet only in the bridge's protocol module.
+// Import direction is part of the architecture: views → commands → state → (audio, tab,
+// align, video) → plain algorithms; the shell and the page meet only in the bridge's protocol module.
 const layer = (files, forbidden, message) => ({
   files,
   rules: {
@@ -13,7 +13,7 @@ const layer = (files, forbidden, message) => ({
   },
 });
 
-const page = ['state', 'views', 'audio', 'tab', 'align', 'video', 'worklets', 'i18n'];
+const page = ['commands', 'state', 'views', 'audio', 'tab', 'align', 'video', 'worklets', 'i18n'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'resources/**', 'coverage/**'] },
@@ -29,10 +29,26 @@ export default tseslint.config(
     },
   },
   layer(['src/shell/**'], page, 'The shell reaches the page only through src/bridge/protocol.'),
-  layer(['src/bridge/**'], ['state', 'views', 'shell'], 'The bridge is below the store and the views.'),
-  layer(['src/worklets/**'], ['state', 'views', 'shell', 'bridge', 'audio', 'tab', 'align', 'video'], 'The audio thread imports nothing of the page.'),
-  layer(['src/audio/**', 'src/tab/**', 'src/align/**', 'src/video/**'], ['state', 'views', 'shell'], 'Engines and algorithms do not know the store or the views.'),
-  layer(['src/state/**'], ['views', 'shell'], 'The store does not import views.'),
-  layer(['src/i18n/**'], ['state', 'views', 'shell', 'bridge', 'audio', 'tab', 'align', 'video', 'worklets'], 'Texts import nothing.'),
+  layer(['src/bridge/**'], ['commands', 'state', 'views', 'shell'], 'The bridge is below the store and the views.'),
+  layer(['src/worklets/**'], ['commands', 'state', 'views', 'shell', 'bridge', 'audio', 'tab', 'align', 'video'], 'The audio thread imports nothing of the page.'),
+  layer(['src/audio/**', 'src/tab/**', 'src/align/**', 'src/video/**'], ['commands', 'state', 'views', 'shell'], 'Engines and algorithms do not know the store or the views.'),
+  layer(['src/state/**'], ['commands', 'views', 'shell'], 'The store does not import views.'),
+  layer(['src/i18n/**'], ['commands', 'state', 'views', 'shell', 'bridge', 'audio', 'tab', 'align', 'video', 'worklets'], 'Texts import nothing.'),
   layer(['src/views/**'], ['shell'], 'The page talks to the shell only through the bridge.'),
+  // Commands sit between the views and the store; of the views they reach only the theme's
+  // two actions, which paint the page as well as changing the store.
+  {
+    files: ['src/commands/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/*', '**/shell'], message: 'The page talks to the shell only through the bridge.' },
+            { group: ['**/views/*', '!**/views/theme', '**/views/theme/*', '!**/views/theme/actions'], message: 'Commands do not import views, except the theme actions.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -9,7 +9,6 @@ import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { TAB_EXTENSIONS } from '../tab/model';
-import { callAction } from './optionalActions';
 import { applyMix } from './playback';
 import { openTabAt } from './tabActions';
 import { addStemsToEngine, pauseEngineForPreview, removeFromEngine, resendTransport } from './importEngine';
@@ -41,8 +40,6 @@ export interface ImportEntry {
 const PRESELECT_ALL_UP_TO = 6;
 
 const AUDIO_EXTENSIONS = new Set(['wav', 'flac', 'mp3', 'ogg', 'm4a', 'aiff', 'aif', 'opus']);
-const VIDEO_EXTENSIONS = new Set(['mp4', 'webm', 'm4v', 'mov', 'mkv', 'ogv']);
-const SOUND_BANK_EXTENSIONS = new Set(['sf2', 'sf3']);
 const TAB_EXTENSION_SET = new Set(TAB_EXTENSIONS);
 
 /** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
@@ -213,14 +210,7 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     const items = await api.describe([...paths]);
     if (items.length === 0) return;
     const files = items.filter((i) => i.kind === 'file');
-    const project = files.find((i) => extensionOf(i.name) === 'lvproj');
-    if (project) {
-      await callAction('openProjectAt', project.path);
-      return;
-    }
     const tab = files.find((i) => TAB_EXTENSION_SET.has(extensionOf(i.name)));
-    const video = files.find((i) => VIDEO_EXTENSIONS.has(extensionOf(i.name)));
-    const bank = files.find((i) => SOUND_BANK_EXTENSIONS.has(extensionOf(i.name)));
     const audio = files.filter((i) => AUDIO_EXTENSIONS.has(extensionOf(i.name)));
     const folder = items.find((i) => i.kind === 'dir');
 
@@ -234,9 +224,7 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
       await beginImport(dir, name, audio.map(({ path, name: fileName, size }) => ({ path, name: fileName, size })));
     }
     if (tab) await openTabAt(tab.path, tab.name);
-    if (video) await callAction('openVideoAt', video.path);
-    if (bank) await callAction('useSoundFont', bank.path, bank.name);
-    if (!folder && audio.length === 0 && !tab && !video && !bank) {
+    if (!folder && audio.length === 0 && !tab) {
       const first = items[0].name;
       setError(
         tr(

@@ -6,7 +6,6 @@ import { mixPeakColumns } from '../audio/peaks';
 import { TabClock } from '../audio/tabClock';
 import { tr } from '../i18n/tr';
 import { STEM_PROCESSOR_URL } from '../worklets/moduleUrl';
-import { callAction } from './optionalActions';
 import { practiceCounters } from './practiceCounters';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem } from './roles';
@@ -87,7 +86,6 @@ export function setSpeed(s: number): void {
   engine.setSpeed(s);
   tabClock.setRate(s);
   useAppStore.setState({ speed: s });
-  callAction('scheduleSlowRender');
 }
 
 export function setSemitones(n: number): void {
@@ -165,7 +163,6 @@ function tabAudioFollowUp(): void {
   const heard = tabStem !== undefined && audibleGain(tabStem, stems) > 0.001;
   if (!heard) return;
   if (tabAudioStale) markTabAudioStale();
-  else callAction('scheduleSlowRender');
 }
 
 export function toggleMute(id: string): void {

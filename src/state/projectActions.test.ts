@@ -4,7 +4,6 @@ import { TimeMap } from '../align/timeMap';
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 const calls: unknown[][] = [];
 const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
-vi.mock('./optionalActions', () => ({ callAction: (name: string, ...args: unknown[]) => void calls.push([name, ...args]) }));
 vi.mock('./playback', () => ({ engine: { removeStem: record('engine.removeStem') }, applyMix: record('applyMix') }));
 vi.mock('./import', () => ({ stopPreview: record('stopPreview') }));
 vi.mock('./tabActions', () => ({ closeTab: record('closeTab') }));
@@ -60,7 +59,7 @@ describe('closing', () => {
     expect([s.videoVolume, s.videoMuted, s.theme, s.lang]).toEqual([0.3, false, 'warm', 'ru']);
     expect(getSavedFingerprint()).toBeNull();
     const names = calls.map((c) => c[0]);
-    expect(names.slice(0, 2)).toEqual(['closeVideo', 'closeTab']);
+    expect(names[0]).toBe('closeTab');
     expect(names.slice(-2)).toEqual(['sendLoop', 'sendMetronome']);
   });
 });

@@ -3,7 +3,6 @@ import { tr } from '../i18n/tr';
 import { isDirty, setSavedFingerprint } from './fingerprint';
 import { stopPreview } from './import';
 import { sendLoop, sendMetronome } from './metronome';
-import { callAction } from './optionalActions';
 import { applyMix, engine } from './playback';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
@@ -30,8 +29,6 @@ export function closeSong(): void {
 
 /** Returns the song, tab, video and project to their start; transport and view settings stay. */
 export function closeProject(): void {
-  // The video panel's own close arrives with that panel; until then there is no video to close.
-  callAction('closeVideo');
   closeTab();
   closeSong();
   useAppStore.setState({

@@ -9,7 +9,6 @@ import type { RecentEntry, SongsterrSync } from '../bridge/protocol';
 import type { Lang } from '../i18n/tr';
 import type { TabScore } from '../tab/model';
 import type { ImportEntry } from './import';
-import type { Bookmark, PracticeLog, VideoAlignReport } from './pending-types';
 import { readViewSettings, type SnapMode, type ThemeId } from './settings';
 
 /** Id (and path) of the stem that holds the rendered tablature. */
@@ -72,6 +71,24 @@ export interface SongsterrApplied {
   anchors: number;
   points: number;
 }
+
+/** The practice log file's content; its reader and writer give the entries their shape. */
+export interface PracticeLog {
+  version: 1;
+  entries: unknown[];
+}
+
+/** A saved stretch of the song. */
+export interface Bookmark {
+  id: string;
+  name: string;
+  a: number;
+  b: number;
+  speed: number;
+}
+
+/** Outcome of fitting the video to the song. */
+export type VideoAlignReport = Record<string, unknown>;
 
 const noLoop = (): LoopBounds => ({ enabled: false, a: null, b: null });
 

@@ -9,7 +9,6 @@ vi.mock('../bridge/settings', () => ({
   writeSetting: (key: string, value: string | null) => void written.push([key, value]),
 }));
 const calls: unknown[][] = [];
-vi.mock('./optionalActions', () => ({ callAction: (...args: unknown[]) => void calls.push(args) }));
 vi.mock('./playback', () => ({
   engine: { removeStem: (id: string) => void calls.push(['removeStem', id]) },
   applyMix: () => void calls.push(['applyMix']),
@@ -62,7 +61,6 @@ describe('opening a tab', () => {
     expect(s.matchTrackIndex).toBe(3);
     expect(tabActions.loadedMidiBytes).toBe(midi);
     expect(tabActions.loadedScore).toBeNull();
-    expect(calls).toContainEqual(['renderTabAudio']);
   });
 
   it('keeps the open tab and its anchors when another file fails to open', async () => {

@@ -10,7 +10,6 @@ import type { TabScore } from '../tab/model';
 import { defaultTabTrack } from '../tab/tracks';
 import { clearFitHistory } from './fit';
 import { sendLoop, sendMetronome } from './metronome';
-import { callAction } from './optionalActions';
 import { applyMix, engine } from './playback';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, type TrackMixEntry } from './store';
 
@@ -86,13 +85,11 @@ export async function openTabAt(path: string, name: string = fileNameOf(path)): 
   });
   sendMetronome();
   sendLoop();
-  await callAction('renderTabAudio');
 }
 
 export function closeTab(): void {
   clearFitHistory();
   keepLoadedTab(null);
-  callAction('dropTabRendering');
   engine.removeStem(TAB_STEM_ID);
   useAppStore.setState((s) => ({
     tab: null,

@@ -1,8 +1,7 @@
 // Ties the store to the page once at start-up: the window title, the practice timer and the
 // tab clock's length. Returns one function that undoes all of it.
-import { callAction } from './optionalActions';
 import { setTabClockDuration } from './playback';
-import { PRACTICE_FLUSH_SECONDS, practiceCounters } from './practiceCounters';
+import { practiceCounters } from './practiceCounters';
 import type { AppState, useAppStore } from './store';
 import { windowTitle } from './title';
 
@@ -18,8 +17,6 @@ export interface WiringTarget {
 export function countPracticeSecond(state: AppState): void {
   if (!state.playing || state.stems.length === 0) return;
   practiceCounters.seconds += 1;
-  // The practice log's writer arrives with the log; until then the seconds simply wait.
-  if (practiceCounters.seconds >= PRACTICE_FLUSH_SECONDS) callAction('flushPractice');
 }
 
 export function installStoreWiring(store: Store, target: WiringTarget = {}): () => void {

@@ -1,8 +1,8 @@
 import { author, version } from '../../../package.json';
 import { tr } from '../../i18n/tr';
-import { callAction } from '../../state/optionalActions';
+import { performCommand } from '../../commands/run';
 import { useAppStore } from '../../state/store';
-import { setLang, setTheme } from '../theme/actions';
+import { setLang } from '../theme/actions';
 import { LANGUAGES } from '../theme/language';
 import { HelpLinks } from './HelpLinks';
 import { THEMES } from '../theme/palette';
@@ -21,19 +21,13 @@ function Chip({ label, lit, onClick }: ChipProps) {
   );
 }
 
-/** The last block of the page: shortcut sheet toggle, language, theme and the about line. */
+/** The last block of the page: language, theme and the about line. */
 export function SettingsBar() {
   const lang = useAppStore((s) => s.lang);
   const theme = useAppStore((s) => s.theme);
-  const showShortcuts = useAppStore((s) => s.showShortcuts);
   return (
     <footer className="settings-bar">
       <div className="settings-row">
-        <Chip
-          label={showShortcuts ? tr('скрыть горячие клавиши', 'hide shortcuts') : tr('горячие клавиши', 'shortcuts')}
-          lit={showShortcuts}
-          onClick={() => void callAction('toggleShortcuts')}
-        />
         <div className="settings-fields">
           <div className="settings-field" role="group" aria-label={tr('Язык', 'Language')}>
             <span className="settings-field-label">{tr('Язык', 'Language')}</span>
@@ -44,7 +38,7 @@ export function SettingsBar() {
           <div className="settings-field" role="group" aria-label={tr('Тема', 'Theme')}>
             <span className="settings-field-label">{tr('Тема', 'Theme')}</span>
             {THEMES.map((t) => (
-              <Chip key={t.id} label={tr(t.ru, t.en)} lit={t.id === theme} onClick={() => setTheme(t.id)} />
+              <Chip key={t.id} label={tr(t.ru, t.en)} lit={t.id === theme} onClick={() => void performCommand('theme', t.id)} />
             ))}
           </div>
         </div>
@@ -59,7 +53,6 @@ export function SettingsBar() {
         ) : null}
         <HelpLinks />
       </div>
-      {/* The shortcut sheet follows here while showShortcuts is on. */}
     </footer>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { trackAudibleGain } from '../../state/trackMix';
-import type { StemRole } from '../../state/store';
+import { trackAudibleGain } from './trackMix';
+import type { StemRole } from './store';
 import { groupMuteToggles, guitarChip, quickStemNames, stemsSoloToggles } from './mixRules';
 
 const stem = (id: string, role: StemRole, muted = false, solo = false) => ({ id, role, muted, solo });

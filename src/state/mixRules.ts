@@ -1,7 +1,7 @@
 // The group rules of the mixer and the quick mix, as plain functions over the stem list:
 // which stems a group button toggles, and how plain stems are named.
-import { roleLabel } from '../../state/roles';
-import { TAB_STEM_ID, VIDEO_STEM_ID, type Stem } from '../../state/store';
+import { roleLabel } from './roles';
+import { TAB_STEM_ID, VIDEO_STEM_ID, type Stem } from './store';
 
 type MixStem = Pick<Stem, 'id' | 'role' | 'muted' | 'solo'>;
 

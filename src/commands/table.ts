@@ -1,0 +1,353 @@
+// Every command of the program in one table: the menu, the toolbar, the window's keys and
+// the dispatcher of menu actions all read it, so an item, a button and a key never disagree.
+// A command whose action does not exist yet is not here, and nothing draws a control for it.
+import { addAnchor, alignStart, clearAnchors, redo, shiftAll, shiftByBars, shiftByBeats, undo } from '../state/fit';
+import { addMore, openFiles, openFolder } from '../state/import';
+import { toggleLoop } from '../state/loop';
+import { setCountIn, setMetronomeGain } from '../state/metronome';
+import { seekTo, setSemitones, setSpeed, togglePlay } from '../state/playback';
+import { closeProject, closeSong, newProject } from '../state/projectActions';
+import { useAppStore, type AppState } from '../state/store';
+import { closeTab, openTab } from '../state/tabActions';
+import { HIGHWAY_ZOOM_DEFAULT, setHighwayZoom, toggleHighway } from '../state/view';
+import { setTheme } from '../views/theme/actions';
+import {
+  clearLoop,
+  currentBarHere,
+  hasGuitar,
+  loopCurrentSection,
+  loopPointHere,
+  seekBy,
+  stepPitch,
+  stepSpeed,
+  toggleGuitars,
+} from './rules';
+import type { Command } from './types';
+
+const hasSong = (s: AppState) => s.stems.length > 0;
+const hasTab = (s: AppState) => s.tab !== null;
+const hasBars = (s: AppState) => (s.tab?.bars.length ?? 0) > 0;
+const canPlay = (s: AppState) => s.stems.length > 0 || s.tab !== null;
+const anythingOpen = (s: AppState) =>
+  s.stems.length > 0 || s.tab !== null || s.videoPath !== null || s.projectPath !== null || s.songName !== null;
+
+/** Each zoom step of the highway multiplies or divides by this. */
+const ZOOM_STEP = 1.3;
+
+export type ActionId =
+  | 'newProject'
+  | 'openFolder'
+  | 'openFiles'
+  | 'addMore'
+  | 'openTab'
+  | 'closeProject'
+  | 'closeSong'
+  | 'closeTab'
+  | 'togglePlay'
+  | 'seekStart'
+  | 'seekBack'
+  | 'seekForward'
+  | 'seekBackShort'
+  | 'seekForwardShort'
+  | 'speed'
+  | 'speedDown'
+  | 'speedUp'
+  | 'pitchUp'
+  | 'pitchDown'
+  | 'pitchReset'
+  | 'loopToggle'
+  | 'loopA'
+  | 'loopB'
+  | 'loopClear'
+  | 'toggleGuitar'
+  | 'undo'
+  | 'redo'
+  | 'anchorAdd'
+  | 'alignStart'
+  | 'firstBarHere'
+  | 'anchorsClear'
+  | 'shiftBarBack'
+  | 'shiftBeatBack'
+  | 'shiftBeatForward'
+  | 'shiftBarForward'
+  | 'nudge'
+  | 'metronomeToggle'
+  | 'countIn'
+  | 'loopSection'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'zoomReset'
+  | 'theme'
+  | 'highwayToggle';
+
+export const COMMANDS = {
+  newProject: {
+    label: { ru: 'Новый проект', en: 'New project' },
+    tooltip: { ru: 'Закрыть всё и начать с чистого листа', en: 'Close everything and start clean' },
+    accelerator: { code: 'KeyN', mod: true },
+    enabled: anythingOpen,
+    perform: () => newProject(),
+  },
+  openFolder: {
+    label: { ru: 'Папка со стемами…', en: 'Stem folder…' },
+    buttonLabel: { ru: 'Папка со стемами', en: 'Stem folder' },
+    tooltip: {
+      ru: 'Выбрать папку, где лежат стемы песни: гитара, бас, барабаны, голос…',
+      en: 'Pick the folder with the song’s stems: guitar, bass, drums, vocals…',
+    },
+    accelerator: { code: 'KeyO', mod: true, shift: true },
+    perform: () => openFolder(),
+  },
+  openFiles: {
+    label: { ru: 'Отдельные файлы…', en: 'Single files…' },
+    buttonLabel: { ru: 'Отдельные файлы', en: 'Single files' },
+    tooltip: { ru: 'Выбрать один или несколько аудиофайлов', en: 'Pick one or more audio files' },
+    perform: () => openFiles(),
+  },
+  addMore: {
+    label: { ru: 'Добавить дорожки…', en: 'Add tracks…' },
+    enabled: hasSong,
+    perform: () => addMore(),
+  },
+  openTab: {
+    label: { ru: 'Табулатура или MIDI…', en: 'Tablature or MIDI…' },
+    accelerator: { code: 'KeyT', mod: true },
+    perform: () => openTab(),
+  },
+  closeProject: {
+    label: { ru: 'Закрыть проект', en: 'Close project' },
+    accelerator: { code: 'KeyW', mod: true },
+    enabled: anythingOpen,
+    perform: () => closeProject(),
+  },
+  closeSong: {
+    label: { ru: 'Закрыть песню', en: 'Close song' },
+    enabled: (s) => s.songName !== null,
+    perform: () => closeSong(),
+  },
+  closeTab: {
+    label: { ru: 'Закрыть табы', en: 'Close tabs' },
+    enabled: hasTab,
+    perform: () => closeTab(),
+  },
+
+  togglePlay: {
+    label: { ru: 'Играть или пауза', en: 'Play or pause' },
+    accelerator: { code: 'Space', suppress: true },
+    enabled: canPlay,
+    checked: (s) => s.playing,
+    perform: () => togglePlay(),
+  },
+  seekStart: {
+    label: { ru: 'В начало', en: 'To the start' },
+    accelerator: { code: 'Home', yieldsTo: ['slider'] },
+    enabled: canPlay,
+    perform: () => seekTo(0),
+  },
+  seekBack: {
+    label: { ru: 'Назад на 5 секунд', en: 'Back 5 seconds' },
+    keys: [{ code: 'ArrowLeft', suppress: true, yieldsTo: ['slider', 'chooser'] }],
+    enabled: canPlay,
+    perform: () => seekBy(-5),
+  },
+  seekForward: {
+    label: { ru: 'Вперёд на 5 секунд', en: 'Forward 5 seconds' },
+    keys: [{ code: 'ArrowRight', suppress: true, yieldsTo: ['slider', 'chooser'] }],
+    enabled: canPlay,
+    perform: () => seekBy(5),
+  },
+  seekBackShort: {
+    label: { ru: 'Назад на секунду', en: 'Back 1 second' },
+    keys: [{ code: 'ArrowLeft', shift: true, suppress: true, yieldsTo: ['slider', 'chooser'] }],
+    enabled: canPlay,
+    perform: () => seekBy(-1),
+  },
+  seekForwardShort: {
+    label: { ru: 'Вперёд на секунду', en: 'Forward 1 second' },
+    keys: [{ code: 'ArrowRight', shift: true, suppress: true, yieldsTo: ['slider', 'chooser'] }],
+    enabled: canPlay,
+    perform: () => seekBy(1),
+  },
+  speed: {
+    label: { ru: 'Темп', en: 'Tempo' },
+    arg: 'number',
+    perform: (factor) => setSpeed(Number(factor)),
+  },
+  speedDown: {
+    label: { ru: 'Медленнее на 5 %', en: '5% slower' },
+    accelerator: { code: 'ArrowDown', mod: true },
+    keys: [{ code: 'Minus' }],
+    enabled: (s) => s.speed > 0.25,
+    perform: () => stepSpeed(-1),
+  },
+  speedUp: {
+    label: { ru: 'Быстрее на 5 %', en: '5% faster' },
+    accelerator: { code: 'ArrowUp', mod: true },
+    keys: [{ code: 'Equal' }],
+    enabled: (s) => s.speed < 1.25,
+    perform: () => stepSpeed(1),
+  },
+  pitchUp: {
+    label: { ru: 'На полтона выше', en: 'Semitone up' },
+    enabled: (s) => s.semitones < 6,
+    perform: () => stepPitch(1),
+  },
+  pitchDown: {
+    label: { ru: 'На полтона ниже', en: 'Semitone down' },
+    enabled: (s) => s.semitones > -6,
+    perform: () => stepPitch(-1),
+  },
+  pitchReset: {
+    label: { ru: 'Вернуть исходную', en: 'Back to original' },
+    enabled: (s) => s.semitones !== 0,
+    perform: () => setSemitones(0),
+  },
+  loopToggle: {
+    label: { ru: 'Включить или выключить', en: 'Turn on or off' },
+    accelerator: { code: 'KeyL', mod: true },
+    keys: [{ code: 'KeyL' }],
+    checked: (s) => s.loop.enabled,
+    perform: () => toggleLoop(),
+  },
+  loopA: {
+    label: { ru: 'Начало петли здесь', en: 'Loop start here' },
+    keys: [{ code: 'BracketLeft' }],
+    enabled: canPlay,
+    perform: () => loopPointHere('a'),
+  },
+  loopB: {
+    label: { ru: 'Конец петли здесь', en: 'Loop end here' },
+    keys: [{ code: 'BracketRight' }],
+    enabled: canPlay,
+    perform: () => loopPointHere('b'),
+  },
+  loopClear: {
+    label: { ru: 'Снять петлю', en: 'Clear loop' },
+    enabled: (s) => s.loop.a !== null || s.loop.b !== null,
+    perform: () => clearLoop(),
+  },
+  toggleGuitar: {
+    label: { ru: 'Убрать или вернуть гитару', en: 'Mute or unmute the guitar' },
+    keys: [{ code: 'KeyG' }],
+    enabled: () => hasGuitar(),
+    perform: () => toggleGuitars(),
+  },
+
+  undo: {
+    label: { ru: 'Отменить правку', en: 'Undo the change' },
+    accelerator: { code: 'KeyZ', mod: true },
+    enabled: (s) => s.undoDepth > 0,
+    perform: () => undo(),
+  },
+  redo: {
+    label: { ru: 'Вернуть отменённое', en: 'Redo' },
+    accelerator: { code: 'KeyZ', mod: true, shift: true },
+    keys: [{ code: 'KeyY', mod: true }],
+    enabled: (s) => s.redoDepth > 0,
+    perform: () => redo(),
+  },
+  anchorAdd: {
+    label: { ru: 'Поставить якорь', en: 'Add anchor' },
+    accelerator: { code: 'KeyA', mod: true },
+    keys: [
+      { code: 'KeyA' },
+      { code: 'Enter', yieldsTo: ['button', 'slider', 'chooser', 'checkbox'] },
+      { code: 'NumpadEnter', yieldsTo: ['button', 'slider', 'chooser', 'checkbox'] },
+    ],
+    enabled: hasBars,
+    perform: () => addAnchor(),
+  },
+  alignStart: {
+    label: { ru: 'Совместить начало', en: 'Match the start' },
+    enabled: hasBars,
+    perform: () => alignStart(),
+  },
+  firstBarHere: {
+    label: { ru: 'Текущий такт сюда', en: 'Current bar here' },
+    enabled: hasBars,
+    perform: () => currentBarHere(),
+  },
+  anchorsClear: {
+    label: { ru: 'Убрать все якоря', en: 'Clear all anchors' },
+    enabled: (s) => s.anchors.length > 0,
+    perform: () => clearAnchors(),
+  },
+  shiftBarBack: {
+    label: { ru: 'На такт раньше', en: 'One bar earlier' },
+    enabled: hasBars,
+    perform: () => shiftByBars(-1),
+  },
+  shiftBeatBack: {
+    label: { ru: 'На долю раньше', en: 'One beat earlier' },
+    enabled: hasBars,
+    perform: () => shiftByBeats(-1),
+  },
+  shiftBeatForward: {
+    label: { ru: 'На долю позже', en: 'One beat later' },
+    enabled: hasBars,
+    perform: () => shiftByBeats(1),
+  },
+  shiftBarForward: {
+    label: { ru: 'На такт позже', en: 'One bar later' },
+    enabled: hasBars,
+    perform: () => shiftByBars(1),
+  },
+  nudge: {
+    label: { ru: 'Сдвинуть ноты', en: 'Shift the notes' },
+    arg: 'number',
+    enabled: hasTab,
+    perform: (seconds) => shiftAll(Number(seconds)),
+  },
+
+  metronomeToggle: {
+    label: { ru: 'Метроном', en: 'Metronome' },
+    accelerator: { code: 'KeyM', mod: true },
+    enabled: hasBars,
+    checked: (s) => s.metronomeGain > 0,
+    perform: () => setMetronomeGain(useAppStore.getState().metronomeGain > 0 ? 0 : 0.5),
+  },
+  countIn: {
+    label: { ru: 'Отсчёт перед кругом', en: 'Count-in before a pass' },
+    arg: 'number',
+    perform: (beats) => setCountIn(Number(beats)),
+  },
+  loopSection: {
+    label: { ru: 'Зациклить текущую часть', en: 'Loop the current section' },
+    enabled: (s) => (s.tab?.sections.length ?? 0) > 0,
+    perform: () => loopCurrentSection(),
+  },
+
+  zoomIn: {
+    label: { ru: 'Дорожка крупнее', en: 'Bigger highway' },
+    accelerator: { code: 'Equal', mod: true },
+    enabled: hasTab,
+    perform: () => setHighwayZoom(useAppStore.getState().highwayZoom * ZOOM_STEP),
+  },
+  zoomOut: {
+    label: { ru: 'Дорожка мельче', en: 'Smaller highway' },
+    accelerator: { code: 'Minus', mod: true },
+    enabled: hasTab,
+    perform: () => setHighwayZoom(useAppStore.getState().highwayZoom / ZOOM_STEP),
+  },
+  zoomReset: {
+    label: { ru: 'Масштаб по умолчанию', en: 'Default zoom' },
+    accelerator: { code: 'Digit0', mod: true },
+    enabled: hasTab,
+    perform: () => setHighwayZoom(HIGHWAY_ZOOM_DEFAULT),
+  },
+  theme: {
+    label: { ru: 'Тема', en: 'Theme' },
+    arg: 'text',
+    perform: (name) => setTheme(String(name)),
+  },
+  highwayToggle: {
+    label: { ru: 'Показать или убрать гриф', en: 'Show or hide the neck' },
+    keys: [{ code: 'KeyH' }],
+    enabled: hasTab,
+    checked: (s) => s.showHighway,
+    perform: () => toggleHighway(),
+  },
+} satisfies Record<ActionId, Command>;
+
+/** The table seen through the common shape, for code that walks every command. */
+export const COMMAND_LIST: readonly (readonly [ActionId, Command])[] = Object.entries(COMMANDS) as [ActionId, Command][];
