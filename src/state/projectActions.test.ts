@@ -5,7 +5,8 @@ vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: ()
 const calls: unknown[][] = [];
 const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
 vi.mock('./optionalActions', () => ({ callAction: (name: string, ...args: unknown[]) => void calls.push([name, ...args]) }));
-vi.mock('./playback', () => ({ engine: { removeStem: record('engine.removeStem') }, applyMix: record('applyMix') }));
+vi.mock('./playhead', () => ({ engine: { removeStem: record('engine.removeStem') } }));
+vi.mock('./mixer', () => ({ applyMix: record('applyMix') }));
 vi.mock('./import', () => ({ stopPreview: record('stopPreview') }));
 vi.mock('./tabActions', () => ({ closeTab: record('closeTab') }));
 vi.mock('./metronome', () => ({ sendLoop: record('sendLoop'), sendMetronome: record('sendMetronome') }));

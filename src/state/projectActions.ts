@@ -3,8 +3,9 @@ import { tr } from '../i18n/tr';
 import { isDirty, setSavedFingerprint } from './fingerprint';
 import { stopPreview } from './import';
 import { sendLoop, sendMetronome } from './metronome';
+import { applyMix } from './mixer';
 import { callAction } from './optionalActions';
-import { applyMix, engine } from './playback';
+import { engine } from './playhead';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
 

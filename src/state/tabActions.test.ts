@@ -10,10 +10,8 @@ vi.mock('../bridge/settings', () => ({
 }));
 const calls: unknown[][] = [];
 vi.mock('./optionalActions', () => ({ callAction: (...args: unknown[]) => void calls.push(args) }));
-vi.mock('./playback', () => ({
-  engine: { removeStem: (id: string) => void calls.push(['removeStem', id]) },
-  applyMix: () => void calls.push(['applyMix']),
-}));
+vi.mock('./playhead', () => ({ engine: { removeStem: (id: string) => void calls.push(['removeStem', id]) } }));
+vi.mock('./mixer', () => ({ applyMix: () => void calls.push(['applyMix']) }));
 vi.mock('./metronome', () => ({
   sendMetronome: () => void calls.push(['sendMetronome']),
   sendLoop: () => void calls.push(['sendLoop']),

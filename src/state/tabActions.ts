@@ -10,8 +10,9 @@ import type { TabScore } from '../tab/model';
 import { defaultTabTrack } from '../tab/tracks';
 import { clearFitHistory } from './fit';
 import { sendLoop, sendMetronome } from './metronome';
+import { applyMix } from './mixer';
 import { callAction } from './optionalActions';
-import { applyMix, engine } from './playback';
+import { engine } from './playhead';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, type TrackMixEntry } from './store';
 
 /** The score model of the open tab, or null (none open, or a MIDI tab). */

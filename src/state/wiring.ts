@@ -1,7 +1,7 @@
 // Ties the store to the page once at start-up: the window title, the practice timer and the
 // tab clock's length. Returns one function that undoes all of it.
 import { callAction } from './optionalActions';
-import { setTabClockDuration } from './playback';
+import { setTabClockDuration } from './playhead';
 import { PRACTICE_FLUSH_SECONDS, practiceCounters } from './practiceCounters';
 import type { AppState, useAppStore } from './store';
 import { windowTitle } from './title';
