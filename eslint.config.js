@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Import direction is part of the architecture: views → commands → state → (audio, tab,
 // align, video) → plain algorithms; the shell and the page meet only in the bridge's protocol module.
@@ -27,6 +28,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  // No module of the product may reach itself again through its imports (type-only imports
+  // included): a ring hands some module half-initialised values at start-up, and makes every
+  // module of the ring a dependency of every other.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  // The stem processor's modules still share types in a ring (its cache, its sample store and
+  // the processor); until it is split, only rings of values fail there.
+  {
+    files: ['src/worklets/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: false }] },
   },
   layer(['src/shell/**'], page, 'The shell reaches the page only through src/bridge/protocol.'),
   layer(['src/bridge/**'], ['commands', 'state', 'views', 'shell'], 'The bridge is below the store and the views.'),

@@ -2,7 +2,9 @@
 // bar and section found under the playhead.
 import { clearLoop, setLoopPoint } from '../state/loop';
 import { guitarChip } from '../state/mixRules';
-import { playPosition, seekTo, setSemitones, setSpeed, toggleMute } from '../state/playback';
+import { toggleMute } from '../state/mixer';
+import { playPosition, seekTo } from '../state/playhead';
+import { setSemitones, setSpeed } from '../state/transport';
 import { loopBars, putBarHere } from '../state/fit';
 import { useAppStore } from '../state/store';
 

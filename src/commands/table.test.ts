@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearFitHistory } from '../state/fit';
-import { playPosition, seekTo, setTabClockDuration } from '../state/playback';
+import { playPosition, seekTo, setTabClockDuration } from '../state/playhead';
 import { initialAppState, useAppStore, type AppState, type Stem } from '../state/store';
 import type { TabBar, TabScore } from '../tab/model';
 import { sameChord } from './chords';

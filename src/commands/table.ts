@@ -5,7 +5,8 @@ import { addAnchor, alignStart, clearAnchors, redo, shiftAll, shiftByBars, shift
 import { addMore, openFiles, openFolder } from '../state/import';
 import { toggleLoop } from '../state/loop';
 import { setCountIn, setMetronomeGain } from '../state/metronome';
-import { seekTo, setSemitones, setSpeed, togglePlay } from '../state/playback';
+import { seekTo } from '../state/playhead';
+import { setSemitones, setSpeed, togglePlay } from '../state/transport';
 import { closeProject, closeSong, newProject } from '../state/projectActions';
 import { useAppStore, type AppState } from '../state/store';
 import { closeTab, openTab } from '../state/tabActions';

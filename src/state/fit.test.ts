@@ -4,7 +4,7 @@ import type { TabBar, TabScore } from '../tab/model';
 import { useAppStore, initialAppState } from './store';
 
 const position = { t: 0 };
-vi.mock('./playback', () => ({ playPosition: () => position.t }));
+vi.mock('./playhead', () => ({ playPosition: () => position.t }));
 vi.mock('./metronome', () => ({ sendLoop: vi.fn(), sendMetronome: vi.fn() }));
 
 const fit = await import('./fit');

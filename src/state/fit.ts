@@ -5,7 +5,7 @@ import { TimeMap, type Anchor } from '../align/timeMap';
 import { nearestOnset } from '../audio/onsets';
 import { tr } from '../i18n/tr';
 import type { TabBar, TabScore } from '../tab/model';
-import { playPosition } from './playback';
+import { playPosition } from './playhead';
 import { writeSetting } from '../bridge/settings';
 import { useAppStore } from './store';
 import type { SnapMode } from './settings';

@@ -4,37 +4,18 @@
 import type { OnsetList } from '../audio/onsets';
 import { adaptiveOnsets } from '../audio/onsets';
 import { stereoChannels } from '../audio/decode';
-import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from '../audio/peaks';
+import { buildPeaks, peakColumns } from '../audio/peaks';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { TAB_EXTENSIONS } from '../tab/model';
-import { applyMix } from './playback';
-import { openTabAt } from './tabActions';
-import { addStemsToEngine, pauseEngineForPreview, removeFromEngine, resendTransport } from './importEngine';
+import { applyMix } from './mixer';
+import { engine } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
-import { useAppStore, type Stem, type StemRole } from './store';
-
-export type ImportEntryState = 'pending' | 'scanning' | 'ready' | 'error';
-
-/** One row of the import dialog. */
-export interface ImportEntry {
-  path: string;
-  fileName: string;
-  label: string;
-  role: StemRole;
-  isEnsemble: boolean;
-  sizeMb: number;
-  selected: boolean;
-  state: ImportEntryState;
-  peaks: PeakColumns | null;
-  detail: Peaks | null;
-  frames: number;
-  sampleRate: number;
-  cached: boolean;
-  error?: string;
-}
+import { useAppStore, type ImportEntry, type Stem } from './store';
+import { openTabAt } from './tabActions';
+import { pauseStems, resendParams } from './transport';
 
 /** Files per folder up to which every row is preselected. */
 const PRESELECT_ALL_UP_TO = 6;
@@ -259,7 +240,7 @@ export function focusEntry(path: string | null): void {
 }
 
 export async function previewEntry(path: string, fraction = 0): Promise<void> {
-  pauseEngineForPreview();
+  pauseStems();
   if (useAppStore.getState().previewPath === path && fraction === 0) {
     stopPreview();
     return;
@@ -301,7 +282,7 @@ export async function confirmImport(): Promise<void> {
       const [left, right] = stereoChannels(audio);
       const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
       const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
-      await addStemsToEngine([{ id: row.path, left, right }]);
+      await engine.addStems([{ id: row.path, left, right }]);
       added.push({
         id: row.path,
         path: row.path,
@@ -317,7 +298,8 @@ export async function confirmImport(): Promise<void> {
       useAppStore.setState({ loading: { done: added.length, total: rows.length } });
     }
   } catch (e) {
-    removeFromEngine(added.map((s) => s.id));
+    // Takes back what a confirmation that failed half way installed, so no unlisted stem plays.
+    for (const stem of added) engine.removeStem(stem.id);
     useAppStore.setState({
       loading: null,
       importEntries: [],
@@ -330,5 +312,5 @@ export async function confirmImport(): Promise<void> {
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
   useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
   applyMix();
-  resendTransport();
+  resendParams();
 }

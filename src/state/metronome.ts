@@ -2,7 +2,7 @@
 // through the time map, and the loop with its count-in, both pushed to the engine.
 import type { TimeMap } from '../align/timeMap';
 import type { TabScore } from '../tab/model';
-import { engine } from './playback';
+import { engine } from './playhead';
 import { useAppStore, type AppState } from './store';
 
 export interface BeatList {

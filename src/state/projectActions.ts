@@ -3,7 +3,8 @@ import { tr } from '../i18n/tr';
 import { isDirty, setSavedFingerprint } from './fingerprint';
 import { stopPreview } from './import';
 import { sendLoop, sendMetronome } from './metronome';
-import { applyMix, engine } from './playback';
+import { applyMix } from './mixer';
+import { engine } from './playhead';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
 

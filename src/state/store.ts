@@ -8,7 +8,6 @@ import type { PeakColumns, Peaks } from '../audio/peaks';
 import type { RecentEntry, SongsterrSync } from '../bridge/protocol';
 import type { Lang } from '../i18n/tr';
 import type { TabScore } from '../tab/model';
-import type { ImportEntry } from './import';
 import { readViewSettings, type SnapMode, type ThemeId } from './settings';
 
 /** Id (and path) of the stem that holds the rendered tablature. */
@@ -70,6 +69,26 @@ export interface SongsterrApplied {
   videoId: string;
   anchors: number;
   points: number;
+}
+
+export type ImportEntryState = 'pending' | 'scanning' | 'ready' | 'error';
+
+/** One row of the import dialog. */
+export interface ImportEntry {
+  path: string;
+  fileName: string;
+  label: string;
+  role: StemRole;
+  isEnsemble: boolean;
+  sizeMb: number;
+  selected: boolean;
+  state: ImportEntryState;
+  peaks: PeakColumns | null;
+  detail: Peaks | null;
+  frames: number;
+  sampleRate: number;
+  cached: boolean;
+  error?: string;
 }
 
 /** The practice log file's content; its reader and writer give the entries their shape. */

@@ -9,10 +9,8 @@ vi.mock('../bridge/settings', () => ({
   writeSetting: (key: string, value: string | null) => void written.push([key, value]),
 }));
 const calls: unknown[][] = [];
-vi.mock('./playback', () => ({
-  engine: { removeStem: (id: string) => void calls.push(['removeStem', id]) },
-  applyMix: () => void calls.push(['applyMix']),
-}));
+vi.mock('./playhead', () => ({ engine: { removeStem: (id: string) => void calls.push(['removeStem', id]) } }));
+vi.mock('./mixer', () => ({ applyMix: () => void calls.push(['applyMix']) }));
 vi.mock('./metronome', () => ({
   sendMetronome: () => void calls.push(['sendMetronome']),
   sendLoop: () => void calls.push(['sendLoop']),

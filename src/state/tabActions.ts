@@ -10,7 +10,8 @@ import type { TabScore } from '../tab/model';
 import { defaultTabTrack } from '../tab/tracks';
 import { clearFitHistory } from './fit';
 import { sendLoop, sendMetronome } from './metronome';
-import { applyMix, engine } from './playback';
+import { applyMix } from './mixer';
+import { engine } from './playhead';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, type TrackMixEntry } from './store';
 
 /** The score model of the open tab, or null (none open, or a MIDI tab). */

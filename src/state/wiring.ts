@@ -1,6 +1,6 @@
 // Ties the store to the page once at start-up: the window title, the practice timer and the
 // tab clock's length. Returns one function that undoes all of it.
-import { setTabClockDuration } from './playback';
+import { setTabClockDuration } from './playhead';
 import { practiceCounters } from './practiceCounters';
 import type { AppState, useAppStore } from './store';
 import { windowTitle } from './title';

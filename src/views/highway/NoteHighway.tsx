@@ -5,7 +5,7 @@ import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react
 import { moveAnchor, shiftAll, snapTime } from '../../state/fit';
 import { setHoverTime } from '../../state/hoverTime';
 import { setLoopPoint, toggleLoop } from '../../state/loop';
-import { playPosition, seekTo } from '../../state/playback';
+import { playPosition, seekTo } from '../../state/playhead';
 import { useAppStore } from '../../state/store';
 import { setHighwayZoom } from '../../state/view';
 import { currentPalette } from '../theme/palette';

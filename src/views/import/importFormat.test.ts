@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImportEntry } from '../../state/import';
+import type { ImportEntry } from '../../state/store';
 import { formatEntryDuration, formatMemorySize, importCounts } from './importFormat';
 
 const entry = (over: Partial<ImportEntry>): ImportEntry =>

@@ -1,6 +1,6 @@
 // Counts and texts of the import dialog, derived from the entries on every change.
 import { tr } from '../../i18n/tr';
-import type { ImportEntry } from '../../state/import';
+import type { ImportEntry } from '../../state/store';
 
 export function formatEntryDuration(frames: number, sampleRate: number): string {
   if (!frames || !sampleRate) return '—';

@@ -4,7 +4,7 @@ import { readPanelOpen, writePanelOpen } from '../../state/settings';
 import { TAB_STEM_ID, useAppStore } from '../../state/store';
 import { roleLabel } from '../../state/roles';
 import { currentPalette, roleColour } from '../theme/palette';
-import { toggleMute, toggleSolo } from '../../state/playback';
+import { toggleMute, toggleSolo } from '../../state/mixer';
 import { groupMuteToggles, isPlainStem, quickStemNames, stemsSoloToggles } from '../../state/mixRules';
 import { QuickChip } from './QuickChip';
 import './mixer.css';

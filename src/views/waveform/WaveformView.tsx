@@ -3,7 +3,7 @@ import { tr } from '../../i18n/tr';
 import { setHoverTime } from '../../state/hoverTime';
 import { snapTime } from '../../state/fit';
 import { setLoopPoint } from '../../state/loop';
-import { playDuration, playPosition, seekTo } from '../../state/playback';
+import { playDuration, playPosition, seekTo } from '../../state/playhead';
 import { useAppStore } from '../../state/store';
 import { currentPalette } from '../theme/palette';
 import { BarsLayer, drawWaveform, WAVEFORM_HEIGHT } from './draw';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyMix, onLooped, playDuration, playPosition, removeStem, seekTo, tabClock, toggleMute, toggleSolo, togglePlay } from './playback';
+import { playDuration, playPosition, seekTo, tabClock } from './playhead';
 import { practiceCounters } from './practiceCounters';
 import { initialAppState, useAppStore, type Stem } from './store';
+import { onLooped, togglePlay } from './transport';
 import type { TabScore } from '../tab/model';
 
 const stem = (id: string, extra: Partial<Stem> = {}): Stem => ({
@@ -61,32 +62,5 @@ describe('loop pass and tempo ramp', () => {
       expect(useAppStore.getState().speed).toBe(expected);
     }
     expect(practiceCounters.loops).toBe(loops + after.length);
-  });
-});
-
-describe('mixer', () => {
-  it('a mute while another stem is soloed changes nothing audible; the mix waveform follows', () => {
-    useAppStore.setState({ stems: [stem('a', { solo: true }), stem('b')] });
-    applyMix();
-    const before = useAppStore.getState().mixPeaks;
-    expect(before?.max[0]).toBe(0.5);
-    toggleMute('b');
-    expect(useAppStore.getState().mixPeaks?.max[0]).toBe(0.5);
-    toggleSolo('a');
-    expect(useAppStore.getState().mixPeaks?.max[0]).toBe(0.5);
-    toggleMute('b');
-    expect(useAppStore.getState().mixPeaks?.max[0]).toBe(1);
-  });
-
-  it('removing the alignment stem picks another stem with hits, or none', () => {
-    useAppStore.setState({
-      stems: [stem('g', { onsets: Float64Array.of(1) }), stem('d', { role: 'drums', onsets: Float64Array.of(1, 2) }), stem('v')],
-      alignStemId: 'd',
-    });
-    removeStem('d');
-    expect(useAppStore.getState().alignStemId).toBe('g');
-    removeStem('g');
-    expect(useAppStore.getState().alignStemId).toBeNull();
-    expect(useAppStore.getState().stems.map((s) => s.id)).toEqual(['v']);
   });
 });

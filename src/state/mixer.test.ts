@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { applyMix, removeStem, toggleMute, toggleSolo } from './mixer';
+import { initialAppState, useAppStore, type Stem } from './store';
+
+const stem = (id: string, extra: Partial<Stem> = {}): Stem => ({
+  id,
+  name: id,
+  path: id,
+  role: 'guitar',
+  gain: 1,
+  muted: false,
+  solo: false,
+  peaks: { min: Float32Array.of(-0.5), max: Float32Array.of(0.5), buckets: 1, peak: 0.5 },
+  detail: null,
+  onsets: null,
+  ...extra,
+});
+
+beforeEach(() => useAppStore.setState(initialAppState(), true));
+
+describe('mixer', () => {
+  it('a mute while another stem is soloed changes nothing audible; the mix waveform follows', () => {
+    useAppStore.setState({ stems: [stem('a', { solo: true }), stem('b')] });
+    applyMix();
+    const before = useAppStore.getState().mixPeaks;
+    expect(before?.max[0]).toBe(0.5);
+    toggleMute('b');
+    expect(useAppStore.getState().mixPeaks?.max[0]).toBe(0.5);
+    toggleSolo('a');
+    expect(useAppStore.getState().mixPeaks?.max[0]).toBe(0.5);
+    toggleMute('b');
+    expect(useAppStore.getState().mixPeaks?.max[0]).toBe(1);
+  });
+
+  it('removing the alignment stem picks another stem with hits, or none', () => {
+    useAppStore.setState({
+      stems: [stem('g', { onsets: Float64Array.of(1) }), stem('d', { role: 'drums', onsets: Float64Array.of(1, 2) }), stem('v')],
+      alignStemId: 'd',
+    });
+    removeStem('d');
+    expect(useAppStore.getState().alignStemId).toBe('g');
+    removeStem('g');
+    expect(useAppStore.getState().alignStemId).toBeNull();
+    expect(useAppStore.getState().stems.map((s) => s.id)).toEqual(['v']);
+  });
+});
