@@ -6,6 +6,7 @@ import { addMore, openFiles, openFolder } from '../state/import';
 import { toggleLoop } from '../state/loop';
 import { setCountIn, setMetronomeGain } from '../state/metronome';
 import { seekTo, setSemitones, setSpeed, togglePlay } from '../state/playback';
+import { setRamp } from '../state/practice';
 import { closeProject, closeSong, newProject } from '../state/projectActions';
 import { useAppStore, type AppState } from '../state/store';
 import { closeTab, openTab } from '../state/tabActions';
@@ -73,6 +74,7 @@ export type ActionId =
   | 'nudge'
   | 'metronomeToggle'
   | 'countIn'
+  | 'ramp'
   | 'loopSection'
   | 'zoomIn'
   | 'zoomOut'
@@ -310,6 +312,11 @@ export const COMMANDS = {
     label: { ru: 'Отсчёт перед кругом', en: 'Count-in before a pass' },
     arg: 'number',
     perform: (beats) => setCountIn(Number(beats)),
+  },
+  ramp: {
+    label: { ru: 'Разгон темпа', en: 'Tempo ramp-up' },
+    arg: 'number',
+    perform: (step) => setRamp(Number(step), useAppStore.getState().ramp.target),
   },
   loopSection: {
     label: { ru: 'Зациклить текущую часть', en: 'Loop the current section' },
