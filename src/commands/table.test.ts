@@ -54,7 +54,7 @@ function workState(): Partial<AppState> {
   };
 }
 
-const ARGS: Partial<Record<ActionId, number | string>> = { speed: 0.75, nudge: 0.1, countIn: 2, theme: 'warm' };
+const ARGS: Partial<Record<ActionId, number | string>> = { speed: 0.75, nudge: 0.1, countIn: 2, theme: 'warm', ramp: 0.05 };
 
 beforeEach(() => {
   useAppStore.setState(initialAppState(), true);

@@ -6,6 +6,7 @@ import { addMore, openFiles, openFolder } from '../state/import';
 import { toggleLoop } from '../state/loop';
 import { setCountIn, setMetronomeGain } from '../state/metronome';
 import { seekTo } from '../state/playhead';
+import { setRamp } from '../state/practice';
 import { setSemitones, setSpeed, togglePlay } from '../state/transport';
 import { closeProject, closeSong, newProject } from '../state/projectActions';
 import { useAppStore, type AppState } from '../state/store';
@@ -74,6 +75,7 @@ export type ActionId =
   | 'nudge'
   | 'metronomeToggle'
   | 'countIn'
+  | 'ramp'
   | 'loopSection'
   | 'zoomIn'
   | 'zoomOut'
@@ -311,6 +313,11 @@ export const COMMANDS = {
     label: { ru: 'Отсчёт перед кругом', en: 'Count-in before a pass' },
     arg: 'number',
     perform: (beats) => setCountIn(Number(beats)),
+  },
+  ramp: {
+    label: { ru: 'Разгон темпа', en: 'Tempo ramp-up' },
+    arg: 'number',
+    perform: (step) => setRamp(Number(step), useAppStore.getState().ramp.target),
   },
   loopSection: {
     label: { ru: 'Зациклить текущую часть', en: 'Loop the current section' },

@@ -17,6 +17,7 @@ import { NoteHighway } from '../highway/NoteHighway';
 import { NeckBar } from '../neck/NeckBar';
 import { Timeline } from '../tab/Timeline';
 import { KeyMap } from '../keys/KeyMap';
+import { PracticePanel } from '../practice/PracticePanel';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -47,7 +48,11 @@ function Page() {
         <Timeline />
         {/* Waveform goes here (always). */}
         <WaveformView />
-        {hasTab ? <CollapsiblePanel id="practice" title={tr('Разучивание', 'Practice')} /> : null}
+        {hasTab ? (
+          <CollapsiblePanel id="practice" title={tr('Разучивание', 'Practice')}>
+            <PracticePanel />
+          </CollapsiblePanel>
+        ) : null}
         <CollapsiblePanel id="tabs" title={tr('Табы', 'Tabs')} hint={hasTab ? tabName : null}>
           <TabPanel />
         </CollapsiblePanel>
