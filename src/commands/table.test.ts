@@ -51,6 +51,7 @@ function workState(): Partial<AppState> {
     semitones: 2,
     speed: 0.8,
     metronomeGain: 0,
+    practiceLog: { version: 1, entries: [{ date: '2026-12-25', song: 'song', seconds: 60, loops: 2, minSpeed: 1, maxSpeed: 1 }] },
   };
 }
 

@@ -7,6 +7,7 @@ import { toggleLoop } from '../state/loop';
 import { setCountIn, setMetronomeGain } from '../state/metronome';
 import { seekTo } from '../state/playhead';
 import { setRamp } from '../state/practice';
+import { toggleLog } from '../state/practiceDiary';
 import { setSemitones, setSpeed, togglePlay } from '../state/transport';
 import { closeProject, closeSong, newProject } from '../state/projectActions';
 import { useAppStore, type AppState } from '../state/store';
@@ -81,7 +82,8 @@ export type ActionId =
   | 'zoomOut'
   | 'zoomReset'
   | 'theme'
-  | 'highwayToggle';
+  | 'highwayToggle'
+  | 'log';
 
 export const COMMANDS = {
   newProject: {
@@ -354,6 +356,12 @@ export const COMMANDS = {
     enabled: hasTab,
     checked: (s) => s.showHighway,
     perform: () => toggleHighway(),
+  },
+  log: {
+    label: { ru: 'Дневник занятий', en: 'Practice log' },
+    enabled: (s) => s.practiceLog.entries.some((e) => e.seconds > 0),
+    checked: (s) => s.showLog,
+    perform: () => toggleLog(),
   },
 } satisfies Record<ActionId, Command>;
 

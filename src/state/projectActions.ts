@@ -5,6 +5,7 @@ import { stopPreview } from './import';
 import { sendLoop, sendMetronome } from './metronome';
 import { applyMix } from './mixer';
 import { engine } from './playhead';
+import { flushPractice } from './practiceDiary';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
 
@@ -12,6 +13,8 @@ const isFixedStem = (id: string) => id === TAB_STEM_ID || id === VIDEO_STEM_ID;
 
 /** Drops the song's own stems; the rendered tab and the video's sound stay. */
 export function closeSong(): void {
+  // Time played on this song goes to its own diary entry before the song is gone.
+  flushPractice();
   stopPreview();
   for (const stem of useAppStore.getState().stems) {
     if (!isFixedStem(stem.id)) engine.removeStem(stem.id);

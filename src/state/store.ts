@@ -8,6 +8,7 @@ import type { PeakColumns, Peaks } from '../audio/peaks';
 import type { RecentEntry, SongsterrSync } from '../bridge/protocol';
 import type { Lang } from '../i18n/tr';
 import type { TabScore } from '../tab/model';
+import type { PracticeLog } from './practiceLog';
 import { readViewSettings, type SnapMode, type ThemeId } from './settings';
 
 /** Id (and path) of the stem that holds the rendered tablature. */
@@ -89,12 +90,6 @@ export interface ImportEntry {
   sampleRate: number;
   cached: boolean;
   error?: string;
-}
-
-/** The practice log file's content; its reader and writer give the entries their shape. */
-export interface PracticeLog {
-  version: 1;
-  entries: unknown[];
 }
 
 /** A saved stretch of the song. */

@@ -18,6 +18,7 @@ import { NeckBar } from '../neck/NeckBar';
 import { Timeline } from '../tab/Timeline';
 import { KeyMap } from '../keys/KeyMap';
 import { PracticePanel } from '../practice/PracticePanel';
+import { PracticeLogView } from '../practice/PracticeLogView';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -70,7 +71,7 @@ function Page() {
           />
         ) : null}
         {emptyScreen ? <EmptyHint /> : null}
-        {/* Practice log goes here (when the log has any time). */}
+        <PracticeLogView />
         <SettingsBar />
       </main>
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
