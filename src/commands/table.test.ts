@@ -10,6 +10,11 @@ import { COMMAND_LIST, type ActionId } from './table';
 
 // Painting the page in a theme needs a document; the theme's value in the store is what counts here.
 vi.mock('../views/theme/applyTheme', () => ({ applyTheme: () => undefined }));
+// A shell that answers every request at once, for the commands the shell carries out.
+vi.mock('../bridge/shellApi', () => ({
+  shellApi: () => new Proxy({}, { get: () => () => Promise.resolve({ version: '1', authorName: '', authorEmail: '', shellRuntime: '', browserEngine: '' }) }),
+}));
+vi.stubGlobal('confirm', () => true);
 
 function tabOf(barCount: number, seconds = 2): TabScore {
   const bars: TabBar[] = Array.from({ length: barCount }, (_, i) => ({

@@ -12,7 +12,9 @@ import { setSemitones, setSpeed, togglePlay } from '../state/transport';
 import { closeProject, closeSong, newProject } from '../state/projectActions';
 import { useAppStore, type AppState } from '../state/store';
 import { closeTab, openTab } from '../state/tabActions';
-import { HIGHWAY_ZOOM_DEFAULT, setHighwayZoom, toggleHighway } from '../state/view';
+import { HIGHWAY_ZOOM_DEFAULT, setHighwayZoom, toggleHighway, toggleShortcuts } from '../state/view';
+import { shellApi } from '../bridge/shellApi';
+import { openGuide, showAbout } from '../views/dialogs/helpBoxes';
 import { setTheme } from '../views/theme/actions';
 import {
   clearLoop,
@@ -23,11 +25,14 @@ import {
   seekBy,
   stepPitch,
   stepSpeed,
+  quitProgram,
+  reportShellFailure,
   toggleGuitars,
 } from './rules';
 import type { Command } from './types';
 
 const hasSong = (s: AppState) => s.stems.length > 0;
+const hasShell = () => shellApi() !== null;
 const hasTab = (s: AppState) => s.tab !== null;
 const hasBars = (s: AppState) => (s.tab?.bars.length ?? 0) > 0;
 const canPlay = (s: AppState) => s.stems.length > 0 || s.tab !== null;
@@ -83,7 +88,13 @@ export type ActionId =
   | 'zoomReset'
   | 'theme'
   | 'highwayToggle'
-  | 'log';
+  | 'log'
+  | 'shortcuts'
+  | 'fullScreen'
+  | 'reload'
+  | 'guide'
+  | 'about'
+  | 'quit';
 
 export const COMMANDS = {
   newProject: {
@@ -362,6 +373,42 @@ export const COMMANDS = {
     enabled: (s) => s.practiceLog.entries.some((e) => e.seconds > 0),
     checked: (s) => s.showLog,
     perform: () => toggleLog(),
+  },
+  shortcuts: {
+    label: { ru: 'Горячие клавиши', en: 'Shortcuts' },
+    accelerator: { code: 'F1' },
+    checked: (s) => s.showShortcuts,
+    perform: () => toggleShortcuts(),
+  },
+
+  // Commands of the window and the program, carried out by the shell.
+  fullScreen: {
+    label: { ru: 'Во весь экран', en: 'Full screen' },
+    accelerator: { code: 'F11' },
+    enabled: hasShell,
+    perform: () => shellApi()?.toggleFullScreen().catch(reportShellFailure),
+  },
+  reload: {
+    label: { ru: 'Перезагрузить окно', en: 'Reload the window' },
+    enabled: hasShell,
+    perform: () => shellApi()?.reloadWindow().catch(reportShellFailure),
+  },
+  guide: {
+    label: { ru: 'Как начать', en: 'Getting started' },
+    secondary: { ru: 'инструкция откроется в браузере', en: 'the guide opens in a browser' },
+    enabled: hasShell,
+    perform: () => openGuide(),
+  },
+  about: {
+    label: { ru: 'О программе', en: 'About' },
+    enabled: hasShell,
+    perform: () => showAbout(),
+  },
+  quit: {
+    label: { ru: 'Выход', en: 'Quit' },
+    accelerator: { code: 'KeyQ', mod: true },
+    enabled: hasShell,
+    perform: () => quitProgram(),
   },
 } satisfies Record<ActionId, Command>;
 

@@ -205,12 +205,14 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
       await beginImport(dir, name, audio.map(({ path, name: fileName, size }) => ({ path, name: fileName, size })));
     }
     if (tab) await openTabAt(tab.path, tab.name);
-    if (!folder && audio.length === 0 && !tab) {
-      const first = items[0].name;
+    // What is neither stems nor a tab is named, so the user knows what was left out.
+    const unknown = files.filter((i) => i !== tab && !AUDIO_EXTENSIONS.has(extensionOf(i.name))).map((i) => i.name);
+    if (unknown.length > 0 || (!folder && audio.length === 0 && !tab)) {
+      const names = (unknown.length > 0 ? unknown : [items[0].name]).map((n) => tr(`«${n}»`, `“${n}”`)).join(', ');
       setError(
         tr(
-          `Не знаю, что делать с «${first}». Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
-          `Not sure what to do with “${first}”. Drop tabs, stems, a video, a sound bank or a project file`,
+          `Не знаю, что делать с ${names}. Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
+          `Not sure what to do with ${names}. Drop tabs, stems, a video, a sound bank or a project file`,
         ),
       );
     }

@@ -4,6 +4,7 @@ import { CollapsiblePanel } from './CollapsiblePanel';
 import { EmptyHint } from './EmptyHint';
 import { ErrorBanner } from './ErrorBanner';
 import { ProgressStrip } from './ProgressStrip';
+import { DropOverlay } from './DropOverlay';
 import { SettingsBar } from './SettingsBar';
 import { SongLine } from './SongLine';
 import { Toolbar } from './Toolbar';
@@ -17,6 +18,8 @@ import { NoteHighway } from '../highway/NoteHighway';
 import { NeckBar } from '../neck/NeckBar';
 import { Timeline } from '../tab/Timeline';
 import { KeyMap } from '../keys/KeyMap';
+import { MenuBar } from '../menu/MenuBar';
+import { MessageBoxHost } from '../dialogs/MessageBoxHost';
 import { PracticePanel } from '../practice/PracticePanel';
 import { PracticeLogView } from '../practice/PracticeLogView';
 
@@ -35,8 +38,9 @@ function Page() {
   return (
     <>
       <ProgressStrip />
-      {/* Drop overlay goes here (fixed, over everything). */}
+      <DropOverlay />
       <main className="page">
+        <MenuBar />
         <Toolbar />
         <SongLine />
         <ErrorBanner />
@@ -89,6 +93,7 @@ export function App() {
       {/* Outside the re-mounted page: a file dialog the shell is waiting on must survive a
           change of language (from the menu) instead of being dropped unanswered. */}
       <DialogHost />
+      <MessageBoxHost />
       <KeyMap />
     </>
   );
