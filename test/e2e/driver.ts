@@ -85,7 +85,10 @@ export async function runShell(options: StartOptions & { userDataDir: string }):
   return { code, stdout };
 }
 
-/** Spawns `node dist/shell/main.js --no-window --user-data-dir=…` and waits for its `url:` line. */
+/**
+ * Spawns `node dist/shell/main.js --no-window --user-data-dir=…` and waits for its `url:` line.
+ * Without a `userDataDir` it makes one, removed again by `stop()`.
+ */
 export async function startShell(options: StartOptions = {}): Promise<RunningShell> {
   const userDataDir = options.userDataDir ?? tempDir();
   const started = performance.now();
@@ -110,7 +113,12 @@ export async function startShell(options: StartOptions = {}): Promise<RunningShe
     });
   });
   const readyMs = performance.now() - started;
-  return { url, shell, userDataDir, readyMs, exited, stderr: () => errors, stop: () => stopProcess(shell) };
+  const stop = async () => {
+    await stopProcess(shell);
+    // A settings folder the shell was started on by this driver goes with it.
+    if (options.userDataDir === undefined) rmSync(userDataDir, { recursive: true, force: true });
+  };
+  return { url, shell, userDataDir, readyMs, exited, stderr: () => errors, stop };
 }
 
 export function stopProcess(child: ChildProcess): Promise<void> {
@@ -131,14 +139,12 @@ export function launchBrowser(): Promise<Browser> {
 
 /** The shell and a headless page on its address; `close()` also runs when the test fails. */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  const ownDir = options.userDataDir === undefined;
   const running = await startShell(options);
   let browser: Browser | null = null;
   const close = async () => {
     await browser?.close().catch(() => undefined);
     browser = null;
     await running.stop();
-    if (ownDir) rmSync(running.userDataDir, { recursive: true, force: true });
   };
   try {
     onTestFailed(() => close());
