@@ -1,9 +1,9 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeContext, invoke, type FakeContext } from './fakeContext';
+import { fakeContext, invoke, type FakeContext } from '../../../test/support/shell/fakeContext';
 import { readRecent, recentFilePath } from './recent';
-import { makeTempDir } from './tempDir';
+import { makeTempDir } from '../../../test/support/tempDir';
 
 let temp: ReturnType<typeof makeTempDir>;
 let ctx: FakeContext;
