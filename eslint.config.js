@@ -17,8 +17,11 @@ const layer = (files, forbidden, message) => ({
 const page = ['state', 'views', 'audio', 'tab', 'align', 'video', 'worklets', 'i18n'];
 
 // How the import rules below find a module: TypeScript sources imported without extension.
+// Installed packages are never read (they cannot import our modules back), which keeps the
+// cycle check from parsing the notation library's bundle.
 const importResolution = {
-  'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+  'import-x/extensions': ['.ts', '.tsx'],
+  'import-x/ignore': ['node_modules'],
   'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
   'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
 };
