@@ -6,6 +6,12 @@ export interface ShellOptions {
   noWindow: boolean;
 }
 
+/** What a start of the program was asked to do. */
+export type ShellCommand =
+  | { kind: 'run'; options: ShellOptions }
+  | { kind: 'version' | 'help' | 'installDesktop' | 'uninstallDesktop'; options: ShellOptions }
+  | { kind: 'badFlag'; flag: string; options: ShellOptions };
+
 /**
  * The project file named on a command line: skips the first argument (the program itself)
  * and takes the first one that is not a flag and ends in ".lvproj" in any letter case.
@@ -26,4 +32,32 @@ export function parseShellOptions(argv: readonly string[]): ShellOptions {
     else if (arg.startsWith('--browser=')) options.browser = arg.slice('--browser='.length) || null;
   }
   return options;
+}
+
+const VALUE_FLAGS = ['--user-data-dir=', '--browser='];
+const ACTION_FLAGS: Record<string, Exclude<ShellCommand['kind'], 'run' | 'badFlag'>> = {
+  '--version': 'version',
+  '-v': 'version',
+  '--help': 'help',
+  '-h': 'help',
+  '--install-desktop': 'installDesktop',
+  '--uninstall-desktop': 'uninstallDesktop',
+};
+
+/**
+ * The whole command line after the program itself: the first action flag wins, and any
+ * other argument that starts with "-" and is none of ours is refused by name, so that a
+ * mistyped flag is never silently taken for a file or ignored.
+ */
+export function parseCommandLine(argv: readonly string[]): ShellCommand {
+  const options = parseShellOptions(argv.slice(1));
+  let action: Exclude<ShellCommand['kind'], 'run' | 'badFlag'> | null = null;
+  for (const arg of argv.slice(1)) {
+    if (!arg.startsWith('-') || arg === '--no-window') continue;
+    if (VALUE_FLAGS.some((flag) => arg.startsWith(flag))) continue;
+    const named = ACTION_FLAGS[arg];
+    if (!named) return { kind: 'badFlag', flag: arg, options };
+    action ??= named;
+  }
+  return { kind: action ?? 'run', options };
 }
