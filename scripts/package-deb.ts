@@ -1,5 +1,5 @@
-// `npm run package:deb [-- --tarball=FILE]`: builds lorvane_VERSION_all.deb in the project
-// folder from the packed program (packed afresh unless a tarball is given) with dpkg-deb,
+// `npm run package:deb [-- --tarball=FILE] [--out=DIR]`: builds lorvane_VERSION_all.deb in the
+// project folder (or DIR) from the packed program (packed afresh unless a tarball is given) with dpkg-deb,
 // and checks it with lintian when lintian is installed; any lintian error fails the build.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -114,7 +114,8 @@ function main(argv: string[]): void {
 
   const work = mkdtempSync(path.join(os.tmpdir(), 'lorvane-deb-'));
   try {
-    const given = argv.find((a) => a.startsWith('--tarball='))?.slice('--tarball='.length);
+    const option = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+    const given = option('tarball');
     const tarball = given ? path.resolve(given) : packTarball(work);
 
     // The program as `npm install -g` lays it out, with its run-time dependencies.
@@ -161,9 +162,9 @@ function main(argv: string[]): void {
     writeFileSync(path.join(debian, 'md5sums'), `${sums.join('\n')}\n`);
     normaliseModes(debian, new Set());
 
-    const out = path.join(ROOT, `lorvane_${manifest.version}_all.deb`);
+    const out = path.join(path.resolve(option('out') ?? ROOT), `lorvane_${manifest.version}_all.deb`);
     run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', pkg, out]);
-    console.log(`Built ${path.relative(ROOT, out)}`);
+    console.log(`Built ${out}`);
 
     if (!onPath('lintian')) {
       console.log('lintian is not installed: the package was not checked.');

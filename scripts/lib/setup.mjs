@@ -49,7 +49,8 @@ const onPath = (command) => spawnSync('sh', ['-c', `command -v ${command}`], { e
 
 /**
  * The end-to-end tests need a Chromium, and sox and ffmpeg to make their audio; Xvfb lets the
- * window tests run (they are skipped without it). As root the missing Debian packages are
+ * window tests run, and the desktop-file tools check the installed menu entry and file types
+ * (those checks are skipped without them). As root the missing Debian packages are
  * installed; otherwise the message says what to install. Returns the browser's path.
  */
 export function ensureTestTools() {
@@ -58,6 +59,8 @@ export function ensureTestTools() {
     { package: 'sox', present: () => onPath('sox'), required: true },
     { package: 'ffmpeg', present: () => onPath('ffmpeg'), required: true },
     { package: 'xvfb', present: () => onPath('xvfb-run'), required: false },
+    { package: 'desktop-file-utils', present: () => onPath('desktop-file-validate'), required: false },
+    { package: 'shared-mime-info', present: () => onPath('update-mime-database'), required: false },
   ];
   const missing = needed.filter((tool) => !tool.present());
   if (missing.length > 0 && process.getuid?.() === 0) {

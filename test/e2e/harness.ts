@@ -25,6 +25,8 @@ export interface StartOptions {
   userDataDir?: string;
   args?: string[];
   env?: Record<string, string>;
+  /** The program to start, when not the built shell of this tree (an installed `lorvane`). */
+  command?: string;
 }
 
 export interface RunningApp {
@@ -55,11 +57,12 @@ process.once('exit', () => {
 
 export const tempUserDataDir = () => mkdtempSync(path.join(os.tmpdir(), 'lorvane-e2e-'));
 
-/** Spawns `node dist/shell/main.js --no-window --user-data-dir=…` and waits for its `url:` line. */
+/** Spawns `node dist/shell/main.js --no-window --user-data-dir=…` (or the given command) and waits for its `url:` line. */
 export async function startShell(options: StartOptions = {}): Promise<RunningShell> {
   const userDataDir = options.userDataDir ?? tempUserDataDir();
   const started = performance.now();
-  const shell = spawn(process.execPath, [SHELL_MAIN, '--no-window', `--user-data-dir=${userDataDir}`, ...(options.args ?? [])], {
+  const [program, ...first] = options.command ? [options.command] : [process.execPath, SHELL_MAIN];
+  const shell = spawn(program, [...first, '--no-window', `--user-data-dir=${userDataDir}`, ...(options.args ?? [])], {
     cwd: ROOT,
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
