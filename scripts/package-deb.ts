@@ -92,7 +92,7 @@ function manPage(version: string): string {
     'lorvane \\- practice tool for learning songs on the guitar',
     '.SH SYNOPSIS',
     '.B lorvane',
-    '[\\fIOPTIONS\\fR] [\\fIPROJECT.lvproj\\fR]',
+    '[\\fIOPTIONS\\fR] [\\fIFILE\\fR]',
     '.SH DESCRIPTION',
     lines[2],
     'The window opens in a Chromium-family browser; without one, the program prints the address to open.',

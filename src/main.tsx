@@ -8,6 +8,7 @@ import { loadOptionalActions } from './state/optionalActions';
 import { useAppStore } from './state/store';
 import { installStoreWiring } from './state/wiring';
 import { refreshRecent } from './state/recent';
+import { installLaunchOpens } from './state/launchOpen';
 import { applyLanguage } from './views/theme/language';
 import { applyTheme } from './views/theme/applyTheme';
 import { installErrorCapture, reasonText } from './views/layout/errorCapture';
@@ -20,6 +21,7 @@ installErrorCapture();
 // A broken module of another area must not keep the page from being drawn.
 await loadOptionalActions().catch((e: unknown) => useAppStore.setState({ error: reasonText(e) }));
 installStoreWiring(useAppStore);
+installLaunchOpens();
 shellApi()
   ?.setMenuLang(useAppStore.getState().lang)
   .catch(() => undefined);

@@ -23,6 +23,24 @@ export function findProjectArgument(argv: readonly string[]): string | null {
   return null;
 }
 
+/** What the program opens when named on the command line: projects and tabs (also MIDI). */
+export const OPENED_EXTENSIONS: readonly string[] = [
+  'lvproj', 'gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8', 'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx',
+];
+
+/**
+ * The file a command line asks to open: like `findProjectArgument`, but a tab is taken too,
+ * since the desktop entry hands over whatever file of its types the user opened. The file is
+ * not looked at here: one that is not there is handed over all the same and reported by the page.
+ */
+export function findOpenArgument(argv: readonly string[]): string | null {
+  for (const arg of argv.slice(1)) {
+    const extension = /\.([^./\\]+)$/.exec(arg)?.[1]?.toLowerCase();
+    if (!arg.startsWith('-') && extension && OPENED_EXTENSIONS.includes(extension)) return arg;
+  }
+  return null;
+}
+
 /** Flags take the `--name=value` form so that a value is never mistaken for a project path. */
 export function parseShellOptions(argv: readonly string[]): ShellOptions {
   const options: ShellOptions = { userDataDir: null, browser: null, noWindow: false };

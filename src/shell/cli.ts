@@ -24,14 +24,17 @@ export function commandLineLanguage(userDataDir: string, env: NodeJS.ProcessEnv 
 export function usage(lang: ShellLanguage): string {
   const t = (ru: string, en: string) => pickText(lang, ru, en);
   return [
-    t('Использование: lorvane [ПАРАМЕТРЫ] [ПРОЕКТ.lvproj]', 'Usage: lorvane [OPTIONS] [PROJECT.lvproj]'),
+    t('Использование: lorvane [ПАРАМЕТРЫ] [ФАЙЛ]', 'Usage: lorvane [OPTIONS] [FILE]'),
     '',
     t(
       'Lorvane — тренажёр для разучивания песен на гитаре: стем-плеер, табулатуры и сведение их с записью.',
       'Lorvane, a practice tool for learning songs on the guitar: a stem player, tablatures and fitting them to the recording.',
     ),
     '',
-    t('  ПРОЕКТ.lvproj          открыть этот проект', '  PROJECT.lvproj         open this project'),
+    t(
+      '  ФАЙЛ                   открыть проект (.lvproj), табулатуру или MIDI; в уже открытом окне, если Lorvane запущен',
+      '  FILE                   open a project (.lvproj), a tab or a MIDI file; in the open window when Lorvane runs',
+    ),
     t(
       '  --no-window            не открывать окно: напечатать адрес для браузера семейства Chromium',
       '  --no-window            open no window; print the address to open in a Chromium-family browser',

@@ -119,6 +119,39 @@ describe('the packed program', () => {
     }
   });
 
+  it('opens a tab named on its command line, and reports a missing file a later launch hands over', async () => {
+    const score = path.join(work, 'Riff.musicxml');
+    writeFileSync(
+      score,
+      `<?xml version="1.0" encoding="UTF-8"?>
+<score-partwise version="3.1">
+  <work><work-title>Riff</work-title></work>
+  <part-list><score-part id="P1"><part-name>Guitar</part-name></score-part></part-list>
+  <part id="P1">
+    <measure number="1"><attributes><divisions>1</divisions><time><beats>4</beats><beat-type>4</beat-type></time></attributes>
+      <note><pitch><step>E</step><octave>4</octave></pitch><duration>4</duration><type>whole</type></note></measure>
+  </part>
+</score-partwise>`,
+    );
+    const app = await startApp({ command: lorvane, args: [score] });
+    try {
+      await app.page.waitForFunction(() => {
+        const s = (window as unknown as { lorvaneStore: { getState(): Record<string, unknown> } }).lorvaneStore.getState();
+        return s.tab !== null;
+      });
+      expect(await readStore(app.page, ['tabPath', 'error'])).toEqual({ tabPath: score, error: null });
+
+      const missing = path.join(work, 'Gone.gp5');
+      const second = runLorvane(['--no-window', `--user-data-dir=${app.userDataDir}`, missing], { LANG: 'C', LC_ALL: '' });
+      expect(second.status).toBe(0);
+      expect(second.out).not.toContain('url:');
+      await app.page.getByRole('alert').getByText(`File not found: ${missing}`).waitFor();
+      expect(await readStore(app.page, ['tabPath'])).toEqual({ tabPath: score });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('names a missing file of its own instead of failing with a trace', () => {
     const page = path.join(installed, 'dist', 'ui', 'index.html');
     renameSync(page, `${page}.away`);
