@@ -59,7 +59,7 @@ describe('the shell, end to end', () => {
     await installRawLink(app.page);
     await linkCall(app.page, 'menu:lang', ['en']);
 
-    const second = spawn(process.execPath, [SHELL_MAIN, '--no-window', `--user-data-dir=${app.userDataDir}`, '-x', 'Song.LVPROJ'], {
+    const second = spawn(process.execPath, [SHELL_MAIN, '--no-window', `--user-data-dir=${app.userDataDir}`, 'Song.LVPROJ'], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
