@@ -87,6 +87,15 @@ export function checkProgramFiles(locations: AppLocations): { fatal: string[]; m
 
 async function changeDesktop(install: boolean, locations: AppLocations, lang: ShellLanguage): Promise<number> {
   const t = (ru: string, en: string) => pickText(lang, ru, en);
+  if (process.platform === 'darwin' || process.platform === 'win32') {
+    process.stderr.write(
+      t(
+        'Меню и сопоставление файлов устанавливаются так только на рабочих столах Linux; здесь запускайте Lorvane командой lorvane.\n',
+        'The desktop menu entry and file types are installed this way only on Linux desktops; here, start Lorvane with the lorvane command.\n',
+      ),
+    );
+    return 1;
+  }
   const dataHome = userDataHome();
   try {
     const files = desktopFiles(path.join(locations.resourcesDir, 'icons'), desktopExec(locations));
