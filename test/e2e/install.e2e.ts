@@ -152,16 +152,22 @@ describe('the packed program', () => {
     }
   });
 
-  it('names a missing file of its own instead of failing with a trace', () => {
-    const page = path.join(installed, 'dist', 'ui', 'index.html');
-    renameSync(page, `${page}.away`);
+  it.each([
+    ['the page is missing', 'dist/ui/index.html', null],
+    ['the shell is damaged', 'dist/shell/main.js', 'export const = ;'],
+  ])('names its own file when %s, without a trace', (_case, file, damaged) => {
+    const target = path.join(installed, file);
+    renameSync(target, `${target}.away`);
+    if (damaged !== null) writeFileSync(target, damaged);
     try {
       const r = runLorvane(['--no-window', `--user-data-dir=${mkdtempSync(path.join(work, 'data-'))}`], { LANG: 'C', LC_ALL: '' });
       expect(r.status).toBe(1);
-      expect(r.err).toContain(page);
+      expect(r.err).toContain(target);
+      expect(r.err).toContain('Reinstall Lorvane');
       expect(r.err).not.toMatch(/\n\s+at /);
     } finally {
-      renameSync(`${page}.away`, page);
+      rmSync(target, { force: true });
+      renameSync(`${target}.away`, target);
     }
   });
 });
