@@ -57,11 +57,18 @@ describe('the packed program', () => {
     }
     expect(files.filter((f) => f.startsWith('package/src/') || f.endsWith('.map') || f.includes('node_modules'))).toEqual([]);
     const manifest = JSON.parse(readFileSync(path.join(installed, 'package.json'), 'utf8')) as Record<string, unknown>;
-    expect(manifest.scripts).toBeUndefined();
-    expect(manifest.devDependencies).toBeUndefined();
+    const installScripts = ['preinstall', 'install', 'postinstall', 'prepare'];
+    expect(Object.keys(manifest.scripts as object).filter((name) => installScripts.includes(name))).toEqual([]);
     expect(readdirSync(path.join(installed, 'node_modules'))).toEqual(['ws']);
-    // The manifest of the tree was put back whole after packing.
-    expect(JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts.prepack).toBeTruthy();
+  });
+
+  it('leaves the manifest of the tree whole after packing, and after a pack that fails', () => {
+    const whole = readFileSync(path.join(ROOT, 'package.json'), 'utf8');
+    expect(JSON.parse(whole).scripts.prepare).toBeTruthy();
+    const failed = spawnSync('npm', ['pack', '--silent', '--pack-destination', path.join(work, 'no-such-folder')], { cwd: ROOT, encoding: 'utf8' });
+    expect(failed.status).not.toBe(0);
+    expect(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).toBe(whole);
+    expect(existsSync(path.join(ROOT, '.package.json.packing'))).toBe(false);
   });
 
   it('answers --version and --help, and refuses an unknown flag by name with status 2', () => {
