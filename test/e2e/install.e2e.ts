@@ -258,5 +258,8 @@ describe('the Debian package', () => {
     const extracted = path.join(out, 'root');
     execFileSync('dpkg-deb', ['-x', deb, extracted]);
     expect(readFileSync(path.join(extracted, 'usr', 'share', 'applications', 'lorvane.desktop'), 'utf8')).toMatch(/^Exec=lorvane %F$/m);
+    expect(readFileSync(path.join(extracted, 'usr', 'bin', 'lorvane'), 'utf8')).toContain('/usr/lib/lorvane/bin/lorvane.mjs');
+    // The program in the package runs as it lies there.
+    expect(execFileSync(process.execPath, [path.join(extracted, 'usr', 'lib', 'lorvane', 'bin', 'lorvane.mjs'), '--version'], { encoding: 'utf8' })).toBe(`Lorvane ${version}\n`);
   });
 });
