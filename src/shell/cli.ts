@@ -1,7 +1,7 @@
 // What the command line asks for before (or instead of) running the program: the version,
 // the usage, a refused flag, the desktop files, and a check that the program's own files are
 // all there, so that a damaged installation is named rather than failing later.
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import type { ShellCommand } from './args';
 import { desktopFiles, execArgument, MissingResourceError } from './desktop/desktopFiles';
@@ -58,7 +58,10 @@ export function usage(lang: ShellLanguage): string {
   ].join('\n');
 }
 
-/** The program's launcher in its own tree; the desktop entry starts it by name when PATH leads there. */
+/**
+ * The program's launcher in its own tree; the desktop entry starts it by name when the
+ * `lorvane` on PATH leads there (npm's link to it, or a wrapper script that names it).
+ */
 function desktopExec(locations: AppLocations): string {
   const launcher = path.join(locations.root, 'bin', 'lorvane.mjs');
   const real = (file: string) => {
@@ -70,9 +73,21 @@ function desktopExec(locations: AppLocations): string {
   };
   const ours = real(launcher);
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir && ours && real(path.join(dir, 'lorvane')) === ours) return 'lorvane';
+    const found = dir ? real(path.join(dir, 'lorvane')) : null;
+    if (!found || !ours) continue;
+    if (found === ours || isWrapperOf(found, ours)) return 'lorvane';
+    break; // the first lorvane on PATH is the one the entry would start
   }
   return `${execArgument(process.execPath)} ${execArgument(launcher)}`;
+}
+
+function isWrapperOf(script: string, launcher: string): boolean {
+  try {
+    const head = readFileSync(script, 'utf8').slice(0, 4096);
+    return head.startsWith('#!') && head.includes(launcher);
+  } catch {
+    return false;
+  }
 }
 
 /** Files without which the program cannot run, and files whose loss only a feature feels. */

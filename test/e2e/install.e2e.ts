@@ -183,6 +183,10 @@ describe('desktop files', () => {
   it('installs an entry the validator accepts and file types the MIME database knows, twice alike, and removes exactly them', () => {
     const share = path.join(work, 'share');
     const env = { XDG_DATA_HOME: share, LANG: 'C', LC_ALL: '' };
+    // A theme folder that already keeps an icon cache gets it renewed.
+    const iconCache = path.join(share, 'icons', 'hicolor', 'icon-theme.cache');
+    mkdirSync(path.dirname(iconCache), { recursive: true });
+    writeFileSync(iconCache, '');
     const first = runLorvane(['--install-desktop'], env);
     expect(first.status, first.err).toBe(0);
     const entry = path.join(share, 'applications', 'lorvane.desktop');
@@ -201,6 +205,7 @@ describe('desktop files', () => {
     if (onPath('update-mime-database')) {
       expect(readFileSync(path.join(share, 'mime', 'globs2'), 'utf8')).toMatch(/^\d+:application\/x-lorvane-project:\*\.lvproj$/m);
     }
+    if (onPath('gtk-update-icon-cache')) expect(statSync(iconCache).size).toBeGreaterThan(0);
     const ours = first.out
       .split('\n')
       .filter((l) => l.startsWith('+ '))
@@ -223,7 +228,8 @@ describe('desktop files', () => {
     const gone = runLorvane(['--uninstall-desktop'], env);
     expect(gone.status).toBe(0);
     // What the desktop's tools derive from our files goes with them; nothing else does.
-    const derived = (f: string) => f === 'applications/mimeinfo.cache' || (f.startsWith('mime/') && !f.startsWith('mime/packages/'));
+    const derived = (f: string) =>
+      ['applications/mimeinfo.cache', 'icons/hicolor/icon-theme.cache'].includes(f) || (f.startsWith('mime/') && !f.startsWith('mime/packages/'));
     const after = listFiles(share);
     expect(before.filter((f) => !after.includes(f) && !derived(f))).toEqual(ours);
     if (onPath('update-mime-database')) expect(readFileSync(path.join(share, 'mime', 'globs2'), 'utf8')).not.toContain('lvproj');

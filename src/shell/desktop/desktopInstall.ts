@@ -102,17 +102,20 @@ async function removeEmptyFolders(top: string, deepest: string): Promise<void> {
 
 async function refreshDesktop(dataHome: string): Promise<string[]> {
   const warnings: string[] = [];
-  const tools: [string, string][] = [
-    ['update-desktop-database', path.join(dataHome, 'applications')],
-    ['update-mime-database', path.join(dataHome, 'mime')],
+  const hicolor = path.join(dataHome, 'icons', 'hicolor');
+  const tools: [string, string[], string][] = [
+    ['update-desktop-database', [path.join(dataHome, 'applications')], path.join(dataHome, 'applications')],
+    ['update-mime-database', [path.join(dataHome, 'mime')], path.join(dataHome, 'mime')],
+    // Only a theme folder that has a cache needs it renewed; without one the icons are read directly.
+    ['gtk-update-icon-cache', ['--force', '--ignore-theme-index', '--quiet', hicolor], path.join(hicolor, 'icon-theme.cache')],
   ];
-  for (const [tool, folder] of tools) {
-    if (!(await fs.stat(folder).catch(() => null))) continue;
+  for (const [tool, args, needed] of tools) {
+    if (!(await fs.stat(needed).catch(() => null))) continue;
     const failure = await new Promise<string | null>((resolve) => {
-      execFile(tool, [folder], { timeout: 60_000 }, (error, _out, stderr) => {
+      execFile(tool, args, { timeout: 60_000 }, (error, _out, stderr) => {
         if (!error) resolve(null);
         else if ((error as NodeJS.ErrnoException).code === 'ENOENT') resolve(null);
-        else resolve(`${tool} ${folder}: ${stderr.trim() || error.message}`);
+        else resolve(`${tool} ${args.at(-1)}: ${stderr.trim() || error.message}`);
       });
     });
     if (failure) warnings.push(failure);
