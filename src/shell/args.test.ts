@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { findOpenArgument, findProjectArgument, parseCommandLine, parseShellOptions } from './args';
+import { findOpenArgument, parseCommandLine, parseShellOptions } from './args';
 
-describe('findProjectArgument', () => {
+describe('findOpenArgument', () => {
   it.each([
     { argv: ['lorvane', '-flag', 'song.LVPROJ'], found: 'song.LVPROJ' },
     { argv: ['lorvane', 'x.lvproj.bak'], found: null },
@@ -9,14 +9,6 @@ describe('findProjectArgument', () => {
     { argv: ['lorvane', '--open=a.lvproj', 'b.lvproj', 'c.lvproj'], found: 'b.lvproj' },
     { argv: ['lorvane', '/Музыка/Моя песня.lvproj'], found: '/Музыка/Моя песня.lvproj' },
     { argv: [], found: null },
-  ])('$argv → $found', ({ argv, found }) => {
-    expect(findProjectArgument(argv)).toBe(found);
-  });
-});
-
-describe('findOpenArgument', () => {
-  it.each([
-    { argv: ['lorvane', '--no-window', 'song.LVPROJ'], found: 'song.LVPROJ' },
     { argv: ['lorvane', 'notes.txt', '/tabs/Riff.GP5'], found: '/tabs/Riff.GP5' },
     { argv: ['lorvane', 'a.mid', 'b.lvproj'], found: 'a.mid' },
     { argv: ['lorvane', 'x.lvproj.bak', 'gp5'], found: null },

@@ -1,4 +1,4 @@
-// The shell's command line: its own flags and a project file to open.
+// The shell's command line: its own flags, the action it asks for, and the file to open.
 
 export interface ShellOptions {
   userDataDir: string | null;
@@ -12,26 +12,17 @@ export type ShellCommand =
   | { kind: 'version' | 'help' | 'installDesktop' | 'uninstallDesktop'; options: ShellOptions }
   | { kind: 'badFlag'; flag: string; options: ShellOptions };
 
-/**
- * The project file named on a command line: skips the first argument (the program itself)
- * and takes the first one that is not a flag and ends in ".lvproj" in any letter case.
- */
-export function findProjectArgument(argv: readonly string[]): string | null {
-  for (const arg of argv.slice(1)) {
-    if (!arg.startsWith('-') && arg.toLowerCase().endsWith('.lvproj')) return arg;
-  }
-  return null;
-}
-
 /** What the program opens when named on the command line: projects and tabs (also MIDI). */
 export const OPENED_EXTENSIONS: readonly string[] = [
   'lvproj', 'gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8', 'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx',
 ];
 
 /**
- * The file a command line asks to open: like `findProjectArgument`, but a tab is taken too,
- * since the desktop entry hands over whatever file of its types the user opened. The file is
- * not looked at here: one that is not there is handed over all the same and reported by the page.
+ * The file a command line asks to open: skips the first argument (the program itself) and
+ * takes the first one that is not a flag and ends in ".lvproj" or a tab's extension, in any
+ * letter case. Tabs are taken because the desktop entry hands over whatever file of its types
+ * the user opened. The file is not looked at here: one that is not there is handed over all
+ * the same and reported by the page.
  */
 export function findOpenArgument(argv: readonly string[]): string | null {
   for (const arg of argv.slice(1)) {
