@@ -99,6 +99,14 @@ describe('the packed program', () => {
       console.log(`installed lorvane: url: line after ${app.readyMs.toFixed(0)} ms on its first start`);
       expect(app.readyMs).toBeLessThan(3000);
       const { page } = app;
+      // The window takes the page's icon, which is Lorvane's.
+      const icon = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+        const answer = link ? await fetch(link.href) : null;
+        return answer ? { type: answer.headers.get('content-type'), text: await answer.text() } : null;
+      });
+      expect(icon?.type).toBe('image/svg+xml');
+      expect(icon?.text).toBe(readFileSync(path.join(ROOT, 'resources', 'icons', 'lorvane.svg'), 'utf8'));
       await page.getByRole('button', { name: 'Getting started' }).click();
       const box = page.getByRole('alertdialog', { name: 'Guide' });
       await box.getByText(path.join(installed, 'resources', 'guide.html')).waitFor();
