@@ -4,7 +4,6 @@ import type { MenuAction, PathInfo } from '../bridge/protocol';
 let listener: ((action: MenuAction) => void) | null = null;
 let onDisk: PathInfo[] = [];
 let describeFails = false;
-let projectsOpen = false;
 const opened: string[][] = [];
 
 vi.mock('../bridge/shellApi', () => ({
@@ -21,7 +20,6 @@ vi.mock('../bridge/shellApi', () => ({
 }));
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 vi.mock('./import', () => ({ openDropped: async (paths: string[]) => void opened.push(paths) }));
-vi.mock('./optionalActions', () => ({ findAction: (name: string) => (name === 'openProjectAt' && projectsOpen ? () => undefined : null) }));
 
 const { installLaunchOpens } = await import('./launchOpen');
 const { useAppStore } = await import('./store');
@@ -38,7 +36,6 @@ beforeEach(() => {
     { path: '/songs/Song.LVPROJ', name: 'Song.LVPROJ', size: 10, kind: 'file' },
   ];
   describeFails = false;
-  projectsOpen = false;
   opened.length = 0;
   useAppStore.setState({ error: null });
 });
@@ -55,16 +52,14 @@ describe('files handed over by the shell', () => {
   });
 
   it.each([
-    ['a file that is not there', { open: '/tabs/Gone.gp5' }, false, false, 'File not found: /tabs/Gone.gp5'],
-    ['a project while projects cannot be opened', { open: '/songs/Song.LVPROJ' }, false, false, 'Could not open the project: this version does not open projects'],
-    ['a failing link', { open: '/tabs/Riff.gp5' }, true, false, 'Could not open the file: link closed'],
-    ['a project once projects open', { open: '/songs/Song.LVPROJ' }, false, true, null],
-  ])('%s', async (_case, action, fails, projects, error) => {
+    ['a file that is not there', { open: '/tabs/Gone.gp5' }, false, 'File not found: /tabs/Gone.gp5'],
+    ['a project, which the page does not read yet', { open: '/songs/Song.LVPROJ' }, false, 'Could not open the project: this version does not open projects'],
+    ['a failing link', { open: '/tabs/Riff.gp5' }, true, 'Could not open the file: link closed'],
+  ])('%s', async (_case, action, fails, error) => {
     describeFails = fails;
-    projectsOpen = projects;
     installLaunchOpens();
     await handOver(action);
     expect(useAppStore.getState().error).toBe(error);
-    expect(opened).toEqual(error === null ? [[action.open]] : []);
+    expect(opened).toEqual([]);
   });
 });

@@ -5,7 +5,6 @@
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { openDropped } from './import';
-import { findAction } from './optionalActions';
 import { useAppStore } from './store';
 
 const setError = (error: string) => useAppStore.setState({ error });
@@ -19,7 +18,8 @@ export async function openLaunched(file: string): Promise<void> {
       setError(`${tr('Файл не найден: ', 'File not found: ')}${file}`);
       return;
     }
-    if (found.kind === 'file' && /\.lvproj$/i.test(found.name) && !findAction('openProjectAt')) {
+    // Projects are handed over too; until the page reads them, it says so rather than guess.
+    if (found.kind === 'file' && /\.lvproj$/i.test(found.name)) {
       setError(`${tr('Не удалось открыть проект: ', 'Could not open the project: ')}${tr('эта версия не открывает проекты', 'this version does not open projects')}`);
       return;
     }
