@@ -58,8 +58,8 @@ const onPath = (command) => spawnSync('sh', ['-c', `command -v ${command}`], { e
 
 /**
  * The end-to-end tests need a Chromium, and sox and ffmpeg to make their audio; Xvfb lets the
- * window tests run, and the desktop-file tools check the installed menu entry and file types
- * (those checks are skipped without them). As root the missing Debian packages are
+ * window tests run, the desktop-file tools check the installed menu entry and file types, and
+ * lintian the Debian package (those checks are skipped without them). As root the missing Debian packages are
  * installed; otherwise the message says what to install. Returns the browser's path.
  */
 export function ensureTestTools() {
@@ -70,6 +70,7 @@ export function ensureTestTools() {
     { package: 'xvfb', present: () => onPath('xvfb-run'), required: false },
     { package: 'desktop-file-utils', present: () => onPath('desktop-file-validate'), required: false },
     { package: 'shared-mime-info', present: () => onPath('update-mime-database'), required: false },
+    { package: 'lintian', present: () => onPath('lintian'), required: false },
   ];
   const missing = needed.filter((tool) => !tool.present());
   if (missing.length > 0 && process.getuid?.() === 0) {
