@@ -30,6 +30,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Opens the app window on this X display (with the test browser) instead of `--no-window`. */
   display?: string;
+  /** The program to start, when not the built shell of this tree (an installed `lorvane`). */
+  command?: string;
 }
 
 export interface RunningApp {
@@ -66,7 +68,8 @@ export const tempDir = (prefix = 'lorvane-e2e-') => mkdtempSync(path.join(os.tmp
 function spawnShell(userDataDir: string, options: StartOptions): ChildProcess {
   const windowArgs = options.display === undefined ? ['--no-window'] : [`--browser=${BROWSER_PATH}`];
   const env = { ...process.env, ...(options.display === undefined ? {} : { DISPLAY: options.display }), ...options.env };
-  const shell = spawn(process.execPath, [SHELL_MAIN, ...windowArgs, `--user-data-dir=${userDataDir}`, ...(options.args ?? [])], {
+  const [program, ...first] = options.command ? [options.command] : [process.execPath, SHELL_MAIN];
+  const shell = spawn(program, [...first, ...windowArgs, `--user-data-dir=${userDataDir}`, ...(options.args ?? [])], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -58,7 +58,7 @@ describe('the shell, end to end', () => {
     await installRawLink(app.page);
     await linkCall(app.page, 'menu:lang', ['en']);
 
-    const second = await runShell({ userDataDir: app.userDataDir, args: ['-x', 'Song.LVPROJ'] });
+    const second = await runShell({ userDataDir: app.userDataDir, args: ['Song.LVPROJ'] });
     expect(second.code).toBe(0);
     expect(second.stdout).not.toContain('url:');
     await expect.poll(() => linkEvents(app.page)).toContainEqual({ channel: 'menu:action', payload: { open: path.join(ROOT, 'Song.LVPROJ') } });
