@@ -16,6 +16,16 @@ const layer = (files, forbidden, message) => ({
 
 const page = ['commands', 'state', 'views', 'audio', 'tab', 'align', 'video', 'worklets', 'i18n'];
 
+// How the import rules below find a module: TypeScript sources imported without extension.
+// Installed packages are never read (they cannot import our modules back), which keeps the
+// cycle check from parsing the notation library's bundle.
+const importResolution = {
+  'import-x/extensions': ['.ts', '.tsx'],
+  'import-x/ignore': ['node_modules'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'resources/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
@@ -35,11 +45,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
-    },
+    settings: importResolution,
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   // The stem processor's modules still share types in a ring (its cache, its sample store and
@@ -47,6 +53,20 @@ export default tseslint.config(
   {
     files: ['src/worklets/**/*.ts'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: false }] },
+  },
+  // Builders of test files, probes and fakes live in test/: the product and its command-line
+  // tools never import them; tests and benchmarks do.
+  {
+    files: ['src/**/*.{ts,tsx}', 'scripts/**/*.{ts,mjs}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { 'import-x': importX },
+    settings: importResolution,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: ['./src', './scripts'], from: './test', message: 'Test helpers are for tests and benchmarks only.' }] },
+      ],
+    },
   },
   layer(['src/shell/**'], page, 'The shell reaches the page only through src/bridge/protocol.'),
   layer(['src/bridge/**'], ['commands', 'state', 'views', 'shell'], 'The bridge is below the store and the views.'),

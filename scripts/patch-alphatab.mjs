@@ -1,4 +1,4 @@
-// Mends of the notation library, applied after every install; running it twice changes
+// Mends of the notation library, applied after every install of the development tree and before packing; running it twice changes
 // nothing, and it stops the install when the library's text has moved.
 //
 // 1. Its Capella reader asks a beat for its length before the beat belongs to a voice: the

@@ -1,13 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { midi, synth } from '@coderline/alphatab';
 import { RenderCancelledError, midiFileFromBytes, renderMidiAudio, renderScoreAudio, type RenderOptions } from './renderScore';
-import { A4_HZ, drumTex, ensembleTex, pulseMidiBytes, pulseTex, relayTex, texScore } from './scoreFixtures';
-import { onsetTimes, peakOf, pitchAt, rmsBetween } from './soundProbe';
+import { A4_HZ, drumTex, ensembleTex, pulseMidiBytes, pulseTex, relayTex, texScore } from '../../test/support/audio/scoreFixtures';
+import { onsetTimes, peakOf, pitchAt, rmsBetween } from '../../test/support/audio/soundProbe';
 import { buildSynthMidi, type SynthMidiSong } from './synthMidi';
 import { SilentOutput, keptBank } from './synthBank';
-import { startThreadProbe } from './threadProbe';
+import { soundBankBytes } from '../../test/support/audio/soundBank';
+import { startThreadProbe } from '../../test/support/audio/threadProbe';
 
 /** Lets a test take the other thread away, as where no worker can start. */
 const decoding = vi.hoisted(() => ({ aside: true }));
@@ -16,8 +15,7 @@ vi.mock('./sampleDecoder', async (original) => {
   return { decodeSamplesAside: (...args: Parameters<typeof actual.decodeSamplesAside>) => (decoding.aside ? actual.decodeSamplesAside(...args) : Promise.resolve(null)) };
 });
 
-const bankPath = createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3');
-const sonivox = new Uint8Array(readFileSync(bankPath));
+const sonivox = soundBankBytes();
 const RATE = 44100;
 const options = (over: Partial<RenderOptions> = {}): RenderOptions => ({ sampleRate: RATE, trackVolumes: new Map(), ...over });
 /** Chunks are whole 64-frame blocks, so the end may run over by less than one block. */

@@ -1,20 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyMix, removeStem, toggleMute, toggleSolo } from './mixer';
-import { initialAppState, useAppStore, type Stem } from './store';
-
-const stem = (id: string, extra: Partial<Stem> = {}): Stem => ({
-  id,
-  name: id,
-  path: id,
-  role: 'guitar',
-  gain: 1,
-  muted: false,
-  solo: false,
-  peaks: { min: Float32Array.of(-0.5), max: Float32Array.of(0.5), buckets: 1, peak: 0.5 },
-  detail: null,
-  onsets: null,
-  ...extra,
-});
+import { initialAppState, useAppStore } from './store';
+import { testStem as stem } from '../../test/support/state/stems';
 
 beforeEach(() => useAppStore.setState(initialAppState(), true));
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeMap } from '../align/timeMap';
 import { setCurrentLanguage } from '../i18n/tr';
-import { midiFile, midiTrack, off, on } from '../tab/midiBytes';
+import { midiFile, midiTrack, off, on } from '../../test/support/tab/midiBytes';
 
 const written: [string, string | null][] = [];
 vi.mock('../bridge/settings', () => ({

@@ -1,23 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { playDuration, playPosition, seekTo, tabClock } from './playhead';
 import { practiceCounters } from './practiceCounters';
-import { initialAppState, useAppStore, type Stem } from './store';
+import { initialAppState, useAppStore } from './store';
+import { testStem as stem } from '../../test/support/state/stems';
 import { onLooped, togglePlay } from './transport';
 import type { TabScore } from '../tab/model';
-
-const stem = (id: string, extra: Partial<Stem> = {}): Stem => ({
-  id,
-  name: id,
-  path: id,
-  role: 'guitar',
-  gain: 1,
-  muted: false,
-  solo: false,
-  peaks: { min: Float32Array.of(-0.5), max: Float32Array.of(0.5), buckets: 1, peak: 0.5 },
-  detail: null,
-  onsets: null,
-  ...extra,
-});
 
 beforeEach(() => {
   useAppStore.setState(initialAppState(), true);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readMidiFile } from './midi';
-import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from './midiBytes';
+import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from '../../test/support/tab/midiBytes';
 import { assignFrets, chordGroups, fretCost, GUITAR_TUNING, midiToScore, placeChord } from './midiToScore';
 
 describe('readMidiFile', () => {

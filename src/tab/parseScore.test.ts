@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convertScore } from './parseScore';
-import { buildTestScore, quarters } from './testScores';
+import { buildTestScore, quarters } from '../../test/support/tab/testScores';
 
 describe('convertScore timing', () => {
   it('lays 4/4 bars at 120 BPM two seconds apart with their beats', () => {

@@ -1,23 +1,21 @@
 // Drilling a passage end to end: a section looped from its chip, a loop by bar numbers with a
 // count-in and the metronome, the tempo climbing after each pass up to its ceiling, and a
 // remembered stretch brought back with its tempo. Screenshots of the panel for a person.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempUserDataDir, type RunningApp } from './harness';
+import { loadStemFolder, openTabFile, soxTone, startApp, storeValue, tempDir, waitForStore, type RunningApp } from './driver';
 
 const SECONDS = 16;
-const root = tempUserDataDir();
+const root = tempDir();
 const song = path.join(root, 'Drill');
 const tabPath = path.join(root, 'drill.musicxml');
 const shots = path.join(os.tmpdir(), 'lorvane-practice-shots');
 
 function makeStems(): void {
   mkdirSync(song, { recursive: true });
-  execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(song, 'Drill (Guitar).wav'), 'synth', String(SECONDS), 'sine', '330', 'vol', '0.3']);
+  soxTone(path.join(song, 'Drill (Guitar).wav'), { seconds: SECONDS, hz: 330 });
 }
 
 /** Eight bars of quarter notes at 120 bpm (2 s a bar): "Verse" from bar 1, "Chorus" from bar 5. */
@@ -48,19 +46,8 @@ function makeTab(): void {
   );
 }
 
-type Store = { getState(): Record<string, unknown> };
-const state = <T>(page: Page, expr: string) =>
-  page.evaluate((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr) as Promise<T>;
-const until = (page: Page, expr: string, timeout = 15_000) =>
-  page.waitForFunction((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr, { timeout });
-
-async function pathDialog(page: Page, button: string, title: string, file: string): Promise<void> {
-  await page.getByRole('button', { name: button }).first().click();
-  await page.getByRole('dialog', { name: title }).waitFor();
-  const field = page.getByRole('textbox', { name: 'Path' });
-  await field.fill(file);
-  await field.press('Enter');
-}
+const state = storeValue;
+const until = waitForStore;
 
 beforeAll(() => {
   makeStems();
@@ -75,13 +62,8 @@ describe('the practice panel', () => {
     app = await startApp();
     await app.page.setViewportSize({ width: 1400, height: 1000 });
     const { page } = app;
-    await pathDialog(page, 'Stem folder', 'Choose the stem folder', song);
-    await page.getByRole('dialog', { name: 'Which tracks to load' }).waitFor();
-    await until(page, 's.importScanning === false');
-    await page.getByRole('button', { name: 'Load' }).click();
-    await until(page, 's.stems.length === 1 && s.loading === null');
-    await pathDialog(page, 'Open Guitar Pro', 'Choose a tablature or MIDI file', tabPath);
-    await until(page, 's.tab !== null');
+    await loadStemFolder(page, song, 1);
+    await openTabFile(page, tabPath);
   });
   afterAll(async () => {
     await app?.close();
@@ -131,7 +113,7 @@ describe('the practice panel', () => {
     await practice().getByRole('textbox', { name: 'to' }).fill('2');
     await practice().getByRole('button', { name: 'loop it' }).click();
     await practice().getByRole('button', { name: 'none', exact: true }).first().click();
-    await page.evaluate(() => (window as unknown as { lorvaneStore: { setState(p: object): void } }).lorvaneStore.setState({ error: null }));
+    await page.evaluate(() => window.lorvaneStore!.setState({ error: null }));
     await practice().getByRole('button', { name: '+5% per pass' }).click();
     await practice().getByRole('button', { name: '90%' }).click();
     await page.evaluate(() => window.lorvaneStore!.setState({ speed: 0.8 }));

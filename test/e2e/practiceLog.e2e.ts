@@ -3,9 +3,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { setStore, startApp, type RunningApp } from './driver';
 
 const shots = path.join(os.tmpdir(), 'lorvane-practice-log-shots');
 const running: RunningApp[] = [];
@@ -37,7 +36,6 @@ async function waitFor<T>(read: () => T, ok: (v: T) => boolean, ms = 5000): Prom
 }
 
 const stem = { id: '/s/a.wav', name: 'a', path: '/s/a.wav', role: 'full', gain: 1, muted: false, solo: false, peaks: null, detail: null, onsets: null };
-const setStore = (page: Page, patch: Record<string, unknown>) => page.evaluate((p) => window.lorvaneStore!.setState(p), patch);
 
 describe('the practice diary', () => {
   it('writes a minute of playing, and the last seconds when the window closes', async () => {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeContext, invoke, invokeUnchecked, type FakeContext } from './fakeContext';
+import { fakeContext, invoke, invokeUnchecked, type FakeContext } from '../../../test/support/shell/fakeContext';
 import { songsterrOrigin } from './songsterr';
 
 // A stand-in for the service: each test sets what the two paths answer.

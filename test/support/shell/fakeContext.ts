@@ -6,9 +6,9 @@ import type {
   EventChannel,
   EventChannels,
   RequestChannel,
-} from '../../bridge/protocol';
-import type { Handler, ShellContext } from '../context';
-import { channelHandlers } from './index';
+} from '../../../src/bridge/protocol';
+import { channelHandlers } from '../../../src/shell/channels/index';
+import type { Handler, ShellContext } from '../../../src/shell/context';
 
 export interface FakeContext extends ShellContext {
   events: { channel: EventChannel; payload: unknown }[];
