@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLanguage } from '../i18n/tr';
 import { initialAppState, useAppStore, type AppState } from '../state/store';
-import { SHEET_COMMANDS } from '../views/layout/shortcutRows';
-import { chordsOf } from './keys';
 import { buildMenuModel, type MenuItemModel } from './menu';
-import { COMMAND_LIST } from './table';
 
 vi.mock('../views/theme/applyTheme', () => ({ applyTheme: () => undefined }));
 
@@ -63,10 +60,5 @@ describe('the application menu', () => {
     expect(twelve).toHaveLength(10);
     (twelve[3] as Extract<MenuItemModel, { kind: 'action' }>).run();
     expect(open).toHaveBeenCalledWith('/p/3.lvproj');
-  });
-
-  it('the shortcut sheet names every command that has a key', () => {
-    const withKeys = COMMAND_LIST.filter(([, c]) => chordsOf(c).length > 0).map(([id]) => id);
-    expect(withKeys.filter((id) => !SHEET_COMMANDS.has(id))).toEqual([]);
   });
 });

@@ -13,8 +13,10 @@ const actionable = (item: MenuItemModel) => item.kind !== 'separator' && (item.k
 
 /** The next item of a list that can take the focus, from `from` in `step` direction, wrapping. */
 function nextIndex(items: readonly MenuItemModel[], from: number, step: 1 | -1): number {
+  // From nothing chosen (-1), down starts at the first item and up at the last.
+  const start = from >= 0 ? from : step > 0 ? -1 : items.length;
   for (let k = 1; k <= items.length; k++) {
-    const i = (from + step * k + items.length * 2) % items.length;
+    const i = (start + step * k + items.length * 2) % items.length;
     if (actionable(items[i])) return i;
   }
   return from;
@@ -61,7 +63,8 @@ function MenuList({ items, depth, path, setPath, close, label }: { items: MenuIt
               aria-haspopup={item.kind === 'submenu' ? 'menu' : undefined}
               aria-expanded={item.kind === 'submenu' ? open : undefined}
               className={`menu-item${active === i ? ' is-active' : ''}`}
-              onMouseEnter={() => setPath([...path.slice(0, depth + 1), i])}
+              // Pointing at a submenu opens it, with nothing in it chosen yet.
+              onMouseEnter={() => setPath(item.kind === 'submenu' ? [...path.slice(0, depth + 1), i, -1] : [...path.slice(0, depth + 1), i])}
               onClick={(e) => {
                 e.stopPropagation();
                 if (item.kind === 'submenu') setPath([...path.slice(0, depth + 1), i, 0]);
