@@ -376,7 +376,7 @@ export const COMMANDS = {
   },
   shortcuts: {
     label: { ru: 'Горячие клавиши', en: 'Shortcuts' },
-    accelerator: { code: 'F1' },
+    accelerator: { code: 'F1', suppress: true },
     checked: (s) => s.showShortcuts,
     perform: () => toggleShortcuts(),
   },
@@ -384,7 +384,7 @@ export const COMMANDS = {
   // Commands of the window and the program, carried out by the shell.
   fullScreen: {
     label: { ru: 'Во весь экран', en: 'Full screen' },
-    accelerator: { code: 'F11' },
+    accelerator: { code: 'F11', suppress: true },
     enabled: hasShell,
     perform: () => shellApi()?.toggleFullScreen().catch(reportShellFailure),
   },

@@ -45,7 +45,7 @@ export function handleKeyDown(e: KeyPress): void {
   }
   if (chordYields(hit.chord, e.target)) return;
   // A chord the program owns never reaches the browser, even when it cannot act right now.
-  if (hit.chord.mod || hit.chord.suppress) e.preventDefault();
+  if (hit.chord.mod || hit.chord.suppress || isBrowserChord(e)) e.preventDefault();
   performCommand(hit.id);
 }
 

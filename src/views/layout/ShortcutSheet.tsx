@@ -9,10 +9,12 @@ export function ShortcutSheet() {
           <h3 className="shortcut-title">{group.title}</h3>
           <dl className="shortcut-rows">
             {group.rows.map((row) => (
-              <div key={`${row.keys}${row.then ?? ''}${row.what}`} className="shortcut-row">
+              <div key={`${row.keys.join()}${row.then ?? ''}${row.what}`} className="shortcut-row">
                 <dt>
-                  <kbd>{row.keys.trim()}</kbd>
-                  {row.then ? <span className="shortcut-then"> {row.then}</span> : null}
+                  {row.keys.map((key) => (
+                    <kbd key={key}>{key}</kbd>
+                  ))}
+                  {row.then ? <span className="shortcut-then"> + {row.then}</span> : null}
                 </dt>
                 <dd>{row.what}</dd>
               </div>

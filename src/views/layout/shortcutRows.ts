@@ -82,7 +82,8 @@ const GROUPS: readonly { title: Text; rows: Row[] }[] = [
 ];
 
 export interface SheetRow {
-  keys: string;
+  /** One key cap per chord. */
+  keys: string[];
   then?: string;
   what: string;
 }
@@ -99,10 +100,12 @@ export function shortcutSheet(): SheetGroup[] {
     rows: group.rows.flatMap((row): SheetRow[] => {
       if ('commands' in row) {
         const chords = row.commands.filter(isActionId).flatMap((id) => chordsOf(COMMANDS[id]));
-        return chords.length === 0 ? [] : [{ keys: chords.map((c) => chordText(c)).join('  '), what: textOf(row.what) }];
+        // Keypad Enter reads like Enter: one cap for both.
+        const caps = [...new Set(chords.map((c) => chordText(c)))];
+        return caps.length === 0 ? [] : [{ keys: caps, what: textOf(row.what) }];
       }
       if (row.needs && !isActionId(row.needs)) return [];
-      return [{ keys: textOf(row.keys), then: row.then ? textOf(row.then) : undefined, what: textOf(row.what) }];
+      return [{ keys: [textOf(row.keys).replace(/ \+ $/, '')], then: row.then ? textOf(row.then) : undefined, what: textOf(row.what) }];
     }),
   })).filter((group) => group.rows.length > 0);
 }
