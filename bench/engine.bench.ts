@@ -4,7 +4,7 @@
 // train for both; and the memory held for long stems against the 16-bit minimum.
 import { SimpleFilter, SoundTouch } from 'soundtouchjs';
 import { StemProcessor, type ProcessorOptions } from '../src/worklets/stemProcessor';
-import { int16Channel, noise } from '../src/worklets/testKit';
+import { int16Channel, noise } from '../test/worklets/testKit';
 
 const SR = 48000;
 const BLOCK = 128;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HS } from './constants';
 import { OffsetSearch, jsDotKernel, wasmDotKernel } from './search';
-import { noise } from './testKit';
+import { noise } from '../../test/worklets/testKit';
 
 /** The plain form of the search: every term, in order, one candidate at a time. */
 function reference(template: Float32Array, scratch: Float32Array, centre: number, pitch: number): number {
@@ -32,8 +32,9 @@ const kernels = [
 ] as const;
 
 describe.each(kernels)('OffsetSearch with the %s kernel', (_name, makeKernel) => {
-  const kernel = makeKernel();
-  it.skipIf(kernel === null).each([
+  it('is built on this platform', () => expect(makeKernel()).not.toBeNull());
+
+  it.each([
     [1, 512],
     [1, 37],
     [2 ** (2 / 12), 512],
@@ -51,7 +52,7 @@ describe.each(kernels)('OffsetSearch with the %s kernel', (_name, makeKernel) =>
     }
   });
 
-  it.skipIf(kernel === null)('on a silent signal every score ties and the first admissible coarse candidate wins', () => {
+  it('on a silent signal every score ties and the first admissible coarse candidate wins', () => {
     const search = new OffsetSearch(makeKernel()!);
     search.template.fill(0.5);
     search.templateChanged();
