@@ -4,7 +4,7 @@
 // and the stem set stay the same, and each step mixes only the frames it newly needs.
 import { GAIN_SILENT, INT16 } from './constants';
 import type { SampleStore } from './sampleStore';
-import type { StemEntry } from './stemProcessor';
+import type { StemEntry } from './stemSet';
 
 /** Song frames the cache can hold: more than one step's reach at the largest pitch factor. */
 export const MIX_FRAMES = 16384;
