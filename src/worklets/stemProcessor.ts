@@ -193,6 +193,7 @@ export class StemProcessor implements ProcessorControls {
   private resetStream(): void {
     this.ring.reset();
     this.stretched.hasTemplate = false;
+    this.stretched.tailFrom = Number.NaN;
     this.emitted = false;
     this.lastStep = 'none';
   }
@@ -231,7 +232,7 @@ export class StemProcessor implements ProcessorControls {
   private renderChunk(left: Float32Array, right: Float32Array, at: number, n: number): void {
     while (this.ring.fill < n) this.synthesize();
     const first = this.ring.take(left, right, at, n);
-    this.clicks.mix(left, right, at, n, this.ring.stamps, first);
+    this.clicks.mix(left, right, at, n, this.ring.stamps, first, this.loop.active ? this.loop.end : Infinity);
     this.emitted = true;
   }
 
@@ -239,11 +240,15 @@ export class StemProcessor implements ProcessorControls {
   private synthesize(): void {
     this.set.glideGains();
     const loop = this.loop;
+    const passThrough = Math.abs(this.speed - 1) < 0.0001 && Math.abs(this.pitch - 1) < 0.000001;
+    const joinTail = passThrough && this.lastStep === 'stretch';
+    // Back to neutral: play on from where the last grain's tail was read, not from the
+    // nominal position, which the tail may be out of phase with by up to a search range.
+    if (joinTail && Number.isFinite(this.stretched.tailFrom)) this.srcPos = Math.max(0, this.stretched.tailFrom);
     const sp = this.srcPos;
     const counting = loop.counting(sp);
-    const passThrough = Math.abs(this.speed - 1) < 0.0001 && Math.abs(this.pitch - 1) < 0.000001;
     if (passThrough) {
-      this.plain.run(sp, this.masterGain, loop, counting, this.lastStep === 'stretch');
+      this.plain.run(sp, this.masterGain, loop, counting, joinTail);
     } else {
       if (this.lastStep === 'pass') this.stretched.seedFromPlain(sp, this.masterGain, loop, counting);
       this.stretched.run(sp, this.speed, this.pitch, this.masterGain, loop, counting);
@@ -260,6 +265,7 @@ export class StemProcessor implements ProcessorControls {
     if (loop) {
       this.srcPos = this.loop.restart;
       this.stretched.hasTemplate = false;
+      this.stretched.tailFrom = Number.NaN;
       this.post(this.loopedEvent);
     } else {
       this.srcPos = this.length;

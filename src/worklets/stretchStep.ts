@@ -12,6 +12,12 @@ import type { StemSet } from './stemSet';
 export class StretchStep {
   /** Whether the template holds the continuation of the last grain (false after a jump). */
   hasTemplate = false;
+  /**
+   * The song frame the ring's tail (the last grain's second half) was read from, or NaN
+   * when there is no such tail: a plain step that takes over goes on from there, so the
+   * tail and the plain mix are the same sound and cross over without a dip.
+   */
+  tailFrom = Number.NaN;
   /** The master gain that the window in the store was made for (NaN: made for a seam). */
   private windowFor = Number.NaN;
 
@@ -51,6 +57,7 @@ export class StretchStep {
     // placed anywhere in the search range.
     this.stems.mix.ensure(stems, Math.floor(sp) - SEARCH - 2, Math.ceil(sp + SEARCH + (W - 1) * pitch) + 3);
     const rs = sp + this.findOffset(sp, pitch);
+    this.tailFrom = rs + HS * pitch;
     const { ringL, ringR, sumL, sumR } = store;
     // Steps write whole hops, so each half of the window is one unbroken run of the ring.
     const second = (w + HS) & RING_MASK;
