@@ -3,11 +3,15 @@ import { HS } from './constants';
 import { OffsetSearch, jsDotKernel, wasmDotKernel } from './search';
 import { noise } from '../../test/worklets/testKit';
 
-/** The plain form of the search: every term, in order, one candidate at a time. */
+/**
+ * The plain form of the search: every term (every fourth template frame, tapered by a Hann
+ * curve), in order, one candidate at a time; then the parabola through the best whole
+ * offset and its neighbours.
+ */
 function reference(template: Float32Array, scratch: Float32Array, centre: number, pitch: number): number {
   const score = (o: number) => {
     let a = 0;
-    for (let i = 0; i < HS; i += 4) a += template[i] * scratch[o + Math.trunc(i * pitch)];
+    for (let i = 0; i < HS; i += 4) a += template[i] * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / HS)) * scratch[o + Math.trunc(i * pitch)];
     return a;
   };
   let best = 0;
@@ -23,7 +27,11 @@ function reference(template: Float32Array, scratch: Float32Array, centre: number
     const s = score(centre + d);
     if (s > bestScore) [best, bestScore] = [d, s];
   }
-  return best;
+  const admissible = (d: number) => centre + d >= 0 && Math.abs(d) <= 512;
+  if (!admissible(best - 1) || !admissible(best + 1)) return best;
+  const [l, m, r] = [score(centre + best - 1), bestScore, score(centre + best + 1)];
+  const curve = l - 2 * m + r;
+  return curve < 0 ? best + Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / curve)) : best;
 }
 
 const kernels = [
@@ -48,7 +56,7 @@ describe.each(kernels)('OffsetSearch with the %s kernel', (_name, makeKernel) =>
       for (let i = 0; i < filled; i++) search.scratch[i] = n(i) + 0.3 * Math.sin(i / (5 + trial));
       for (let i = 0; i < HS; i++) search.template[i] = search.scratch[centre + 100 + Math.trunc(i * pitch)] + 0.1 * n(i + 3000);
       search.templateChanged();
-      expect(search.find(centre, pitch, filled)).toBe(reference(search.template, search.scratch, centre, pitch));
+      expect(search.find(centre, pitch, filled)).toBeCloseTo(reference(search.template, search.scratch, centre, pitch), 9);
     }
   });
 

@@ -7,6 +7,8 @@ import { SCORE_BLOCK, SCORE_TERMS, instantiateSimd } from './simdKernels';
 /** Template frames that take part in a score: every fourth of HS. */
 export const TERMS = HS / 4;
 if (TERMS !== SCORE_TERMS) throw new Error('the vector kernel is built for another template length');
+/** The template's taper, one value per term: a periodic Hann curve over the HS frames. */
+const TAPER = Float64Array.from({ length: TERMS }, (_, j) => 0.5 - 0.5 * Math.cos((2 * Math.PI * j) / TERMS));
 const COARSE_COUNT = (2 * SEARCH) / COARSE_STEP + 1;
 
 /** Length of each of the four phase rows of the search signal. */
@@ -105,6 +107,8 @@ export class OffsetSearch {
   /** Mono mix around the search centre. */
   readonly scratch = new Float32Array(SCRATCH_LENGTH);
   private readonly strideIndex = new Int32Array(TERMS);
+  /** Scores of the whole offsets around the coarse best (−4…4), for the fine search. */
+  private readonly nearScores = new Float64Array(9);
   private strideFor = Number.NaN;
 
   /** The kernel's weights are every fourth template frame; its data rows are the scratch
@@ -121,11 +125,17 @@ export class OffsetSearch {
     this.kernel = kernel;
   }
 
-  /** Call after the template was written: keeps the every-fourth-frame copy the scores use. */
+  /**
+   * Call after the template was written: keeps the every-fourth-frame copy the scores use,
+   * tapered by a Hann curve over the template. The taper weighs each frame as the cross-fade
+   * of the two grains will (most in the middle, nothing at the ends), and it keeps the score
+   * of a tone from leaning toward one side of its true peak when the template does not hold
+   * a whole number of periods.
+   */
   templateChanged(): void {
     const t = this.template;
     const t4 = this.kernel.weights;
-    for (let j = 0; j < TERMS; j++) t4[j] = t[4 * j];
+    for (let j = 0; j < TERMS; j++) t4[j] = t[4 * j] * TAPER[j];
   }
 
   /** Score of one candidate whose window begins at scratch index `offset`. */
@@ -139,9 +149,10 @@ export class OffsetSearch {
   }
 
   /**
-   * Best offset in −SEARCH…SEARCH for a grain whose nominal start is scratch index `centre`.
-   * Candidates that would begin before the buffer are skipped; only a strictly higher score
-   * replaces the best, so ties keep the earlier (more negative) candidate.
+   * Best offset in −SEARCH…SEARCH for a grain whose nominal start is scratch index `centre`,
+   * to a fraction of a frame. Candidates that would begin before the buffer are skipped;
+   * only a strictly higher score replaces the best, so ties keep the earlier (more
+   * negative) candidate.
    */
   find(centre: number, pitch: number, filled: number, loaded = false): number {
     let best = 0;
@@ -169,15 +180,32 @@ export class OffsetSearch {
       }
     }
     const coarse = best;
-    for (let d = coarse - 3; d <= coarse + 3; d++) {
-      if (centre + d < 0 || d < -SEARCH || d > SEARCH) continue;
-      const score = this.correlate(centre + d, pitch);
-      if (score > bestScore) {
+    const near = this.nearScores;
+    for (let d = coarse - 4; d <= coarse + 4; d++) {
+      const admissible = centre + d >= 0 && d >= -SEARCH && d <= SEARCH;
+      const score = admissible ? this.correlate(centre + d, pitch) : Number.NaN;
+      near[d - coarse + 4] = score;
+      if (Math.abs(d - coarse) <= 3 && score > bestScore) {
         bestScore = score;
         best = d;
       }
     }
-    return best;
+    return best + this.subSample(near, best - coarse + 4);
+  }
+
+  /**
+   * The fraction (−½…½) by which the peak of the scores lies off the best whole offset: the
+   * vertex of the parabola through it and its neighbours. A grain placed to the frame keeps
+   * up to half a frame of phase error at every join, which a tone hears as a wavering pitch.
+   */
+  private subSample(near: Float64Array, k: number): number {
+    const left = near[k - 1];
+    const mid = near[k];
+    const right = near[k + 1];
+    const curve = left - 2 * mid + right;
+    if (!(curve < 0)) return 0;
+    const shift = (0.5 * (left - right)) / curve;
+    return Math.max(-0.5, Math.min(0.5, shift));
   }
 
   /**
