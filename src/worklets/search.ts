@@ -1,6 +1,12 @@
 // Waveform-similarity offset search of the stretched path: the candidate grain that best
 // continues the previous one, scored by a plain (unnormalised) dot product over every fourth
-// template frame, first on every fourth offset, then refined around the best.
+// template frame (tapered), first on every fourth offset, then refined around the best and
+// to a fraction of a frame.
+//
+// The search signal (the mono mix of the ordinary stems) is kept in four phase rows, one per
+// frame index mod 4, as a ring over song frames: coarse candidates step by 4 frames, so each
+// term of consecutive candidates reads consecutive entries of one row. Successive steps
+// overlap by most of their reach, so each step loads only the frames it newly needs.
 import { COARSE_STEP, HS, SCRATCH_LENGTH, SEARCH } from './constants';
 import { SCORE_BLOCK, SCORE_TERMS, instantiateSimd } from './simdKernels';
 
@@ -11,12 +17,21 @@ if (TERMS !== SCORE_TERMS) throw new Error('the vector kernel is built for anoth
 const TAPER = Float64Array.from({ length: TERMS }, (_, j) => 0.5 - 0.5 * Math.cos((2 * Math.PI * j) / TERMS));
 const COARSE_COUNT = (2 * SEARCH) / COARSE_STEP + 1;
 
-/** Length of each of the four phase rows of the search signal. */
-const PHASE_LENGTH = Math.ceil(SCRATCH_LENGTH / 4) + 8;
+/** Song frames the rows hold (a ring): more than one step's reach at the largest pitch. */
+const RING_FRAMES = 16384;
+const ROW = RING_FRAMES / 4;
+const ROW_MASK = ROW - 1;
+/** Each row's first entries are kept again after its end, so that a run of reads that starts
+ *  near the end of a row (a whole block of candidates) goes on without wrapping. */
+const MIRROR = 512;
+const ROW_STRIDE = ROW + MIRROR;
 /** Candidate scores are computed in whole blocks: room for the last block's extra ones. */
 const SCORES_LENGTH = Math.ceil((COARSE_COUNT + 4) / SCORE_BLOCK) * SCORE_BLOCK;
-/** The rows, with room for the reads of a last block's extra candidates. */
-const DATA_LENGTH = 4 * PHASE_LENGTH + 2 * SCORE_BLOCK;
+if (SCORES_LENGTH + SCORE_BLOCK > MIRROR) throw new Error('a block of candidates would read past the rows');
+const DATA_LENGTH = 4 * ROW_STRIDE;
+
+/** Where song frame k lives in the rows (frames before 0 wrap like any other). */
+const slotOf = (k: number): number => (k & 3) * ROW_STRIDE + ((k >> 2) & ROW_MASK);
 
 /**
  * Scores of `count` consecutive candidates over buffers the kernel owns:
@@ -48,7 +63,7 @@ function kernelBuffers(buffer: ArrayBuffer) {
   };
 }
 
-const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 16)).bytes();
+const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 20)).bytes();
 
 export function jsDotKernel(): DotKernel {
   const { weights, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
@@ -104,16 +119,17 @@ export function bestDotKernel(): DotKernel {
 export class OffsetSearch {
   /** The expected continuation of the current grain (HS frames, mono). */
   readonly template = new Float32Array(HS);
-  /** Mono mix around the search centre. */
+  /** A search signal given directly (by the tests), frames 0… of it; see `find`. */
   readonly scratch = new Float32Array(SCRATCH_LENGTH);
   private readonly strideIndex = new Int32Array(TERMS);
+  private strideFor = Number.NaN;
   /** Scores of the whole offsets around the coarse best (−4…4), for the fine search. */
   private readonly nearScores = new Float64Array(9);
-  private strideFor = Number.NaN;
+  /** Song frames from…to−1 are in the rows, loaded from the mix of this version. */
+  private from = 0;
+  private to = 0;
+  private version = -1;
 
-  /** The kernel's weights are every fourth template frame; its data rows are the scratch
-   *  split by frame index mod 4: coarse candidates step by 4 frames, so each term of
-   *  consecutive candidates reads consecutive entries of one row. */
   constructor(private kernel: DotKernel = bestDotKernel()) {}
 
   get byteLength(): number {
@@ -122,6 +138,7 @@ export class OffsetSearch {
 
   useKernel(kernel: DotKernel): void {
     kernel.weights.set(this.kernel.weights);
+    kernel.data.set(this.kernel.data);
     this.kernel = kernel;
   }
 
@@ -138,39 +155,69 @@ export class OffsetSearch {
     for (let j = 0; j < TERMS; j++) t4[j] = t[4 * j] * TAPER[j];
   }
 
-  /** Score of one candidate whose window begins at scratch index `offset`. */
-  correlate(offset: number, pitch: number): number {
+  /**
+   * Makes song frames a…b−1 of the mono mix (left + right) × 0.5 available, read from a
+   * stereo ring of `mask` + 1 frames that holds them (frames before 0 are silent). Only the
+   * frames not loaded yet are read, while the mix keeps its `version`.
+   */
+  follow(left: Float64Array, right: Float64Array, mask: number, a: number, b: number, version: number): void {
+    if (version !== this.version || a < this.from || a > this.to) {
+      this.from = a;
+      this.to = a;
+      this.version = version;
+    }
+    for (let k = this.to; k < b; k++) this.put(k, k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5);
+    if (b > this.to) this.to = b;
+    if (this.to - this.from > RING_FRAMES) this.from = this.to - RING_FRAMES;
+  }
+
+  /** Song frame k of the search signal is v (and again in the row's mirror, near its start). */
+  private put(k: number, v: number): void {
+    const q = (k >> 2) & ROW_MASK;
+    const at = (k & 3) * ROW_STRIDE + q;
+    const data = this.kernel.data;
+    data[at] = v;
+    if (q < MIRROR) data[at + ROW] = v;
+  }
+
+  /** Score of the candidate grain that begins at song frame `start`. */
+  correlate(start: number, pitch: number): number {
     const t4 = this.kernel.weights;
-    const s = this.scratch;
+    const data = this.kernel.data;
     const idx = this.strides(pitch);
     let a = 0;
-    for (let j = 0; j < TERMS; j++) a += t4[j] * s[offset + idx[j]];
+    for (let j = 0; j < TERMS; j++) a += t4[j] * data[slotOf(start + idx[j])];
     return a;
   }
 
   /**
-   * Best offset in −SEARCH…SEARCH for a grain whose nominal start is scratch index `centre`,
-   * to a fraction of a frame. Candidates that would begin before the buffer are skipped;
-   * only a strictly higher score replaces the best, so ties keep the earlier (more
-   * negative) candidate.
+   * The form of `search` for a signal given in `scratch`: its first `filled` frames are
+   * song frames 0…, and `centre` is the nominal start.
    */
-  find(centre: number, pitch: number, filled: number, loaded = false): number {
+  find(centre: number, pitch: number, filled: number): number {
+    for (let k = 0; k < filled; k++) this.put(k, this.scratch[k]);
+    // Whatever the rows held before is not the mix of any version.
+    this.version = -1;
+    return this.search(centre, 0, pitch);
+  }
+
+  /**
+   * Best offset in −SEARCH…SEARCH, to a fraction of a frame, for a grain whose nominal start
+   * is song frame `centre`; candidates that begin before song frame `first` are skipped.
+   * Only a strictly higher score replaces the best, so ties keep the earlier (more
+   * negative) candidate. The frames the candidates read must have been loaded (`follow`).
+   */
+  search(centre: number, first: number, pitch: number): number {
     let best = 0;
     let bestScore = -Infinity;
     let d0 = -SEARCH;
-    while (centre + d0 < 0) d0 += COARSE_STEP;
+    while (centre + d0 < first) d0 += COARSE_STEP;
     const o0 = centre + d0;
     const count = (SEARCH - d0) / COARSE_STEP + 1;
-    const s = this.scratch;
     const kernel = this.kernel;
-    const ph = kernel.data;
-    if (!loaded) for (let i = 0; i < filled; i++) ph[(i & 3) * PHASE_LENGTH + (i >> 2)] = s[i];
     const idx = this.strides(pitch);
     const rows = kernel.rows;
-    for (let j = 0; j < TERMS; j++) {
-      const off = o0 + idx[j];
-      rows[j] = (off & 3) * PHASE_LENGTH + (off >> 2);
-    }
+    for (let j = 0; j < TERMS; j++) rows[j] = slotOf(o0 + idx[j]);
     kernel.run(count);
     const scores = kernel.scores;
     for (let m = 0; m < count; m++) {
@@ -182,8 +229,8 @@ export class OffsetSearch {
     const coarse = best;
     const near = this.nearScores;
     for (let d = coarse - 4; d <= coarse + 4; d++) {
-      const admissible = centre + d >= 0 && d >= -SEARCH && d <= SEARCH;
-      const score = admissible ? this.correlate(centre + d, pitch) : Number.NaN;
+      const admissible = centre + d >= first && d >= -SEARCH && d <= SEARCH;
+      const score = d === coarse ? bestScore : admissible ? this.correlate(centre + d, pitch) : Number.NaN;
       near[d - coarse + 4] = score;
       if (Math.abs(d - coarse) <= 3 && score > bestScore) {
         bestScore = score;
@@ -206,21 +253,6 @@ export class OffsetSearch {
     if (!(curve < 0)) return 0;
     const shift = (0.5 * (left - right)) / curve;
     return Math.max(-0.5, Math.min(0.5, shift));
-  }
-
-  /**
-   * Fills the first n scratch frames (and the kernel's rows, so `find` may be told they are
-   * loaded) with the mono mix (left + right) × 0.5 of song frames base… read from a stereo
-   * ring of `mask` + 1 frames; frames before 0 are silent.
-   */
-  loadMono(left: Float64Array, right: Float64Array, mask: number, base: number, n: number): void {
-    const s = this.scratch;
-    const ph = this.kernel.data;
-    for (let i = 0; i < n; i++) {
-      const k = base + i;
-      s[i] = k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5;
-      ph[(i & 3) * PHASE_LENGTH + (i >> 2)] = s[i];
-    }
   }
 
   private strides(pitch: number): Int32Array {

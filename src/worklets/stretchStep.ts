@@ -97,12 +97,12 @@ export class StretchStep {
   /** Offset of this step's grain from its nominal start; 0 without a usable template. */
   private findOffset(sp: number, pitch: number): number {
     if (!this.hasTemplate) return 0;
-    const span = Math.ceil(HS * pitch) + 8;
-    // The mono mix of the ordinary stems at whole frames from the centre − HS on.
-    const base = Math.trunc(sp - HS);
+    // The mono mix of the ordinary stems at whole frames, from the centre − HS on as far as
+    // a candidate at the far end of the range reads.
+    const first = Math.trunc(sp - HS);
     const mix = this.stems.mix;
-    this.search.loadMono(mix.left, mix.right, MIX_MASK, base, W + span);
-    return this.search.find(Math.trunc(sp) - base, pitch, W + span, true);
+    this.search.follow(mix.left, mix.right, MIX_MASK, first, first + W + Math.ceil(HS * pitch) + 8, mix.version);
+    return this.search.search(Math.trunc(sp), first, pitch);
   }
 
   /**
