@@ -125,6 +125,11 @@ export class OffsetSearch {
   private strideFor = Number.NaN;
   /** Scores of the whole offsets around the coarse best (−4…4), for the fine search. */
   private readonly nearScores = new Float64Array(9);
+  /** The fine search under way: its nominal start, first admissible start, pitch and coarse best. */
+  private fineCentre = 0;
+  private fineFirst = 0;
+  private finePitch = 1;
+  private fineCoarse = 0;
   /** Song frames from…to−1 are in the rows, loaded from the mix of this version. */
   private from = 0;
   private to = 0;
@@ -220,24 +225,44 @@ export class OffsetSearch {
     for (let j = 0; j < TERMS; j++) rows[j] = slotOf(o0 + idx[j]);
     kernel.run(count);
     const scores = kernel.scores;
+    let bestM = 0;
     for (let m = 0; m < count; m++) {
       if (scores[m] > bestScore) {
         bestScore = scores[m];
-        best = d0 + COARSE_STEP * m;
+        bestM = m;
       }
     }
-    const coarse = best;
+    const coarse = d0 + COARSE_STEP * bestM;
+    best = coarse;
+    // Where between its coarse neighbours the peak lies, then a climb over whole offsets
+    // from the nearest one (at most 3 frames from the coarse best), then the fraction.
     const near = this.nearScores;
-    for (let d = coarse - 4; d <= coarse + 4; d++) {
-      const admissible = centre + d >= first && d >= -SEARCH && d <= SEARCH;
-      const score = d === coarse ? bestScore : admissible ? this.correlate(centre + d, pitch) : Number.NaN;
-      near[d - coarse + 4] = score;
-      if (Math.abs(d - coarse) <= 3 && score > bestScore) {
-        bestScore = score;
-        best = d;
-      }
+    near.fill(Number.NaN);
+    near[4] = bestScore;
+    this.fineCentre = centre;
+    this.fineFirst = first;
+    this.finePitch = pitch;
+    this.fineCoarse = coarse;
+    const lean = bestM > 0 && bestM < count - 1 ? COARSE_STEP * this.subSample(scores, bestM) : 0;
+    let at = coarse + Math.round(lean);
+    if (this.nearScore(at) > bestScore) best = at;
+    for (at = best - 1; Math.abs(at - coarse) <= 3 && this.nearScore(at) > near[best - coarse + 4]; at--) best = at;
+    for (at = best + 1; Math.abs(at - coarse) <= 3 && this.nearScore(at) > near[best - coarse + 4]; at++) best = at;
+    if (Math.abs(best - coarse) <= 3) {
+      this.nearScore(best - 1);
+      this.nearScore(best + 1);
     }
     return best + this.subSample(near, best - coarse + 4);
+  }
+
+  /** Score of whole offset d near the coarse best, computed once per search (−∞: not admissible). */
+  private nearScore(d: number): number {
+    const k = d - this.fineCoarse + 4;
+    if (Number.isNaN(this.nearScores[k])) {
+      const start = this.fineCentre + d;
+      this.nearScores[k] = start >= this.fineFirst && d >= -SEARCH && d <= SEARCH ? this.correlate(start, this.finePitch) : -Infinity;
+    }
+    return this.nearScores[k];
   }
 
   /**
@@ -250,7 +275,7 @@ export class OffsetSearch {
     const mid = near[k];
     const right = near[k + 1];
     const curve = left - 2 * mid + right;
-    if (!(curve < 0)) return 0;
+    if (!(curve < 0) || !Number.isFinite(curve)) return 0;
     const shift = (0.5 * (left - right)) / curve;
     return Math.max(-0.5, Math.min(0.5, shift));
   }
