@@ -8,11 +8,11 @@
 (module
   (memory (export "memory") 1)
 
-  ;; out[m] = Σ_j weights[j] × data[rows[j] + m] for m = 0…count−1 rounded up to 16, in
-  ;; ascending j, with f64 weights and data and i32 rows. Sixteen candidates per pass over
-  ;; the 128 terms, two per instruction.
+  ;; out[m] = Σ_j weights[j] × data[rows[j] + m] for j = 0…terms−1 (terms ≥ 1) and
+  ;; m = 0…count−1 rounded up to 16, in ascending j, with f64 weights and data and i32 rows.
+  ;; Sixteen candidates per pass over the terms, two per instruction.
   (func (export "scores")
-    (param $weights i32) (param $rows i32) (param $count i32) (param $data i32) (param $out i32)
+    (param $weights i32) (param $rows i32) (param $terms i32) (param $count i32) (param $data i32) (param $out i32)
     (local $m i32) (local $j i32) (local $p i32) (local $w v128)
     (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128)
     (local $a4 v128) (local $a5 v128) (local $a6 v128) (local $a7 v128)
@@ -45,7 +45,7 @@
           (local.set $a6 (f64x2.add (local.get $a6) (f64x2.mul (local.get $w) (v128.load offset=96 (local.get $p)))))
           (local.set $a7 (f64x2.add (local.get $a7) (f64x2.mul (local.get $w) (v128.load offset=112 (local.get $p)))))
           (br_if $terms
-            (i32.lt_s (local.tee $j (i32.add (local.get $j) (i32.const 1))) (i32.const 128))))
+            (i32.lt_s (local.tee $j (i32.add (local.get $j) (i32.const 1))) (local.get $terms))))
         (local.set $p (i32.add (local.get $out) (i32.shl (local.get $m) (i32.const 3))))
         (v128.store offset=0 (local.get $p) (local.get $a0))
         (v128.store offset=16 (local.get $p) (local.get $a1))

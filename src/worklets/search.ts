@@ -8,18 +8,25 @@
 // term of consecutive candidates reads consecutive entries of one row. Successive steps
 // overlap by most of their reach, so each step loads only the frames it newly needs.
 import { COARSE_STEP, HS, SCRATCH_LENGTH, SEARCH } from './constants';
-import { SCORE_BLOCK, SCORE_TERMS, instantiateSimd } from './simdKernels';
+import { SCORE_BLOCK, instantiateSimd } from './simdKernels';
 
-/** Template frames that take part in a score: every fourth of HS. */
-export const TERMS = HS / 4;
-if (TERMS !== SCORE_TERMS) throw new Error('the vector kernel is built for another template length');
-/** The template's taper, one value per term: a periodic Hann curve over the HS frames. */
-const TAPER = Float64Array.from({ length: TERMS }, (_, j) => 0.5 - 0.5 * Math.cos((2 * Math.PI * j) / TERMS));
+/** Template frames that take part in a coarse score: every COARSE_STEP-th of HS. */
+export const TERMS = HS / COARSE_STEP;
+/** Template frames that take part in a fine score: every fourth of HS. */
+const FINE_TERMS = HS / 4;
+const PHASE_BITS = Math.log2(COARSE_STEP);
+const PHASE_MASK = COARSE_STEP - 1;
+/** A periodic Hann curve of n values: the template's taper. */
+const taper = (n: number) => Float64Array.from({ length: n }, (_, j) => 0.5 - 0.5 * Math.cos((2 * Math.PI * j) / n));
+const TAPER = taper(TERMS);
+const FINE_TAPER = taper(FINE_TERMS);
 const COARSE_COUNT = (2 * SEARCH) / COARSE_STEP + 1;
+/** How far from the coarse best the fine search may go: short of the next coarse candidate. */
+const REACH = COARSE_STEP - 1;
 
 /** Song frames the rows hold (a ring): more than one step's reach at the largest pitch. */
 const RING_FRAMES = 16384;
-const ROW = RING_FRAMES / 4;
+const ROW = RING_FRAMES / COARSE_STEP;
 const ROW_MASK = ROW - 1;
 /** Each row's first entries are kept again after its end, so that a run of reads that starts
  *  near the end of a row (a whole block of candidates) goes on without wrapping. */
@@ -28,10 +35,10 @@ const ROW_STRIDE = ROW + MIRROR;
 /** Candidate scores are computed in whole blocks: room for the last block's extra ones. */
 const SCORES_LENGTH = Math.ceil((COARSE_COUNT + 4) / SCORE_BLOCK) * SCORE_BLOCK;
 if (SCORES_LENGTH + SCORE_BLOCK > MIRROR) throw new Error('a block of candidates would read past the rows');
-const DATA_LENGTH = 4 * ROW_STRIDE;
+const DATA_LENGTH = COARSE_STEP * ROW_STRIDE;
 
 /** Where song frame k lives in the rows (frames before 0 wrap like any other). */
-const slotOf = (k: number): number => (k & 3) * ROW_STRIDE + ((k >> 2) & ROW_MASK);
+const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHASE_BITS) & ROW_MASK);
 
 /**
  * Scores of `count` consecutive candidates over buffers the kernel owns:
@@ -108,7 +115,7 @@ export function wasmDotKernel(): DotKernel | null {
   if (!simd) return null;
   const { weights, rows, data, scores } = kernelBuffers(simd.memory.buffer as ArrayBuffer);
   const [w, r, d, o] = [weights.byteOffset, rows.byteOffset, data.byteOffset, scores.byteOffset];
-  return { weights, rows, data, scores, run: (count) => simd.scores(w, r, count, d, o) };
+  return { weights, rows, data, scores, run: (count) => simd.scores(w, r, TERMS, count, d, o) };
 }
 
 /** The fastest kernel this platform runs. */
@@ -122,9 +129,12 @@ export class OffsetSearch {
   /** A search signal given directly (by the tests), frames 0… of it; see `find`. */
   readonly scratch = new Float32Array(SCRATCH_LENGTH);
   private readonly strideIndex = new Int32Array(TERMS);
+  private readonly fineIndex = new Int32Array(FINE_TERMS);
   private strideFor = Number.NaN;
-  /** Scores of the whole offsets around the coarse best (−4…4), for the fine search. */
-  private readonly nearScores = new Float64Array(9);
+  /** Every fourth template frame, tapered: the weights of a fine score. */
+  private readonly fineWeights = new Float64Array(FINE_TERMS);
+  /** Scores of the whole offsets around the coarse best (−REACH−1…REACH+1), for the fine search. */
+  private readonly nearScores = new Float64Array(2 * REACH + 3);
   /** The fine search under way: its nominal start, first admissible start, pitch and coarse best. */
   private fineCentre = 0;
   private fineFirst = 0;
@@ -156,8 +166,10 @@ export class OffsetSearch {
    */
   templateChanged(): void {
     const t = this.template;
-    const t4 = this.kernel.weights;
-    for (let j = 0; j < TERMS; j++) t4[j] = t[4 * j] * TAPER[j];
+    const coarse = this.kernel.weights;
+    for (let j = 0; j < TERMS; j++) coarse[j] = t[COARSE_STEP * j] * TAPER[j];
+    const fine = this.fineWeights;
+    for (let j = 0; j < FINE_TERMS; j++) fine[j] = t[4 * j] * FINE_TAPER[j];
   }
 
   /**
@@ -178,20 +190,21 @@ export class OffsetSearch {
 
   /** Song frame k of the search signal is v (and again in the row's mirror, near its start). */
   private put(k: number, v: number): void {
-    const q = (k >> 2) & ROW_MASK;
-    const at = (k & 3) * ROW_STRIDE + q;
+    const q = (k >> PHASE_BITS) & ROW_MASK;
+    const at = (k & PHASE_MASK) * ROW_STRIDE + q;
     const data = this.kernel.data;
     data[at] = v;
     if (q < MIRROR) data[at + ROW] = v;
   }
 
-  /** Score of the candidate grain that begins at song frame `start`. */
+  /** Fine score of the candidate grain that begins at song frame `start`. */
   correlate(start: number, pitch: number): number {
-    const t4 = this.kernel.weights;
+    const w = this.fineWeights;
     const data = this.kernel.data;
-    const idx = this.strides(pitch);
+    this.strides(pitch);
+    const idx = this.fineIndex;
     let a = 0;
-    for (let j = 0; j < TERMS; j++) a += t4[j] * data[slotOf(start + idx[j])];
+    for (let j = 0; j < FINE_TERMS; j++) a += w[j] * data[slotOf(start + idx[j])];
     return a;
   }
 
@@ -238,26 +251,25 @@ export class OffsetSearch {
     // from the nearest one (at most 3 frames from the coarse best), then the fraction.
     const near = this.nearScores;
     near.fill(Number.NaN);
-    near[4] = bestScore;
     this.fineCentre = centre;
     this.fineFirst = first;
     this.finePitch = pitch;
     this.fineCoarse = coarse;
     const lean = bestM > 0 && bestM < count - 1 ? COARSE_STEP * this.subSample(scores, bestM) : 0;
     let at = coarse + Math.round(lean);
-    if (this.nearScore(at) > bestScore) best = at;
-    for (at = best - 1; Math.abs(at - coarse) <= 3 && this.nearScore(at) > near[best - coarse + 4]; at--) best = at;
-    for (at = best + 1; Math.abs(at - coarse) <= 3 && this.nearScore(at) > near[best - coarse + 4]; at++) best = at;
-    if (Math.abs(best - coarse) <= 3) {
-      this.nearScore(best - 1);
-      this.nearScore(best + 1);
-    }
-    return best + this.subSample(near, best - coarse + 4);
+    // The fine score is another measure than the coarse one: compare fine with fine.
+    best = this.nearScore(at) > this.nearScore(coarse) ? at : coarse;
+    const k0 = REACH + 1 - coarse;
+    for (at = best - 1; Math.abs(at - coarse) <= REACH && this.nearScore(at) > near[best + k0]; at--) best = at;
+    for (at = best + 1; Math.abs(at - coarse) <= REACH && this.nearScore(at) > near[best + k0]; at++) best = at;
+    this.nearScore(best - 1);
+    this.nearScore(best + 1);
+    return best + this.subSample(near, best + k0);
   }
 
   /** Score of whole offset d near the coarse best, computed once per search (−∞: not admissible). */
   private nearScore(d: number): number {
-    const k = d - this.fineCoarse + 4;
+    const k = d - this.fineCoarse + REACH + 1;
     if (Number.isNaN(this.nearScores[k])) {
       const start = this.fineCentre + d;
       this.nearScores[k] = start >= this.fineFirst && d >= -SEARCH && d <= SEARCH ? this.correlate(start, this.finePitch) : -Infinity;
@@ -282,7 +294,8 @@ export class OffsetSearch {
 
   private strides(pitch: number): Int32Array {
     if (pitch !== this.strideFor) {
-      for (let j = 0; j < TERMS; j++) this.strideIndex[j] = Math.trunc(4 * j * pitch);
+      for (let j = 0; j < TERMS; j++) this.strideIndex[j] = Math.trunc(COARSE_STEP * j * pitch);
+      for (let j = 0; j < FINE_TERMS; j++) this.fineIndex[j] = Math.trunc(4 * j * pitch);
       this.strideFor = pitch;
     }
     return this.strideIndex;

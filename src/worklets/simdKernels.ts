@@ -6,14 +6,12 @@
 // caller keeps the JavaScript form.
 import { KERNEL_BYTES } from './kernelBytes';
 
-/** Template terms of one score; fixed by the search. */
-export const SCORE_TERMS = 128;
 /** Candidates scored together by one pass over the terms. */
 export const SCORE_BLOCK = 16;
 
 export interface SimdExports {
   memory: WebAssembly.Memory;
-  scores(weights: number, rows: number, count: number, data: number, out: number): void;
+  scores(weights: number, rows: number, terms: number, count: number, data: number, out: number): void;
   addScaled(dst: number, src: number, n: number, g: number): void;
   lerp(dst: number, src: number, n: number, a: number, b: number): void;
   windowAdd(ringL: number, ringR: number, sumL: number, sumR: number, win: number, n: number): void;
