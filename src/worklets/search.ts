@@ -10,8 +10,13 @@
 import { COARSE_STEP, HS, SCRATCH_LENGTH, SEARCH } from './constants';
 import { SCORE_BLOCK, instantiateSimd } from './simdKernels';
 
-/** Template frames that take part in a coarse score: every COARSE_STEP-th of HS. */
-export const TERMS = HS / COARSE_STEP;
+/**
+ * Template frames that take part in a coarse score: every eighth of HS (half the terms of
+ * every fourth, for half the cost, with no measurable loss: the fine search that follows
+ * scores every fourth frame).
+ */
+const TERM_STEP = 8;
+export const TERMS = HS / TERM_STEP;
 /** Template frames that take part in a fine score: every fourth of HS. */
 const FINE_TERMS = HS / 4;
 const PHASE_BITS = Math.log2(COARSE_STEP);
@@ -167,7 +172,7 @@ export class OffsetSearch {
   templateChanged(): void {
     const t = this.template;
     const coarse = this.kernel.weights;
-    for (let j = 0; j < TERMS; j++) coarse[j] = t[COARSE_STEP * j] * TAPER[j];
+    for (let j = 0; j < TERMS; j++) coarse[j] = t[TERM_STEP * j] * TAPER[j];
     const fine = this.fineWeights;
     for (let j = 0; j < FINE_TERMS; j++) fine[j] = t[4 * j] * FINE_TAPER[j];
   }
@@ -294,7 +299,7 @@ export class OffsetSearch {
 
   private strides(pitch: number): Int32Array {
     if (pitch !== this.strideFor) {
-      for (let j = 0; j < TERMS; j++) this.strideIndex[j] = Math.trunc(COARSE_STEP * j * pitch);
+      for (let j = 0; j < TERMS; j++) this.strideIndex[j] = Math.trunc(TERM_STEP * j * pitch);
       for (let j = 0; j < FINE_TERMS; j++) this.fineIndex[j] = Math.trunc(4 * j * pitch);
       this.strideFor = pitch;
     }
