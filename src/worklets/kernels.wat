@@ -106,6 +106,34 @@
         (local.set $i (i32.add (local.get $i) (i32.const 2)))
         (br $frames))))
 
+;; A grain read at a pitch step from a ring of f64 frames (mask + 1 of them), both sides:
+  ;; with pos = start + i × step, j = trunc(pos) ≥ 0 and f = pos − j,
+  ;; dst[i] = src[j & mask] × (1 − f) + src[(j + 1) & mask] × f for i = 0…n−1.
+  (func (export "lerpAt")
+    (param $dstL i32) (param $dstR i32) (param $srcL i32) (param $srcR i32) (param $n i32)
+    (param $start f64) (param $step f64) (param $mask i32)
+    (local $i i32) (local $pos f64) (local $j i32) (local $f f64) (local $g f64) (local $a i32) (local $b i32) (local $out i32)
+    (block $done
+      (loop $frames
+        (br_if $done (i32.ge_s (local.get $i) (local.get $n)))
+        (local.set $pos (f64.add (local.get $start) (f64.mul (f64.convert_i32_s (local.get $i)) (local.get $step))))
+        (local.set $j (i32.trunc_f64_s (local.get $pos)))
+        (local.set $f (f64.sub (local.get $pos) (f64.convert_i32_s (local.get $j))))
+        (local.set $g (f64.sub (f64.const 1) (local.get $f)))
+        (local.set $a (i32.shl (i32.and (local.get $j) (local.get $mask)) (i32.const 3)))
+        (local.set $b (i32.shl (i32.and (i32.add (local.get $j) (i32.const 1)) (local.get $mask)) (i32.const 3)))
+        (local.set $out (i32.shl (local.get $i) (i32.const 3)))
+        (f64.store (i32.add (local.get $dstL) (local.get $out))
+          (f64.add
+            (f64.mul (f64.load (i32.add (local.get $srcL) (local.get $a))) (local.get $g))
+            (f64.mul (f64.load (i32.add (local.get $srcL) (local.get $b))) (local.get $f))))
+        (f64.store (i32.add (local.get $dstR) (local.get $out))
+          (f64.add
+            (f64.mul (f64.load (i32.add (local.get $srcR) (local.get $a))) (local.get $g))
+            (f64.mul (f64.load (i32.add (local.get $srcR) (local.get $b))) (local.get $f))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $frames))))
+
   ;; ring[i] = f32(ring[i] + sum[i] × win[i]) for i = 0…n−1 (n even) on both sides, with
   ;; f32 rings and f64 sums and window, added in 64-bit floats.
   (func (export "windowAdd")

@@ -119,6 +119,8 @@ export class StretchStep {
     if (p === 1 && start >= 0) {
       const j0 = Math.floor(start);
       store.lerpGrain(j0, start - j0);
+    } else if (start >= 0) {
+      store.lerpPitched(start, p);
     } else {
       for (let i = 0; i < W; i++) {
         const pos = start + i * p;
