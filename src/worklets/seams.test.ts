@@ -51,9 +51,12 @@ function worstDipDb(x: Float32Array, from: number, to: number, level: number): n
 }
 
 describe('the hand-over from the stretched to the plain path', () => {
+  // Back from another pitch, the cross-over joins two tones of different frequencies, which
+  // drift apart in phase across it: the level can be held close, not exactly.
   it.each([
     ['tempo', { speed: 0.83 }, { speed: 1 }, 0.5],
-    ['pitch', { semitones: 0.5 }, { semitones: 0 }, 1],
+    ['pitch', { semitones: -3 }, { semitones: 0 }, 1],
+    ['tempo and pitch', { speed: 0.5, semitones: 2 }, { speed: 1, semitones: 0 }, 1],
   ])('from a %s change keeps the level of a steady tone, whatever phase the last grain ended in', (_name, away, back, allowedDb) => {
     const song = int16Channel(SR * 3, sine(500, 0.5));
     let worst = 0;

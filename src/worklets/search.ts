@@ -1,7 +1,7 @@
 // Waveform-similarity offset search of the stretched path: the candidate grain that best
-// continues the previous one, scored by a plain (unnormalised) dot product over every fourth
-// template frame (tapered), first on every fourth offset, then refined around the best and
-// to a fraction of a frame.
+// continues the previous one, scored by a plain (unnormalised) dot product with the template
+// (tapered): first on every fourth offset over every eighth template frame, then by a climb
+// over whole offsets near the best over every fourth frame, then to a fraction of a frame.
 //
 // The search signal (the mono mix of the ordinary stems) is kept in four phase rows, one per
 // frame index mod 4, as a ring over song frames: coarse candidates step by 4 frames, so each

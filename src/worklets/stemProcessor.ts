@@ -244,7 +244,10 @@ export class StemProcessor implements ProcessorControls {
     const joinTail = passThrough && this.lastStep === 'stretch';
     // Back to neutral: play on from where the last grain's tail was read, not from the
     // nominal position, which the tail may be out of phase with by up to a search range.
-    if (joinTail && Number.isFinite(this.stretched.tailFrom)) this.srcPos = Math.max(0, Math.round(this.stretched.tailFrom));
+    if (joinTail) {
+      const from = this.stretched.plainTakeover();
+      if (Number.isFinite(from)) this.srcPos = Math.max(0, Math.round(from));
+    }
     const sp = this.srcPos;
     const counting = loop.counting(sp);
     if (passThrough) {

@@ -18,6 +18,8 @@ export class StretchStep {
    * tail and the plain mix are the same sound and cross over without a dip.
    */
   tailFrom = Number.NaN;
+  /** The pitch factor the tail was read at. */
+  private tailPitch = 1;
   /** The master gain that the window in the store was made for (NaN: made for a seam). */
   private windowFor = Number.NaN;
 
@@ -58,6 +60,7 @@ export class StretchStep {
     this.stems.mix.ensure(stems, Math.floor(sp) - SEARCH - 2, Math.ceil(sp + SEARCH + (W - 1) * pitch) + 3);
     const rs = sp + this.findOffset(sp, pitch);
     this.tailFrom = rs + HS * pitch;
+    this.tailPitch = pitch;
     const { ringL, ringR, sumL, sumR } = store;
     // Steps write whole hops, so each half of the window is one unbroken run of the ring.
     const second = (w + HS) & RING_MASK;
@@ -92,6 +95,25 @@ export class StretchStep {
     store.windowAdd(second, HS);
     const ringPos = store.ringPos;
     for (let i = 0; i < HS; i++) ringPos[w + i] = sp + i * speed;
+  }
+
+  /**
+   * Where a plain step that takes over from the ring's tail should read from, or NaN when
+   * there is no tail. Read at neutral pitch, the tail's continuation is the plain mix from
+   * where the tail was read. A tail read at another pitch runs faster or slower than any
+   * plain read, so they can agree in phase at one moment only: the plain read is searched
+   * (like a grain) to agree with the tail in the middle of the cross-over, where both are
+   * heard alike, instead of at its start.
+   */
+  plainTakeover(): number {
+    if (!Number.isFinite(this.tailFrom)) return Number.NaN;
+    if (this.tailPitch === 1 || !this.hasTemplate) return this.tailFrom;
+    const centre = this.tailFrom + (HS / 2) * (this.tailPitch - 1);
+    const mix = this.stems.mix;
+    this.stems.mix.ensure(this.stems.list, Math.floor(centre) - SEARCH - 2, Math.ceil(centre + SEARCH + W) + 3);
+    const first = Math.trunc(centre - HS);
+    this.search.follow(mix.left, mix.right, MIX_MASK, first, first + W + HS + 8, mix.version);
+    return Math.trunc(centre) + this.search.search(Math.trunc(centre), first, 1);
   }
 
   /** Offset of this step's grain from its nominal start; 0 without a usable template. */
