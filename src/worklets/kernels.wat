@@ -106,33 +106,46 @@
         (local.set $i (i32.add (local.get $i) (i32.const 2)))
         (br $frames))))
 
-;; A grain read at a pitch step from a ring of f64 frames (mask + 1 of them), both sides:
-  ;; with pos = start + i × step, j = trunc(pos) ≥ 0 and f = pos − j,
-  ;; dst[i] = src[j & mask] × (1 − f) + src[(j + 1) & mask] × f for i = 0…n−1.
+;; A grain read at a pitch step from f64 frames, both sides, two frames a pass: with
+  ;; pos = start + i × step, j = trunc(pos) and f = pos − j,
+  ;; dst[i] = src[j − offset] × (1 − f) + src[j − offset + 1] × f for i = 0…n−1 (n even),
+  ;; where the caller makes sure every j − offset and j − offset + 1 is inside src.
   (func (export "lerpAt")
     (param $dstL i32) (param $dstR i32) (param $srcL i32) (param $srcR i32) (param $n i32)
-    (param $start f64) (param $step f64) (param $mask i32)
-    (local $i i32) (local $pos f64) (local $j i32) (local $f f64) (local $g f64) (local $a i32) (local $b i32) (local $out i32)
+    (param $start f64) (param $step f64) (param $offset i32)
+    (local $i i32) (local $index v128) (local $startv v128) (local $stepv v128) (local $pos v128)
+    (local $j v128) (local $f v128) (local $g v128) (local $a0 i32) (local $a1 i32) (local $out i32)
+    (local $x v128) (local $y v128)
+    (local.set $startv (f64x2.splat (local.get $start)))
+    (local.set $stepv (f64x2.splat (local.get $step)))
+    (local.set $index (v128.const f64x2 0 1))
     (block $done
-      (loop $frames
+      (loop $pairs
         (br_if $done (i32.ge_s (local.get $i) (local.get $n)))
-        (local.set $pos (f64.add (local.get $start) (f64.mul (f64.convert_i32_s (local.get $i)) (local.get $step))))
-        (local.set $j (i32.trunc_f64_s (local.get $pos)))
-        (local.set $f (f64.sub (local.get $pos) (f64.convert_i32_s (local.get $j))))
-        (local.set $g (f64.sub (f64.const 1) (local.get $f)))
-        (local.set $a (i32.shl (i32.and (local.get $j) (local.get $mask)) (i32.const 3)))
-        (local.set $b (i32.shl (i32.and (i32.add (local.get $j) (i32.const 1)) (local.get $mask)) (i32.const 3)))
+        (local.set $pos (f64x2.add (local.get $startv) (f64x2.mul (local.get $index) (local.get $stepv))))
+        (local.set $j (i32x4.trunc_sat_f64x2_s_zero (local.get $pos)))
+        (local.set $f (f64x2.sub (local.get $pos) (f64x2.convert_low_i32x4_s (local.get $j))))
+        (local.set $g (f64x2.sub (v128.const f64x2 1 1) (local.get $f)))
+        (local.set $a0 (i32.shl (i32.sub (i32x4.extract_lane 0 (local.get $j)) (local.get $offset)) (i32.const 3)))
+        (local.set $a1 (i32.shl (i32.sub (i32x4.extract_lane 1 (local.get $j)) (local.get $offset)) (i32.const 3)))
         (local.set $out (i32.shl (local.get $i) (i32.const 3)))
-        (f64.store (i32.add (local.get $dstL) (local.get $out))
-          (f64.add
-            (f64.mul (f64.load (i32.add (local.get $srcL) (local.get $a))) (local.get $g))
-            (f64.mul (f64.load (i32.add (local.get $srcL) (local.get $b))) (local.get $f))))
-        (f64.store (i32.add (local.get $dstR) (local.get $out))
-          (f64.add
-            (f64.mul (f64.load (i32.add (local.get $srcR) (local.get $a))) (local.get $g))
-            (f64.mul (f64.load (i32.add (local.get $srcR) (local.get $b))) (local.get $f))))
-        (local.set $i (i32.add (local.get $i) (i32.const 1)))
-        (br $frames))))
+        ;; x = (src[j0], src[j0 + 1]), y = (src[j1], src[j1 + 1]): the left points are the
+        ;; low halves of both, the right points the high halves.
+        (local.set $x (v128.load (i32.add (local.get $srcL) (local.get $a0))))
+        (local.set $y (v128.load (i32.add (local.get $srcL) (local.get $a1))))
+        (v128.store (i32.add (local.get $dstL) (local.get $out))
+          (f64x2.add
+            (f64x2.mul (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $x) (local.get $y)) (local.get $g))
+            (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $x) (local.get $y)) (local.get $f))))
+        (local.set $x (v128.load (i32.add (local.get $srcR) (local.get $a0))))
+        (local.set $y (v128.load (i32.add (local.get $srcR) (local.get $a1))))
+        (v128.store (i32.add (local.get $dstR) (local.get $out))
+          (f64x2.add
+            (f64x2.mul (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $x) (local.get $y)) (local.get $g))
+            (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $x) (local.get $y)) (local.get $f))))
+        (local.set $index (f64x2.add (local.get $index) (v128.const f64x2 2 2)))
+        (local.set $i (i32.add (local.get $i) (i32.const 2)))
+        (br $pairs))))
 
   ;; ring[i] = f32(ring[i] + sum[i] × win[i]) for i = 0…n−1 (n even) on both sides, with
   ;; f32 rings and f64 sums and window, added in 64-bit floats.

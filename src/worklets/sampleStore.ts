@@ -171,8 +171,11 @@ export class SampleStore {
    */
   lerpPitched(start: number, step: number): void {
     const { sumL, sumR, cacheL, cacheR } = this;
-    if (this.simd !== null) {
-      this.simd.lerpAt(sumL.byteOffset, sumR.byteOffset, cacheL.byteOffset, cacheR.byteOffset, W, start, step, MIX_MASK);
+    const j0 = Math.floor(start);
+    const slot = j0 & MIX_MASK;
+    // The kernel reads the cache without wrapping: only where the grain does not cross its end.
+    if (this.simd !== null && slot + Math.trunc(start + (W - 1) * step) + 1 - j0 < MIX_FRAMES) {
+      this.simd.lerpAt(sumL.byteOffset, sumR.byteOffset, cacheL.byteOffset, cacheR.byteOffset, W, start, step, j0 - slot);
       return;
     }
     for (let i = 0; i < W; i++) {

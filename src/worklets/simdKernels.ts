@@ -14,7 +14,7 @@ export interface SimdExports {
   scores(weights: number, rows: number, terms: number, count: number, data: number, out: number): void;
   addScaled(dst: number, src: number, n: number, g: number): void;
   lerp(dst: number, src: number, n: number, a: number, b: number): void;
-  lerpAt(dstL: number, dstR: number, srcL: number, srcR: number, n: number, start: number, step: number, mask: number): void;
+  lerpAt(dstL: number, dstR: number, srcL: number, srcR: number, n: number, start: number, step: number, offset: number): void;
   windowAdd(ringL: number, ringR: number, sumL: number, sumR: number, win: number, n: number): void;
   plainOut(ringL: number, ringR: number, ringPos: number, sumL: number, sumR: number, n: number, g: number, sp: number): void;
 }
