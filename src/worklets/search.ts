@@ -86,12 +86,16 @@ export function jsDotKernel(): DotKernel {
     scores,
     run(count) {
       let m = 0;
-      // Four candidates at a time share each weight and row start.
-      for (; m + 4 <= count; m += 4) {
+      // Eight candidates at a time share each weight and row start.
+      for (; m + 8 <= count; m += 8) {
         let a0 = 0;
         let a1 = 0;
         let a2 = 0;
         let a3 = 0;
+        let a4 = 0;
+        let a5 = 0;
+        let a6 = 0;
+        let a7 = 0;
         for (let j = 0; j < TERMS; j++) {
           const w = weights[j];
           const r = rows[j] + m;
@@ -99,11 +103,19 @@ export function jsDotKernel(): DotKernel {
           a1 += w * data[r + 1];
           a2 += w * data[r + 2];
           a3 += w * data[r + 3];
+          a4 += w * data[r + 4];
+          a5 += w * data[r + 5];
+          a6 += w * data[r + 6];
+          a7 += w * data[r + 7];
         }
         scores[m] = a0;
         scores[m + 1] = a1;
         scores[m + 2] = a2;
         scores[m + 3] = a3;
+        scores[m + 4] = a4;
+        scores[m + 5] = a5;
+        scores[m + 6] = a6;
+        scores[m + 7] = a7;
       }
       for (; m < count; m++) {
         let a = 0;
