@@ -1,7 +1,8 @@
 // Waveform-similarity offset search of the stretched path: the candidate grain that best
-// continues the previous one, scored by a plain (unnormalised) dot product with the template
-// (tapered): first on every fourth offset over every eighth template frame, then by a climb
-// over whole offsets near the best over every fourth frame, then to a fraction of a frame.
+// continues the previous one, scored by its dot product with the template (tapered), divided
+// by the candidate's own level: first on every fourth offset over every eighth template
+// frame, then by a climb over whole offsets near the best over every fourth frame, then to a
+// fraction of a frame.
 //
 // The search signal (the mono mix of the ordinary stems) is kept in four phase rows, one per
 // frame index mod 4, as a ring over song frames: coarse candidates step by 4 frames, so each
@@ -26,6 +27,10 @@ const taper = (n: number) => Float64Array.from({ length: n }, (_, j) => 0.5 - 0.
 const TAPER = taper(TERMS);
 const FINE_TAPER = taper(FINE_TERMS);
 const COARSE_COUNT = (2 * SEARCH) / COARSE_STEP + 1;
+/** Terms of a candidate's energy: every other coarse term (the level changes slowly). */
+const ENERGY_TERMS = TERMS / 2;
+/** Added to a candidate's energy before dividing by it: a level far below any music's. */
+const QUIET = 1e-9;
 /** How far from the coarse best the fine search may go: short of the next coarse candidate. */
 const REACH = COARSE_STEP - 1;
 
@@ -52,11 +57,14 @@ const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHA
  * the very same numbers, so the search chooses the same offsets whichever one runs.
  */
 export interface DotKernel {
+  /** Makes another kernel of the same kind. */
+  another(): DotKernel;
   readonly weights: Float64Array;
   readonly rows: Int32Array;
   readonly data: Float64Array;
   readonly scores: Float64Array;
-  run(count: number): void;
+  /** Scores `count` candidates over the first `terms` weights and rows (all of them by default). */
+  run(count: number, terms?: number): void;
 }
 
 function kernelBuffers(buffer: ArrayBuffer) {
@@ -80,11 +88,12 @@ const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 20)).bytes();
 export function jsDotKernel(): DotKernel {
   const { weights, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
   return {
+    another: jsDotKernel,
     weights,
     rows,
     data,
     scores,
-    run(count) {
+    run(count, terms = TERMS) {
       let m = 0;
       // Eight candidates at a time share each weight and row start.
       for (; m + 8 <= count; m += 8) {
@@ -96,7 +105,7 @@ export function jsDotKernel(): DotKernel {
         let a5 = 0;
         let a6 = 0;
         let a7 = 0;
-        for (let j = 0; j < TERMS; j++) {
+        for (let j = 0; j < terms; j++) {
           const w = weights[j];
           const r = rows[j] + m;
           a0 += w * data[r];
@@ -119,7 +128,7 @@ export function jsDotKernel(): DotKernel {
       }
       for (; m < count; m++) {
         let a = 0;
-        for (let j = 0; j < TERMS; j++) a += weights[j] * data[rows[j] + m];
+        for (let j = 0; j < terms; j++) a += weights[j] * data[rows[j] + m];
         scores[m] = a;
       }
     },
@@ -132,7 +141,7 @@ export function wasmDotKernel(): DotKernel | null {
   if (!simd) return null;
   const { weights, rows, data, scores } = kernelBuffers(simd.memory.buffer as ArrayBuffer);
   const [w, r, d, o] = [weights.byteOffset, rows.byteOffset, data.byteOffset, scores.byteOffset];
-  return { weights, rows, data, scores, run: (count) => simd.scores(w, r, TERMS, count, d, o) };
+  return { another: () => wasmDotKernel() ?? jsDotKernel(), weights, rows, data, scores, run: (count, terms = TERMS) => simd.scores(w, r, terms, count, d, o) };
 }
 
 /** The fastest kernel this platform runs. */
@@ -162,10 +171,16 @@ export class OffsetSearch {
   private to = 0;
   private version = -1;
 
-  constructor(private kernel: DotKernel = bestDotKernel()) {}
+  /** Scores the energy of each candidate (its squared frames under the taper), to divide by. */
+  private readonly energy: DotKernel;
+
+  constructor(private kernel: DotKernel = bestDotKernel()) {
+    this.energy = kernel.another();
+    for (let j = 0; j < ENERGY_TERMS; j++) this.energy.weights[j] = TAPER[2 * j];
+  }
 
   get byteLength(): number {
-    return this.template.byteLength + this.scratch.byteLength + KERNEL_BYTES + this.strideIndex.byteLength;
+    return this.template.byteLength + this.scratch.byteLength + 2 * KERNEL_BYTES + this.strideIndex.byteLength;
   }
 
   useKernel(kernel: DotKernel): void {
@@ -210,19 +225,30 @@ export class OffsetSearch {
     const q = (k >> PHASE_BITS) & ROW_MASK;
     const at = (k & PHASE_MASK) * ROW_STRIDE + q;
     const data = this.kernel.data;
+    const squares = this.energy.data;
     data[at] = v;
-    if (q < MIRROR) data[at + ROW] = v;
+    squares[at] = v * v;
+    if (q < MIRROR) {
+      data[at + ROW] = v;
+      squares[at + ROW] = v * v;
+    }
   }
 
   /** Fine score of the candidate grain that begins at song frame `start`. */
   correlate(start: number, pitch: number): number {
     const w = this.fineWeights;
     const data = this.kernel.data;
+    const squares = this.energy.data;
     this.strides(pitch);
     const idx = this.fineIndex;
     let a = 0;
-    for (let j = 0; j < FINE_TERMS; j++) a += w[j] * data[slotOf(start + idx[j])];
-    return a;
+    let e = 0;
+    for (let j = 0; j < FINE_TERMS; j++) {
+      const at = slotOf(start + idx[j]);
+      a += w[j] * data[at];
+      e += FINE_TAPER[j] * squares[at];
+    }
+    return a / Math.sqrt(e + QUIET);
   }
 
   /**
@@ -254,7 +280,14 @@ export class OffsetSearch {
     const rows = kernel.rows;
     for (let j = 0; j < TERMS; j++) rows[j] = slotOf(o0 + idx[j]);
     kernel.run(count);
+    const energyRows = this.energy.rows;
+    for (let j = 0; j < ENERGY_TERMS; j++) energyRows[j] = rows[2 * j];
+    this.energy.run(count, ENERGY_TERMS);
     const scores = kernel.scores;
+    const energies = this.energy.scores;
+    // Divided by the candidate's own level, a score measures likeness, not loudness: a loud
+    // stretch (an attack) no longer wins over the quiet one that truly continues the grain.
+    for (let m = 0; m < count; m++) scores[m] /= Math.sqrt(energies[m] + QUIET);
     let bestM = 0;
     for (let m = 0; m < count; m++) {
       if (scores[m] > bestScore) {
