@@ -140,9 +140,9 @@ export function expandRepeats<T extends RepeatBar>(masterBars: readonly T[]): Pl
 
     // A plain D.C. or D.S. also ends at a Fine when the score has one.
     if ((way === 'alFine' || way === 'toEnd') && has(bar, Jump.fine)) break;
-    const codaJump = way === 'alCoda' ? Jump.toCoda : way === 'alDoubleCoda' ? Jump.toDoubleCoda : null;
+    const codaJump: number | null = way === 'alCoda' ? Jump.toCoda : way === 'alDoubleCoda' ? Jump.toDoubleCoda : null;
     if (codaJump !== null && has(bar, codaJump)) {
-      const target = findForwardsFirst(masterBars, position, codaJump === Jump.toCoda ? Jump.coda : Jump.doubleCoda);
+      const target: number = findForwardsFirst(masterBars, position, codaJump === Jump.toCoda ? Jump.coda : Jump.doubleCoda);
       way = 'normal';
       if (target >= 0 && target !== position) {
         position = target;
@@ -151,9 +151,9 @@ export function expandRepeats<T extends RepeatBar>(masterBars: readonly T[]): Pl
         continue;
       }
     }
-    const back = jumpsTaken.has(position) ? undefined : BACK_JUMPS.find((j) => has(bar, j.mark));
+    const back: BackJump | undefined = jumpsTaken.has(position) ? undefined : BACK_JUMPS.find((j) => has(bar, j.mark));
     if (back) {
-      const target = back.target === 'start' ? 0 : findBackwardsFirst(masterBars, position, back.target);
+      const target: number = back.target === 'start' ? 0 : findBackwardsFirst(masterBars, position, back.target);
       jumpsTaken.add(position);
       if (target >= 0) {
         way = back.way;

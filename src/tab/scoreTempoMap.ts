@@ -49,4 +49,14 @@ export class ScoreTempoMap {
   seconds(tick: number): number {
     return secondsAtTick(this.points, tick, TICKS_PER_QUARTER);
   }
+
+  /** The tempo in force at a tick. */
+  bpmAt(tick: number): number {
+    let bpm = this.points[0].bpm;
+    for (const point of this.points) {
+      if (point.tick > tick) break;
+      bpm = point.bpm;
+    }
+    return bpm;
+  }
 }

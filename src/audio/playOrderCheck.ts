@@ -1,0 +1,103 @@
+// The check that the tab heard is the tab shown: every note on the highway has a note of the
+// same part starting within 5 ms of it in the synthesizer's MIDI file, and every note of the
+// file starts on a highway note of its part or inside one that sounds (an ornament such as a
+// trill or a tremolo of that note). A note reached by a legato slide is not struck again: it
+// counts as heard when the note before it on its string slides into it.
+import { midi } from '@coderline/alphatab';
+import type { TabNote, TabScore } from '../tab/model';
+import { SYNTH_TICKS_PER_QUARTER } from './synthMidi';
+
+export const PLAY_ORDER_TOLERANCE_SECONDS = 0.005;
+
+export interface PlayOrderReport {
+  /** Notes on the highway. */
+  notes: number;
+  /** Note starts in the synthesizer's file. */
+  heard: number;
+  /** Highway notes with no heard note of their part within the tolerance. */
+  unheard: number;
+  /** Highway notes heard as the end of a slide from the note before them on their string. */
+  slidInto: number;
+  /** Heard notes neither on nor inside a highway note of their part. */
+  stray: number;
+  /** Largest distance between a highway note and its nearest heard note, in seconds. */
+  worst: number;
+  /** Score time of the first highway note that is not heard, or null. */
+  firstUnheard: number | null;
+}
+
+/** Seconds of every note start of the file, by the part (event track) it belongs to. */
+export function heardNoteTimes(file: midi.MidiFile): Map<number, number[]> {
+  const events = file.tracks.flatMap((t) => t.events).sort((a, b) => a.tick - b.tick);
+  const division = file.division > 0 ? file.division : SYNTH_TICKS_PER_QUARTER;
+  const out = new Map<number, number[]>();
+  let tick = 0;
+  let seconds = 0;
+  let bpm = 120;
+  for (const e of events) {
+    seconds += ((e.tick - tick) / division) * (60 / bpm);
+    tick = e.tick;
+    if (e.type === midi.MidiEventType.TempoChange) {
+      bpm = (e as midi.TempoChangeEvent).beatsPerMinute;
+    } else if (e.type === midi.MidiEventType.NoteOn && (e as midi.NoteOnEvent).noteVelocity > 0) {
+      let list = out.get(e.track);
+      if (!list) out.set(e.track, (list = []));
+      list.push(seconds);
+    }
+  }
+  for (const list of out.values()) list.sort((a, b) => a - b);
+  return out;
+}
+
+/** Distance from `t` to the nearest entry of a sorted list (infinite for an empty one). */
+function nearest(sorted: readonly number[], t: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < t) lo = mid + 1;
+    else hi = mid;
+  }
+  let best = Infinity;
+  if (lo < sorted.length) best = sorted[lo] - t;
+  if (lo > 0) best = Math.min(best, t - sorted[lo - 1]);
+  return best;
+}
+
+/** Compares the highway's notes with the note starts of the file the synthesizer plays. */
+export function checkPlayOrder(tab: TabScore, file: midi.MidiFile, tolerance = PLAY_ORDER_TOLERANCE_SECONDS): PlayOrderReport {
+  const heard = heardNoteTimes(file);
+  const report: PlayOrderReport = { notes: 0, heard: 0, unheard: 0, slidInto: 0, stray: 0, worst: 0, firstUnheard: null };
+  for (const list of heard.values()) report.heard += list.length;
+  for (const track of tab.tracks) {
+    const times = heard.get(track.index) ?? [];
+    const starts = track.notes.map((n) => n.time);
+    const previousOnLane = new Map<number, TabNote>();
+    for (const note of track.notes) {
+      report.notes++;
+      const before = previousOnLane.get(note.lane);
+      previousOnLane.set(note.lane, note);
+      const distance = nearest(times, note.time);
+      if (distance <= tolerance) {
+        report.worst = Math.max(report.worst, distance);
+      } else if (before?.slide && Math.abs(before.time + before.duration - note.time) <= tolerance) {
+        report.slidInto++;
+      } else {
+        report.unheard++;
+        if (report.firstUnheard === null || note.time < report.firstUnheard) report.firstUnheard = note.time;
+      }
+    }
+    // Highway notes sorted by start: a heard note inside one of them is that note's ornament.
+    let reach = -Infinity;
+    let k = 0;
+    for (const t of times) {
+      while (k < track.notes.length && track.notes[k].time <= t + tolerance) {
+        reach = Math.max(reach, track.notes[k].time + track.notes[k].duration);
+        k++;
+      }
+      if (nearest(starts, t) > tolerance && t > reach + tolerance) report.stray++;
+    }
+  }
+  for (const [part, list] of heard) if (!tab.tracks.some((t) => t.index === part)) report.stray += list.length;
+  return report;
+}
