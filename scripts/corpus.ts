@@ -8,6 +8,7 @@ import { extname, join, relative } from 'node:path';
 import { checkPlayOrder, type PlayOrderReport } from '../src/audio/playOrderCheck';
 import { midiFileFromBytes, scoreMidi } from '../src/audio/renderScore';
 import { tabFromBytes, type LoadedTab } from '../src/tab/loadTab';
+import { midiToScoreCounted } from '../src/tab/midiToScore';
 import { TAB_EXTENSIONS } from '../src/tab/model';
 import { isOldGuitarPro } from '../src/tab/oldGuitarPro';
 import { guitarProVersion } from '../src/tab/version';
@@ -68,13 +69,16 @@ function main(argv: string[]): number {
       const notes = parsed.tracks.reduce((sum, t) => sum + t.noteCount, 0);
       const ms = Math.round(performance.now() - started);
       const order = playOrder(loaded);
-      const bad = notes === 0 || order.unheard > 0 || order.stray > 0;
+      // A file that holds no notes at all is reported as such; one whose notes were lost fails.
+      const bad = (notes === 0 && order.heard > 0) || order.unheard > 0 || order.stray > 0;
       if (bad) failed++;
-      const empty = notes === 0 ? ' — no notes' : '';
+      const empty = notes === 0 ? (order.heard > 0 ? ' — opens with no notes' : ' — the file holds no notes') : '';
       console.log(
         `${bad ? 'FAIL' : 'ok  '} ${name}: ${format}, ${parsed.tracks.length} tracks, ${parsed.bars.length} bars, ${notes} notes, ${parsed.durationSeconds.toFixed(2)} s (${ms} ms)${empty}`,
       );
       console.log(`     ${playOrderLine(order)}`);
+      const counts = loaded.midiBytes ? midiToScoreCounted(loaded.midiBytes)?.counts : null;
+      if (counts) console.log(`     fret placement: ${counts.moved} notes moved by octaves, ${counts.left} left out`);
     } catch (error) {
       failed++;
       console.log(`FAIL ${name}: ${format}: ${error instanceof Error ? error.message : String(error)}`);

@@ -2,7 +2,8 @@
 // same part starting within 5 ms of it in the synthesizer's MIDI file, and every note of the
 // file starts on a highway note of its part or inside one that sounds (an ornament such as a
 // trill or a tremolo of that note). A note reached by a legato slide is not struck again: it
-// counts as heard when the note before it on its string slides into it.
+// counts as heard when the note before it on its string slides out (a slide always goes to
+// the next note on the string; a grace note may slide into its main note).
 import { midi } from '@coderline/alphatab';
 import type { TabNote, TabScore } from '../tab/model';
 import { SYNTH_TICKS_PER_QUARTER } from './synthMidi';
@@ -80,7 +81,7 @@ export function checkPlayOrder(tab: TabScore, file: midi.MidiFile, tolerance = P
       const distance = nearest(times, note.time);
       if (distance <= tolerance) {
         report.worst = Math.max(report.worst, distance);
-      } else if (before?.slide && Math.abs(before.time + before.duration - note.time) <= tolerance) {
+      } else if (before?.slide) {
         report.slidInto++;
       } else {
         report.unheard++;

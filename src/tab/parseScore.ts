@@ -75,6 +75,13 @@ function tiedExtra(note: Note, map: ScoreTempoMap): number {
   return extra;
 }
 
+/** The last note of a tie chain: a slide out of it belongs to the note that the chain makes. */
+function tieChainEnd(note: Note): Note {
+  let current = note;
+  for (let links = 0; links < TIE_CHAIN_LIMIT && current.tieDestination; links++) current = current.tieDestination;
+  return current;
+}
+
 function staffOf(track: model.Track): Staff | null {
   return track.staves.find((s) => (s.stringTuning?.tunings?.length ?? 0) > 0) ?? track.staves[0] ?? null;
 }
@@ -101,7 +108,7 @@ function noteOf(note: Note, tick: number, time: number, length: number, stringCo
     ghost: note.isGhost,
     letRing: note.isLetRing,
     hammer: note.isHammerPullOrigin,
-    slide: note.slideOutType !== 0,
+    slide: note.slideOutType !== 0 || tieChainEnd(note).slideOutType !== 0,
     bend: note.hasBend,
     vibrato: note.vibrato !== 0,
     harmonic: note.harmonicType !== 0,
