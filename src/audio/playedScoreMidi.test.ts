@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { midi } from '@coderline/alphatab';
+import { loadScore } from '../tab/loadScore';
+import { convertScore } from '../tab/parseScore';
+import { checkPlayOrder, heardNoteTimes } from './playOrderCheck';
+import { scoreMidi } from './renderScore';
+import { scoreFileBytes, texScore } from './scoreFixtures';
+
+/**
+ * A one-part score at 120 BPM whose bar k (from 1) plays one whole note on fret k of the
+ * top string, so that the heard keys name the bars played. `marks[k]` goes before bar k's
+ * notes (AlphaTex bar metadata such as `\ro` or `\jump DaCapo`).
+ */
+function barsTex(count: number, marks: Record<number, string> = {}): string {
+  const bars = Array.from({ length: count }, (_, i) => `${marks[i + 1] ?? ''} ${i + 1}.1.1`);
+  return `\\tempo 120 \\track "Lead" \\tuning (E4 B3 G3 D3 A2 E2) ${bars.join(' | ')}`;
+}
+
+/** The score as the program reads it from a Guitar Pro 7 file that the library wrote. */
+function throughGuitarPro(tex: string) {
+  return loadScore(scoreFileBytes(texScore(tex)));
+}
+
+/** Bars (from 1) in the order the synthesizer's file plays them, by the keys it strikes. */
+function heardBars(file: midi.MidiFile): number[] {
+  return file.tracks
+    .flatMap((t) => t.events)
+    .filter((e): e is midi.NoteOnEvent => e.type === midi.MidiEventType.NoteOn)
+    .sort((a, b) => a.tick - b.tick)
+    .map((e) => e.noteKey - 64);
+}
+
+describe('the tab audio in the tab’s own played order', () => {
+  it.each([
+    ['two repeats ||: A :|| B :||', barsTex(3, { 1: '\\ro', 2: '\\rc 2', 3: '\\rc 2' }), [1, 2, 1, 2, 3, 3]],
+    ['alternate endings', barsTex(4, { 1: '\\ro', 2: '\\ae 1 \\rc 2', 3: '\\ae 2' }), [1, 2, 1, 3, 4]],
+    // (a) the library plays the first ending twice here.
+    ['first and second endings that both close with a repeat sign', barsTex(4, { 1: '\\ro', 2: '\\ae 1 \\rc 2', 3: '\\ae 2 \\rc 2' }), [1, 2, 1, 3, 4]],
+    // (b) the library takes the D.C. on the first arrival and never plays the second pass.
+    ['a D.C. on a bar that closes a repeat', barsTex(3, { 1: '\\ro', 2: '\\rc 2 \\jump DaCapo' }), [1, 2, 1, 2, 1, 2, 3]],
+    // (c) the library takes the D.C. al Coda again after the coda and never ends.
+    [
+      'a D.C. al Coda reached again through the coda',
+      barsTex(4, { 2: '\\jump DaCoda', 3: '\\jump Coda', 4: '\\jump DaCapoAlCoda' }),
+      [1, 2, 3, 4, 1, 2, 3, 4],
+    ],
+  ])('%s', (_name, tex, order) => {
+    const score = throughGuitarPro(tex);
+    const tab = convertScore(score);
+    expect(tab.bars.map((b) => b.index + 1)).toEqual(order);
+    const { file } = scoreMidi(score);
+    expect(heardBars(file)).toEqual(order);
+    const report = checkPlayOrder(tab, file);
+    expect(report).toMatchObject({ notes: order.length, heard: order.length, unheard: 0, stray: 0 });
+    // Heard where the highway shows them: every bar 2 s after the last.
+    expect(heardNoteTimes(file).get(0)).toEqual(order.map((_, i) => expect.closeTo(2 * i, 6)));
+    expect(tab.durationSeconds).toBeCloseTo(2 * order.length, 6);
+  });
+
+  it('starts the bar after a one-beat pickup one beat in, in the tab and in the audio', () => {
+    const score = throughGuitarPro('\\tempo 120 \\track "Lead" \\tuning (E4 B3 G3 D3 A2 E2) \\ac 1.1.4 | 2.1.4 2.1.4 2.1.4 2.1.4 | 3.1.1');
+    const tab = convertScore(score);
+    expect(tab.bars.map((b) => b.time)).toEqual([0, 0.5, 2.5]);
+    expect(tab.durationSeconds).toBeCloseTo(4.5, 9);
+    const heard = heardNoteTimes(scoreMidi(score).file).get(0)!;
+    expect(heard).toEqual([0, 0.5, 1, 1.5, 2, 2.5].map((t) => expect.closeTo(t, 6)));
+    expect(checkPlayOrder(tab, scoreMidi(score).file)).toMatchObject({ unheard: 0, stray: 0 });
+  });
+
+  it('leaves the score’s own repeat and jump marks as they were', () => {
+    const score = throughGuitarPro(barsTex(3, { 1: '\\ro', 2: '\\rc 2 \\jump DaCapo' }));
+    const before = score.masterBars.map((b) => [b.isRepeatStart, b.repeatCount, b.alternateEndings, [...(b.directions ?? [])]]);
+    scoreMidi(score);
+    expect(score.masterBars.map((b) => [b.isRepeatStart, b.repeatCount, b.alternateEndings, [...(b.directions ?? [])]])).toEqual(before);
+  });
+});
