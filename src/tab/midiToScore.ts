@@ -207,6 +207,24 @@ function playableGroup<T extends { key: number }>(group: readonly T[], tuning: r
   return kept;
 }
 
+/**
+ * Places chord groups of pitches on the neck: per group, per key, its string and fret, or
+ * null for a key left out. Keys out of reach are moved by octaves first.
+ */
+export function placeGroups(groups: readonly (readonly number[])[], tuning: readonly number[], counts: PlacementCounts): (Placement | null)[][] {
+  const playable = groups.map((keys) => playableGroup(keys.map((key, i) => ({ key, i })), tuning, counts));
+  const kept = playable.filter((g) => g.length > 0);
+  const placements = assignFrets(kept.map((g) => g.map((k) => k.key)), tuning);
+  const out = groups.map((keys) => keys.map((): Placement | null => null));
+  let k = 0;
+  playable.forEach((group, g) => {
+    if (group.length === 0) return;
+    const placement = placements[k++];
+    group.forEach(({ note }, j) => (out[g][note.i] = placement?.[j] ?? null));
+  });
+  return out;
+}
+
 function midiTrack(track: MidiSongTrack, division: number, seconds: (tick: number) => number, counts: PlacementCounts): TabTrack {
   const instrument = instrumentOf(track.program, track.isPercussion);
   const tuning = instrument === 'bass' ? BASS_TUNING : GUITAR_TUNING;
@@ -221,14 +239,12 @@ function midiTrack(track: MidiSongTrack, division: number, seconds: (tick: numbe
   } else {
     // A group that no hand could play no longer empties the part: its notes are moved or
     // left out one by one, and the placement goes on from the next group.
-    const playable = groups.map((g) => playableGroup(g, tuning, counts)).filter((g) => g.length > 0);
-    const placements = assignFrets(playable.map((g) => g.map((k) => k.key)), tuning);
-    playable.forEach((group, g) => {
-      const placement = placements[g];
-      if (!placement) return;
-      group.forEach(({ note: n }, i) => {
-        const { lane, fret } = placement[i];
-        notes.push(plainNote({ ...timed(n.tick, n.durationTicks), string: tuning.length - lane, lane, fret }));
+    const placements = placeGroups(groups.map((g) => g.map((n) => n.key)), tuning, counts);
+    groups.forEach((group, g) => {
+      group.forEach((n, i) => {
+        const place = placements[g][i];
+        if (!place) return;
+        notes.push(plainNote({ ...timed(n.tick, n.durationTicks), string: tuning.length - place.lane, lane: place.lane, fret: place.fret }));
       });
     });
   }

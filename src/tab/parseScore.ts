@@ -11,6 +11,7 @@ import {
   type TabSection,
   type TabTrack,
 } from './model';
+import { BASS_TUNING, GUITAR_TUNING, placeGroups, type Placement } from './midiToScore';
 import { chordRoot, instrumentOf, midiToName, scoreFinger } from './names';
 import { expandRepeats, type PlayedBar } from './repeats';
 import { initialTempo, masterBarTicks, ScoreTempoMap } from './scoreTempoMap';
@@ -93,7 +94,9 @@ function chordName(staff: Staff, beat: Beat): string | null {
 }
 
 function noteOf(note: Note, tick: number, time: number, length: number, stringCount: number, map: ScoreTempoMap): TabNote {
-  const finger = scoreFinger(note.leftHandFinger);
+  // "No finger" on a fretted note says nothing of the hand: it counts as unknown, not open.
+  const given = scoreFinger(note.leftHandFinger);
+  const finger = given === 0 && note.fret > 0 ? null : given;
   return {
     tick,
     time,
@@ -116,6 +119,33 @@ function noteOf(note: Note, tick: number, time: number, length: number, stringCo
   };
 }
 
+/** Pitch of a note as written, for a part whose notes carry no strings. */
+const writtenPitch = (note: Note) => note.realValueWithoutHarmonic;
+
+/**
+ * A part in standard notation only (no tablature staff, as most exported lead sheets are):
+ * its notes have no string or fret. They get places on a standard guitar or bass neck from
+ * the same fret search as MIDI parts, one chord group per beat, in written order.
+ */
+function placeStaffNotes(staff: Staff, program: number): { tuning: number[]; places: Map<Note, Placement> } | null {
+  if (staff.isPercussion) return null;
+  const beats: Note[][] = [];
+  for (const bar of staff.bars) {
+    for (const voice of bar.voices) {
+      for (const beat of voice.beats) {
+        const unplaced = beat.notes.filter((n) => !n.isTieDestination && (n.string < 1 || n.fret < 0));
+        if (unplaced.length > 0) beats.push(unplaced);
+      }
+    }
+  }
+  if (beats.length === 0) return null;
+  const tuning = [...(instrumentOf(program, false) === 'bass' ? BASS_TUNING : GUITAR_TUNING)];
+  const placed = placeGroups(beats.map((b) => b.map(writtenPitch)), tuning, { moved: 0, left: 0 });
+  const places = new Map<Note, Placement>();
+  beats.forEach((b, g) => b.forEach((note, i) => placed[g][i] && places.set(note, placed[g][i]!)));
+  return { tuning, places };
+}
+
 function convertTrack(
   track: model.Track,
   staff: Staff,
@@ -123,7 +153,10 @@ function convertTrack(
   bars: readonly TabBar[],
   map: ScoreTempoMap,
 ): TabTrack {
-  const tuning = [...(staff.stringTuning?.tunings ?? [])];
+  const program = track.playbackInfo?.program ?? 0;
+  const fileTuning = [...(staff.stringTuning?.tunings ?? [])];
+  const inferred = fileTuning.length === 0 ? placeStaffNotes(staff, program) : null;
+  const tuning = inferred ? inferred.tuning : fileTuning;
   const stringCount = tuning.length;
   const notes: TabNote[] = [];
   const chords: TabChord[] = [];
@@ -149,7 +182,13 @@ function convertTrack(
         }
         for (const note of beat.notes) {
           if (note.isTieDestination) continue;
-          notes.push(noteOf(note, tick, time, length, stringCount, map));
+          const tabNote = noteOf(note, tick, time, length, stringCount, map);
+          if (inferred) {
+            const place = inferred.places.get(note);
+            if (!place) continue; // left out: no hand reaches it
+            Object.assign(tabNote, { string: stringCount - place.lane, lane: place.lane, fret: place.fret, placeInferred: true });
+          }
+          notes.push(tabNote);
         }
       }
     }
@@ -161,7 +200,6 @@ function convertTrack(
       if (!n.fingerKnown) n.finger = inferred[i];
     });
   }
-  const program = track.playbackInfo?.program ?? 0;
   return {
     index: track.index,
     name: track.name ? track.name : `Дорожка ${track.index + 1}`,
