@@ -9,6 +9,7 @@ import { findSampleHeaders, isSoundFont, patchSoundFontSamples } from './soundFo
 import { readMidiFile } from '../tab/midi';
 import { playedScoreMidi } from './playedScoreMidi';
 import { buildSynthMidi, melodicChannel, trackVolume, type TrackVolumes } from './synthMidi';
+import { resampleRange, resampledLength } from './resample';
 import { decodeSamplesAside } from './sampleDecoder';
 import { SilentOutput, exportInstruments, keptBank, type KeptBank, type SampleRange } from './synthBank';
 
@@ -64,6 +65,8 @@ const LAST_SLICE = (6000 * 1000) / SLICE_MS;
 const WORK_BEFORE_PAUSE_MS = 10;
 const LONGEST_PAUSE_MS = 50;
 const PERCUSSION_CHANNEL = 9;
+/** Output frames converted between two pauses, when the rendering is resampled. */
+const RESAMPLE_PIECE = 16_384;
 /** Buffer length handed to the silent output, which opens nothing, so the value does not matter. */
 const OUTPUT_BUFFER_MS = 500;
 
@@ -126,6 +129,30 @@ class StereoCollector {
     this.left = left;
     this.right = right;
   }
+}
+
+/**
+ * The rate the synthesizer renders at for an output rate: 44.1 kHz for that family of rates,
+ * 48 kHz for every other. At other rates its output holds non-finite or huge samples (seen at
+ * 22 050 and 32 000 Hz), so the rendering is converted to the output rate afterwards.
+ */
+export function synthesisRate(outputRate: number): number {
+  return outputRate % 11_025 === 0 ? 44_100 : 48_000;
+}
+
+/** The rendering's channels at the output rate, converted in pieces within the thread share. */
+async function toOutputRate(channels: Float32Array[], fromRate: number, toRate: number, pace: ThreadShare, cancelled: () => boolean): Promise<Float32Array[]> {
+  if (fromRate === toRate) return channels;
+  const length = resampledLength(channels[0].length, fromRate, toRate);
+  const out = channels.map(() => new Float32Array(length));
+  for (let from = 0; from < length; from += RESAMPLE_PIECE) {
+    if (cancelled()) throw new RenderCancelledError();
+    const started = performance.now();
+    const to = Math.min(length, from + RESAMPLE_PIECE);
+    channels.forEach((c, k) => resampleRange(c, fromRate, toRate, out[k], from, to));
+    await pace.worked(performance.now() - started);
+  }
+  return out;
 }
 
 function clampShare(share: number | undefined): number {
@@ -249,7 +276,8 @@ export async function renderMidiAudio(
   const pace = new ThreadShare(clampShare(options.share));
   const cancelled = () => options.cancelled?.() ?? false;
   const expectedMs = (options.expectedSeconds ?? 0) * 1000;
-  const rate = options.sampleRate;
+  const outputRate = options.sampleRate;
+  const rate = synthesisRate(outputRate);
   // Letting other work run first keeps the setup apart from whatever the caller just did
   // (such as generating the file).
   await yieldToOthers();
@@ -258,7 +286,7 @@ export async function renderMidiAudio(
     const retime = options.retime ? applyRetime(file, options.retime) : null;
     patchSoundFontSamples(bank);
     checkBankComplete(bank);
-    const exporter = await startExport(synthesizer, exportOptions(options, parts), file, bank, pace, cancelled);
+    const exporter = await startExport(synthesizer, exportOptions({ ...options, sampleRate: rate }, parts), file, bank, pace, cancelled);
     let collector: StereoCollector | null = null;
     for (let slice = 0; slice <= LAST_SLICE; slice++) {
       if (cancelled()) throw new RenderCancelledError();
@@ -274,14 +302,16 @@ export async function renderMidiAudio(
       }
     }
     const frames = Math.max(1, collector?.frames ?? 0);
-    const left = new Float32Array(frames);
-    const right = new Float32Array(frames);
+    const rendered = [new Float32Array(frames), new Float32Array(frames)];
     if (collector) {
-      left.set(collector.left.subarray(0, Math.min(frames, collector.frames)));
-      right.set(collector.right.subarray(0, Math.min(frames, collector.frames)));
+      rendered[0].set(collector.left.subarray(0, Math.min(frames, collector.frames)));
+      rendered[1].set(collector.right.subarray(0, Math.min(frames, collector.frames)));
     }
+    const broken = collector?.broken ?? 0;
+    collector = null; // the slices are copied out; their memory can go before converting
+    const [left, right] = await toOutputRate(rendered, rate, outputRate, pace, cancelled);
     options.onProgress?.(1);
-    return { left, right, sampleRate: rate, seconds: frames / rate, retime, broken: collector?.broken ?? 0 };
+    return { left, right, sampleRate: outputRate, seconds: left.length / outputRate, retime, broken };
   } finally {
     synthesizer.destroy();
   }
