@@ -47,7 +47,8 @@ function playOrderLine(r: PlayOrderReport): string {
   const head = `play order: ${r.notes} notes on the highway${slid}, ${r.heard} heard`;
   if (r.unheard === 0 && r.stray === 0) return `${head}, each within ${(r.worst * 1000).toFixed(2)} ms`;
   const first = r.firstUnheard === null ? '' : `, the first at ${r.firstUnheard.toFixed(3)} s`;
-  return `${head}; ${r.unheard} not heard within 5 ms${first}; ${r.stray} heard off the highway`;
+  const examples = r.examples.map((e) => `part ${e.part} at ${e.time.toFixed(3)} s${e.pitch === null ? '' : ` (key ${e.pitch})`}`).join(', ');
+  return `${head}; ${r.unheard} not heard within 5 ms${first}${examples ? ` (${examples})` : ''}; ${r.stray} heard off the highway`;
 }
 
 function main(argv: string[]): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { midi } from '@coderline/alphatab';
+import { Settings, midi } from '@coderline/alphatab';
 import { loadScore } from '../tab/loadScore';
 import { convertScore } from '../tab/parseScore';
 import { checkPlayOrder, heardNoteTimes } from './playOrderCheck';
@@ -65,6 +65,16 @@ describe('the tab audio in the tab’s own played order', () => {
     const heard = heardNoteTimes(scoreMidi(score).file).get(0)!;
     expect(heard).toEqual([0, 0.5, 1, 1.5, 2, 2.5].map((t) => expect.closeTo(t, 6)));
     expect(checkPlayOrder(tab, scoreMidi(score).file)).toMatchObject({ unheard: 0, stray: 0 });
+  });
+
+  it('the play-order check catches audio in another order: the library’s own for two closing endings', () => {
+    const score = throughGuitarPro(barsTex(4, { 1: '\\ro', 2: '\\ae 1 \\rc 2', 3: '\\ae 2 \\rc 2' }));
+    const own = new midi.MidiFile();
+    new midi.MidiFileGenerator(score, new Settings(), new midi.AlphaSynthMidiFileHandler(own)).generate();
+    expect(heardBars(own)).not.toEqual([1, 2, 1, 3, 4]);
+    const report = checkPlayOrder(convertScore(score), own);
+    expect(report.unheard).toBeGreaterThan(0);
+    expect(report.firstUnheard).toBeCloseTo(6, 6); // bar 3 on the second pass
   });
 
   it('leaves the score’s own repeat and jump marks as they were', () => {

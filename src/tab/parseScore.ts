@@ -83,6 +83,28 @@ function tieChainEnd(note: Note): Note {
   return current;
 }
 
+const BRUSH_DOWN = 2;
+const ARPEGGIO_DOWN = 4;
+
+/**
+ * Ticks after its beat at which each note of a strummed (brush or arpeggio) beat is struck,
+ * as the synthesizer plays it: string by string, down from the lowest-pitched or up from the
+ * highest, evenly over the beat's brush length. Empty for a beat that is not strummed.
+ */
+function strumOffsets(beat: Beat, stringCount: number): Map<Note, number> {
+  const offsets = new Map<Note, number>();
+  if (!beat.brushType || beat.hasRasgueado) return offsets;
+  const struck = beat.notes.filter((n) => !n.isTieDestination && n.string >= 1 && n.string <= stringCount);
+  if (struck.length < 2) return offsets;
+  const step = Math.trunc(beat.brushDuration / (struck.length - 1));
+  const down = beat.brushType === BRUSH_DOWN || beat.brushType === ARPEGGIO_DOWN;
+  const byString = [...struck].sort((a, b) => (down ? a.string - b.string : b.string - a.string));
+  const offsetOfString = new Map<number, number>();
+  for (const n of byString) if (!offsetOfString.has(n.string)) offsetOfString.set(n.string, offsetOfString.size * step);
+  for (const n of struck) offsets.set(n, offsetOfString.get(n.string)!);
+  return offsets;
+}
+
 function staffOf(track: model.Track): Staff | null {
   return track.staves.find((s) => (s.stringTuning?.tunings?.length ?? 0) > 0) ?? track.staves[0] ?? null;
 }
@@ -180,9 +202,12 @@ function convertTrack(
             chords.push({ time, duration: length, name, root: chordRoot(name) });
           }
         }
+        const strum = strumOffsets(beat, stringCount);
         for (const note of beat.notes) {
           if (note.isTieDestination) continue;
-          const tabNote = noteOf(note, tick, time, length, stringCount, map);
+          const offset = strum.get(note) ?? 0;
+          const struck = offset === 0 ? time : bars[p].time + (map.seconds(tick + offset) - barStart);
+          const tabNote = noteOf(note, tick + offset, struck, length - (struck - time), stringCount, map);
           if (inferred) {
             const place = inferred.places.get(note);
             if (!place) continue; // left out: no hand reaches it
