@@ -61,6 +61,7 @@ describe('the tab audio in the tab’s own played order', () => {
     const score = throughGuitarPro('\\tempo 120 \\track "Lead" \\tuning (E4 B3 G3 D3 A2 E2) \\ac 1.1.4 | 2.1.4 2.1.4 2.1.4 2.1.4 | 3.1.1');
     const tab = convertScore(score);
     expect(tab.bars.map((b) => b.time)).toEqual([0, 0.5, 2.5]);
+    expect(tab.bars[0].beatTimes).toEqual([0]); // only the beat the pickup holds: no double clicks
     expect(tab.durationSeconds).toBeCloseTo(4.5, 9);
     const heard = heardNoteTimes(scoreMidi(score).file).get(0)!;
     expect(heard).toEqual([0, 0.5, 1, 1.5, 2, 2.5].map((t) => expect.closeTo(t, 6)));
@@ -75,6 +76,28 @@ describe('the tab audio in the tab’s own played order', () => {
     const report = checkPlayOrder(convertScore(score), own);
     expect(report.unheard).toBeGreaterThan(0);
     expect(report.firstUnheard).toBeCloseTo(6, 6); // bar 3 on the second pass
+  });
+
+  it('places the notes of a strummed chord on the highway where the strum strikes them', () => {
+    const score = texScore('\\tempo 120 \\track "Lead" \\tuning (E4 B3 G3 D3 A2 E2) (3.6 2.5 0.4 0.3 0.2 3.1).1{bd} | (3.6 2.5 0.4 0.3 0.2 3.1).1{bu}');
+    const tab = convertScore(score);
+    const byString = (from: number) => tab.tracks[0].notes.filter((n) => n.time >= from && n.time < from + 1).sort((a, b) => a.time - b.time).map((n) => n.string);
+    expect(byString(0)).toEqual([1, 2, 3, 4, 5, 6]); // down: from the low E
+    expect(byString(2)).toEqual([6, 5, 4, 3, 2, 1]); // up: from the high E
+    expect(tab.tracks[0].notes[5].time).toBeGreaterThan(0.01);
+    expect(checkPlayOrder(tab, scoreMidi(score).file)).toMatchObject({ unheard: 0, stray: 0 });
+  });
+
+  it('sounds a part in standard notation only at its written pitch, as the highway shows it', () => {
+    const xml = `<?xml version="1.0" encoding="UTF-8"?><score-partwise version="3.1"><part-list><score-part id="P1"><part-name>Lead</part-name></score-part></part-list>
+      <part id="P1"><measure number="1"><attributes><divisions>1</divisions><time><beats>4</beats><beat-type>4</beat-type></time><clef><sign>G</sign><line>2</line></clef></attributes>
+      <note><pitch><step>C</step><octave>5</octave></pitch><duration>4</duration><type>whole</type></note></measure></part></score-partwise>`;
+    const score = loadScore(new TextEncoder().encode(xml));
+    const tab = convertScore(score);
+    const note = tab.tracks[0].notes[0];
+    expect(tab.tracks[0].tuning[note.lane] + note.fret).toBe(72);
+    expect(heardBars(scoreMidi(score).file).map((k) => k + 64)).toEqual([72]); // not key 0
+    expect(checkPlayOrder(tab, scoreMidi(score).file)).toMatchObject({ unheard: 0, stray: 0 });
   });
 
   it('leaves the score’s own repeat and jump marks as they were', () => {

@@ -245,6 +245,18 @@ describe('failures, cancellation and disposal', () => {
     if (rate >= 22_050) expect(pitchAt(result.left, rate, 0.02) / A4_HZ).toBeCloseTo(1, 1.8);
   });
 
+  it('gives each of two drum parts its own voice: muting one silences only that one', async () => {
+    const drums = (name: string, bar: string) => ` \\track "${name}" \\instrument percussion \\articulation defaults ${bar}`;
+    const tex = `\\tempo 120${drums('Kick', '(36).4 r.4 (36).4 r.4')}${drums('Snare', 'r.4 (38).4 r.4 (38).4')}`;
+    const both = await renderScoreAudio(texScore(tex), sonivox, options());
+    expectOnBeats(onsetTimes(both.left, RATE), 0.5, 4);
+    const kickOnly = await renderScoreAudio(texScore(tex), sonivox, options({ trackVolumes: new Map([[1, 0]]) }));
+    expectOnBeats(onsetTimes(kickOnly.left, RATE), 1, 2);
+    const snareOnly = await renderScoreAudio(texScore(tex), sonivox, options({ trackVolumes: new Map([[0, 0]]) }));
+    const onsets = onsetTimes(snareOnly.left, RATE);
+    expect(onsets.map((t) => Math.round(t * 2) / 2)).toEqual([0.5, 1.5]);
+  });
+
   it('keeps a drum-only score audible', async () => {
     const result = await renderScoreAudio(texScore(drumTex(1)), sonivox, options());
     expectOnBeats(onsetTimes(result.left, RATE), 0.5, 4);

@@ -40,7 +40,8 @@ function convertBars(played: readonly PlayedBar<MasterBar>[], map: ScoreTempoMap
     const duration = map.seconds(start + length) - head;
     const beatTicks = (4 * TICKS_PER_QUARTER) / bar.timeSignatureDenominator;
     const beatTimes: number[] = [];
-    for (let k = 0; k < bar.timeSignatureNumerator; k++) beatTimes.push(clock + (map.seconds(start + k * beatTicks) - head));
+    // A pickup bar holds only the beats of its real content.
+    for (let k = 0; k < bar.timeSignatureNumerator && k * beatTicks < length; k++) beatTimes.push(clock + (map.seconds(start + k * beatTicks) - head));
     const section = sectionName(bar);
     const playedIndex = bars.length;
     bars.push({
