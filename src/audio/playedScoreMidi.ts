@@ -13,6 +13,11 @@ type MasterBar = model.MasterBar;
 /** One call the generator made, kept with its tick on the written timeline. */
 interface Recorded {
   tick: number;
+  /**
+   * The tick that decides the bar the call moves with: its own, or for a bend the start of
+   * the note it bends, so that a bend running on past the bar line stays with its note.
+   */
+  anchor: number;
   /** Plays the call again into a handler at another tick. */
   replay: (into: midi.IMidiFileHandler, tick: number) => void;
   /** The score part the call belongs to, for the per-part velocity of shared channels. */
@@ -30,13 +35,21 @@ class RecordingHandler implements midi.IMidiFileHandler {
   readonly inBars: Recorded[] = [];
   private barsStarted = false;
   private trackVolume: (track: number) => number;
+  /** The last note struck per part, channel and key (and per part and channel): start and end. */
+  private readonly lastNote = new Map<string, { start: number; end: number }>();
 
   constructor(trackVolume: (track: number) => number) {
     this.trackVolume = trackVolume;
   }
 
-  private keep(r: Recorded): void {
-    (this.barsStarted ? this.inBars : this.setup).push(r);
+  private keep(r: Omit<Recorded, 'anchor'> & { anchor?: number }): void {
+    (this.barsStarted ? this.inBars : this.setup).push({ ...r, anchor: r.anchor ?? r.tick });
+  }
+
+  /** The start of the note sounding at `tick` under this name, else the tick itself. */
+  private anchorOf(name: string, tick: number): number {
+    const note = this.lastNote.get(name);
+    return note && note.start <= tick && tick <= note.end ? note.start : tick;
   }
 
   addTimeSignature(): void {
@@ -51,6 +64,9 @@ class RecordingHandler implements midi.IMidiFileHandler {
     const volume = this.trackVolume(track);
     if (volume <= 0) return;
     const scaled = volume === 1 ? velocity : Math.min(127, Math.max(1, Math.round(velocity * volume)));
+    const span = { start, end: start + length };
+    this.lastNote.set(`${track}|${channel}|${key}`, span);
+    this.lastNote.set(`${track}|${channel}`, span);
     this.keep({ tick: start, track, replay: (h, t) => h.addNote(track, t, length, key, scaled, channel) });
   }
   addControlChange(track: number, tick: number, channel: number, controller: midi.ControllerType, value: number): void {
@@ -60,10 +76,12 @@ class RecordingHandler implements midi.IMidiFileHandler {
     this.keep({ tick, track, replay: (h, t) => h.addProgramChange(track, t, channel, program) });
   }
   addBend(track: number, tick: number, channel: number, value: number): void {
-    this.keep({ tick, track, replay: (h, t) => h.addBend(track, t, channel, value) });
+    const anchor = this.anchorOf(`${track}|${channel}`, tick);
+    this.keep({ tick, anchor, track, replay: (h, t) => h.addBend(track, t, channel, value) });
   }
   addNoteBend(track: number, tick: number, channel: number, key: number, value: number): void {
-    this.keep({ tick, track, replay: (h, t) => h.addNoteBend(track, t, channel, key, value) });
+    const anchor = this.anchorOf(`${track}|${channel}|${key}`, tick);
+    this.keep({ tick, anchor, track, replay: (h, t) => h.addNoteBend(track, t, channel, key, value) });
   }
 }
 
@@ -127,7 +145,7 @@ export function playedScoreMidi(score: Score, options: PlayedScoreMidiOptions = 
 
   const bars = score.masterBars;
   const perBar: Recorded[][] = bars.map(() => []);
-  for (const r of recorder.inBars) perBar[barAt(bars, r.tick)].push(r);
+  for (const r of recorder.inBars) perBar[barAt(bars, r.anchor)].push(r);
 
   const map = new ScoreTempoMap(bars, score.tempo);
   const out: { tick: number; replay: (h: midi.IMidiFileHandler) => void }[] = [];
