@@ -10,18 +10,58 @@ import { masterBarTicks, ScoreTempoMap } from '../tab/scoreTempoMap';
 type Score = model.Score;
 type MasterBar = model.MasterBar;
 
-/** One call the generator made, kept with its tick on the written timeline. */
+const enum Call {
+  Note,
+  Control,
+  Program,
+  Bend,
+  NoteBend,
+}
+
+/**
+ * One call the generator made, kept with its tick on the written timeline. Plain records of
+ * one shape: a long score makes hundreds of thousands of them.
+ */
 interface Recorded {
+  call: Call;
   tick: number;
   /**
    * The tick that decides the bar the call moves with: its own, or for a bend the start of
    * the note it bends, so that a bend running on past the bar line stays with its note.
    */
   anchor: number;
-  /** Plays the call again into a handler at another tick. */
-  replay: (into: midi.IMidiFileHandler, tick: number) => void;
-  /** The score part the call belongs to, for the per-part velocity of shared channels. */
   track: number;
+  channel: number;
+  /** Note: length, key, velocity. Control: controller, value. Program: program. Bend: value. Note bend: key, value. */
+  a: number;
+  b: number;
+  c: number;
+}
+
+function replay(h: midi.IMidiFileHandler, r: Recorded, tick: number): void {
+  switch (r.call) {
+    case Call.Note:
+      h.addNote(r.track, tick, r.a, r.b, r.c, r.channel);
+      break;
+    case Call.Control:
+      h.addControlChange(r.track, tick, r.channel, r.a as midi.ControllerType, r.b);
+      break;
+    case Call.Program:
+      h.addProgramChange(r.track, tick, r.channel, r.a);
+      break;
+    case Call.Bend:
+      h.addBend(r.track, tick, r.channel, r.a);
+      break;
+    case Call.NoteBend:
+      h.addNoteBend(r.track, tick, r.channel, r.a, r.b);
+      break;
+  }
+}
+
+/** The last note struck under one name (part, channel and key, or part and channel). */
+interface Struck {
+  start: number;
+  end: number;
 }
 
 /**
@@ -34,20 +74,16 @@ class RecordingHandler implements midi.IMidiFileHandler {
   readonly setup: Recorded[] = [];
   readonly inBars: Recorded[] = [];
   private barsStarted = false;
-  private trackVolume: (track: number) => number;
-  /** The last note struck per part, channel and key (and per part and channel): start and end. */
-  private readonly lastNote = new Map<string, { start: number; end: number }>();
+  private readonly lastNote = new Map<number, Struck>();
 
-  constructor(trackVolume: (track: number) => number) {
-    this.trackVolume = trackVolume;
-  }
+  constructor(private readonly trackVolume: (track: number) => number) {}
 
-  private keep(r: Omit<Recorded, 'anchor'> & { anchor?: number }): void {
-    (this.barsStarted ? this.inBars : this.setup).push({ ...r, anchor: r.anchor ?? r.tick });
+  private keep(call: Call, tick: number, anchor: number, track: number, channel: number, a: number, b = 0, c = 0): void {
+    (this.barsStarted ? this.inBars : this.setup).push({ call, tick, anchor, track, channel, a, b, c });
   }
 
   /** The start of the note sounding at `tick` under this name, else the tick itself. */
-  private anchorOf(name: string, tick: number): number {
+  private anchorOf(name: number, tick: number): number {
     const note = this.lastNote.get(name);
     return note && note.start <= tick && tick <= note.end ? note.start : tick;
   }
@@ -64,26 +100,27 @@ class RecordingHandler implements midi.IMidiFileHandler {
     const volume = this.trackVolume(track);
     if (volume <= 0) return;
     const scaled = volume === 1 ? velocity : Math.min(127, Math.max(1, Math.round(velocity * volume)));
-    const span = { start, end: start + length };
-    this.lastNote.set(`${track}|${channel}|${key}`, span);
-    this.lastNote.set(`${track}|${channel}`, span);
-    this.keep({ tick: start, track, replay: (h, t) => h.addNote(track, t, length, key, scaled, channel) });
+    const struck = { start, end: start + length };
+    this.lastNote.set(noteName(track, channel, key), struck);
+    this.lastNote.set(noteName(track, channel, -1), struck);
+    this.keep(Call.Note, start, start, track, channel, length, key, scaled);
   }
   addControlChange(track: number, tick: number, channel: number, controller: midi.ControllerType, value: number): void {
-    this.keep({ tick, track, replay: (h, t) => h.addControlChange(track, t, channel, controller, value) });
+    this.keep(Call.Control, tick, tick, track, channel, controller, value);
   }
   addProgramChange(track: number, tick: number, channel: number, program: number): void {
-    this.keep({ tick, track, replay: (h, t) => h.addProgramChange(track, t, channel, program) });
+    this.keep(Call.Program, tick, tick, track, channel, program);
   }
   addBend(track: number, tick: number, channel: number, value: number): void {
-    const anchor = this.anchorOf(`${track}|${channel}`, tick);
-    this.keep({ tick, anchor, track, replay: (h, t) => h.addBend(track, t, channel, value) });
+    this.keep(Call.Bend, tick, this.anchorOf(noteName(track, channel, -1), tick), track, channel, value);
   }
   addNoteBend(track: number, tick: number, channel: number, key: number, value: number): void {
-    const anchor = this.anchorOf(`${track}|${channel}|${key}`, tick);
-    this.keep({ tick, anchor, track, replay: (h, t) => h.addNoteBend(track, t, channel, key, value) });
+    this.keep(Call.NoteBend, tick, this.anchorOf(noteName(track, channel, key), tick), track, channel, key, value);
   }
 }
+
+/** A number naming a part's channel and key (key −1: the channel as a whole). */
+const noteName = (track: number, channel: number, key: number) => (track * 64 + channel) * 129 + key + 1;
 
 interface SavedMarks {
   isRepeatStart: boolean;
@@ -146,18 +183,23 @@ export function playedScoreMidi(score: Score, options: PlayedScoreMidiOptions = 
   const bars = score.masterBars;
   const perBar: Recorded[][] = bars.map(() => []);
   for (const r of recorder.inBars) perBar[barAt(bars, r.anchor)].push(r);
+  // Stable, so an off stays before a later on and a bend after the note it bends.
+  for (const list of perBar) list.sort((x, y) => x.tick - y.tick);
+
+  const file = new midi.MidiFile();
+  const handler = new midi.AlphaSynthMidiFileHandler(file);
+  for (const r of recorder.setup) replay(handler, r, 0);
 
   const map = new ScoreTempoMap(bars, score.tempo);
-  const out: { tick: number; replay: (h: midi.IMidiFileHandler) => void }[] = [];
-  for (const r of recorder.setup) out.push({ tick: 0, replay: (h) => r.replay(h, 0) });
-
   let playedTick = 0;
   let lastBpm = Number.NaN;
   const tempoAt = (tick: number, bpm: number) => {
     if (bpm === lastBpm) return;
     lastBpm = bpm;
-    out.push({ tick, replay: (h) => h.addTempo(tick, bpm) });
+    handler.addTempo(tick, bpm);
   };
+  // Bars are laid out in time order; the file's own insertion keeps the few events that run
+  // past their bar (bends of a ringing note) in order.
   for (const { bar } of played) {
     const start = bar.start;
     const length = masterBarTicks(bar);
@@ -166,18 +208,9 @@ export function playedScoreMidi(score: Score, options: PlayedScoreMidiOptions = 
     for (const point of map.points) {
       if (point.tick > start && point.tick < start + length) tempoAt(point.tick + shift, point.bpm);
     }
-    for (const r of perBar[bar.index]) {
-      const tick = Math.max(0, r.tick + shift);
-      out.push({ tick, replay: (h) => r.replay(h, tick) });
-    }
+    for (const r of perBar[bar.index]) replay(handler, r, Math.max(0, r.tick + shift));
     playedTick += length;
   }
-
-  const file = new midi.MidiFile();
-  const handler = new midi.AlphaSynthMidiFileHandler(file);
-  // Stable, so the set-up stays before the first notes and an off before a later on.
-  out.sort((a, b) => a.tick - b.tick);
-  for (const e of out) e.replay(handler);
   for (const track of score.tracks) handler.finishTrack(track.index, playedTick);
   return file;
 }
