@@ -3,6 +3,7 @@ import { Settings, midi } from '@coderline/alphatab';
 import { loadScore } from '../tab/loadScore';
 import { convertScore } from '../tab/parseScore';
 import { checkPlayOrder, heardNoteTimes } from './playOrderCheck';
+import { playedScoreMidi } from './playedScoreMidi';
 import { scoreMidi } from './renderScore';
 import { scoreFileBytes, texScore } from './scoreFixtures';
 
@@ -98,6 +99,13 @@ describe('the tab audio in the tab’s own played order', () => {
     expect(tab.tracks[0].tuning[note.lane] + note.fret).toBe(72);
     expect(heardBars(scoreMidi(score).file).map((k) => k + 64)).toEqual([72]); // not key 0
     expect(checkPlayOrder(tab, scoreMidi(score).file)).toMatchObject({ unheard: 0, stray: 0 });
+  });
+
+  it('stops the library’s generation at its bounds with a clear failure, and leaves the score as it was', () => {
+    const score = throughGuitarPro(barsTex(40, { 1: '\\ro', 40: '\\rc 2' }));
+    expect(() => playedScoreMidi(score, { limits: { calls: 30, milliseconds: 20_000 } })).toThrow('the score is too long to render');
+    expect(score.masterBars[39].repeatCount).toBe(2);
+    expect(heardBars(playedScoreMidi(score))).toHaveLength(80);
   });
 
   it('leaves the score’s own repeat and jump marks as they were', () => {

@@ -4,6 +4,7 @@
 // repeat, ending and jump mark taken off for the call), and its events are then laid out bar
 // by bar in the played order of `expandRepeats`, with the tempo of the tab's own tempo map.
 import { Settings, midi, type model } from '@coderline/alphatab';
+import { tr } from '../i18n/tr';
 import { expandRepeats } from '../tab/repeats';
 import { masterBarTicks, ScoreTempoMap } from '../tab/scoreTempoMap';
 
@@ -75,10 +76,20 @@ class RecordingHandler implements midi.IMidiFileHandler {
   readonly inBars: Recorded[] = [];
   private barsStarted = false;
   private readonly lastNote = new Map<number, Struck>();
+  private readonly started = performance.now();
 
-  constructor(private readonly trackVolume: (track: number) => number) {}
+  constructor(
+    private readonly trackVolume: (track: number) => number,
+    private readonly limits: GenerationLimits,
+  ) {}
 
   private keep(call: Call, tick: number, anchor: number, track: number, channel: number, a: number, b = 0, c = 0): void {
+    const kept = this.setup.length + this.inBars.length;
+    // The generator is only ever asked for the written bars once, but whatever it does, it
+    // cannot run on: every call it makes passes here.
+    if (kept >= this.limits.calls || (kept % 4096 === 0 && performance.now() - this.started > this.limits.milliseconds)) {
+      throw new Error(tr('партитура слишком длинна для озвучки', 'the score is too long to render'));
+    }
     (this.barsStarted ? this.inBars : this.setup).push({ call, tick, anchor, track, channel, a, b, c });
   }
 
@@ -162,7 +173,17 @@ function barAt(bars: readonly MasterBar[], tick: number): number {
   return lo;
 }
 
+/** Bounds of the library's generation: calls it may make, and time it may take. */
+export interface GenerationLimits {
+  calls: number;
+  milliseconds: number;
+}
+
+/** A few million events are hours of the busiest score; 20 s is far beyond any real one. */
+export const GENERATION_LIMITS: GenerationLimits = { calls: 4_000_000, milliseconds: 20_000 };
+
 export interface PlayedScoreMidiOptions {
+  limits?: GenerationLimits;
   /**
    * Part volume folded into the velocities, for parts that share a channel with others (the
    * drum parts on channel 9); 1 for parts whose volume is set on their own channels. A part
@@ -177,7 +198,7 @@ export interface PlayedScoreMidiOptions {
  */
 export function playedScoreMidi(score: Score, options: PlayedScoreMidiOptions = {}): midi.MidiFile {
   const played = expandRepeats(score.masterBars);
-  const recorder = new RecordingHandler(options.velocityVolume ?? (() => 1));
+  const recorder = new RecordingHandler(options.velocityVolume ?? (() => 1), options.limits ?? GENERATION_LIMITS);
   straightThrough(score, () => new midi.MidiFileGenerator(score, new Settings(), recorder).generate());
 
   const bars = score.masterBars;
