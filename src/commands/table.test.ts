@@ -51,6 +51,9 @@ function workState(): Partial<AppState> {
     semitones: 2,
     speed: 0.8,
     metronomeGain: 0,
+    alignStemId: '/d.wav',
+    soundFontPath: '/banks/own.sf2',
+    soundFontName: 'own.sf2',
   };
 }
 

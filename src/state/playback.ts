@@ -9,8 +9,8 @@ import { STEM_PROCESSOR_URL } from '../worklets/moduleUrl';
 import { practiceCounters } from './practiceCounters';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem } from './roles';
-import { TAB_STEM_ID, useAppStore, type Stem } from './store';
-import { markTabAudioStale } from './tabAudio';
+import { useAppStore, type Stem } from './store';
+import { followStemMix, scheduleSlowRender } from './tabAudio';
 
 /** The platform's output, or one that refuses to start where the page has no Web Audio. */
 function platform(): EnginePlatform {
@@ -86,6 +86,7 @@ export function setSpeed(s: number): void {
   engine.setSpeed(s);
   tabClock.setRate(s);
   useAppStore.setState({ speed: s });
+  scheduleSlowRender();
 }
 
 export function setSemitones(n: number): void {
@@ -156,25 +157,16 @@ export function setStemGain(id: string, gain: number): void {
   applyMix();
 }
 
-/** After a mute or solo: the tab rendering follows when the tab stem is heard. */
-function tabAudioFollowUp(): void {
-  const { stems, tabAudioStale } = useAppStore.getState();
-  const tabStem = stems.find((s) => s.id === TAB_STEM_ID);
-  const heard = tabStem !== undefined && audibleGain(tabStem, stems) > 0.001;
-  if (!heard) return;
-  if (tabAudioStale) markTabAudioStale();
-}
-
 export function toggleMute(id: string): void {
   if (!updateStem(id, (s) => ({ muted: !s.muted }))) return;
   applyMix();
-  tabAudioFollowUp();
+  followStemMix();
 }
 
 export function toggleSolo(id: string): void {
   if (!updateStem(id, (s) => ({ solo: !s.solo }))) return;
   applyMix();
-  tabAudioFollowUp();
+  followStemMix();
 }
 
 export function removeStem(id: string): void {

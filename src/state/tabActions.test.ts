@@ -17,6 +17,13 @@ vi.mock('./metronome', () => ({
   sendMetronome: () => void calls.push(['sendMetronome']),
   sendLoop: () => void calls.push(['sendLoop']),
 }));
+vi.mock('./tabAudio', () => ({
+  renderTabAudio: () => {
+    calls.push(['renderTabAudio']);
+    return Promise.resolve({ ok: true });
+  },
+  forgetTabAudio: () => void calls.push(['forgetTabAudio']),
+}));
 const files = new Map<string, Uint8Array>();
 let bridge: object | null = null;
 vi.mock('../bridge/shellApi', () => ({ shellApi: () => bridge }));
@@ -61,6 +68,7 @@ describe('opening a tab', () => {
     expect(s.matchTrackIndex).toBe(3);
     expect(tabActions.loadedMidiBytes).toBe(midi);
     expect(tabActions.loadedScore).toBeNull();
+    expect(calls).toContainEqual(['renderTabAudio']);
   });
 
   it('keeps the open tab and its anchors when another file fails to open', async () => {
