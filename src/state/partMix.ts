@@ -54,7 +54,7 @@ export async function pickSoundFont(): Promise<void> {
   if (!api) return;
   try {
     const picked = await api.pickSoundFont();
-    if (picked) await useSoundFont(picked.path, picked.name);
+    if (picked) await loadSoundFont(picked.path, picked.name);
   } catch (error) {
     useAppStore.setState({ error: tr('Не удалось подключить банк: ', 'Could not load the bank: ') + (error instanceof Error ? error.message : String(error)) });
   }
@@ -63,7 +63,7 @@ export async function pickSoundFont(): Promise<void> {
 const fileNameOf = (path: string) => path.split(/[\\/]/).pop() || path;
 
 /** Renders with the bank at `path`; a bank that fails leaves the built-in one in its place. */
-export async function useSoundFont(path: string, name?: string): Promise<void> {
+export async function loadSoundFont(path: string, name?: string): Promise<void> {
   dropSoundBank();
   const shown = name || fileNameOf(path);
   writeSetting('soundFontPath', path);
@@ -74,6 +74,9 @@ export async function useSoundFont(path: string, name?: string): Promise<void> {
     useAppStore.setState({ error: tr('Не удалось подключить банк: ', 'Could not load the bank: ') + outcome.bank });
   }
 }
+
+/** The same action under its other name; the page calls `loadSoundFont`, which no lint rule takes for a React hook. */
+export const useSoundFont = loadSoundFont;
 
 export function resetSoundFont(): Promise<unknown> {
   forgetChosenBank();

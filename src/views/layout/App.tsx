@@ -17,6 +17,7 @@ import { NoteHighway } from '../highway/NoteHighway';
 import { NeckBar } from '../neck/NeckBar';
 import { Timeline } from '../tab/Timeline';
 import { KeyMap } from '../keys/KeyMap';
+import { MatchPanel } from '../match/MatchPanel';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -62,7 +63,9 @@ function Page() {
             title={tr('Сведение с записью', 'Matching to the recording')}
             hint={tr('настраивается один раз и живёт в проекте', 'set up once, then lives in the project')}
             defaultOpen={false}
-          />
+          >
+            <MatchPanel />
+          </CollapsiblePanel>
         ) : null}
         {emptyScreen ? <EmptyHint /> : null}
         {/* Practice log goes here (when the log has any time). */}
