@@ -268,3 +268,8 @@ export function forgetTabAudio(): void {
 export const keptTabAudio = (): TabRendering | null => tabAudio;
 /** Tempo of the rendering in the engine, for checks. */
 export const installedTabTempo = (): number => installedTempo;
+
+// End-to-end tests read which rendering the engine plays the way they read the store.
+if (typeof window !== 'undefined') {
+  (window as unknown as { lorvaneTabAudio: object }).lorvaneTabAudio = { installedTempo: installedTabTempo };
+}

@@ -111,7 +111,7 @@ export function QuickMix() {
         s.id === TAB_STEM_ID ? (
           <TabStemGroup key={s.id} stem={s} />
         ) : (
-        <QuickChip
+          <QuickChip
             key={s.id}
             dot={roleColour(palette, 'full')}
             name={tr('видео', 'video')}
