@@ -53,3 +53,23 @@ describe('levelStereo', () => {
     expect(Array.from(a.left)).toEqual([0, 0, 0, 0]);
   });
 });
+
+describe('in slices', () => {
+  it('levels, shifts and converts a long rendering as the one-pass forms do', async () => {
+    const { levelStereoSliced, shiftAudioSliced, convertSliced } = await import('./tabPlacement');
+    const n = 1_100_000; // over two slices
+    const same = (x: ArrayBufferView, y: ArrayBufferView) => Buffer.from(x.buffer).equals(Buffer.from(y.buffer));
+    const make = () => ({ left: Float32Array.from({ length: n }, (_, i) => Math.sin(i / 7) * 0.6), right: Float32Array.from({ length: n }, (_, i) => Math.cos(i / 5) * 0.3) });
+    const a = make();
+    const b = make();
+    expect(await levelStereoSliced(a, 2)).toEqual(levelStereo(b, 2));
+    expect(same(a.left, b.left)).toBe(true);
+    for (const seconds of [1.5, -2]) {
+      const x = await shiftAudioSliced(a.left, a.right, 44100, seconds);
+      const y = shiftAudio(b.left, b.right, 44100, seconds);
+      expect(same(x.left, y.left) && same(x.right, y.right)).toBe(true);
+    }
+    const int16 = (s: Float32Array) => Int16Array.from(s, (v) => Math.trunc(v * 32767));
+    expect(same(await convertSliced(a.left, int16), int16(a.left))).toBe(true);
+  });
+});

@@ -60,3 +60,75 @@ export function levelStereo(audio: Stereo, bankGain: number): LevelReport {
   }
   return { factor, limited };
 }
+
+// ---- in slices ------------------------------------------------------------------------------
+// A rendering of a whole song is tens of millions of samples: one pass over it holds the
+// page's thread for 30 to 90 ms. The same work in slices lets frames be drawn in between.
+
+/** Samples handled per slice: a few milliseconds of work. */
+const SLICE = 1 << 19;
+
+/** A fresh task through a message round trip, which unlike a zero timer is not held back. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs `work` over 0…total in slices, letting other work run between them. */
+async function sliced(total: number, work: (from: number, to: number) => void): Promise<void> {
+  for (let from = 0; from < total; from += SLICE) {
+    work(from, Math.min(total, from + SLICE));
+    if (from + SLICE < total) await nextTask();
+  }
+}
+
+/** `levelStereo` in slices. */
+export async function levelStereoSliced(audio: Stereo, bankGain: number): Promise<LevelReport> {
+  let z = 0;
+  for (const channel of [audio.left, audio.right]) {
+    await sliced(channel.length, (from, to) => {
+      z = Math.max(z, peakOf(channel.subarray(from, to)));
+    });
+  }
+  const q = z * bankGain;
+  const limited = q > LEVEL_CEILING ? q : null;
+  const factor = limited !== null ? LEVEL_CEILING / z : bankGain;
+  if (Math.abs(factor - 1) <= LEVEL_SLACK) return { factor: 1, limited };
+  for (const channel of audio.right === audio.left ? [audio.left] : [audio.left, audio.right]) {
+    await sliced(channel.length, (from, to) => {
+      for (let i = from; i < to; i++) channel[i] *= factor;
+    });
+  }
+  return { factor, limited };
+}
+
+/** `shiftAudio` in slices. */
+export async function shiftAudioSliced(left: Float32Array, right: Float32Array, sampleRate: number, seconds: number): Promise<Stereo> {
+  const h = Number.isFinite(seconds) ? Math.round(seconds * sampleRate) : 0;
+  const skip = Math.max(0, -h);
+  const lead = Math.max(0, h);
+  const frames = Math.max(1, left.length - skip + lead);
+  const out: Float32Array[] = [];
+  for (const channel of [left, right]) {
+    const copy = new Float32Array(frames);
+    await nextTask();
+    const count = Math.max(0, Math.min(channel.length - skip, frames - lead));
+    await sliced(count, (from, to) => copy.set(channel.subarray(skip + from, skip + to), lead + from));
+    out.push(copy);
+  }
+  return { left: out[0], right: out[1] };
+}
+
+/** Samples converted in slices with `convert` (the engine's 16-bit rule). */
+export async function convertSliced(samples: Float32Array, convert: (s: Float32Array) => Int16Array): Promise<Int16Array> {
+  const out = new Int16Array(samples.length);
+  await sliced(samples.length, (from, to) => out.set(convert(samples.subarray(from, to)), from));
+  return out;
+}

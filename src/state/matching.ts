@@ -9,6 +9,7 @@ import type { MatchAnswer } from '../align/matchMessages';
 import { TimeMap, type Anchor } from '../align/timeMap';
 import { stereoChannels } from '../audio/decode';
 import { RenderCancelledError } from '../audio/renderScore';
+import { shiftAudioSliced } from '../audio/tabPlacement';
 import { tr } from '../i18n/tr';
 import { MATCH_MIN_NOTES, type TabScore, type TabTrack } from '../tab/model';
 import { matchTrack } from '../tab/tracks';
@@ -178,7 +179,12 @@ export async function alignTabByShape(): Promise<void> {
       cancelled: () => !current(),
       share: RENDER_SHARE,
     });
-    const recording = await recordingAudio(stem);
+    const decoded = await recordingAudio(stem);
+    if (!current()) return;
+    // The matching thread gets its own copy, made in slices and handed over without another
+    // copy: cloning a whole song in one go would hold the page for a tenth of a second.
+    const copied = await shiftAudioSliced(decoded.left, decoded.right, decoded.sampleRate, 0);
+    const recording = { ...copied, sampleRate: decoded.sampleRate };
     if (!current()) return;
     const checkpoints = soundCheckpoints(tab.bars);
     const run = runMatchAside(
@@ -189,7 +195,7 @@ export async function alignTabByShape(): Promise<void> {
         at: checkpoints.map((b) => b.time),
       },
       (p) => progress(RENDER_PART + (1 - RENDER_PART) * p),
-      rendered.right === rendered.left ? [rendered.left.buffer] : [rendered.left.buffer, rendered.right.buffer],
+      [rendered.left.buffer, ...(rendered.right === rendered.left ? [] : [rendered.right.buffer]), recording.left.buffer, recording.right.buffer],
     );
     running = run;
     const result = answerOf(await run.answer, 'sound').result;

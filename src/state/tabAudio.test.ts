@@ -63,9 +63,9 @@ const { keepLoadedTab } = await import('./tabSource');
 const tabAudio = await import('./tabAudio');
 const { setSoundFontGain, loadSoundFont } = await import('./partMix');
 
-/** Lets the chain and the job's promise settle. */
+/** Lets the chain, the job's promise and the sliced steps (message round trips) settle. */
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 };
 async function finishJob(): Promise<void> {
   await settle();
@@ -75,7 +75,7 @@ async function finishJob(): Promise<void> {
 const tabStem = () => useAppStore.getState().stems.find((s) => s.id === TAB_STEM_ID);
 
 beforeEach(async () => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   setCurrentLanguage('en');
   failWith = null;
   tabAudio.forgetTabAudio();

@@ -6,7 +6,8 @@
 // tempo replaces the stretched one, which sounds cleaner.
 import { sampleColumns } from '../audio/peaks';
 import { RenderCancelledError, type RenderResult } from '../audio/renderScore';
-import { levelStereo, shiftAudio } from '../audio/tabPlacement';
+import { toInt16 } from '../audio/engine';
+import { convertSliced, levelStereoSliced, shiftAudioSliced } from '../audio/tabPlacement';
 import { tr } from '../i18n/tr';
 import { sendLoop, sendMetronome } from './metronome';
 import { applyMix, audibleGain, engine, resendParams, tabClock } from './playback';
@@ -51,6 +52,8 @@ let tabAudio: TabRendering | null = null;
 let installedTempo = 1;
 /** Only grows; a rendering whose serial is no longer the newest stops at its next slice. */
 let renderSerial = 0;
+/** Installs take time; one overtaken by a newer install (a shift during a shift) gives way. */
+let installSerial = 0;
 let chain: Promise<unknown> = Promise.resolve();
 let staleTimer: ReturnType<typeof setTimeout> | null = null;
 let slowTimer: ReturnType<typeof setTimeout> | null = null;
@@ -138,7 +141,11 @@ async function renderTabAudioNow(serial: number, tempo: number): Promise<RenderO
     return { ok: false, superseded: true };
   }
   const { soundFontGain } = useAppStore.getState();
-  const level = levelStereo(result, soundFontGain);
+  const level = await levelStereoSliced(result, soundFontGain);
+  if (!current()) {
+    useAppStore.setState({ tabRendering: null });
+    return { ok: false, superseded: true };
+  }
   const strained = result.retime?.strained ?? 0;
   useAppStore.setState({
     soundFontLimited: level.limited,
@@ -161,11 +168,16 @@ function fail(text: string, message: string, bank: string | null): RenderOutcome
 /** Places a rendering on the recording and makes it the tab stem, replacing the previous one. */
 export async function installTabStem(rendering: TabRendering | null = tabAudio, tempo = 1): Promise<void> {
   if (!rendering) return;
+  const mine = ++installSerial;
   const zero = useAppStore.getState().timeMap.scoreToAudio(0);
-  const placed = shiftAudio(rendering.left, rendering.right, rendering.sampleRate, zero / tempo);
+  // Every step over the samples runs in slices: a whole song is tens of millions of them.
+  const placed = await shiftAudioSliced(rendering.left, rendering.right, rendering.sampleRate, zero / tempo);
   const peaks = sampleColumns(placed.left, placed.right);
+  const left = await convertSliced(placed.left, toInt16);
+  const right = await convertSliced(placed.right, toInt16);
+  if (mine !== installSerial) return;
   installedTempo = tempo;
-  await engine.addStems([{ id: TAB_STEM_ID, left: placed.left, right: placed.right, rate: 1 / tempo }]);
+  await engine.addStems([{ id: TAB_STEM_ID, left, right, rate: 1 / tempo }]);
   if (!hasTabSource()) {
     // The tab was closed while the stem travelled.
     engine.removeStem(TAB_STEM_ID);
