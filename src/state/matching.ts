@@ -18,6 +18,7 @@ import { engine } from './playback';
 import { previewPlayer } from './previewPlayer';
 import { TAB_STEM_ID, useAppStore, type Stem } from './store';
 import { markTabAudioStale } from './tabAudio';
+import { hasTabSource } from './tabSource';
 import { synthesiseTab } from './tabSynth';
 
 /** Share of the rendering in the progress of a match by sound; the analysis takes the rest. */
@@ -171,6 +172,7 @@ export async function alignTabByShape(): Promise<void> {
   progress(0);
   useAppStore.setState({ error: null });
   try {
+    if (!hasTabSource()) throw new Error(tr('партитура не разобрана', 'the score is not parsed'));
     await engine.init();
     const rendered = await synthesiseTab({
       sampleRate: engine.sampleRate,
