@@ -169,6 +169,8 @@ function fail(text: string, message: string, bank: string | null): RenderOutcome
 export async function installTabStem(rendering: TabRendering | null = tabAudio, tempo = 1): Promise<void> {
   if (!rendering) return;
   const mine = ++installSerial;
+  // Counted as installed from the start, so tempo steps meanwhile do not start it again.
+  installedTempo = tempo;
   const zero = useAppStore.getState().timeMap.scoreToAudio(0);
   // Every step over the samples runs in slices: a whole song is tens of millions of them.
   const placed = await shiftAudioSliced(rendering.left, rendering.right, rendering.sampleRate, zero / tempo);
@@ -176,7 +178,6 @@ export async function installTabStem(rendering: TabRendering | null = tabAudio, 
   const left = await convertSliced(placed.left, toInt16);
   const right = await convertSliced(placed.right, toInt16);
   if (mine !== installSerial) return;
-  installedTempo = tempo;
   await engine.addStems([{ id: TAB_STEM_ID, left, right, rate: 1 / tempo }]);
   if (!hasTabSource()) {
     // The tab was closed while the stem travelled.

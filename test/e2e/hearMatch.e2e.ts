@@ -214,7 +214,7 @@ describe('hearing the tab and matching it', () => {
     expect(await page.evaluate(() => (window as unknown as { lorvaneTabAudio: { installedTempo(): number } }).lorvaneTabAudio.installedTempo())).toBe(0.5);
     for (let i = 0; i < 10; i++) await page.keyboard.press('Control+ArrowUp');
     await until(page, 'Math.abs(s.speed - 1) < 1e-9');
-    expect(await page.evaluate(() => (window as unknown as { lorvaneTabAudio: { installedTempo(): number } }).lorvaneTabAudio.installedTempo())).toBe(1);
+    await page.waitForFunction(() => (window as unknown as { lorvaneTabAudio: { installedTempo(): number } }).lorvaneTabAudio.installedTempo() === 1, undefined, { timeout: 2000 });
   });
 
   it('matches the whole song on the drum stem within 30 ms, by sound on the guitar within 80 ms, and undoes a match in one step', async () => {
