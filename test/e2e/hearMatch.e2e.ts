@@ -3,7 +3,8 @@
 // and solo heard through a tap on the processor's output, an anchor drag rebuilding the tab
 // audio, a slow-tempo rendering, matching by hits and by sound, and undo of a whole match.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,6 +20,8 @@ const root = path.join(os.tmpdir(), `lorvane-hear-${process.pid}`);
 const song = path.join(root, 'Song');
 const tabPath = path.join(root, 'song.gp');
 const shots = path.join(os.tmpdir(), 'lorvane-match-shots');
+/** The built-in bank cut to half its length. */
+const cutBank = path.join(root, 'cut.sf2');
 
 /** A guitar part whose notes change every bar and drums whose pattern varies, at 120 bpm. */
 function songTex(): string {
@@ -42,6 +45,8 @@ function songTex(): string {
 function makeSong(): void {
   mkdirSync(song, { recursive: true });
   writeFileSync(tabPath, scoreFileBytes(texScore(songTex())));
+  const bank = readFileSync(createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3'));
+  writeFileSync(cutBank, bank.subarray(0, bank.length >> 1));
   for (const [part, name] of [
     [0, 'Song (Guitar).wav'],
     [1, 'Song (Drums).wav'],
@@ -240,6 +245,28 @@ describe('hearing the tab and matching it', () => {
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('Control+KeyZ');
     expect(await state<unknown>(page, 's.anchors')).toEqual(byHits);
+  });
+
+  it('renders silence without an error when every part is muted, and falls back to the built-in bank from a cut one', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: /^set up · / }).click();
+    for (const part of ['0', '1']) await page.locator(`.score-track[data-track="${part}"]`).getByRole('button', { name: 'M' }).click();
+    await page.getByRole('button', { name: /^collapse · 0 of 2$/ }).waitFor();
+    await until(page, 's.tabRendering !== null', 3000);
+    await until(page, 's.tabRendering === null', 30_000);
+    expect(await state<string | null>(page, 's.error')).toBeNull();
+    expect(await state<number>(page, "s.stems.find((x) => x.id === 'tab://score').peaks.peak")).toBeLessThan(0.001);
+    await page.getByRole('button', { name: 'all', exact: true }).click();
+    await until(page, 's.tabRendering !== null', 3000);
+    await until(page, 's.tabRendering === null', 30_000);
+
+    await pathDialog(page, 'built-in', 'Choose a sound bank', cutBank);
+    await until(page, 's.error !== null && s.tabRendering === null', 30_000);
+    expect(await state<string>(page, 's.error')).toBe('Could not load the bank: the sound bank is incomplete: the file is cut short');
+    await page.getByText('Could not load the bank: the sound bank is incomplete: the file is cut short').waitFor();
+    expect(await state<unknown>(page, '[s.soundFontPath, s.soundFontName]')).toEqual([null, null]);
+    expect(await state<number>(page, "s.stems.find((x) => x.id === 'tab://score').peaks.peak")).toBeGreaterThan(0.05);
+    await page.getByRole('button', { name: /^collapse · / }).click();
   });
 
   it('shows the score mixer and the matching panel in both languages and every theme', async () => {
