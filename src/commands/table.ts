@@ -10,6 +10,7 @@ import { pickSoundFont, resetSoundFont } from '../state/partMix';
 import { seekTo, setSemitones, setSpeed, togglePlay } from '../state/playback';
 import { closeProject, closeSong, newProject } from '../state/projectActions';
 import { useAppStore, type AppState } from '../state/store';
+import { openSongsterr } from '../state/songsterr';
 import { closeTab, openTab } from '../state/tabActions';
 import { rebuildTabAudio } from '../state/tabAudio';
 import { HIGHWAY_ZOOM_DEFAULT, setHighwayZoom, toggleHighway } from '../state/view';
@@ -75,6 +76,7 @@ export type ActionId =
   | 'autoAlign'
   | 'alignShape'
   | 'renderTab'
+  | 'songsterr'
   | 'pickSoundFont'
   | 'resetSoundFont'
   | 'shiftBarBack'
@@ -308,6 +310,12 @@ export const COMMANDS = {
     label: { ru: 'Пересобрать звук табов', en: 'Rebuild the tab audio' },
     enabled: (s) => s.tab !== null && notRendering(s),
     perform: () => rebuildTabAudio(),
+  },
+  songsterr: {
+    label: { ru: 'Синхронизация Songsterr…', en: 'Songsterr sync…' },
+    buttonLabel: { ru: 'Songsterr', en: 'Songsterr' },
+    tooltip: { ru: 'Взять готовые якоря из синхронизации Songsterr с видео', en: 'Take ready-made anchors from Songsterr’s sync with a video' },
+    perform: () => openSongsterr(),
   },
   pickSoundFont: {
     label: { ru: 'Подключить звуковой банк…', en: 'Load a sound bank…' },

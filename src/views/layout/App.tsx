@@ -18,6 +18,7 @@ import { NeckBar } from '../neck/NeckBar';
 import { Timeline } from '../tab/Timeline';
 import { KeyMap } from '../keys/KeyMap';
 import { MatchPanel } from '../match/MatchPanel';
+import { SyncDialog } from '../sync/SyncDialog';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -73,6 +74,7 @@ function Page() {
       </main>
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
       <ImportDialog />
+      <SyncDialog />
     </>
   );
 }
