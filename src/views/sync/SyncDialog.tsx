@@ -50,6 +50,8 @@ function SyncBox() {
   const sync = useAppStore((s) => s.songsterr);
   const tab = useAppStore((s) => s.tab);
   const applied = useAppStore((s) => s.songsterrApplied);
+  // The banner sits behind the dialog's shade, so a failure is said here too.
+  const error = useAppStore((s) => s.error);
   const [link, setLink] = useState(fields.link);
   const [firstBar, setFirstBar] = useState(fields.firstBar);
   const linkRef = useRef<HTMLInputElement>(null);
@@ -95,6 +97,11 @@ function SyncBox() {
           {busy ? tr('беру…', 'fetching…') : tr('взять', 'fetch')}
         </button>
       </div>
+      {error ? (
+        <p className="sync-error" role="alert">
+          {error}
+        </p>
+      ) : null}
       {!tab ? (
         <p className="sync-warning">{tr('Сначала откройте файл табулатуры — якоря ставятся по его тактам.', 'Open a tablature file first — anchors are placed on its bars.')}</p>
       ) : null}
