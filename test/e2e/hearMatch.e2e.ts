@@ -275,6 +275,9 @@ describe('hearing the tab and matching it', () => {
     await page.getByRole('button', { name: 'list · ' + (await state<number>(page, 's.anchors.length')) }).click().catch(() => undefined);
     for (const lang of ['Eng', 'Рус']) {
       if (lang === 'Рус') await page.getByRole('button', { name: 'Рус' }).click();
+      // The tab's chip in the quick mix unfolds into its parts (the flag outlives the language switch).
+      if (lang === 'Eng') await page.locator('.quick-chip[data-name="Tabs"] .quick-unfold').click();
+      await page.locator('.quick-chip[data-name="Kit"]').waitFor();
       for (const theme of ['dark', 'light', 'warm']) {
         const names = THEMES.find((t) => t.id === theme)!;
         await page.getByRole('button', { name: lang === 'Eng' ? names.en : names.ru, exact: true }).click();
@@ -286,6 +289,7 @@ describe('hearing the tab and matching it', () => {
           await page.setViewportSize({ width: w, height: h });
           await page.locator('[data-panel="tabs"]').screenshot({ path: path.join(shots, `score-mixer-${lang}-${theme}-${w}.png`) });
           await page.locator('[data-panel="match"]').screenshot({ path: path.join(shots, `match-${lang}-${theme}-${w}.png`) });
+          await page.locator('.quick-mix').screenshot({ path: path.join(shots, `quick-mix-${lang}-${theme}-${w}.png`) });
         }
       }
     }
