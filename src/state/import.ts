@@ -9,13 +9,13 @@ import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { TAB_EXTENSIONS } from '../tab/model';
-import { applyMix } from './mixer';
-import { engine } from './playhead';
+import { applyMix } from './mixOutput';
+import { engine, resendParams } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
 import { useAppStore, type ImportEntry, type Stem } from './store';
 import { openTabAt } from './tabActions';
-import { pauseStems, resendParams } from './transport';
+import { pauseStems } from './transport';
 
 /** Files per folder up to which every row is preselected. */
 const PRESELECT_ALL_UP_TO = 6;

@@ -5,7 +5,7 @@ vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: ()
 const calls: unknown[][] = [];
 const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
 vi.mock('./playhead', () => ({ engine: { removeStem: record('engine.removeStem') } }));
-vi.mock('./mixer', () => ({ applyMix: record('applyMix') }));
+vi.mock('./mixOutput', () => ({ applyMix: record('applyMix') }));
 vi.mock('./import', () => ({ stopPreview: record('stopPreview') }));
 vi.mock('./tabActions', () => ({ closeTab: record('closeTab') }));
 vi.mock('./metronome', () => ({ sendLoop: record('sendLoop'), sendMetronome: record('sendMetronome') }));

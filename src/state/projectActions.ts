@@ -3,7 +3,7 @@ import { tr } from '../i18n/tr';
 import { isDirty, setSavedFingerprint } from './fingerprint';
 import { stopPreview } from './import';
 import { sendLoop, sendMetronome } from './metronome';
-import { applyMix } from './mixer';
+import { applyMix } from './mixOutput';
 import { engine } from './playhead';
 import { flushPractice } from './practiceDiary';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';

@@ -6,6 +6,7 @@ import { engine, tabClock } from './playhead';
 import { practiceCounters } from './practiceCounters';
 import { previewPlayer } from './previewPlayer';
 import { useAppStore } from './store';
+import { scheduleSlowRender } from './tabAudio';
 
 export function togglePlay(): void {
   previewPlayer.stop();
@@ -44,6 +45,8 @@ export function setSpeed(s: number): void {
   engine.setSpeed(s);
   tabClock.setRate(s);
   useAppStore.setState({ speed: s });
+  // Below 100 % the tab is heard from a rendering made at that tempo.
+  scheduleSlowRender();
 }
 
 export function setSemitones(n: number): void {
@@ -56,14 +59,6 @@ export function setMasterGain(g: number): void {
   if (!Number.isFinite(g)) return;
   engine.setMasterGain(g);
   useAppStore.setState({ masterGain: g });
-}
-
-/** After stems were installed: the processor gets the current tempo, pitch and level again. */
-export function resendParams(): void {
-  const { speed, semitones, masterGain } = useAppStore.getState();
-  engine.setSpeed(speed);
-  engine.setSemitones(semitones);
-  engine.setMasterGain(masterGain);
 }
 
 /** One completed loop pass: counted for the log, then the tempo ramp. */

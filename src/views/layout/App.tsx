@@ -22,6 +22,8 @@ import { MenuBar } from '../menu/MenuBar';
 import { MessageBoxHost } from '../dialogs/MessageBoxHost';
 import { PracticePanel } from '../practice/PracticePanel';
 import { PracticeLogView } from '../practice/PracticeLogView';
+import { MatchPanel } from '../match/MatchPanel';
+import { SyncDialog } from '../sync/SyncDialog';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -72,7 +74,9 @@ function Page() {
             title={tr('Сведение с записью', 'Matching to the recording')}
             hint={tr('настраивается один раз и живёт в проекте', 'set up once, then lives in the project')}
             defaultOpen={false}
-          />
+          >
+            <MatchPanel />
+          </CollapsiblePanel>
         ) : null}
         {emptyScreen ? <EmptyHint /> : null}
         <PracticeLogView />
@@ -80,6 +84,7 @@ function Page() {
       </main>
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
       <ImportDialog />
+      <SyncDialog />
     </>
   );
 }

@@ -41,6 +41,7 @@ const GROUPS: readonly { title: Text; rows: Row[] }[] = [
       { commands: ['undo'], what: t('отменить правку расстановки', 'undo a change to the fit') },
       { commands: ['redo'], what: t('вернуть отменённое', 'redo') },
       { commands: ['anchorAdd'], what: t('поставить якорь на ближайший такт', 'anchor the nearest bar') },
+      { commands: ['autoAlign'], what: t('свести всю песню по ударам', 'match the whole song by its hits') },
       { commands: ['zoomIn', 'zoomOut', 'zoomReset'], what: t('масштаб дорожки нот', 'zoom of the note highway') },
       { keys: t('колесо', 'wheel'), what: t('масштаб дорожки нот', 'zoom of the note highway') },
       { keys: t('тянуть полосу', 'drag the bar'), what: t('прокрутка по песне под грифом', 'scroll through the song') },
