@@ -122,7 +122,8 @@ export class StemEngine {
         if (!Number.isFinite(event.pos)) return;
         this.lastPos = event.pos;
         this.lastPosAt = this.now();
-        this.playing = event.playing === true;
+        // Whether it plays follows what was last sent, not a report that may have been on its
+        // way before a pause: a late "playing" would make the next press send another pause.
         return;
       case 'ended':
         this.playing = false;
