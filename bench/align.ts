@@ -3,8 +3,6 @@
 // shared fixtures are rendered with sound banks, warped by a known map into a "recording"
 // (offsets, drifts, tempo steps, a hold, noise, a count-in, late drums), matched, and the
 // anchors compared with the known map. Times are printed as shares of the song's length.
-import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { alignByChroma, fineBand, soundCheckpoints, type StereoAudio } from '../src/align/alignShape';
 import { noteOnsetTimes } from '../src/align/alignCore';
@@ -15,7 +13,8 @@ import { TimeMap } from '../src/align/timeMap';
 import { adaptiveOnsets } from '../src/audio/onsets';
 import { buildPeaks, peaksDuration } from '../src/audio/peaks';
 import { renderScoreAudio } from '../src/audio/renderScore';
-import { texScore } from '../src/audio/scoreFixtures';
+import { texScore } from '../test/support/audio/scoreFixtures';
+import { soundBankBytes } from '../test/support/audio/soundBank';
 import { alignVideo, videoLine } from '../src/video/alignVideo';
 import { driftMap, drumSong, guitarSong, seeded, type GeneratedSong } from './alignSongs';
 import { halfRate, mixOf, warpInto, withNoise } from './alignWarps';
@@ -23,10 +22,7 @@ import { runReal, type OnsetRow, type RealResults } from './alignReal';
 
 const RATE = 44100;
 const LIMITS = [0.01, 0.02, 0.03, 0.05, 0.08];
-const builtBank = fileURLToPath(new URL('../resources/soundfont/sonivox.sf3', import.meta.url));
-const bank = new Uint8Array(
-  readFileSync(existsSync(builtBank) ? builtBank : createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3')),
-);
+const bank = soundBankBytes();
 
 async function render(song: GeneratedSong): Promise<StereoAudio> {
   const result = await renderScoreAudio(texScore(song.tex), bank, { sampleRate: RATE, trackVolumes: new Map() });

@@ -5,7 +5,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +19,7 @@ import { renderScoreAudio } from '../src/audio/renderScore';
 import { tabFromBytes } from '../src/tab/loadTab';
 import type { TabScore, TabTrack } from '../src/tab/model';
 import { alignVideo, videoLine } from '../src/video/alignVideo';
+import { soundBankBytes } from '../test/support/audio/soundBank';
 import { halfRate, mixOf, muted, warpInto, warpMap, withCountIn, withNoise, type WarpSpec } from './alignWarps';
 
 const RATE = 44100;
@@ -41,14 +41,9 @@ const DEBIAN_BANKS: DebianBank[] = [
   { name: 'MuseScore Lite', path: '/usr/share/sounds/sf3/MuseScore_General_Lite.sf3', pkg: 'musescore-general-soundfont-small' },
 ];
 
-function builtInBankPath(): string {
-  const built = join(here, '..', 'resources', 'soundfont', 'sonivox.sf3');
-  return existsSync(built) ? built : createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3');
-}
-
 /** The built-in bank and the Debian banks, installing the missing ones when run as root. */
 export function loadBanks(): Bank[] {
-  const banks: Bank[] = [{ name: 'built-in', bytes: new Uint8Array(readFileSync(builtInBankPath())) }];
+  const banks: Bank[] = [{ name: 'built-in', bytes: soundBankBytes() }];
   const missing = DEBIAN_BANKS.filter((b) => !existsSync(b.path));
   if (missing.length > 0 && process.getuid?.() === 0) {
     const install = () =>
