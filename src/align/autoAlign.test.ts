@@ -71,6 +71,21 @@ describe('autoAlign', () => {
     for (const a of result!.anchors) expect(Math.abs(a.audioTime - toAudio(a.scoreTime))).toBeLessThan(0.003);
   });
 
+  it('keeps no bar a held second off where even sixteenths fit a second early as well', () => {
+    // A varied part, then from bar 20 sixteen bars of even sixteenths, then varied again. The
+    // recording holds the note before bar 20 for a second, eight sixteenths: every bar of
+    // the even stretch fits as well a second early, as if nothing had been held.
+    const even = Array.from({ length: 16 * 16 }, (_, i) => 40 + i * 0.125);
+    const part = [...onsets.filter((s) => s < 39), 39.5, ...even, ...onsets.filter((s) => s >= 72)];
+    const toAudio = (s: number) => 2 + (s < 39.9 ? s : s + 1);
+    const bars = Array.from({ length: 40 }, (_, i) => ({ index: i, time: i * 2 }));
+    const result = autoAlign(part, part.map(toAudio), bars);
+    expect(result).not.toBeNull();
+    expect(result!.anchors.filter((a) => a.scoreTime < 40).length).toBeGreaterThan(3);
+    expect(result!.anchors.some((a) => a.scoreTime > 72)).toBe(true);
+    for (const a of result!.anchors) expect(Math.abs(a.audioTime - toAudio(a.scoreTime))).toBeLessThan(0.003);
+  });
+
   it('does not lock onto a wrong bar of a repeating groove: the one fill decides', () => {
     // The same bar 40 times, with a fill in bar 20; the recording plays four more bars of the
     // groove before and after, so every bar but the fill fits one bar off as well as right.

@@ -86,6 +86,7 @@ export function autoAlign(
     hits,
     tolerance,
     maxOffset,
+    true,
   );
   if (!chain) return null;
 

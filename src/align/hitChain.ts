@@ -28,6 +28,13 @@ const COARSE_RATES = Array.from({ length: 17 }, (_, i) => 0.9 + i * 0.0125);
 const COARSE_TOLERANCE = 0.02;
 /** Cost of a tempo change between neighbouring checkpoints, per unit of slope away from 1. */
 const SLOPE_COST = 1.5;
+/**
+ * The notes from the bar on alone, when there are this many, may also place it: a bar after
+ * a held note or a break starts late, and the notes before it then point elsewhere.
+ */
+const AFTER_MIN = 4;
+/** Notes this little before the bar still count as its own (a flam, a grace note). */
+const AFTER_LEAD = 0.02;
 /** Slopes allowed between neighbouring checkpoints in the coarse chain. */
 const COARSE_SLOPE = { lo: 0.8, hi: 1.25 };
 /** The fine pass searches this far around the smoothed coarse chain, in steps of FINE_STEP. */
@@ -339,7 +346,11 @@ function localSlopes(points: readonly ChainPoint[], audio: Float64Array): Float6
 
 /**
  * The audio time of every checkpoint and how well the notes around it agree with the hits
- * there, or null when no chain fits. Checkpoints should each have notes around them.
+ * there, or null when no chain fits. Checkpoints should each have notes around them. With
+ * `ownNotes` a bar's notes from its start on may place it alone, for hits that are all the
+ * evidence there is; where the sound can tell a held note, it is better left to the sound,
+ * since on an even stretch of notes it also forgives a place whose notes before it fall
+ * into silence.
  */
 export function chainCheckpoints(
   points: readonly ChainPoint[],
@@ -347,6 +358,7 @@ export function chainCheckpoints(
   hits: ArrayLike<number>,
   tolerance: number,
   maxOffset = Number.POSITIVE_INFINITY,
+  ownNotes = false,
 ): ChainResult | null {
   if (points.length < 2 || hits.length === 0) return null;
   const gridStart = Math.floor((hits[0] - 2) / COARSE_STEP) * COARSE_STEP;
@@ -380,6 +392,19 @@ export function chainCheckpoints(
     const end = Math.min(cells, Math.floor((latest - gridStart) / COARSE_STEP) + 1);
     const around = notesAround(onsets, p.x, COARSE_REACH);
     const found = around.length === 0 || end <= first ? null : coarseCurve(around, counts, mask, cells, first, end);
+    // The bar's own notes may place it where the notes before it do not: after a held
+    // note, those before point a held second early, and in an even stretch that follows,
+    // the chain would keep that shifted copy of the grid.
+    const after = around.filter((o) => o >= -AFTER_LEAD);
+    if (ownNotes && found && after.length >= AFTER_MIN && after.length < around.length) {
+      const own = coarseCurve(after, counts, mask, cells, first, end);
+      for (let i = first; i < end; i++) {
+        if (own.curve[i] > found.curve[i]) {
+          found.curve[i] = own.curve[i];
+          found.rates[i] = own.rates[i];
+        }
+      }
+    }
     const curve = found?.curve ?? new Float32Array(cells).fill(NEVER).fill(0, first, Math.max(first, end));
     rates.push(found?.rates ?? null);
     return curve;
