@@ -6,7 +6,7 @@ import { buildPeaks, peaksDuration } from '../audio/peaks';
 import { checkpointStride, type BarStart } from './alignCore';
 import { bandedWarp } from './bandedWarp';
 import { chromaFrames, coarsenFrames, frameDot, type ChromaFrames } from './chroma';
-import { chainCheckpoints } from './hitChain';
+import { agreementAt, chainCheckpoints } from './hitChain';
 import { TimeMap, type Anchor } from './timeMap';
 
 export interface StereoAudio {
@@ -50,6 +50,15 @@ const ONSET_TRUSTED = 0.6;
 const NUDGE_REACH = 2;
 const NUDGE_TOLERANCE = 0.06;
 const NUDGE_MIN = 4;
+/** The search around a warp's reading: its reach and step, the notes and tolerance it uses. */
+const REFINE_REACH = 0.3;
+const REFINE_STEP = 0.005;
+const REFINE_NOTES = 3;
+const REFINE_TOLERANCE = 0.03;
+/** Per second further from the reading, a place must agree this much better. */
+const REFINE_DISTANCE_COST = 0.3;
+/** Below this agreement nowhere in reach, the reading stays. */
+const REFINE_MIN = 0.4;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -171,8 +180,26 @@ function onsetPlaces(
   const placed = new Map<number, { audioTime: number; quality: number }>();
   const tabOnsets = onsetsOf(tabAudio);
   const recOnsets = onsetsOf(recording);
-  /** Moves a warp's reading by the median gap between the nearby tab onsets and the recording's. */
-  const nudge = (s: number, audio: number): number => {
+  /**
+   * Moves a warp's reading onto the place within reach where the nearby tab onsets best meet
+   * the recording's (a frame of the warp is 60 ms, and another bank's notes may pull it off
+   * by more), nearer places preferred; then by the median gap of the onsets there.
+   */
+  const nudge = (s: number, warped: number): number => {
+    const offsets: number[] = [];
+    for (let i = firstOnsetAtOrAfter(tabOnsets, s - REFINE_NOTES); i < tabOnsets.length && tabOnsets[i] <= s + REFINE_NOTES; i++) offsets.push(tabOnsets[i] - s);
+    let audio = warped;
+    if (offsets.length >= NUDGE_MIN && recOnsets.length >= NUDGE_MIN) {
+      let best = Number.NEGATIVE_INFINITY;
+      for (let d = -REFINE_REACH; d <= REFINE_REACH + 1e-9; d += REFINE_STEP) {
+        const v = agreementAt(offsets, recOnsets, warped + d, 1, REFINE_TOLERANCE) - REFINE_DISTANCE_COST * Math.abs(d);
+        if (v > best) {
+          best = v;
+          audio = warped + d;
+        }
+      }
+      if (best < REFINE_MIN) audio = warped;
+    }
     const gaps: number[] = [];
     for (let i = firstOnsetAtOrAfter(tabOnsets, s - NUDGE_REACH); i < tabOnsets.length && tabOnsets[i] <= s + NUDGE_REACH; i++) {
       const predicted = audio + tabOnsets[i] - s;
