@@ -57,8 +57,14 @@ const REFINE_NOTES = 3;
 const REFINE_TOLERANCE = 0.03;
 /** Per second further from the reading, a place must agree this much better. */
 const REFINE_DISTANCE_COST = 0.3;
-/** Below this agreement nowhere in reach, the reading stays. */
+/** Below this agreement nowhere in reach, the reading stays, and the onsets do not confirm it. */
 const REFINE_MIN = 0.4;
+/**
+ * An anchor whose tab onsets meet the recording's nowhere near keeps this share of its
+ * sound's likeness: where the notes of another bank's rendering blur the pitch classes, the
+ * warp can drift by a few hundred ms, and only a place that sounds clearly alike stays.
+ */
+const UNCONFIRMED_SHARE = 0.5;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -153,10 +159,11 @@ export async function alignByChroma(
   for (const s of times) {
     const placed = byOnsets.placed.get(s);
     const sounded = qualityAt(similarity, s, fps);
-    const audioTime = placed ? placed.audioTime : byOnsets.nudge(s, audioTimeOf(path, s, fps));
+    const nudged = placed ? null : byOnsets.nudge(s, audioTimeOf(path, s, fps));
+    const audioTime = placed ? placed.audioTime : nudged!.audio;
     const previous = anchors[anchors.length - 1];
     if (previous && audioTime <= previous.audioTime) continue;
-    anchors.push({ scoreTime: s, audioTime, quality: placed ? Math.max(sounded, placed.quality) : sounded });
+    anchors.push({ scoreTime: s, audioTime, quality: placed ? Math.max(sounded, placed.quality) : nudged!.confirmed ? sounded : sounded * UNCONFIRMED_SHARE });
   }
   // Without two anchors that sound alike there is no evidence, only a path through noise.
   const confident = anchors.filter((a) => a.quality >= CONFIDENT_QUALITY).length;
@@ -176,7 +183,7 @@ function onsetPlaces(
   tabAudio: StereoAudio,
   recording: StereoAudio,
   times: readonly number[],
-): { placed: Map<number, { audioTime: number; quality: number }>; guide: TimeMap | null; nudge: (s: number, audio: number) => number } {
+): { placed: Map<number, { audioTime: number; quality: number }>; guide: TimeMap | null; nudge: (s: number, audio: number) => { audio: number; confirmed: boolean } } {
   const placed = new Map<number, { audioTime: number; quality: number }>();
   const tabOnsets = onsetsOf(tabAudio);
   const recOnsets = onsetsOf(recording);
@@ -185,10 +192,11 @@ function onsetPlaces(
    * the recording's (a frame of the warp is 60 ms, and another bank's notes may pull it off
    * by more), nearer places preferred; then by the median gap of the onsets there.
    */
-  const nudge = (s: number, warped: number): number => {
+  const nudge = (s: number, warped: number): { audio: number; confirmed: boolean } => {
     const offsets: number[] = [];
     for (let i = firstOnsetAtOrAfter(tabOnsets, s - REFINE_NOTES); i < tabOnsets.length && tabOnsets[i] <= s + REFINE_NOTES; i++) offsets.push(tabOnsets[i] - s);
     let audio = warped;
+    let confirmed = true;
     if (offsets.length >= NUDGE_MIN && recOnsets.length >= NUDGE_MIN) {
       let best = Number.NEGATIVE_INFINITY;
       for (let d = -REFINE_REACH; d <= REFINE_REACH + 1e-9; d += REFINE_STEP) {
@@ -198,7 +206,10 @@ function onsetPlaces(
           audio = warped + d;
         }
       }
-      if (best < REFINE_MIN) audio = warped;
+      if (best < REFINE_MIN) {
+        audio = warped;
+        confirmed = false;
+      }
     }
     const gaps: number[] = [];
     for (let i = firstOnsetAtOrAfter(tabOnsets, s - NUDGE_REACH); i < tabOnsets.length && tabOnsets[i] <= s + NUDGE_REACH; i++) {
@@ -206,9 +217,9 @@ function onsetPlaces(
       const hit = nearestOnset(recOnsets, predicted, NUDGE_TOLERANCE);
       if (hit !== null) gaps.push(hit - predicted);
     }
-    if (gaps.length < NUDGE_MIN) return audio;
+    if (gaps.length < NUDGE_MIN) return { audio, confirmed };
     gaps.sort((a, b) => a - b);
-    return audio + gaps[Math.floor(gaps.length / 2)];
+    return { audio: audio + gaps[Math.floor(gaps.length / 2)], confirmed };
   };
   const near = (x: number) => firstOnsetAtOrAfter(tabOnsets, x + ONSET_REACH) - firstOnsetAtOrAfter(tabOnsets, x - ONSET_REACH);
   const points = times.filter((x) => near(x) >= ONSET_MIN_NOTES);
