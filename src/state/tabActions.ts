@@ -42,7 +42,7 @@ export async function openTab(): Promise<void> {
     return;
   }
   try {
-    const picked = await api.pickTabFile();
+    const picked = await api.pickTabFile(useAppStore.getState().songDir);
     if (picked) await openTabAt(picked.path, picked.name);
   } catch (error) {
     useAppStore.setState({ error: tabOpenFailureText(error) });
