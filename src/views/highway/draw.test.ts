@@ -3,7 +3,7 @@ import { TimeMap } from '../../align/timeMap';
 import { plainNote, type TabNote, type TabTrack } from '../../tab/model';
 import { PALETTES, type Palette } from '../theme/palette';
 import { drawHighway } from './draw';
-import { laneHeight, noteSizes } from './geometry';
+import { HIGHWAY_HEIGHT, LANE_PAD, laneHeight, NECK_HEIGHT, noteSizes } from './geometry';
 import { legatoTarget, noteState } from './notes';
 import type { HighwaySnapshot } from './snapshot';
 import { NoteStamps } from './stamps';
@@ -18,6 +18,8 @@ function recordingContext() {
   const ctx = new Proxy(state, {
     get(target, key: string) {
       if (key in target) return target[key];
+      // Six pixels a character: enough to tell where texts meet.
+      if (key === 'measureText') return (text: string) => ({ width: text.length * 6 });
       return (...args: unknown[]) =>
         calls.push({ op: key, args, fill: target.fillStyle, stroke: target.strokeStyle, alpha: target.globalAlpha ?? 1 });
     },
@@ -62,8 +64,8 @@ const palette = PALETTES.dark;
 
 describe('highway sizes and note states', () => {
   it.each([
-    [6, 45.33, 38, 28.11],
-    [12, 22.67, 26, 14.05],
+    [6, 33.33, 30, 20.67],
+    [12, 16.67, 26, 14],
   ])('%i strings: lane %f, head %f × %f', (strings, lane, head, height) => {
     const k = laneHeight(strings);
     expect(k).toBeCloseTo(lane, 2);
@@ -104,7 +106,7 @@ describe('drawHighway', () => {
     const { ctx, calls } = recordingContext();
     drawHighway(ctx, snapshot({ track: { ...track([]), stringCount: 0 } }), palette);
     expect(texts(calls)).toEqual(['no strings']);
-    expect(calls.find((c) => c.op === 'fillText')?.args.slice(1)).toEqual([400, 191]);
+    expect(calls.find((c) => c.op === 'fillText')?.args.slice(1)).toEqual([400, HIGHWAY_HEIGHT / 2]);
   });
 
   it('without an alignment stem shows the strip text and a dash; hits still show without fine peaks', () => {
@@ -113,7 +115,7 @@ describe('drawHighway', () => {
     expect(texts(calls)).toContain('no peaks');
     expect(texts(calls)).toContain('—');
     // Each hit: a soft line over the neck and a tick in the strip, at round(x) + 0.5.
-    const hitX = calls.filter((c) => c.op === 'moveTo' && c.args[1] === 322).map((c) => c.args[0]);
+    const hitX = calls.filter((c) => c.op === 'moveTo' && c.args[1] === NECK_HEIGHT + 2).map((c) => c.args[0]);
     expect(hitX).toEqual([222.5, 272.5]);
   });
 
@@ -126,7 +128,7 @@ describe('drawHighway', () => {
     expect(map.anchorCount).toBe(1);
     const { ctx, calls } = recordingContext();
     drawHighway(ctx, snapshot({ anchors, timeMap: map }), palette);
-    const flags = calls.filter((c) => c.op === 'lineTo' && c.args[1] === 377);
+    const flags = calls.filter((c) => c.op === 'lineTo' && c.args[1] === HIGHWAY_HEIGHT - 5);
     expect(flags.map((c) => c.args[0])).toEqual([229.5, 229.5]);
   });
 
@@ -150,6 +152,39 @@ describe('drawHighway', () => {
     const { ctx, calls } = recordingContext();
     drawHighway(ctx, snapshot({ bars: [bar(0, 0), bar(1, 2)], sections: [{ name: 'Intro', time: 0, barIndex: 0, playedIndex: 0 }], position: 2.5 }), palette);
     expect(texts(calls)).toEqual(expect.arrayContaining(['E', 'B', 'G', 'D', 'A', 'Intro · bar 2']));
+  });
+
+  it('keeps the header labels apart wherever the song stands: a later label pushes an earlier one out', () => {
+    const bar = (index: number) => ({
+      index, playedIndex: index, pass: 1, tick: 0, time: index * 2, numerator: 4, denominator: 4,
+      beatTimes: [0, 0.5, 1, 1.5].map((b) => index * 2 + b), section: null,
+    });
+    const bars = Array.from({ length: 12 }, (_, i) => bar(i));
+    const sections = [
+      { name: 'Intro with a long name', time: 0, barIndex: 0, playedIndex: 0 },
+      { name: 'Verse', time: 2, barIndex: 1, playedIndex: 1 },
+      { name: 'Chorus', time: 8, barIndex: 4, playedIndex: 4 },
+    ];
+    for (const zoom of [40, 190]) {
+      for (let position = 0; position < 20; position += 0.25) {
+        const { ctx, calls } = recordingContext();
+        drawHighway(ctx, snapshot({ bars, sections, position, zoom }), palette);
+        const header = calls
+          .filter((c) => c.op === 'fillText' && (c.args[2] as number) < LANE_PAD)
+          .map((c) => ({ text: c.args[0] as string, from: c.args[1] as number, to: (c.args[1] as number) + (c.args[0] as string).length * 6 }))
+          .sort((a, b) => a.from - b.from);
+        for (let i = 1; i < header.length; i++) {
+          expect(header[i].from, `${header[i - 1].text} | ${header[i].text} at ${position} s, zoom ${zoom}`).toBeGreaterThan(header[i - 1].to);
+        }
+        const now = header.find((h) => h.text.includes(' · bar '));
+        expect(now, `the playhead's label at ${position} s`).toBeDefined();
+        // A section whose start is on screen right of the playhead's label shows its name.
+        for (const section of sections) {
+          const x = 172 + (section.time - position) * zoom;
+          if (x > 400 && x < 700) expect(header.map((h) => h.text)).toContain(section.name);
+        }
+      }
+    }
   });
 });
 

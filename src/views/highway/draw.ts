@@ -23,6 +23,7 @@ import {
   STRIP_MID,
   wholePixel,
 } from './geometry';
+import { placeHeaderLabels, type HeaderLabel } from './headerLabels';
 import { drawNotes, liveStretch, type NoteState } from './notes';
 import type { HighwaySnapshot, HighwayStrip } from './snapshot';
 import type { Ctx2D } from './surface';
@@ -35,6 +36,8 @@ export const CHORD_ROOT_COLOURS: readonly string[] = [
 ];
 
 const NECK_BOTTOM = NECK_HEIGHT - LANE_PAD;
+/** Where a section's name stays while its section is on screen but began left of it. */
+const STICKY_X = GUTTER_WIDTH + 6;
 /** How far right of its bar line a bar number may reach, so that a cut picture keeps it whole. */
 const BAR_NUMBER_REACH = 40;
 
@@ -112,7 +115,7 @@ function drawGrid(ctx: Ctx2D, bars: readonly TabBar[], f: HighwayFrame, p: Palet
   const first = f.scoreAt(f.left - BAR_NUMBER_REACH);
   const last = f.scoreAt(W + 1);
   const shown = (bar: TabBar) => (bar.beatTimes.length > 0 ? bar.beatTimes[bar.beatTimes.length - 1] : bar.time) >= first;
-  // Two passes, one path per colour: beat lines, then bar lines with their numbers.
+  // Two passes, one path per colour: beat lines, then bar lines (their numbers are header labels).
   ctx.lineWidth = 1;
   ctx.beginPath();
   for (const bar of bars) {
@@ -127,10 +130,6 @@ function drawGrid(ctx: Ctx2D, bars: readonly TabBar[], f: HighwayFrame, p: Palet
   }
   ctx.strokeStyle = p.gridBeat;
   ctx.stroke();
-  ctx.fillStyle = p.faint;
-  ctx.font = `10px ${UI_FONT}`;
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'top';
   ctx.beginPath();
   for (const bar of bars) {
     if (bar.time > last) break;
@@ -139,7 +138,6 @@ function drawGrid(ctx: Ctx2D, bars: readonly TabBar[], f: HighwayFrame, p: Palet
     if (x < f.left - BAR_NUMBER_REACH || x > W + 1) continue;
     ctx.moveTo(x, 16);
     ctx.lineTo(x, HIGHWAY_HEIGHT);
-    ctx.fillText(String(bar.index + 1), x + 3, 3);
   }
   ctx.strokeStyle = p.gridBar;
   ctx.stroke();
@@ -296,11 +294,9 @@ function drawAnchors(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: Hi
   }
 }
 
+/** The band of each section along the top edge; the names are header labels. */
 function drawSections(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {
   const list = snap.sections;
-  ctx.font = `11px ${UI_FONT}`;
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'middle';
   for (let i = 0; i < list.length; i++) {
     const section = list[i];
     const next = list[i + 1];
@@ -320,7 +316,6 @@ function drawSections(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: H
     ctx.moveTo(crisp(x1), 0);
     ctx.lineTo(crisp(x1), 15);
     ctx.stroke();
-    ctx.fillText(section.name, Math.max(58, x1 + 5), 8);
   }
 }
 
@@ -377,12 +372,43 @@ export function headerLabel(snap: Pick<HighwaySnapshot, 'bars' | 'sections' | 't
   return section ? `${section.name} · ${barLabel}` : barLabel;
 }
 
+/** Section names, the playhead's "section · bar n" and the bar numbers, none over another. */
 function drawHeader(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {
-  const label = headerLabel(snap, f.scoreNow);
-  if (label === null) return;
-  ctx.fillStyle = p.faint;
-  ctx.font = `11px ${UI_FONT}`;
+  const W = snap.width;
+  const sectionFont = `11px ${UI_FONT}`;
+  const barFont = `10px ${UI_FONT}`;
+  const names: HeaderLabel[] = [];
+  ctx.font = sectionFont;
+  const list = snap.sections;
+  for (let i = 0; i < list.length; i++) {
+    const next = list[i + 1];
+    if (next && next.time < f.scoreLeft) continue;
+    if (list[i].time > f.scoreRight) break;
+    const text = list[i].name;
+    names.push({ kind: 'section', text, x: Math.max(STICKY_X, f.xOfScore(list[i].time) + 5), width: ctx.measureText(text).width });
+  }
+  const now = headerLabel(snap, f.scoreNow);
+  if (now !== null) names.push({ kind: 'now', text: now, x: PLAYHEAD_X + 8, width: ctx.measureText(now).width });
+  ctx.font = barFont;
+  const bars: HeaderLabel[] = [];
+  for (let i = Math.max(0, lastAtOrBefore(snap.bars, f.scoreLeft)); i < snap.bars.length; i++) {
+    const bar = snap.bars[i];
+    if (bar.time > f.scoreRight) break;
+    const x = crisp(f.xOfScore(bar.time)) + 3;
+    if (x < GUTTER_WIDTH || x > W) continue;
+    const text = String(bar.index + 1);
+    bars.push({ kind: 'bar', text, x, width: ctx.measureText(text).width });
+  }
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(GUTTER_WIDTH + 1, 0, W - GUTTER_WIDTH - 1, LANE_PAD);
+  ctx.clip();
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
-  ctx.fillText(label, PLAYHEAD_X + 8, 3);
+  for (const label of placeHeaderLabels(names, bars, GUTTER_WIDTH + 1)) {
+    ctx.font = label.kind === 'bar' ? barFont : sectionFont;
+    ctx.fillStyle = label.kind === 'section' ? p.accent : p.faint;
+    ctx.fillText(label.text, label.x, label.kind === 'bar' ? 3 : 2);
+  }
+  ctx.restore();
 }
