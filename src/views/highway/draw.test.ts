@@ -4,9 +4,9 @@ import { plainNote, type TabNote, type TabTrack } from '../../tab/model';
 import { PALETTES, type Palette } from '../theme/palette';
 import { drawHighway } from './draw';
 import { HIGHWAY_HEIGHT, LANE_PAD, laneHeight, NECK_HEIGHT, noteSizes } from './geometry';
-import { legatoTarget, noteState } from './notes';
+import { legatoTarget, MIN_HEAD, noteState } from './notes';
 import type { HighwaySnapshot } from './snapshot';
-import { NoteStamps } from './stamps';
+import { NoteStamps, STAMP_MARGIN } from './stamps';
 import { HighwayTiles, TILE_PIXELS } from './tiles';
 
 type Call = { op: string; args: unknown[]; fill: unknown; stroke: unknown; alpha: unknown };
@@ -98,6 +98,43 @@ describe('highway sizes and note states', () => {
     expect(legatoTarget(near, 0)).toBe(near[2]);
     const far = [note(0, 2), ...Array.from({ length: 29 }, (_, i) => note(0.1 + i * 0.01, 4)), note(1, 2)];
     expect(legatoTarget(far, 0)).toBeNull();
+  });
+});
+
+/** Stamps whose pictures keep the calls that drew them, so a test can see a head's outline. */
+const seenStamps = () =>
+  new NoteStamps(() => {
+    const { ctx, calls } = recordingContext();
+    return { ctx, finish: () => ({ calls }) as unknown as CanvasImageSource };
+  });
+
+describe('fast passages', () => {
+  const sixteenths = track(Array.from({ length: 16 }, (_, i) => note(1 + i * 0.125, 5, { duration: 0.125 })));
+  const heads = (zoom: number) => {
+    const { ctx, calls } = recordingContext();
+    drawHighway(ctx, snapshot({ track: sixteenths, zoom, position: 0.5, stamps: seenStamps() }), palette);
+    return calls
+      .filter((c) => c.op === 'drawImage')
+      .map((c) => ({
+        x: (c.args[1] as number) + STAMP_MARGIN,
+        width: (c.args[3] as number) - 2 * STAMP_MARGIN,
+        ringed: (c.args[0] as { calls: Call[] }).calls.some((d) => d.op === 'stroke' && d.stroke === palette.bg),
+      }));
+  };
+
+  it('narrows the boxes of sixteenths to their spacing, so that none covers the next', () => {
+    const drawn = heads(190);
+    const full = noteSizes(laneHeight(6)).head;
+    expect(drawn).toHaveLength(16);
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i - 1].x + drawn[i - 1].width).toBeLessThan(drawn[i].x);
+    expect(drawn.every((h) => h.width >= MIN_HEAD && h.width < full && !h.ringed)).toBe(true);
+  });
+
+  it('zoomed out, keeps the legible minimum and draws each later box over the one before, ringed', () => {
+    const drawn = heads(60);
+    // The last has no note after it on its lane, so it keeps the lane's full size.
+    expect(drawn.map((h) => Math.round(h.width))).toEqual([...Array(15).fill(MIN_HEAD), Math.round(noteSizes(laneHeight(6)).head)]);
+    expect(drawn.map((h) => h.ringed)).toEqual([false, ...Array(15).fill(true)]);
   });
 });
 
