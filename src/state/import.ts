@@ -228,7 +228,9 @@ export function toggleEntry(path: string): void {
   if (entry) updateEntry(path, { selected: !entry.selected });
 }
 
+/** Ticks every row, none, or only the ensemble rows; without an ensemble row the last leaves the ticks as they are. */
 export function selectEntries(mode: string): void {
+  if (mode === 'ensemble' && !useAppStore.getState().importEntries.some((e) => e.isEnsemble)) return;
   useAppStore.setState((s) => ({
     importEntries: s.importEntries.map((e) => ({
       ...e,

@@ -216,6 +216,8 @@ async function openImport(page: Page, lang: Lang): Promise<void> {
   await field.fill(song);
   await field.press('Enter');
   await waitForStore(page, 's.importOpen === true && s.importScanning === false');
+  // No file of the song is an ensemble, so that choice is there but cannot be pressed.
+  expect(await page.getByRole('button', { name: lang === 'en' ? 'ensemble only' : 'только ансамбль' }).isDisabled()).toBe(true);
 }
 
 const openDialog = () => '[role="dialog"], [role="alertdialog"]';

@@ -9,7 +9,7 @@ import type { HighwaySnapshot } from './snapshot';
 import { NoteStamps, STAMP_MARGIN } from './stamps';
 import { HighwayTiles, TILE_PIXELS } from './tiles';
 
-type Call = { op: string; args: unknown[]; fill: unknown; stroke: unknown; alpha: unknown };
+type Call = { op: string; args: unknown[]; fill: unknown; stroke: unknown; alpha: unknown; font: number };
 
 /** A 2D context that records drawing calls with the fill and stroke styles at the time. */
 function recordingContext() {
@@ -18,10 +18,15 @@ function recordingContext() {
   const ctx = new Proxy(state, {
     get(target, key: string) {
       if (key in target) return target[key];
-      // Six pixels a character: enough to tell where texts meet.
-      if (key === 'measureText') return (text: string) => ({ width: text.length * 6 });
+      // 0.6 of the font size a character: enough to tell where texts meet.
+      if (key === 'measureText') {
+        return (text: string) => ({ width: text.length * 0.6 * Number(/(\d+)px/.exec(String(target.font))?.[1] ?? 10) });
+      }
       return (...args: unknown[]) =>
-        calls.push({ op: key, args, fill: target.fillStyle, stroke: target.strokeStyle, alpha: target.globalAlpha ?? 1 });
+        calls.push({
+          op: key, args, fill: target.fillStyle, stroke: target.strokeStyle, alpha: target.globalAlpha ?? 1,
+          font: Number(/(\d+)px/.exec(String(target.font))?.[1] ?? 10),
+        });
     },
     set(target, key: string, value) {
       target[key] = value;
@@ -55,7 +60,7 @@ function snapshot(over: Partial<HighwaySnapshot> = {}): HighwaySnapshot {
     bars: [], sections: [], timeMap: new TimeMap([], 0), anchors: [], loop: { enabled: false, a: null, b: null },
     colorByFinger: false, showChords: true,
     strip: { detail: null, peak: 1, onsets: null, label: '—' },
-    texts: { noStrings: 'no strings', noPeaks: 'no peaks', bar: 'bar' }, ...over,
+    texts: { noStrings: 'no strings', noPeaks: 'no peaks', bar: 'bar', firstNote: 'first note at' }, ...over,
   };
 }
 
@@ -191,6 +196,27 @@ describe('drawHighway', () => {
     expect(texts(calls)).toEqual(expect.arrayContaining(['E', 'B', 'G', 'D', 'A', 'Intro · bar 2']));
   });
 
+  it('says when a part that comes in late plays its first note, until the note is in sight', () => {
+    const late = track([note(113, 2)]);
+    const hint = (position: number) => {
+      const { ctx, calls } = recordingContext();
+      drawHighway(ctx, snapshot({ track: late, position }), palette);
+      return texts(calls).find((t) => String(t).startsWith('first note at'));
+    };
+    expect(hint(0)).toBe('first note at 1:53 →');
+    expect(hint(110)).toBeUndefined();
+  });
+
+  it('fits a long stem name into the gutter', () => {
+    const { ctx, calls } = recordingContext();
+    drawHighway(ctx, snapshot({ strip: { detail: null, peak: 1, onsets: null, label: 'ударные' } }), palette);
+    const label = calls.find((c) => c.op === 'fillText' && c.args[0] === 'ударные')!;
+    const width = 'ударные'.length * 0.6 * label.font;
+    const [right, , most] = label.args.slice(1) as number[];
+    expect(right - Math.min(width, most)).toBeGreaterThanOrEqual(2);
+    expect(label.font).toBeGreaterThanOrEqual(8);
+  });
+
   it('keeps the header labels apart wherever the song stands: a later label pushes an earlier one out', () => {
     const bar = (index: number) => ({
       index, playedIndex: index, pass: 1, tick: 0, time: index * 2, numerator: 4, denominator: 4,
@@ -208,7 +234,7 @@ describe('drawHighway', () => {
         drawHighway(ctx, snapshot({ bars, sections, position, zoom }), palette);
         const header = calls
           .filter((c) => c.op === 'fillText' && (c.args[2] as number) < LANE_PAD)
-          .map((c) => ({ text: c.args[0] as string, from: c.args[1] as number, to: (c.args[1] as number) + (c.args[0] as string).length * 6 }))
+          .map((c) => ({ text: c.args[0] as string, from: c.args[1] as number, to: (c.args[1] as number) + (c.args[0] as string).length * 0.6 * (c.font as number) }))
           .sort((a, b) => a.from - b.from);
         for (let i = 1; i < header.length; i++) {
           expect(header[i].from, `${header[i - 1].text} | ${header[i].text} at ${position} s, zoom ${zoom}`).toBeGreaterThan(header[i - 1].to);

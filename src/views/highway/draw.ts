@@ -8,6 +8,7 @@ import { firstOnsetAtOrAfter } from '../../audio/onsets';
 import { bucketAt } from '../../audio/peaks';
 import type { TabBar, TabTrack } from '../../tab/model';
 import { stringColour, type Palette } from '../theme/palette';
+import { formatMinutes } from '../transport/clock';
 import { UI_FONT } from './font';
 import {
   GUTTER_WIDTH,
@@ -36,6 +37,8 @@ export const CHORD_ROOT_COLOURS: readonly string[] = [
 ];
 
 const NECK_BOTTOM = NECK_HEIGHT - LANE_PAD;
+/** Width of the gutter's labels, right-aligned at x 42. */
+const GUTTER_LABEL_ROOM = 40;
 /** Where a section's name stays while its section is on screen but began left of it. */
 const STICKY_X = GUTTER_WIDTH + 6;
 /** How far right of its bar line a bar number may reach, so that a cut picture keeps it whole. */
@@ -76,6 +79,7 @@ export function drawHighway(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot
     drawHits(c, snap.strip, f, palette);
   });
   drawNoteLayer(ctx, snap, track, view, palette);
+  drawFirstNoteHint(ctx, snap, track, frame, palette);
   drawAnchors(ctx, snap, frame, palette);
   drawSections(ctx, snap, frame, palette);
   drawPlayhead(ctx, palette);
@@ -272,6 +276,20 @@ function drawHits(ctx: Ctx2D, strip: HighwayStrip, f: HighwayFrame, p: Palette):
   }
 }
 
+/**
+ * A part that comes in late leaves the neck empty for a long time; until its first note
+ * scrolls into view, the neck says when it comes.
+ */
+function drawFirstNoteHint(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, track: TabTrack, f: HighwayFrame, p: Palette): void {
+  const first = track.notes[0];
+  if (!first || f.xOfScore(first.time) <= snap.width) return;
+  ctx.fillStyle = p.muted;
+  ctx.font = `13px ${UI_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(`${snap.texts.firstNote} ${formatMinutes(f.map.scoreToAudio(first.time))} →`, (PLAYHEAD_X + snap.width) / 2, NECK_HEIGHT / 2);
+}
+
 function drawAnchors(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {
   ctx.strokeStyle = p.accent;
   ctx.fillStyle = p.accent;
@@ -347,8 +365,17 @@ function drawGutter(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, track:
     ctx.fillText(pitchLetter(track.tuningNames[h] ?? ''), 42, laneCentre(h, k));
   }
   ctx.fillStyle = p.faint;
-  ctx.font = `10px ${UI_FONT}`;
-  ctx.fillText(snap.strip.label, 42, STRIP_MID);
+  ctx.font = fittingFont(ctx, snap.strip.label, GUTTER_LABEL_ROOM, [10, 9, 8]);
+  ctx.fillText(snap.strip.label, 42, STRIP_MID, GUTTER_LABEL_ROOM);
+}
+
+/** The largest of these sizes at which the text fits the room (the smallest when none does). */
+function fittingFont(ctx: CanvasRenderingContext2D, text: string, room: number, sizes: readonly number[]): string {
+  for (const size of sizes) {
+    ctx.font = `${size}px ${UI_FONT}`;
+    if (ctx.measureText(text).width <= room) break;
+  }
+  return ctx.font;
 }
 
 /** Index of the last item whose time is at or before t, or −1 (items sorted by time). */

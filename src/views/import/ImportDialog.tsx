@@ -67,7 +67,7 @@ function EntryRow({ entry, focused, previewing }: { entry: ImportEntry; focused:
           <span className="import-label" title={entry.fileName}>
             {entry.label}
           </span>
-          {entry.isEnsemble ? <span className="import-badge">ensemble</span> : null}
+          {entry.isEnsemble ? <span className="import-badge">{tr('ансамбль', 'ensemble')}</span> : null}
         </span>
         {entry.state === 'error' ? (
           <span className="import-error">{entry.error}</span>
@@ -140,8 +140,14 @@ export function ImportDialog() {
             </div>
           </div>
           <div className="import-quick">
-            <button type="button" className="chip" onClick={() => selectEntries('ensemble')}>
-              {tr('только ensemble', 'ensemble only')}
+            <button
+              type="button"
+              className="chip"
+              disabled={!entries.some((e) => e.isEnsemble)}
+              title={tr('файлы с «ensemble» в имени', 'files with "ensemble" in their name')}
+              onClick={() => selectEntries('ensemble')}
+            >
+              {tr('только ансамбль', 'ensemble only')}
             </button>
             <button type="button" className="chip" onClick={() => selectEntries('all')}>
               {tr('все', 'all')}
