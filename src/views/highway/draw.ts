@@ -7,6 +7,7 @@
 import { firstOnsetAtOrAfter } from '../../audio/onsets';
 import { bucketAt } from '../../audio/peaks';
 import type { TabBar, TabTrack } from '../../tab/model';
+import { blend, readableOn } from '../theme/contrast';
 import { stringColour, type Palette } from '../theme/palette';
 import { formatMinutes } from '../transport/clock';
 import { UI_FONT } from './font';
@@ -37,6 +38,8 @@ export const CHORD_ROOT_COLOURS: readonly string[] = [
 ];
 
 const NECK_BOTTOM = NECK_HEIGHT - LANE_PAD;
+/** Opacity of a chord's band. */
+const CHORD_TINT = 0.16;
 /** Width of the gutter's labels, right-aligned at x 42. */
 const GUTTER_LABEL_ROOM = 40;
 /** Where a section's name stays while its section is on screen but began left of it. */
@@ -185,11 +188,18 @@ function drawChords(ctx: CanvasRenderingContext2D, track: TabTrack, f: HighwayFr
     const colour = chord.root === null ? p.muted : (CHORD_ROOT_COLOURS[chord.root] ?? p.muted);
     const left = Math.max(GUTTER_WIDTH, x1);
     ctx.fillStyle = colour;
-    ctx.globalAlpha = 0.16;
+    ctx.globalAlpha = CHORD_TINT;
     ctx.fillRect(left, 17, Math.min(f.width, x2) - left - 2, 20);
     ctx.globalAlpha = 1;
+    // The band's colours are the same in every theme; the name is moved to read on this one.
+    ctx.fillStyle = chordNameColour(colour, p);
     ctx.fillText(chord.name, Math.max(58, x1 + 5), 27);
   }
+}
+
+/** A chord name's colour: its band's, as far from the ground as a text needs. */
+export function chordNameColour(band: string, p: Palette): string {
+  return readableOn(band, [p.bg, blend(p.bg, band, CHORD_TINT)]);
 }
 
 function drawStrings(ctx: CanvasRenderingContext2D, n: number, W: number, p: Palette): void {
@@ -217,7 +227,7 @@ function drawStripGround(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, p
   ctx.stroke();
   const detail = snap.strip.detail;
   if (!detail || detail.min.length === 0) {
-    ctx.fillStyle = p.faint;
+    ctx.fillStyle = p.muted;
     ctx.font = `11px ${UI_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
@@ -364,7 +374,7 @@ function drawGutter(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, track:
     ctx.fillStyle = stringColour(p, h);
     ctx.fillText(pitchLetter(track.tuningNames[h] ?? ''), 42, laneCentre(h, k));
   }
-  ctx.fillStyle = p.faint;
+  ctx.fillStyle = p.muted;
   ctx.font = fittingFont(ctx, snap.strip.label, GUTTER_LABEL_ROOM, [10, 9, 8]);
   ctx.fillText(snap.strip.label, 42, STRIP_MID, GUTTER_LABEL_ROOM);
 }
@@ -434,7 +444,7 @@ function drawHeader(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: Hig
   ctx.textBaseline = 'top';
   for (const label of placeHeaderLabels(names, bars, GUTTER_WIDTH + 1)) {
     ctx.font = label.kind === 'bar' ? barFont : sectionFont;
-    ctx.fillStyle = label.kind === 'section' ? p.accent : p.faint;
+    ctx.fillStyle = label.kind === 'section' ? p.accent : p.muted;
     ctx.fillText(label.text, label.x, label.kind === 'bar' ? 3 : 2);
   }
   ctx.restore();

@@ -5,6 +5,7 @@
 // picture cut into tiles shows every arc and arrow whole across the seams.
 import type { TabNote, TabTrack } from '../../tab/model';
 import { fingerColour } from '../neck/fingerKey';
+import { labelOn, readableOn } from '../theme/contrast';
 import { stringColour, type Palette } from '../theme/palette';
 import { UI_FONT } from './font';
 import { HIGHWAY_HEIGHT, type HighwayFrame, laneCentre, laneHeight, noteSizes, wholePixel } from './geometry';
@@ -201,7 +202,7 @@ export function drawNotes(
         outline: note.ghost ? 'dashed' : note.palmMute || fit.overlaps ? 'solid' : 'none',
         outlineColour: fit.overlaps && !note.palmMute ? p.bg : colour,
         label: note.dead ? '×' : String(note.fret),
-        labelColour: note.palmMute ? colour : p.noteText,
+        labelColour: note.palmMute ? readableOn(colour, [p.panel2]) : labelOn(colour, p.noteText),
         font: note.palmMute ? fonts.muted : fonts.plain,
       },
       ratio,
