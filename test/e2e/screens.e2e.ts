@@ -304,6 +304,20 @@ describe('screens', () => {
     await field.fill(tabPath);
     await field.press('Enter');
     await waitForStore(page, 's.tab !== null');
+    // A solo silences the other stems: their rows and chips are drawn dimmed, the soloed one is not.
+    await waitForStore(page, "s.tabRendering === null && s.stems.some((x) => x.id === 'tab://score')");
+    const rows = () =>
+      page.locator('.mixer-row').evaluateAll((els) => els.map((el) => [el.querySelector('.mixer-name')?.textContent, getComputedStyle(el).opacity]));
+    const chips = () =>
+      page.locator('.quick-chip[data-name="Guitar"], .quick-chip[data-name="Bass"]').evaluateAll((els) => els.map((el) => getComputedStyle(el).opacity));
+    const guitarSolo = page.locator('.mixer-row', { hasText: '(Guitar)' }).locator('.ms-button.solo');
+    await guitarSolo.click();
+    for (const [name, opacity] of await rows()) expect([name, opacity]).toEqual([name, name?.includes('(Guitar)') ? '1' : '0.55']);
+    expect(await chips()).toEqual(['1', '0.55']);
+    await photograph(page, 'solo', 'en');
+    await guitarSolo.click();
+    expect((await rows()).map(([, opacity]) => opacity)).toEqual(['1', '1', '1', '1', '1']);
+
     for (const lang of ['en', 'ru'] as const) {
       await setLanguage(page, lang);
       // Every panel open, so that every label is on the page.

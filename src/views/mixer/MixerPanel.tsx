@@ -8,7 +8,7 @@ import { removeStem, resetMixer, setStemGain, toggleMute, toggleSolo } from '../
 import { commandTooltip } from '../controls/CommandButton';
 import { DbSlider } from './DbSlider';
 import { MsButton } from './MsButton';
-import { guitarChip } from '../../state/mixRules';
+import { guitarChip, silencedBySolo } from '../../state/mixRules';
 import './mixer.css';
 
 /** The Tracks panel: one row per stem with mute, solo, fader and remove, plus the guitar toggle. */
@@ -38,7 +38,11 @@ export function MixerPanel() {
         </button>
       </div>
       {stems.map((stem) => (
-        <div key={stem.id} className={`mixer-row${stem.muted ? ' is-muted' : ''}`} data-stem={stem.id}>
+        <div
+          key={stem.id}
+          className={`mixer-row${stem.muted ? ' is-muted' : silencedBySolo(stem, stems) ? ' is-silenced' : ''}`}
+          data-stem={stem.id}
+        >
           <span className="mixer-role" style={{ color: roleColour(palette, stem.role) }}>
             <span className="dot" style={{ background: roleColour(palette, stem.role) }} aria-hidden="true" />
             {roleLabel(stem.role)}

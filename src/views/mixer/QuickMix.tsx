@@ -7,7 +7,7 @@ import { trackAudibleGain } from '../../state/trackMix';
 import { roleLabel } from '../../state/roles';
 import { currentPalette, roleColour } from '../theme/palette';
 import { toggleMute, toggleSolo } from '../../state/mixer';
-import { groupMuteToggles, isPlainStem, quickStemNames, stemsSoloToggles } from '../../state/mixRules';
+import { groupMuteToggles, isPlainStem, quickStemNames, silencedBySolo, stemsSoloToggles } from '../../state/mixRules';
 import { QuickChip } from './QuickChip';
 import './mixer.css';
 
@@ -27,6 +27,7 @@ function useGroupFlag(id: string, defaultOpen: boolean): [boolean, () => void] {
 /** The tab stem's chip, unfolding into one chip per score part when the tab has several. */
 function TabStemGroup({ stem }: { stem: Stem }) {
   const tab = useAppStore((s) => s.tab);
+  const stems = useAppStore((s) => s.stems);
   const trackMix = useAppStore((s) => s.trackMix);
   const [partsOpen, flipParts] = useGroupFlag('quick-parts', false);
   const palette = currentPalette();
@@ -39,6 +40,7 @@ function TabStemGroup({ stem }: { stem: Stem }) {
         name={roleLabel('tab')}
         nameTooltip={stem.name}
         muted={stem.muted}
+        silenced={silencedBySolo(stem, stems)}
         soloed={stem.solo}
         onMute={() => toggleMute(stem.id)}
         onSolo={() => toggleSolo(stem.id)}
@@ -82,6 +84,7 @@ export function QuickMix() {
       name={names[i]}
       nameTooltip={s.name}
       muted={s.muted}
+      silenced={silencedBySolo(s, stems)}
       soloed={s.solo}
       onMute={() => toggleMute(s.id)}
       onSolo={() => toggleSolo(s.id)}
@@ -117,6 +120,7 @@ export function QuickMix() {
             name={tr('видео', 'video')}
             nameTooltip={s.name}
             muted={s.muted}
+            silenced={silencedBySolo(s, stems)}
             soloed={s.solo}
             onMute={() => toggleMute(s.id)}
             onSolo={() => toggleSolo(s.id)}
