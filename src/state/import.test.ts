@@ -121,6 +121,8 @@ describe('scan', () => {
     await scan;
     expect(useAppStore.getState()).toMatchObject({ importOpen: false, importEntries: [], importScanning: false });
     expect(previewPlayer.scanOne).toHaveBeenCalledTimes(1);
+    // Nothing was loaded, so the screen names no song.
+    expect(useAppStore.getState()).toMatchObject({ songDir: null, songName: null });
   });
 });
 

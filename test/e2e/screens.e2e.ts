@@ -332,6 +332,11 @@ describe('screens', () => {
       expect.soft(fits.filter((f) => !f.inside)).toEqual([]);
       expect.soft(await overflowingTexts(page)).toEqual([]);
       await photograph(page, 'song', lang);
+      // The lead comes in at 16 s: its neck says so until the note is in sight.
+      await page.getByRole('combobox', { name: lang === 'en' ? 'On the neck' : 'На грифе' }).selectOption({ index: 1 });
+      await nextFrames(page, 3);
+      await page.getByTestId('highway').screenshot({ path: path.join(shots, `late-part-${lang}.png`) });
+      await page.getByRole('combobox', { name: lang === 'en' ? 'On the neck' : 'На грифе' }).selectOption({ index: 0 });
       const bank = () => page.getByRole('button', { name: TEXTS[lang].bank, exact: true }).click();
       expect.soft(await checkDialog(page, bank, 'dialog-bank', lang)).toEqual([]);
     }

@@ -417,9 +417,11 @@ function drawHeader(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: Hig
   const names: HeaderLabel[] = [];
   ctx.font = sectionFont;
   const list = snap.sections;
+  // The section being played is named by the playhead's label already.
+  const playing = lastAtOrBefore(list, f.scoreNow);
   for (let i = 0; i < list.length; i++) {
     const next = list[i + 1];
-    if (next && next.time < f.scoreLeft) continue;
+    if (i === playing || (next && next.time < f.scoreLeft)) continue;
     if (list[i].time > f.scoreRight) break;
     const text = list[i].name;
     names.push({ kind: 'section', text, x: Math.max(STICKY_X, f.xOfScore(list[i].time) + 5), width: ctx.measureText(text).width });
