@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { THEMES } from '../../src/views/theme/palette';
+import { PALETTES, THEMES } from '../../src/views/theme/palette';
 import { loadStemFolder, nextFrames, soxClicks, soxTone, startApp, tempDir, waitForStore, type RunningApp } from './driver';
 
 const root = tempDir();
@@ -315,6 +315,13 @@ describe('screens', () => {
     for (const [name, opacity] of await rows()) expect([name, opacity]).toEqual([name, name?.includes('(Guitar)') ? '1' : '0.55']);
     expect(await chips()).toEqual(['1', '0.55']);
     await photograph(page, 'solo', 'en');
+    // Role colours written into the rows follow a change of theme.
+    await setTheme(page, 'light');
+    const guitarRole = page.locator('.mixer-row', { hasText: '(Guitar)' }).locator('.mixer-role');
+    const hex = PALETTES.light.roles.guitar!;
+    const rgb = `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    expect(await guitarRole.evaluate((el) => getComputedStyle(el).color)).toBe(rgb);
+    await setTheme(page, 'dark');
     await guitarSolo.click();
     expect((await rows()).map(([, opacity]) => opacity)).toEqual(['1', '1', '1', '1', '1']);
 

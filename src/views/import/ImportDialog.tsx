@@ -11,7 +11,8 @@ import {
 import { previewPlayer } from '../../state/previewPlayer';
 import { roleLabel } from '../../state/roles';
 import { useAppStore, type ImportEntry } from '../../state/store';
-import { currentPalette, roleColour } from '../theme/palette';
+import { roleColour } from '../theme/palette';
+import { usePalette } from '../theme/usePalette';
 import { PeakStrip } from '../waveform/PeakStrip';
 import { formatEntryDuration, formatMemorySize, importCounts } from './importFormat';
 import './import.css';
@@ -43,7 +44,7 @@ function ScanStatus({ entries }: { entries: readonly ImportEntry[] }) {
 }
 
 function EntryRow({ entry, focused, previewing }: { entry: ImportEntry; focused: boolean; previewing: boolean }) {
-  const colour = roleColour(currentPalette(), entry.role);
+  const colour = roleColour(usePalette(), entry.role);
   const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   return (
     <li

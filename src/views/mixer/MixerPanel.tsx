@@ -1,7 +1,8 @@
 import { tr } from '../../i18n/tr';
 import { roleLabel } from '../../state/roles';
 import { useAppStore } from '../../state/store';
-import { currentPalette, roleColour } from '../theme/palette';
+import { roleColour } from '../theme/palette';
+import { usePalette } from '../theme/usePalette';
 import { performCommand } from '../../commands/run';
 import { COMMANDS } from '../../commands/table';
 import { removeStem, resetMixer, setStemGain, toggleMute, toggleSolo } from '../../state/mixer';
@@ -14,8 +15,8 @@ import './mixer.css';
 /** The Tracks panel: one row per stem with mute, solo, fader and remove, plus the guitar toggle. */
 export function MixerPanel() {
   const stems = useAppStore((s) => s.stems);
+  const palette = usePalette();
   if (stems.length === 0) return null;
-  const palette = currentPalette();
   const guitar = guitarChip(stems);
   return (
     <div className="mixer">

@@ -5,7 +5,8 @@ import { TAB_STEM_ID, useAppStore, type Stem } from '../../state/store';
 import { toggleTrackMute, toggleTrackSolo } from '../../state/partMix';
 import { trackAudibleGain } from '../../state/trackMix';
 import { roleLabel } from '../../state/roles';
-import { currentPalette, roleColour } from '../theme/palette';
+import { roleColour } from '../theme/palette';
+import { usePalette } from '../theme/usePalette';
 import { toggleMute, toggleSolo } from '../../state/mixer';
 import { groupMuteToggles, isPlainStem, quickStemNames, silencedBySolo, stemsSoloToggles } from '../../state/mixRules';
 import { QuickChip } from './QuickChip';
@@ -30,7 +31,7 @@ function TabStemGroup({ stem }: { stem: Stem }) {
   const stems = useAppStore((s) => s.stems);
   const trackMix = useAppStore((s) => s.trackMix);
   const [partsOpen, flipParts] = useGroupFlag('quick-parts', false);
-  const palette = currentPalette();
+  const palette = usePalette();
   const parts = tab?.tracks ?? [];
   const foldable = parts.length > 1;
   return (
@@ -70,9 +71,9 @@ function TabStemGroup({ stem }: { stem: Stem }) {
 export function QuickMix() {
   const stems = useAppStore((s) => s.stems);
   const [stemsOpen, flipStems] = useGroupFlag('quick-stems', true);
+  const palette = usePalette();
   if (stems.length === 0) return null;
 
-  const palette = currentPalette();
   const plain = stems.filter(isPlainStem);
   const names = quickStemNames(plain);
   const fixed = stems.filter((s) => !isPlainStem(s));
