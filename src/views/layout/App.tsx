@@ -19,6 +19,7 @@ import { Timeline } from '../tab/Timeline';
 import { KeyMap } from '../keys/KeyMap';
 import { PracticePanel } from '../practice/PracticePanel';
 import { PracticeLogView } from '../practice/PracticeLogView';
+import { VideoWindow } from '../video/VideoWindow';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -76,6 +77,7 @@ function Page() {
       </main>
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
       <ImportDialog />
+      <VideoWindow />
     </>
   );
 }

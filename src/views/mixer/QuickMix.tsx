@@ -5,6 +5,7 @@ import { TAB_STEM_ID, useAppStore } from '../../state/store';
 import { roleLabel } from '../../state/roles';
 import { currentPalette, roleColour } from '../theme/palette';
 import { toggleMute, toggleSolo } from '../../state/mixer';
+import { toggleVideoMuted } from '../../state/video';
 import { groupMuteToggles, isPlainStem, quickStemNames, stemsSoloToggles } from '../../state/mixRules';
 import { QuickChip } from './QuickChip';
 import './mixer.css';
@@ -24,8 +25,11 @@ function useGroupFlag(id: string, defaultOpen: boolean): [boolean, () => void] {
 /** The compact mute/solo strip of the transport: the stems, the tab rendering, the video's sound. */
 export function QuickMix() {
   const stems = useAppStore((s) => s.stems);
+  // A video whose sound is not a track is heard from its window: the strip gives it a chip too.
+  const videoOnly = useAppStore((s) => s.videoPath !== null && !s.videoAudioLoaded);
+  const videoMuted = useAppStore((s) => s.videoMuted);
   const [stemsOpen, flipStems] = useGroupFlag('quick-stems', true);
-  if (stems.length === 0) return null;
+  if (stems.length === 0 && !videoOnly) return null;
 
   const palette = currentPalette();
   const plain = stems.filter(isPlainStem);
@@ -76,6 +80,15 @@ export function QuickMix() {
           onSolo={() => toggleSolo(s.id)}
         />
       ))}
+      {videoOnly ? (
+        <QuickChip
+          dot={roleColour(palette, 'other')}
+          name={tr('видео', 'video')}
+          muted={videoMuted}
+          onMute={toggleVideoMuted}
+          muteTooltip={tr('Приглушить звук ролика', 'Mute the video sound')}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,65 @@
+// Keeping the video element on the song: the wanted video time through the video's map, the
+// per-frame rule that says where the element must be and whether it plays, and the offset as
+// the window shows it.
+import type { TimeMap } from '../align/timeMap';
+import { tr } from '../i18n/tr';
+
+export interface SyncInput {
+  /** Video time the song position asks for. */
+  wanted: number;
+  /** Video seconds per song second around the position. */
+  slope: number;
+  /** The video's own length; unknown when not finite or not above 0. */
+  duration: number;
+  /** The element's current time. */
+  actual: number;
+  /** Whether the song plays. */
+  playing: boolean;
+  /** The song's tempo factor. */
+  speed: number;
+}
+
+export interface SyncStep {
+  /** Where the element must stand: the wanted time held to the video. */
+  target: number;
+  play: boolean;
+  /** The element's playback rate. */
+  rate: number;
+  /** Whether the element must jump to `target`. */
+  seek: boolean;
+}
+
+/** Rates the media element accepts. */
+export const MIN_PLAYBACK_RATE = 1 / 16;
+export const MAX_PLAYBACK_RATE = 16;
+/** Drift a playing video may have before it is set right; a paused one shows the frame within 20 ms. */
+const PLAYING_DRIFT = 0.1;
+const PAUSED_DRIFT = 0.02;
+
+/** The video time for song position `position`, and the map's slope around it (1 outside 0.5…2). */
+export function wantedVideoTime(map: TimeMap, position: number): { wanted: number; slope: number } {
+  // The video's map takes song time on its score axis and gives video time on its audio axis.
+  const wanted = map.scoreToAudio(position);
+  const slope = map.scoreToAudio(position + 0.5) - map.scoreToAudio(position - 0.5);
+  return { wanted, slope: slope > 0.5 && slope < 2 ? slope : 1 };
+}
+
+export function videoSyncStep(input: SyncInput): SyncStep {
+  const known = Number.isFinite(input.duration) && input.duration > 0;
+  const upper = known ? input.duration : Number.POSITIVE_INFINITY;
+  const target = Math.min(upper, Math.max(0, input.wanted));
+  const inside = input.wanted >= 0 && input.wanted <= upper;
+  const play = input.playing && inside;
+  const rate = Math.min(MAX_PLAYBACK_RATE, Math.max(MIN_PLAYBACK_RATE, input.speed * input.slope));
+  const drift = Math.abs(input.actual - target);
+  return { target, play, rate, seek: drift > (play ? PLAYING_DRIFT : PAUSED_DRIFT) };
+}
+
+/** "+1.50 s", "−0.10 с", "0 s": rounded to 0.01 s, with a true minus sign. */
+export function formatVideoOffset(seconds: number): string {
+  const unit = tr('с', 's');
+  const hundredths = Math.round(seconds * 100);
+  if (hundredths === 0 || !Number.isFinite(hundredths)) return `0 ${unit}`;
+  const sign = hundredths > 0 ? '+' : '\u2212';
+  return `${sign}${(Math.abs(hundredths) / 100).toFixed(2)} ${unit}`;
+}
