@@ -3,7 +3,7 @@
 // time warps it into song time again and hands it to the engine as "video://audio".
 import { TimeMap } from '../align/timeMap';
 import { adaptiveOnsets, type OnsetList } from '../audio/onsets';
-import { buildPeaks, sampleColumns } from '../audio/peaks';
+import { buildPeaks, peaksDuration, sampleColumns } from '../audio/peaks';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import type { VideoSound } from '../video/videoSound';
@@ -111,7 +111,7 @@ export async function loadVideoAudio(): Promise<void> {
     if (serial !== soundSerial || useAppStore.getState().videoPath !== videoPath) return;
     decoded = sound;
     await rebuildVideoTrack();
-    useAppStore.setState({ videoAudioBusy: false });
+    useAppStore.setState({ videoAudioBusy: false, error: lengthMismatchText(sound.left.length / sound.sampleRate) });
   } catch (e) {
     if (serial === soundSerial) decoded = null;
     useAppStore.setState({
@@ -119,6 +119,34 @@ export async function loadVideoAudio(): Promise<void> {
       error: tr('Не удалось взять звук ролика: ', 'Could not take the video sound: ') + messageOf(e),
     });
   }
+}
+
+/** A video this much shorter or longer than the song is probably not the same recording. */
+const LENGTH_MISMATCH = 2;
+
+const clockText = (seconds: number) => {
+  const whole = Math.round(seconds);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+};
+
+/** A warning when the video is less than half or more than twice the song's length; null otherwise. */
+export function lengthMismatchText(videoSeconds: number): string | null {
+  const songSeconds = Math.max(
+    0,
+    ...useAppStore
+      .getState()
+      .stems.filter((s) => s.id !== TAB_STEM_ID && s.id !== VIDEO_STEM_ID && s.detail)
+      .map((s) => peaksDuration(s.detail!)),
+  );
+  if (!(songSeconds > 0) || !(videoSeconds > 0)) return null;
+  const ratio = videoSeconds / songSeconds;
+  if (ratio >= 1 / LENGTH_MISMATCH && ratio <= LENGTH_MISMATCH) return null;
+  const video = clockText(videoSeconds);
+  const song = clockText(songSeconds);
+  return tr(
+    `Ролик длится ${video}, а песня — ${song}: возможно, в нём другая запись или только её часть. Сведите его кнопкой «свести» или подгоните сдвиг вручную.`,
+    `The video runs ${video} and the song ${song}: it may hold another take or only part of it. Match it with “match”, or fit the offset by hand.`,
+  );
 }
 
 /** Forgets the decoded sound and takes the video-sound track out of the engine and the list. */

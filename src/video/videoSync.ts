@@ -35,6 +35,15 @@ export const MAX_PLAYBACK_RATE = 16;
 /** Drift a playing video may have before it is set right; a paused one shows the frame within 20 ms. */
 const PLAYING_DRIFT = 0.1;
 const PAUSED_DRIFT = 0.02;
+/**
+ * A playing video that is off by more than this (but not enough for a jump) is steered back
+ * by running it a little faster or slower. A jump while playing lands late by the time the
+ * element takes to seek, and without steering that lag would stay for good.
+ */
+const STEER_FROM = 0.02;
+/** Rate change per second of drift, and its largest share of the rate. */
+const STEER_GAIN = 2;
+const STEER_LIMIT = 0.1;
 
 /** The video time for song position `position`, and the map's slope around it (1 outside 0.5…2). */
 export function wantedVideoTime(map: TimeMap, position: number): { wanted: number; slope: number } {
@@ -50,9 +59,13 @@ export function videoSyncStep(input: SyncInput): SyncStep {
   const target = Math.min(upper, Math.max(0, input.wanted));
   const inside = input.wanted >= 0 && input.wanted <= upper;
   const play = input.playing && inside;
-  const rate = Math.min(MAX_PLAYBACK_RATE, Math.max(MIN_PLAYBACK_RATE, input.speed * input.slope));
-  const drift = Math.abs(input.actual - target);
-  return { target, play, rate, seek: drift > (play ? PLAYING_DRIFT : PAUSED_DRIFT) };
+  const ahead = input.actual - target;
+  const seek = Math.abs(ahead) > (play ? PLAYING_DRIFT : PAUSED_DRIFT);
+  // Whole percents, so the element's rate changes a few times per correction, not every frame.
+  const steer =
+    play && !seek && Math.abs(ahead) > STEER_FROM ? Math.round(100 * Math.max(-STEER_LIMIT, Math.min(STEER_LIMIT, -ahead * STEER_GAIN))) / 100 : 0;
+  const rate = Math.min(MAX_PLAYBACK_RATE, Math.max(MIN_PLAYBACK_RATE, input.speed * input.slope * (1 + steer)));
+  return { target, play, rate, seek };
 }
 
 /** "+1.50 s", "−0.10 с", "0 s": rounded to 0.01 s, with a true minus sign. */

@@ -12,6 +12,7 @@ import { alignVideoToSong, hasRecordingTrack, resetVideoFit } from '../../state/
 import { clampVideoRect, defaultVideoRect, parseVideoRect, pictureHeight, DEFAULT_ASPECT, type VideoRect } from '../../video/videoRect';
 import { formatVideoOffset, videoSyncStep, wantedVideoTime } from '../../video/videoSync';
 import { DbSlider } from '../mixer/DbSlider';
+import { SpeakerIcon } from './icons';
 import './video.css';
 
 const RECT_KEY = 'videoRect';
@@ -162,7 +163,7 @@ function SoundButton() {
       : tr('Заглушить видео', 'Mute the video');
   return (
     <button type="button" className="video-head-button" disabled={asTrack} title={title} aria-label={title} onClick={toggleVideoMuted}>
-      {asTrack || muted ? '🔇' : '🔊'}
+      <SpeakerIcon muted={asTrack || muted} />
     </button>
   );
 }
