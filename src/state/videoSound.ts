@@ -1,13 +1,11 @@
 // The video's sound as a track of the mix, and the fit of the video to the recording found
-// from it. The decoded sound is held here, beside the store; every move of the video in song
+// from it. The decoded sound is held by the video worker; every move of the video in song
 // time warps it into song time again and hands it to the engine as "video://audio".
 import { TimeMap } from '../align/timeMap';
-import { adaptiveOnsets, type OnsetList } from '../audio/onsets';
-import { buildPeaks, peaksDuration, sampleColumns } from '../audio/peaks';
+import { peaksDuration } from '../audio/peaks';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
-import type { VideoSound } from '../video/videoSound';
-import { videoSoundMap, warpedLength, warpToAudioTime } from '../video/warp';
+import { createVideoWork } from '../video/videoWork';
 import { applyMix } from './mixer';
 import { engine } from './playhead';
 import { defaultAlignStem, sortByRole } from './roles';
@@ -21,7 +19,8 @@ export const VIDEO_REBUILD_DELAY_MS = 250;
 /** Fewer video hits than this cannot be matched. */
 const MIN_VIDEO_HITS = 8;
 
-let decoded: VideoSound | null = null;
+/** Holds the decoded sound (on another thread where the page has workers) and warps and matches it. */
+const work = createVideoWork();
 /** Bumped by every rebuild, load and drop: a rebuild that was overtaken drops its result. */
 let soundSerial = 0;
 let rebuildTimer: ReturnType<typeof setTimeout> | null = null;
@@ -34,7 +33,7 @@ export const identityVideoMap = () => new TimeMap([], 0, 1);
 
 /** Whether a decoded video sound is held (tests and the project read it). */
 export function holdsVideoSound(): boolean {
-  return decoded !== null;
+  return work.holds;
 }
 
 function cancelScheduledRebuild(): void {
@@ -45,16 +44,13 @@ function cancelScheduledRebuild(): void {
 /** Warps the held sound into song time and installs it as the video-sound track. */
 export async function rebuildVideoTrack(): Promise<void> {
   cancelScheduledRebuild();
-  const sound = decoded;
-  if (!sound) return;
+  if (!work.holds) return;
   const serial = ++soundSerial;
   const { videoOffset, videoRate } = useAppStore.getState();
-  const map = videoSoundMap(videoOffset, videoRate);
-  const seconds = warpedLength(Math.min(sound.left.length, sound.right.length) / sound.sampleRate, map);
-  const warped = warpToAudioTime(sound.left, sound.right, sound.sampleRate, map, seconds);
-  const detail = buildPeaks(warped.left, warped.right, sound.sampleRate);
-  const peaks = sampleColumns(warped.left, warped.right);
-  const onsets: OnsetList = adaptiveOnsets(detail, warped.left.length / sound.sampleRate).onsets;
+  const warped = await work.track(videoOffset, videoRate);
+  // A newer rebuild, load or drop overtook this one: its sound belongs to nothing any more.
+  if (!warped || serial !== soundSerial) return;
+  const { peaks, detail, onsets } = warped;
   await engine.addStems([{ id: VIDEO_STEM_ID, left: warped.left, right: warped.right }]);
   if (serial !== soundSerial) return;
 
@@ -86,7 +82,7 @@ export async function rebuildVideoTrack(): Promise<void> {
 
 /** One rebuild 250 ms after the last of a burst of changes. */
 export function scheduleVideoTrackRebuild(): void {
-  if (!decoded) return;
+  if (!work.holds) return;
   cancelScheduledRebuild();
   rebuildTimer = setTimeout(() => {
     rebuildTimer = null;
@@ -109,11 +105,12 @@ export async function loadVideoAudio(): Promise<void> {
     const sound = await decodeVideoAudio(videoPath, engine.sampleRate);
     // Another video (or a drop) came in meanwhile: this sound belongs to nothing any more.
     if (serial !== soundSerial || useAppStore.getState().videoPath !== videoPath) return;
-    decoded = sound;
+    const seconds = sound.left.length / sound.sampleRate;
+    work.hold(sound);
     await rebuildVideoTrack();
-    useAppStore.setState({ videoAudioBusy: false, error: lengthMismatchText(sound.left.length / sound.sampleRate) });
+    useAppStore.setState({ videoAudioBusy: false, error: lengthMismatchText(seconds) });
   } catch (e) {
-    if (serial === soundSerial) decoded = null;
+    if (serial === soundSerial) work.drop();
     useAppStore.setState({
       videoAudioBusy: false,
       error: tr('Не удалось взять звук ролика: ', 'Could not take the video sound: ') + messageOf(e),
@@ -153,7 +150,7 @@ export function lengthMismatchText(videoSeconds: number): string | null {
 export function dropVideoAudio(): void {
   cancelScheduledRebuild();
   soundSerial++;
-  decoded = null;
+  work.drop();
   engine.removeStem(VIDEO_STEM_ID);
   const { stems, alignStemId } = useAppStore.getState();
   const rest = stems.filter((s) => s.id !== VIDEO_STEM_ID);
@@ -200,13 +197,13 @@ export async function alignVideoToSong(): Promise<void> {
   try {
     const api = shellApi();
     if (!api) throw new Error(tr('связь с основным процессом отсутствует.', 'there is no link to the main process.'));
-    const [{ scanVideoAudio }, { alignVideo, videoLine }] = await Promise.all([import('../video/videoSound'), import('../video/alignVideo')]);
+    const [{ scanVideoAudio }, { videoLine }] = await Promise.all([import('../video/videoSound'), import('../video/alignVideo')]);
     const scan = await scanVideoAudio(videoPath, api);
     if (scan.onsets.length < MIN_VIDEO_HITS) {
       failed(tr('в звуке ролика не нашлось ударов — возможно, он вовсе без звука', 'no hits were found in the video sound — it may have no sound at all'));
       return;
     }
-    const match = alignVideo(recording.onsets!, scan.onsets);
+    const match = await work.match(recording.onsets!, scan.onsets);
     if (!match) {
       useAppStore.setState({
         videoAligning: false,

@@ -47,7 +47,8 @@ export const pagePlatform: VideoSoundPlatform = {
       throw new Error(tr('в ролике нет звуковой дорожки, которую можно прочитать', 'the video has no sound track that can be read'));
     }
     const count = Math.min(2, buffer.numberOfChannels);
-    return { channels: Array.from({ length: count }, (_, i) => buffer.getChannelData(i)), length: buffer.length };
+    // Copies the decoder's own storage, so the channels can move to the video worker.
+    return { channels: Array.from({ length: count }, (_, i) => buffer.getChannelData(i).slice()), length: buffer.length };
   },
 };
 

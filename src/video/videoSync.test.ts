@@ -15,6 +15,12 @@ describe('the video follows the song', () => {
     expect(wantedVideoTime(new TimeMap([], 0, 3), 5).slope).toBe(1);
   });
 
+  it('a jump while playing aims as far ahead as the video runs while it jumps; a paused one aims at the frame', () => {
+    expect(videoSyncStep(input({ actual: 5, speed: 0.75, seekLatency: 0.2 })).seekTo).toBeCloseTo(10.15, 9);
+    expect(videoSyncStep(input({ actual: 5, playing: false, seekLatency: 0.2 })).seekTo).toBe(10);
+    expect(videoSyncStep(input({ wanted: 59.9, actual: 5, seekLatency: 0.2 })).seekTo).toBe(60);
+  });
+
   it.each<[string, Partial<SyncInput>, { target: number; play: boolean; seek: boolean; rate?: number }]>([
     ['inside and on time: plays', { wanted: 12, actual: 12 }, { target: 12, play: true, seek: false, rate: 1 }],
     ['before the video starts: waits on its first frame', { wanted: -2, actual: 0 }, { target: 0, play: false, seek: false }],

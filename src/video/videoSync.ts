@@ -17,6 +17,8 @@ export interface SyncInput {
   playing: boolean;
   /** The song's tempo factor. */
   speed: number;
+  /** How long a jump of the element takes, in seconds of wall time (measured by the caller); 0 if unknown. */
+  seekLatency?: number;
 }
 
 export interface SyncStep {
@@ -25,8 +27,10 @@ export interface SyncStep {
   play: boolean;
   /** The element's playback rate. */
   rate: number;
-  /** Whether the element must jump to `target`. */
+  /** Whether the element must jump. */
   seek: boolean;
+  /** Where a jump goes: `target`, or while playing as far beyond it as the video runs during the jump. */
+  seekTo: number;
 }
 
 /** Rates the media element accepts. */
@@ -65,7 +69,8 @@ export function videoSyncStep(input: SyncInput): SyncStep {
   const steer =
     play && !seek && Math.abs(ahead) > STEER_FROM ? Math.round(100 * Math.max(-STEER_LIMIT, Math.min(STEER_LIMIT, -ahead * STEER_GAIN))) / 100 : 0;
   const rate = Math.min(MAX_PLAYBACK_RATE, Math.max(MIN_PLAYBACK_RATE, input.speed * input.slope * (1 + steer)));
-  return { target, play, rate, seek };
+  const lead = play ? Math.max(0, Math.min(0.5, input.seekLatency ?? 0)) * rate : 0;
+  return { target, play, rate, seek, seekTo: Math.min(upper, target + lead) };
 }
 
 /** "+1.50 s", "−0.10 с", "0 s": rounded to 0.01 s, with a true minus sign. */

@@ -30,13 +30,29 @@ function writeRect(rect: VideoRect): void {
   }
 }
 
+/** How long the element's jumps take, so a jump while playing lands where the song will be. */
+interface SeekClock {
+  startedAt: number | null;
+  latency: number;
+}
+
 /** Keeps the element on the song: seeks only past the drift the rule allows, rate and play state only on change. */
-function followSong(video: HTMLVideoElement): void {
+function followSong(video: HTMLVideoElement, clock: SeekClock): void {
   if (video.readyState < HTMLMediaElement.HAVE_METADATA) return;
+  // One jump at a time: the element reports its new time at once, but lands only later.
+  if (video.seeking) return;
+  if (clock.startedAt !== null) {
+    // Smoothed, so one slow jump does not throw the next one far ahead.
+    clock.latency = 0.7 * clock.latency + 0.3 * ((performance.now() - clock.startedAt) / 1000);
+    clock.startedAt = null;
+  }
   const { videoMap, playing, speed } = useAppStore.getState();
   const { wanted, slope } = wantedVideoTime(videoMap, playPosition());
-  const step = videoSyncStep({ wanted, slope, duration: video.duration, actual: video.currentTime, playing, speed });
-  if (step.seek) video.currentTime = step.target;
+  const step = videoSyncStep({ wanted, slope, duration: video.duration, actual: video.currentTime, playing, speed, seekLatency: clock.latency });
+  if (step.seek) {
+    video.currentTime = step.seekTo;
+    clock.startedAt = performance.now();
+  }
   if (video.playbackRate !== step.rate) video.playbackRate = step.rate;
   if (step.play && video.paused) video.play().catch(() => undefined);
   else if (!step.play && !video.paused) video.pause();
@@ -45,8 +61,9 @@ function followSong(video: HTMLVideoElement): void {
 function useSyncLoop(ref: React.RefObject<HTMLVideoElement | null>): void {
   useEffect(() => {
     let frame = 0;
+    const clock: SeekClock = { startedAt: null, latency: 0 };
     const tick = () => {
-      if (ref.current) followSong(ref.current);
+      if (ref.current) followSong(ref.current, clock);
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);

@@ -1,0 +1,44 @@
+// The thread that keeps the decoded video sound and does the long work on it, so that the
+// page's thread never holds for the whole of a five-minute warp or match: it makes the
+// video-sound track for each fit, and matches the video's hits to the recording's.
+import { alignVideo } from './alignVideo';
+import { videoTrackOf } from './videoTrack';
+import type { VideoWorkAnswer, VideoWorkRequest } from './videoWorkMessages';
+import type { VideoSound } from './videoSound';
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: { data: VideoWorkRequest }) => void) | null;
+  postMessage(message: VideoWorkAnswer, transfer?: ArrayBuffer[]): void;
+};
+
+let held: VideoSound | null = null;
+
+scope.onmessage = ({ data }) => {
+  try {
+    switch (data.cmd) {
+      case 'hold':
+        held = data.sound;
+        return;
+      case 'drop':
+        held = null;
+        return;
+      case 'track': {
+        if (!held) {
+          scope.postMessage({ cmd: 'track', id: data.id, track: null });
+          return;
+        }
+        const track = videoTrackOf(held, data.offset, data.rate);
+        const buffers = [track.left.buffer, track.right.buffer, track.onsets.buffer] as ArrayBuffer[];
+        scope.postMessage({ cmd: 'track', id: data.id, track }, buffers);
+        return;
+      }
+      case 'match':
+        scope.postMessage({ cmd: 'match', id: data.id, match: alignVideo(data.recording, data.video) });
+        return;
+      default:
+        return;
+    }
+  } catch (e) {
+    scope.postMessage({ cmd: 'failed', id: 'id' in data ? data.id : 0, error: e instanceof Error ? e.message : String(e) });
+  }
+};
