@@ -9,13 +9,13 @@ import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { TAB_EXTENSIONS } from '../tab/model';
-import { applyMix } from './mixer';
-import { engine } from './playhead';
+import { applyMix } from './mixOutput';
+import { engine, resendParams } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
 import { useAppStore, type ImportEntry, type Stem } from './store';
 import { openTabAt } from './tabActions';
-import { pauseStems, resendParams } from './transport';
+import { pauseStems } from './transport';
 import { openVideoAt } from './video';
 
 /** Files per folder up to which every row is preselected. */
@@ -209,12 +209,16 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     }
     if (tab) await openTabAt(tab.path, tab.name);
     if (video) await openVideoAt(video.path, video.name);
-    if (!folder && audio.length === 0 && !tab && !video) {
-      const first = items[0].name;
+    // What is neither stems nor a tab nor a video is named, so the user knows what was left out.
+    const unknown = files
+      .filter((i) => i !== tab && i !== video && !AUDIO_EXTENSIONS.has(extensionOf(i.name)))
+      .map((i) => i.name);
+    if (unknown.length > 0 || (!folder && audio.length === 0 && !tab && !video)) {
+      const names = (unknown.length > 0 ? unknown : [items[0].name]).map((n) => tr(`«${n}»`, `“${n}”`)).join(', ');
       setError(
         tr(
-          `Не знаю, что делать с «${first}». Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
-          `Not sure what to do with “${first}”. Drop tabs, stems, a video, a sound bank or a project file`,
+          `Не знаю, что делать с ${names}. Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
+          `Not sure what to do with ${names}. Drop tabs, stems, a video, a sound bank or a project file`,
         ),
       );
     }

@@ -4,8 +4,11 @@ import { TimeMap } from '../align/timeMap';
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 const calls: unknown[][] = [];
 const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
-vi.mock('./playhead', () => ({ engine: { removeStem: record('engine.removeStem') } }));
-vi.mock('./mixer', () => ({ applyMix: record('applyMix') }));
+vi.mock('./playhead', () => ({
+  engine: { removeStem: record('engine.removeStem'), pause: record('engine.pause'), seekSeconds: record('engine.seekSeconds') },
+  tabClock: { seek: record('tabClock.seek') },
+}));
+vi.mock('./mixOutput', () => ({ applyMix: record('applyMix') }));
 vi.mock('./import', () => ({ stopPreview: record('stopPreview') }));
 vi.mock('./tabActions', () => ({ closeTab: record('closeTab') }));
 vi.mock('./metronome', () => ({ sendLoop: record('sendLoop'), sendMetronome: record('sendMetronome') }));
@@ -28,7 +31,7 @@ function loadWork() {
     projectPath: '/p/x.lvproj', bookmarks: [{ id: '1-3', name: 'kusok', a: 1, b: 3, speed: 0.8 }],
     matchTrackIndex: 2, trackMix: { 0: { gain: 1, muted: true, solo: false } }, error: 'old',
     speed: 0.75, semitones: -2, masterGain: 0.8, highwayZoom: 250, metronomeGain: 0.5, countInBeats: 4,
-    videoVolume: 0.3, videoMuted: false, theme: 'warm', lang: 'ru',
+    videoPath: '/v/clip.mp4', videoOffset: 2.3, videoVolume: 0.3, videoMuted: false, theme: 'warm', lang: 'ru',
   });
   setSavedFingerprint(projectFingerprint(useAppStore.getState()));
 }
@@ -46,7 +49,8 @@ describe('closing', () => {
     expect([s.songName, s.songDir, s.alignStemId, s.previewPath, s.playing]).toEqual([null, null, null, null, false]);
     expect(s.loop).toEqual({ enabled: false, a: null, b: null });
     expect(s.anchors).toEqual([anchor]);
-    expect(calls).toEqual([['stopPreview'], ['engine.removeStem', '/s/g.wav'], ['applyMix']]);
+    // The engine stops and gets the cleared loop, so the next song does not wrap at the old points.
+    expect(calls).toEqual([['stopPreview'], ['engine.removeStem', '/s/g.wav'], ['engine.pause'], ['sendLoop'], ['applyMix']]);
   });
 
   it('closeProject resets the work but keeps transport, zoom, metronome, video sound and view settings', () => {
@@ -59,9 +63,10 @@ describe('closing', () => {
     expect([s.speed, s.semitones, s.masterGain, s.highwayZoom, s.metronomeGain, s.countInBeats]).toEqual([0.75, -2, 0.8, 250, 0.5, 4]);
     expect([s.videoVolume, s.videoMuted, s.theme, s.lang]).toEqual([0.3, false, 'warm', 'ru']);
     expect(getSavedFingerprint()).toBeNull();
+    // The video goes, and its sound track with it.
+    expect([s.videoPath, s.videoOffset, s.stems.some((x) => x.id === 'video://audio')]).toEqual([null, 0, false]);
     const names = calls.map((c) => c[0]);
-    expect(names[0]).toBe('closeTab');
-    expect(names.slice(-2)).toEqual(['sendLoop', 'sendMetronome']);
+    expect(names.slice(-4)).toEqual(['sendLoop', 'sendMetronome', 'engine.seekSeconds', 'tabClock.seek']);
   });
 });
 

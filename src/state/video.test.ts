@@ -17,6 +17,7 @@ vi.mock('./playhead', () => ({
   },
   tabClock: {},
   playPosition: () => 0,
+  resendParams: () => undefined,
 }));
 
 // The shell admits only the paths in `admitted`.

@@ -6,11 +6,10 @@ import { peaksDuration } from '../audio/peaks';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { createVideoWork } from '../video/videoWork';
-import { applyMix } from './mixer';
-import { engine } from './playhead';
+import { applyMix } from './mixOutput';
+import { engine, resendParams } from './playhead';
 import { defaultAlignStem, sortByRole } from './roles';
 import { useAppStore, VIDEO_STEM_ID, TAB_STEM_ID, type Stem, type StemRole, type VideoAlignReport } from './store';
-import { resendParams } from './transport';
 
 /** The name of the video-sound track, the same in both languages. */
 export const VIDEO_STEM_NAME = 'звук ролика';

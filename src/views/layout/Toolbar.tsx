@@ -30,6 +30,7 @@ export function Toolbar() {
           <CommandButton id="openFolder" className="btn btn-primary" />
           <CommandButton id="openFiles" />
           <VideoButton />
+          <CommandButton id="songsterr" />
           <CommandButton id="closeSong" reserveWhenDisabled />
         </div>
       </nav>
