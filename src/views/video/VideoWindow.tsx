@@ -198,6 +198,7 @@ function FloatingVideo({ path }: { path: string }) {
   const [aspect, setAspect] = useState(DEFAULT_ASPECT);
   const [fitOpen, setFitOpen] = useState(false);
   const videoRef = useRef<HTMLVideoElement | null>(null);
+  const boxRef = useRef<HTMLElement | null>(null);
   const drag = useRef<Drag | null>(null);
   const rectRef = useRef(rect);
   rectRef.current = rect;
@@ -211,10 +212,25 @@ function FloatingVideo({ path }: { path: string }) {
     video.volume = volume;
   }, [muted, volume]);
 
+  // The rectangle is clamped on every page resize (not remembered). A window that grew past the
+  // bottom edge (the fitting area opened, the picture's shape arrived, the page got lower) also
+  // moves up as far as it needs to, so its controls stay on the page; that lift is not remembered either.
   useEffect(() => {
-    const onResize = () => setRect((r) => clampVideoRect(r, pageSize()));
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    const box = boxRef.current;
+    const keepOnPage = () => {
+      const clamped = clampVideoRect(rectRef.current, pageSize());
+      const room = window.innerHeight - (box?.offsetHeight ?? 0);
+      const next = !drag.current && clamped.y > room ? { ...clamped, y: Math.max(0, room) } : clamped;
+      const r = rectRef.current;
+      if (next.x !== r.x || next.y !== r.y || next.width !== r.width) setRect(next);
+    };
+    const observer = box && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(keepOnPage) : null;
+    if (box) observer?.observe(box);
+    window.addEventListener('resize', keepOnPage);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', keepOnPage);
+    };
   }, []);
 
   const begin = (kind: Drag['kind']) => (e: ReactPointerEvent<HTMLElement>) => {
@@ -248,6 +264,7 @@ function FloatingVideo({ path }: { path: string }) {
 
   return (
     <section
+      ref={boxRef}
       className="video-window"
       aria-label={tr('Видео', 'Video')}
       style={{ left: rect.x, top: rect.y, width: rect.width }}
