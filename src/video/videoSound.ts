@@ -47,8 +47,9 @@ export const pagePlatform: VideoSoundPlatform = {
       throw new Error(tr('в ролике нет звуковой дорожки, которую можно прочитать', 'the video has no sound track that can be read'));
     }
     const count = Math.min(2, buffer.numberOfChannels);
-    // Copies the decoder's own storage, so the channels can move to the video worker.
-    return { channels: Array.from({ length: count }, (_, i) => buffer.getChannelData(i).slice()), length: buffer.length };
+    // The decoder's own storage, not a copy: it moves whole to the video worker, and a copy of
+    // five minutes would hold the page for as long again as the decoding did.
+    return { channels: Array.from({ length: count }, (_, i) => buffer.getChannelData(i)), length: buffer.length };
   },
 };
 
@@ -90,13 +91,23 @@ async function keepDetail(path: string, detail: Peaks, frames: number, shell: Au
   }
 }
 
+/** Builds the detail peaks of decoded channels (on the video worker where the page has one). */
+export type DetailBuilder = (left: Float32Array, right: Float32Array, sampleRate: number) => Promise<Peaks>;
+
+const detailInPlace: DetailBuilder = async (left, right, sampleRate) => buildPeaks(left, right, sampleRate);
+
 /** The video's hits for matching, from the peak cache when it is valid, else by decoding at 22050 Hz. */
-export async function scanVideoAudio(path: string, shell: AudioFileShell, platform: VideoSoundPlatform = pagePlatform): Promise<VideoScan> {
+export async function scanVideoAudio(
+  path: string,
+  shell: AudioFileShell,
+  platform: VideoSoundPlatform = pagePlatform,
+  detailOf: DetailBuilder = detailInPlace,
+): Promise<VideoScan> {
   let detail = await cachedDetail(path, shell);
   const cached = detail !== null;
   if (!detail) {
     const sound = await decodeAt(path, SCAN_RATE, platform);
-    detail = buildPeaks(sound.left, sound.right, SCAN_RATE);
+    detail = await detailOf(sound.left, sound.right, SCAN_RATE);
     void keepDetail(path, detail, sound.length, shell);
   }
   const duration = peaksDuration(detail);

@@ -14,6 +14,9 @@ export interface VideoTrackSound {
   onsets: OnsetList;
 }
 
+/** The track as it reaches the page: the samples may be in the engine's 16-bit form already. */
+export type VideoTrackOut = Omit<VideoTrackSound, 'left' | 'right'> & { left: Float32Array | Int16Array; right: Float32Array | Int16Array };
+
 export function videoTrackOf(sound: VideoSound, videoOffset: number, videoRate: number): VideoTrackSound {
   const map = videoSoundMap(videoOffset, videoRate);
   const seconds = warpedLength(Math.min(sound.left.length, sound.right.length) / sound.sampleRate, map);

@@ -1,9 +1,10 @@
 // The page's side of the video worker: hands the decoded sound over once, then asks for the
 // track of each fit and for matches. Where the page has no workers (Node tests), the same
 // work runs in place.
+import { buildPeaks, type Peaks } from '../audio/peaks';
 import { alignVideo, type VideoMatch } from './alignVideo';
 import type { VideoSound } from './videoSound';
-import { videoTrackOf, type VideoTrackSound } from './videoTrack';
+import { videoTrackOf, type VideoTrackOut } from './videoTrack';
 import type { VideoWorkAnswer, VideoWorkRequest } from './videoWorkMessages';
 
 export interface VideoWork {
@@ -12,8 +13,10 @@ export interface VideoWork {
   drop(): void;
   readonly holds: boolean;
   /** The track for this fit; null when no sound is held. */
-  track(offset: number, rate: number): Promise<VideoTrackSound | null>;
+  track(offset: number, rate: number): Promise<VideoTrackOut | null>;
   match(recording: ArrayLike<number>, video: ArrayLike<number>): Promise<VideoMatch | null>;
+  /** The detail peaks of decoded channels, which move to the worker and are gone from the page. */
+  detail(left: Float32Array, right: Float32Array, sampleRate: number): Promise<Peaks>;
 }
 
 function inPlace(): VideoWork {
@@ -26,6 +29,7 @@ function inPlace(): VideoWork {
     },
     track: async (offset, rate) => (held ? videoTrackOf(held, offset, rate) : null),
     match: async (recording, video) => alignVideo(recording, video),
+    detail: async (left, right, sampleRate) => buildPeaks(left, right, sampleRate),
   };
 }
 
@@ -81,6 +85,12 @@ function inWorker(): VideoWork {
     async match(recording, video) {
       const answer = await ask({ cmd: 'match', id: nextId++, recording: Float64Array.from(recording), video: Float64Array.from(video) });
       return answer.cmd === 'match' ? answer.match : null;
+    },
+    async detail(left, right, sampleRate) {
+      const buffers = [...new Set([left.buffer, right.buffer])] as ArrayBuffer[];
+      const answer = await ask({ cmd: 'detail', id: nextId++, left, right, sampleRate }, buffers);
+      if (answer.cmd !== 'detail') throw new Error('the video worker gave no waveform');
+      return answer.detail;
     },
   };
 }

@@ -1,6 +1,8 @@
 // The thread that keeps the decoded video sound and does the long work on it, so that the
 // page's thread never holds for the whole of a five-minute warp or match: it makes the
 // video-sound track for each fit, and matches the video's hits to the recording's.
+import { toInt16 } from '../audio/engine';
+import { buildPeaks } from '../audio/peaks';
 import { alignVideo } from './alignVideo';
 import { videoTrackOf } from './videoTrack';
 import type { VideoWorkAnswer, VideoWorkRequest } from './videoWorkMessages';
@@ -27,11 +29,16 @@ scope.onmessage = ({ data }) => {
           scope.postMessage({ cmd: 'track', id: data.id, track: null });
           return;
         }
-        const track = videoTrackOf(held, data.offset, data.rate);
+        const warped = videoTrackOf(held, data.offset, data.rate);
+        // In the engine's stored form already: made here, five minutes of it would hold the page.
+        const track = { ...warped, left: toInt16(warped.left), right: toInt16(warped.right) };
         const buffers = [track.left.buffer, track.right.buffer, track.onsets.buffer] as ArrayBuffer[];
         scope.postMessage({ cmd: 'track', id: data.id, track }, buffers);
         return;
       }
+      case 'detail':
+        scope.postMessage({ cmd: 'detail', id: data.id, detail: buildPeaks(data.left, data.right, data.sampleRate) });
+        return;
       case 'match':
         scope.postMessage({ cmd: 'match', id: data.id, match: alignVideo(data.recording, data.video) });
         return;
