@@ -30,6 +30,17 @@ function writeRect(rect: VideoRect): void {
   }
 }
 
+/**
+ * The element's own sound. While nobody hears it, the element changes its rate by resampling
+ * rather than by keeping the pitch: with the pitch kept, every rate change near 1 costs it some
+ * 40 ms of media time, so steering a lagging video back at tempo 1 would only make it lag more.
+ */
+function takeSound(video: HTMLVideoElement, muted: boolean, volume: number): void {
+  video.muted = muted;
+  video.volume = volume;
+  video.preservesPitch = !muted;
+}
+
 /** How long the element's jumps take, so a jump while playing lands where the song will be. */
 interface SeekClock {
   startedAt: number | null;
@@ -207,9 +218,7 @@ function FloatingVideo({ path }: { path: string }) {
 
   useEffect(() => {
     const video = videoRef.current;
-    if (!video) return;
-    video.muted = muted;
-    video.volume = volume;
+    if (video) takeSound(video, muted, volume);
   }, [muted, volume]);
 
   // The rectangle is clamped on every page resize (not remembered). A window that grew past the
@@ -295,8 +304,7 @@ function FloatingVideo({ path }: { path: string }) {
         style={{ height: pictureHeight(rect.width, aspect) }}
         onLoadedMetadata={(e) => {
           const v = e.currentTarget;
-          v.muted = useAppStore.getState().videoMuted;
-          v.volume = useAppStore.getState().videoVolume;
+          takeSound(v, useAppStore.getState().videoMuted, useAppStore.getState().videoVolume);
           if (v.videoWidth > 0 && v.videoHeight > 0) setAspect(v.videoWidth / v.videoHeight);
         }}
         onError={failed}
