@@ -130,7 +130,7 @@ describe('the floating video window', () => {
     });
   });
 
-  it('plays the video sound as a track that mutes and solos like a stem, and V hides and shows the window', async () => {
+  it('plays the video sound as a track that mutes and solos like a stem; V and the Video button hide and show the window', async () => {
     const page = await songWithVideo(clip('clip.mp4'));
     const chip = page.locator('.quick-chip[data-name="video"]');
     const mixEquals = (id: string) =>
@@ -150,9 +150,13 @@ describe('the floating video window', () => {
     expect(await soundButton.isDisabled()).toBe(true);
     expect(await page.evaluate(() => document.querySelector('video')!.muted)).toBe(true);
 
+    // V hides the window; the toolbar's Video button, lit while it shows, brings it back.
+    const button = page.getByRole('button', { name: 'Video', exact: true });
+    expect(await button.getAttribute('aria-pressed')).toBe('true');
     await page.locator('body').press('KeyV');
     await page.getByRole('region', { name: 'Video' }).waitFor({ state: 'detached' });
-    await page.locator('body').press('KeyV');
+    expect(await button.getAttribute('aria-pressed')).toBe('false');
+    await button.click();
     await page.getByRole('region', { name: 'Video' }).waitFor();
   });
 
@@ -163,18 +167,24 @@ describe('the floating video window', () => {
     await page.getByTestId('play').click();
     await waitForStore(page, 's.playing');
 
-    const open = async (file: string) => {
+    const open = async (file: string, throughMenu = false) => {
       // With a video open the toolbar's button shows and hides it; a new one comes after closing.
       const close = page.getByRole('region', { name: 'Video' }).getByRole('button', { name: 'Close video' });
       if ((await close.count()) > 0) await close.click();
       await setError(page, null);
-      await pickInFileDialog(page, 'Video', 'Choose a video', file);
+      if (throughMenu) {
+        await page.getByRole('menubar').getByRole('menuitem', { name: 'File' }).click();
+        await page.getByRole('menuitem', { name: /^Video…/ }).click();
+        await page.getByRole('dialog', { name: 'Choose a video' }).waitFor();
+        await page.getByRole('textbox', { name: 'Path' }).fill(file);
+        await page.getByRole('textbox', { name: 'Path' }).press('Enter');
+      } else await pickInFileDialog(page, 'Video', 'Choose a video', file);
       await waitForStore(page, 's.videoPath !== null && !s.videoAudioBusy && s.error !== null');
       return storeValue<string>(page, 's.error');
     };
 
     expect(await open(clip('silent.mp4'))).toMatch(/^Could not take the video sound: the video has no sound track/);
-    expect(await open(clip('junk.mp4'))).toMatch(/^Could not (play “junk\.mp4”|take the video sound)/);
+    expect(await open(clip('junk.mp4'), true)).toMatch(/^Could not (play “junk\.mp4”|take the video sound)/);
     expect(await open(clip('short.webm'))).toMatch(/^The video runs 0:06 and the song 0:30: it may hold another take/);
 
     // A video moved away after it was opened: matching says the file cannot be read.

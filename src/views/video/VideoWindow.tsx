@@ -18,8 +18,14 @@ import './video.css';
 const RECT_KEY = 'videoRect';
 const pageSize = () => ({ width: window.innerWidth, height: window.innerHeight });
 
+/**
+ * Where the window stood while the page lived. The page is drawn anew when the language
+ * changes, and the window must not jump to its stored or default place then.
+ */
+let rectInUse: VideoRect | null = null;
+
 function initialRect(): VideoRect {
-  return clampVideoRect(parseVideoRect(readSetting(RECT_KEY)) ?? defaultVideoRect(pageSize()), pageSize());
+  return clampVideoRect(rectInUse ?? parseVideoRect(readSetting(RECT_KEY)) ?? defaultVideoRect(pageSize()), pageSize());
 }
 
 function writeRect(rect: VideoRect): void {
@@ -213,6 +219,7 @@ function FloatingVideo({ path }: { path: string }) {
   const drag = useRef<Drag | null>(null);
   const rectRef = useRef(rect);
   rectRef.current = rect;
+  rectInUse = rect;
 
   useSyncLoop(videoRef);
 
@@ -221,16 +228,22 @@ function FloatingVideo({ path }: { path: string }) {
     if (video) takeSound(video, muted, volume);
   }, [muted, volume]);
 
-  // The rectangle is clamped on every page resize (not remembered). A window that grew past the
-  // bottom edge (the fitting area opened, the picture's shape arrived, the page got lower) also
-  // moves up as far as it needs to, so its controls stay on the page; that lift is not remembered either.
+  // The rectangle is clamped on every page resize, and a window that was wholly on the page
+  // stays so while it fits. A window that grew past the bottom edge (the fitting area opened,
+  // the picture's shape arrived) moves up as far as it needs to, so its controls stay on the
+  // page. None of these moves is remembered as the user's place.
   useEffect(() => {
     const box = boxRef.current;
+    let page = pageSize();
     const keepOnPage = () => {
-      const clamped = clampVideoRect(rectRef.current, pageSize());
-      const room = window.innerHeight - (box?.offsetHeight ?? 0);
-      const next = !drag.current && clamped.y > room ? { ...clamped, y: Math.max(0, room) } : clamped;
       const r = rectRef.current;
+      const before = page;
+      page = pageSize();
+      let next = clampVideoRect(r, page);
+      const wasInside = r.x >= 0 && r.x + r.width <= before.width;
+      if (wasInside && next.x + next.width > page.width) next = { ...next, x: Math.max(0, page.width - next.width) };
+      const room = page.height - (box?.offsetHeight ?? 0);
+      if (!drag.current && next.y > room) next = { ...next, y: Math.max(0, room) };
       if (next.x !== r.x || next.y !== r.y || next.width !== r.width) setRect(next);
     };
     const observer = box && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(keepOnPage) : null;
