@@ -69,6 +69,36 @@ async function longestTaskDuring(page: Page, act: () => Promise<void>): Promise<
   return page.evaluate(() => (window as unknown as { longest: number }).longest);
 }
 
+/** Milliseconds from a seek to `to` until the video stays within `within` of the song for five frames. */
+function settleAfterSeek(page: Page, to: number, within: number): Promise<number> {
+  return page.evaluate(
+    ({ to, within }) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as {
+          lorvaneStore: { getState(): { videoMap: { scoreToAudio(t: number): number } } };
+          lorvanePlayback: { playPosition(): number; seekTo(t: number): void };
+        };
+        const video = document.querySelector('video')!;
+        const start = performance.now();
+        w.lorvanePlayback.seekTo(to);
+        let inside = 0;
+        let since = 0;
+        const step = (now: number) => {
+          const off = Math.abs(video.currentTime - w.lorvaneStore.getState().videoMap.scoreToAudio(w.lorvanePlayback.playPosition()));
+          if (!video.seeking && off <= within) {
+            if (inside === 0) since = now;
+            inside++;
+          } else inside = 0;
+          if (inside >= 5) resolve(since - start);
+          else if (now - start > 5000) resolve(Number.POSITIVE_INFINITY);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { to, within },
+  );
+}
+
 const ms = (s: number) => `${(s * 1000).toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
@@ -124,6 +154,23 @@ export async function run(): Promise<void> {
       console.log(
         `tempo ${Number(tempo) / 100}: over ${SYNC_SECONDS} s, median ${ms(drift.median)} (goal 40 ms), p99 ${ms(drift.p99)} (goal 100 ms); ` +
           `${(drift.median / (drift.frameMs / 1000)).toFixed(2)}× / ${(drift.p99 / (drift.frameMs / 1000)).toFixed(2)}× the frame interval of ${drift.frameMs.toFixed(1)} ms, ${drift.frames} frames`,
+      );
+    }
+
+    // A seek, playing and paused: wall time from the seek until the video is within the goal
+    // (40 ms playing, the paused rule's 20 ms) for five frames in a row.
+    for (const playing of [true, false]) {
+      if (!playing) {
+        await page.keyboard.press('Space');
+        await waitForStore(page, '!s.playing');
+      }
+      await page.getByRole('button', { name: '100', exact: true }).click();
+      const settles: number[] = [];
+      for (const to of [40, 130, 75, 220, 15, 180]) settles.push(await settleAfterSeek(page, to, playing ? 0.04 : 0.02));
+      settles.sort((a, b) => a - b);
+      console.log(
+        `seek ${playing ? 'while playing' : 'while paused'}: settles in median ${settles[settles.length >> 1].toFixed(0)} ms, ` +
+          `longest ${settles.at(-1)!.toFixed(0)} ms over ${settles.length} seeks (${(settles[settles.length >> 1] / 16.7).toFixed(1)}× a frame)`,
       );
     }
   } finally {

@@ -107,7 +107,9 @@ export async function loadVideoAudio(): Promise<void> {
     const seconds = sound.left.length / sound.sampleRate;
     work.hold(sound);
     await rebuildVideoTrack();
-    useAppStore.setState({ videoAudioBusy: false, error: lengthMismatchText(seconds) });
+    // Only a warning of its own replaces the banner: the picture may have failed meanwhile.
+    const warning = lengthMismatchText(seconds);
+    useAppStore.setState(warning ? { videoAudioBusy: false, error: warning } : { videoAudioBusy: false });
   } catch (e) {
     if (serial === soundSerial) work.drop();
     useAppStore.setState({

@@ -23,6 +23,7 @@ beforeAll(() => {
   writeVideoClip(clip('clip.mp4'), { seconds: 34, soundFile: drums, delay: DELAY, codec: 'h264' });
   writeVideoClip(clip('clip.webm'), { seconds: 34, soundFile: drums, delay: DELAY, codec: 'vp9' });
   writeVideoClip(clip('silent.mp4'), { seconds: 20, soundFile: null, codec: 'h264' });
+  writeVideoClip(clip('mpeg4.mp4'), { seconds: 30, soundFile: drums, codec: 'mpeg4' });
   writeVideoClip(clip('short.webm'), { seconds: 6, soundFile: drums, codec: 'vp9' });
   writeFileSync(clip('junk.mp4'), Buffer.from(Array.from({ length: 50_000 }, (_, i) => (i * 7919) % 251)));
 });
@@ -185,6 +186,9 @@ describe('the floating video window', () => {
 
     expect(await open(clip('silent.mp4'))).toMatch(/^Could not take the video sound: the video has no sound track/);
     expect(await open(clip('junk.mp4'), true)).toMatch(/^Could not (play “junk\.mp4”|take the video sound)/);
+    // A picture codec the player lacks: the sound still becomes a track, and the banner says why there is no picture.
+    expect(await open(clip('mpeg4.mp4'))).toMatch(/^Could not play “mpeg4\.mp4”\. The built-in player does not handle every container or codec/);
+    expect(await storeValue(page, 's.videoAudioLoaded')).toBe(true);
     expect(await open(clip('short.webm'))).toMatch(/^The video runs 0:06 and the song 0:30: it may hold another take/);
 
     // A video moved away after it was opened: matching says the file cannot be read.

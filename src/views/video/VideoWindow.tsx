@@ -319,6 +319,8 @@ function FloatingVideo({ path }: { path: string }) {
           const v = e.currentTarget;
           takeSound(v, useAppStore.getState().videoMuted, useAppStore.getState().videoVolume);
           if (v.videoWidth > 0 && v.videoHeight > 0) setAspect(v.videoWidth / v.videoHeight);
+          // A picture codec the player lacks is dropped without an error: only the sound would play.
+          else failed();
         }}
         onError={failed}
       />

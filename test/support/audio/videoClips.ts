@@ -36,10 +36,12 @@ export function writeDrumStem(file: string, seconds: number, seed = 7): number[]
   return hits;
 }
 
-export type ClipCodec = 'h264' | 'vp9';
+/** `mpeg4` (MPEG-4 part 2) is a picture codec the page's player lacks; its AAC sound decodes. */
+export type ClipCodec = 'h264' | 'vp9' | 'mpeg4';
 
 const CODECS: Record<ClipCodec, string[]> = {
   h264: ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k'],
+  mpeg4: ['-c:v', 'mpeg4', '-c:a', 'aac', '-b:a', '128k'],
   vp9: ['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', '-c:a', 'libopus', '-b:a', '96k'],
 };
 
