@@ -199,7 +199,13 @@ export async function alignVideoToSong(): Promise<void> {
     const api = shellApi();
     if (!api) throw new Error(tr('связь с основным процессом отсутствует.', 'there is no link to the main process.'));
     const [{ scanVideoAudio }, { videoLine }] = await Promise.all([import('../video/videoSound'), import('../video/alignVideo')]);
-    const scan = await scanVideoAudio(videoPath, api, undefined, (left, right, rate) => work.detail(left, right, rate));
+    const scan = await scanVideoAudio(
+      videoPath,
+      api,
+      undefined,
+      (left, right, rate) => work.detail(left, right, rate),
+      () => work.heldDetail(),
+    );
     if (scan.onsets.length < MIN_VIDEO_HITS) {
       failed(tr('в звуке ролика не нашлось ударов — возможно, он вовсе без звука', 'no hits were found in the video sound — it may have no sound at all'));
       return;

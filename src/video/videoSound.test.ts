@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioFileShell } from '../audio/decode';
 import type { FileStamp, PeakCacheRead } from '../bridge/protocol';
+import { buildPeaks } from '../audio/peaks';
 import { decodeVideoAudio, scanVideoAudio, type VideoSoundPlatform } from './videoSound';
 
 /** A route that answers `status` and a decoder that gives these channels (counting its calls). */
@@ -78,5 +79,17 @@ describe('the video sound', () => {
     expect(second.cached).toBe(true);
     expect(p.decodes).toBe(1);
     expect(Array.from(second.onsets)).toEqual(Array.from(first.onsets));
+  });
+
+  it('takes the hits from the sound already held as a track, without decoding again', async () => {
+    const decoded = platform(200, [clicks(8)]);
+    const fromFile = await scanVideoAudio('/v.webm', memoryShell(), decoded);
+    const shell = memoryShell();
+    const p = platform(200, [clicks(8)]);
+    const sound = clicks(8);
+    const scan = await scanVideoAudio('/v.webm', shell, p, undefined, async () => ({ detail: buildPeaks(sound, sound, 22050), frames: sound.length }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([p.decodes, scan.cached, shell.written]).toEqual([0, false, 1]);
+    expect(Array.from(scan.onsets)).toEqual(Array.from(fromFile.onsets));
   });
 });

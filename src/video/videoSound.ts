@@ -96,19 +96,32 @@ export type DetailBuilder = (left: Float32Array, right: Float32Array, sampleRate
 
 const detailInPlace: DetailBuilder = async (left, right, sampleRate) => buildPeaks(left, right, sampleRate);
 
-/** The video's hits for matching, from the peak cache when it is valid, else by decoding at 22050 Hz. */
+/** The detail peaks of a sound already decoded and held elsewhere, with its length in frames; null when none is held. */
+export type HeldDetail = () => Promise<{ detail: Peaks; frames: number } | null>;
+
+/**
+ * The video's hits for matching: from the peak cache when it is valid, else from the sound
+ * already taken as a track when one is held (no second decoding), else by decoding at 22050 Hz.
+ */
 export async function scanVideoAudio(
   path: string,
   shell: AudioFileShell,
   platform: VideoSoundPlatform = pagePlatform,
   detailOf: DetailBuilder = detailInPlace,
+  held: HeldDetail = async () => null,
 ): Promise<VideoScan> {
   let detail = await cachedDetail(path, shell);
   const cached = detail !== null;
   if (!detail) {
-    const sound = await decodeAt(path, SCAN_RATE, platform);
-    detail = await detailOf(sound.left, sound.right, SCAN_RATE);
-    void keepDetail(path, detail, sound.length, shell);
+    const taken = await held();
+    if (taken) {
+      detail = taken.detail;
+      void keepDetail(path, detail, taken.frames, shell);
+    } else {
+      const sound = await decodeAt(path, SCAN_RATE, platform);
+      detail = await detailOf(sound.left, sound.right, SCAN_RATE);
+      void keepDetail(path, detail, sound.length, shell);
+    }
   }
   const duration = peaksDuration(detail);
   return { onsets: adaptiveOnsets(detail, duration).onsets, duration, cached };

@@ -17,6 +17,8 @@ export interface VideoWork {
   match(recording: ArrayLike<number>, video: ArrayLike<number>): Promise<VideoMatch | null>;
   /** The detail peaks of decoded channels, which move to the worker and are gone from the page. */
   detail(left: Float32Array, right: Float32Array, sampleRate: number): Promise<Peaks>;
+  /** The detail peaks of the held sound and its length in frames; null when none is held. */
+  heldDetail(): Promise<{ detail: Peaks; frames: number } | null>;
 }
 
 function inPlace(): VideoWork {
@@ -30,6 +32,8 @@ function inPlace(): VideoWork {
     track: async (offset, rate) => (held ? videoTrackOf(held, offset, rate) : null),
     match: async (recording, video) => alignVideo(recording, video),
     detail: async (left, right, sampleRate) => buildPeaks(left, right, sampleRate),
+    heldDetail: async () =>
+      held ? { detail: buildPeaks(held.left, held.right, held.sampleRate), frames: Math.min(held.left.length, held.right.length) } : null,
   };
 }
 
@@ -91,6 +95,11 @@ function inWorker(): VideoWork {
       const answer = await ask({ cmd: 'detail', id: nextId++, left, right, sampleRate }, buffers);
       if (answer.cmd !== 'detail') throw new Error('the video worker gave no waveform');
       return answer.detail;
+    },
+    async heldDetail() {
+      if (!holds) return null;
+      const answer = await ask({ cmd: 'heldDetail', id: nextId++ });
+      return answer.cmd === 'heldDetail' ? answer.held : null;
     },
   };
 }

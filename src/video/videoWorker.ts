@@ -39,6 +39,12 @@ scope.onmessage = ({ data }) => {
       case 'detail':
         scope.postMessage({ cmd: 'detail', id: data.id, detail: buildPeaks(data.left, data.right, data.sampleRate) });
         return;
+      case 'heldDetail': {
+        const frames = held ? Math.min(held.left.length, held.right.length) : 0;
+        const answer = held ? { detail: buildPeaks(held.left, held.right, held.sampleRate), frames } : null;
+        scope.postMessage({ cmd: 'heldDetail', id: data.id, held: answer });
+        return;
+      }
       case 'match':
         scope.postMessage({ cmd: 'match', id: data.id, match: alignVideo(data.recording, data.video) });
         return;
