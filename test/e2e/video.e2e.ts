@@ -191,8 +191,12 @@ describe('the floating video window', () => {
     expect(await storeValue(page, 's.videoAudioLoaded')).toBe(true);
     expect(await open(clip('short.webm'))).toMatch(/^The video runs 0:06 and the song 0:30: it may hold another take/);
 
-    // A video moved away after it was opened: matching says the file cannot be read.
+    // A video moved away after it was opened, its sound no longer held as a track (dropped
+    // through the menu): matching must read the file again and says it cannot.
     rmSync(clip('short.webm'));
+    await page.getByRole('menubar').getByRole('menuitem', { name: 'File' }).click();
+    await page.getByRole('menuitem', { name: 'Remove the video sound track' }).click();
+    await waitForStore(page, '!s.videoAudioLoaded && !s.stems.some((x) => x.id === "video://audio")');
     await setError(page, null);
     await page.getByRole('region', { name: 'Video' }).getByRole('button', { name: 'match' }).click();
     await waitForStore(page, '!s.videoAligning && s.error !== null');
