@@ -8,6 +8,7 @@ import { roleLabel } from '../../state/roles';
 import { roleColour } from '../theme/palette';
 import { usePalette } from '../theme/usePalette';
 import { toggleMute, toggleSolo } from '../../state/mixer';
+import { toggleVideoMuted } from '../../state/video';
 import { groupMuteToggles, isPlainStem, quickStemNames, silencedBySolo, stemsSoloToggles } from '../../state/mixRules';
 import { QuickChip } from './QuickChip';
 import './mixer.css';
@@ -24,7 +25,6 @@ function useGroupFlag(id: string, defaultOpen: boolean): [boolean, () => void] {
   ];
 }
 
-/** The compact mute/solo strip of the transport: the stems, the tab rendering, the video's sound. */
 /** The tab stem's chip, unfolding into one chip per score part when the tab has several. */
 function TabStemGroup({ stem }: { stem: Stem }) {
   const tab = useAppStore((s) => s.tab);
@@ -68,11 +68,15 @@ function TabStemGroup({ stem }: { stem: Stem }) {
   );
 }
 
+/** The compact mute/solo strip of the transport: the stems, the tab rendering, the video's sound. */
 export function QuickMix() {
   const stems = useAppStore((s) => s.stems);
+  // A video whose sound is not a track is heard from its window: the strip gives it a chip too.
+  const videoOnly = useAppStore((s) => s.videoPath !== null && !s.videoAudioLoaded);
+  const videoMuted = useAppStore((s) => s.videoMuted);
   const [stemsOpen, flipStems] = useGroupFlag('quick-stems', true);
   const palette = usePalette();
-  if (stems.length === 0) return null;
+  if (stems.length === 0 && !videoOnly) return null;
 
   const plain = stems.filter(isPlainStem);
   const names = quickStemNames(plain);
@@ -128,6 +132,15 @@ export function QuickMix() {
           />
         ),
       )}
+      {videoOnly ? (
+        <QuickChip
+          dot={roleColour(palette, 'other')}
+          name={tr('видео', 'video')}
+          muted={videoMuted}
+          onMute={toggleVideoMuted}
+          muteTooltip={tr('Приглушить звук ролика', 'Mute the video sound')}
+        />
+      ) : null}
     </div>
   );
 }
