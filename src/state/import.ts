@@ -16,12 +16,14 @@ import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, ste
 import { useAppStore, type ImportEntry, type Stem } from './store';
 import { openTabAt } from './tabActions';
 import { pauseStems } from './transport';
+import { openVideoAt } from './video';
 
 /** Files per folder up to which every row is preselected. */
 const PRESELECT_ALL_UP_TO = 6;
 
 const AUDIO_EXTENSIONS = new Set(['wav', 'flac', 'mp3', 'ogg', 'm4a', 'aiff', 'aif', 'opus']);
 const TAB_EXTENSION_SET = new Set(TAB_EXTENSIONS);
+const VIDEO_EXTENSIONS = new Set(['mp4', 'webm', 'm4v', 'mov', 'mkv', 'ogv']);
 
 /** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
 let importGeneration = 0;
@@ -87,6 +89,7 @@ export async function beginImport(dir: string, name: string, files: readonly Aud
     setError(tr('Все файлы из этой папки уже загружены', 'Every file in this folder is already loaded'));
     return;
   }
+  beforeImport = { songDir: state.songDir, songName: state.songName };
   useAppStore.setState({
     importOpen: true,
     importEntries: entries,
@@ -193,6 +196,7 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     const files = items.filter((i) => i.kind === 'file');
     const tab = files.find((i) => TAB_EXTENSION_SET.has(extensionOf(i.name)));
     const audio = files.filter((i) => AUDIO_EXTENSIONS.has(extensionOf(i.name)));
+    const video = files.find((i) => VIDEO_EXTENSIONS.has(extensionOf(i.name)));
     const folder = items.find((i) => i.kind === 'dir');
 
     if (folder) {
@@ -205,9 +209,12 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
       await beginImport(dir, name, audio.map(({ path, name: fileName, size }) => ({ path, name: fileName, size })));
     }
     if (tab) await openTabAt(tab.path, tab.name);
-    // What is neither stems nor a tab is named, so the user knows what was left out.
-    const unknown = files.filter((i) => i !== tab && !AUDIO_EXTENSIONS.has(extensionOf(i.name))).map((i) => i.name);
-    if (unknown.length > 0 || (!folder && audio.length === 0 && !tab)) {
+    if (video) await openVideoAt(video.path, video.name);
+    // What is neither stems nor a tab nor a video is named, so the user knows what was left out.
+    const unknown = files
+      .filter((i) => i !== tab && i !== video && !AUDIO_EXTENSIONS.has(extensionOf(i.name)))
+      .map((i) => i.name);
+    if (unknown.length > 0 || (!folder && audio.length === 0 && !tab && !video)) {
       const names = (unknown.length > 0 ? unknown : [items[0].name]).map((n) => tr(`«${n}»`, `“${n}”`)).join(', ');
       setError(
         tr(
@@ -228,7 +235,9 @@ export function toggleEntry(path: string): void {
   if (entry) updateEntry(path, { selected: !entry.selected });
 }
 
+/** Ticks every row, none, or only the ensemble rows; without an ensemble row the last leaves the ticks as they are. */
 export function selectEntries(mode: string): void {
+  if (mode === 'ensemble' && !useAppStore.getState().importEntries.some((e) => e.isEnsemble)) return;
   useAppStore.setState((s) => ({
     importEntries: s.importEntries.map((e) => ({
       ...e,
@@ -261,10 +270,13 @@ export function stopPreview(): void {
   useAppStore.setState({ previewPath: null });
 }
 
+/** The song's folder and name before the dialog named them, put back when it is cancelled. */
+let beforeImport: { songDir: string | null; songName: string | null } = { songDir: null, songName: null };
+
 export function cancelImport(): void {
   importGeneration++;
   previewPlayer.stop();
-  useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null });
+  useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null, ...beforeImport });
 }
 
 /** Decodes the chosen rows one by one, hands them to the engine and adds them to the song. */
