@@ -65,6 +65,15 @@ const REFINE_MIN = 0.4;
  * warp can drift by a few hundred ms, and only a place that sounds clearly alike stays.
  */
 const UNCONFIRMED_SHARE = 0.5;
+/**
+ * A confident anchor stays when it lies within this much, plus a share of the distance, of
+ * the line its confident neighbours on at least one side draw: a hold or a tempo step bends
+ * the chain on one side only, a misplaced anchor sits off both. Neighbours further away than
+ * the reach say nothing about it.
+ */
+const TEMPO_SLACK = 0.2;
+const TEMPO_SLACK_PER_SECOND = 0.03;
+const TEMPO_REACH = 20;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -165,9 +174,41 @@ export async function alignByChroma(
     if (previous && audioTime <= previous.audioTime) continue;
     anchors.push({ scoreTime: s, audioTime, quality: placed ? Math.max(sounded, placed.quality) : nudged!.confirmed ? sounded : sounded * UNCONFIRMED_SHARE });
   }
+  const kept = keepInTempo(anchors);
   // Without two anchors that sound alike there is no evidence, only a path through noise.
-  const confident = anchors.filter((a) => a.quality >= CONFIDENT_QUALITY).length;
-  return anchors.length >= 2 && confident >= 2 ? { anchors, agreement } : null;
+  const confident = kept.filter((a) => a.quality >= CONFIDENT_QUALITY).length;
+  return kept.length >= 2 && confident >= 2 ? { anchors: kept, agreement } : null;
+}
+
+/**
+ * The anchors without the confident ones that lie off the local tempo of their confident
+ * neighbours on both sides. A side's tempo is the line through its two nearest anchors, or,
+ * with only one there, that anchor at the chain's median tempo. An anchor with no neighbour
+ * in reach stays.
+ */
+export function keepInTempo(anchors: readonly ShapeAnchor[]): ShapeAnchor[] {
+  const chain = anchors.filter((a) => a.quality >= CONFIDENT_QUALITY);
+  if (chain.length < 3) return [...anchors];
+  const slope = (a: ShapeAnchor, b: ShapeAnchor) => (b.audioTime - a.audioTime) / (b.scoreTime - a.scoreTime);
+  const tempos = chain.slice(1).map((a, i) => slope(chain[i], a)).sort((x, y) => x - y);
+  const medianTempo = tempos[Math.floor(tempos.length / 2)];
+  const inReach = (a: ShapeAnchor, b: ShapeAnchor | undefined): b is ShapeAnchor => b !== undefined && Math.abs(a.scoreTime - b.scoreTime) <= TEMPO_REACH;
+  const off = new Set<ShapeAnchor>();
+  chain.forEach((anchor, i) => {
+    let sides = 0;
+    for (const step of [-1, 1]) {
+      const near = chain[i + step];
+      if (!inReach(anchor, near)) continue;
+      const far = chain[i + 2 * step];
+      const tempo = inReach(near, far) ? slope(far, near) : medianTempo;
+      const distance = Math.abs(anchor.scoreTime - near.scoreTime);
+      const predicted = near.audioTime + tempo * (anchor.scoreTime - near.scoreTime);
+      if (Math.abs(anchor.audioTime - predicted) <= TEMPO_SLACK + TEMPO_SLACK_PER_SECOND * distance) return;
+      sides++;
+    }
+    if (sides > 0) off.add(anchor);
+  });
+  return anchors.filter((a) => !off.has(a));
 }
 
 function onsetsOf(audio: StereoAudio): Float64Array {
