@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alignByChroma, shapeAnchors, soundCheckpoints, type StereoAudio } from './alignShape';
+import { alignByChroma, keepInTempo, shapeAnchors, soundCheckpoints, type StereoAudio } from './alignShape';
 import { bandedWarp } from './bandedWarp';
 import { chromaFrames, coarsenFrames, frameDot, monoAtChromaRate, type ChromaFrames } from './chroma';
 import { fft } from './fft';
@@ -196,6 +196,35 @@ describe('alignByChroma', () => {
     const quiet = new Float32Array(10 * RATE);
     const result = await alignByChroma(mono(quiet), mono(quiet));
     expect(result === null || result.agreement === 0).toBe(true);
+  });
+});
+
+describe('keepInTempo', () => {
+  const steady = (s: number) => 3 + s * 1.01;
+  const held = (s: number) => steady(s) + (s > 22 ? 1 : 0);
+  const stepped = (s: number) => (s < 22 ? steady(s) : steady(22) + (s - 22) * 1.06);
+  // Anchors every 5 s; `moved` shifts one of them (index, seconds), `weak` marks one unconfident.
+  it.each([
+    ['one anchor 0.4 s late in a steady chain', steady, [4, 0.4], -1, [4]],
+    ['the last anchor 0.45 s early', steady, [9, -0.45], -1, [9]],
+    ['the first anchor 0.4 s late', steady, [0, 0.4], -1, [0]],
+    ['a held second between two anchors', held, null, -1, []],
+    ['a tempo step of 6 %', stepped, null, -1, []],
+    ['an unconfident anchor far off', steady, [5, 2], 5, []],
+    ['an anchor 0.3 s off, within the slack', steady, [3, 0.3], -1, []],
+  ] as const)('%s', (_name, map, moved, weak, dropped) => {
+    const anchors = Array.from({ length: 10 }, (_, i) => ({
+      scoreTime: i * 5,
+      audioTime: map(i * 5) + (moved && moved[0] === i ? moved[1] : 0),
+      quality: i === weak ? 0.2 : 0.8,
+    }));
+    const kept = keepInTempo(anchors);
+    expect(anchors.filter((a) => !kept.includes(a)).map((a) => a.scoreTime / 5)).toEqual(dropped);
+  });
+
+  it('keeps an anchor with no neighbour in reach', () => {
+    const lone = [0, 5, 60, 120, 125].map((s, i) => ({ scoreTime: s, audioTime: s + (i === 2 ? 0.5 : 0), quality: 0.9 }));
+    expect(keepInTempo(lone)).toEqual(lone);
   });
 });
 
