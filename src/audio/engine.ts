@@ -39,6 +39,14 @@ export interface EngineStem {
   rate?: number;
 }
 
+/** A stem in the engine's stored form; `right` may be `left` itself for a mono stem. */
+export interface StoredStem {
+  id: string;
+  left: Int16Array;
+  right: Int16Array;
+  rate?: number;
+}
+
 /** Stored form of a float sample: × 32767, held to the 16-bit range, truncated toward zero. */
 export function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
@@ -141,14 +149,22 @@ export class StemEngine {
   }
 
   async addStems(stems: readonly EngineStem[]): Promise<void> {
+    await this.addStoredStems(
+      stems.map((s) => {
+        const left = toInt16(s.left);
+        return { id: s.id, left, right: s.right === s.left ? left : toInt16(s.right), rate: s.rate };
+      }),
+    );
+  }
+
+  /** Stems already in the stored 16-bit form (made off the page's thread); their buffers move to the audio thread. */
+  async addStoredStems(stems: readonly StoredStem[]): Promise<void> {
     await this.init();
     const transfer: Transferable[] = [];
-    const payload = stems.map((s) => {
-      const left = toInt16(s.left);
-      const right = s.right === s.left ? left : toInt16(s.right);
+    const payload = stems.map(({ id, left, right, rate }) => {
       transfer.push(left.buffer as ArrayBuffer);
       if (right !== left) transfer.push(right.buffer as ArrayBuffer);
-      return { id: s.id, left, right, gain: 1, rate: s.rate ?? 1 };
+      return { id, left, right, gain: 1, rate: rate ?? 1 };
     });
     this.send({ type: 'addStems', stems: payload }, transfer);
   }

@@ -15,7 +15,7 @@ vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: ()
 const engineStems: string[] = [];
 vi.mock('./playhead', () => ({
   engine: {
-    addStems: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
+    addStoredStems: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
     removeStem: (id: string) => void engineStems.splice(engineStems.indexOf(id), 1),
   },
 }));
@@ -47,6 +47,12 @@ vi.mock('./previewPlayer', () => ({
       const left = tone();
       return { channels: [left], length: left.length, sampleRate: 48000, duration: 1 };
     }),
+    prepare: vi.fn(async (audio: { channels: Float32Array[]; sampleRate: number }, detail: unknown) => {
+      const { prepareStem } = await import('../audio/stemWork');
+      const [left] = audio.channels;
+      return prepareStem({ left, right: left, sampleRate: audio.sampleRate }, detail as never);
+    }),
+    forgetDecoded: vi.fn(),
     play: vi.fn(async () => undefined),
     stop: vi.fn(),
   },

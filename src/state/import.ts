@@ -1,10 +1,6 @@
 // Bringing stems into the song: every way in (folder, single files, the song's folder again,
 // dropped paths) ends in `beginImport`, which opens the import dialog and scans the rows in
 // the background; `confirmImport` decodes the chosen rows and hands them to the engine.
-import type { OnsetList } from '../audio/onsets';
-import { adaptiveOnsets } from '../audio/onsets';
-import { stereoChannels } from '../audio/decode';
-import { buildPeaks, peakColumns } from '../audio/peaks';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -262,6 +258,7 @@ export function stopPreview(): void {
 export function cancelImport(): void {
   importGeneration++;
   previewPlayer.stop();
+  previewPlayer.forgetDecoded();
   useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null });
 }
 
@@ -279,10 +276,10 @@ export async function confirmImport(): Promise<void> {
   try {
     for (const row of rows) {
       const audio = await previewPlayer.getBuffer(row.path);
-      const [left, right] = stereoChannels(audio);
-      const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
-      const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
-      await engine.addStems([{ id: row.path, left, right }]);
+      const ready = await previewPlayer.prepare(audio, row.detail);
+      // The float copy was kept for auditions; the engine now holds the stem in 16 bits.
+      previewPlayer.forgetDecoded(row.path);
+      await engine.addStoredStems([{ id: row.path, left: ready.left16, right: ready.right16 }]);
       added.push({
         id: row.path,
         path: row.path,
@@ -291,13 +288,14 @@ export async function confirmImport(): Promise<void> {
         gain: 1,
         muted: false,
         solo: false,
-        peaks: row.peaks ?? peakColumns(detail),
-        detail,
-        onsets,
+        peaks: row.peaks ?? ready.peaks,
+        detail: ready.detail,
+        onsets: ready.onsets,
       });
       useAppStore.setState({ loading: { done: added.length, total: rows.length } });
     }
   } catch (e) {
+    previewPlayer.forgetDecoded();
     // Takes back what a confirmation that failed half way installed, so no unlisted stem plays.
     for (const stem of added) engine.removeStem(stem.id);
     useAppStore.setState({
@@ -307,6 +305,7 @@ export async function confirmImport(): Promise<void> {
     });
     return;
   }
+  previewPlayer.forgetDecoded();
   const state = useAppStore.getState();
   const stems = sortByRole([...state.stems, ...added]);
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
