@@ -8,6 +8,7 @@
 import { tr } from '../i18n/tr';
 import type { AudioFileShell, DecodedAudio, ScanResult } from './decode';
 import type { Peaks } from './peaks';
+import { decodeWavPieces } from './pageDecode';
 import { copyChannels, fillChannels } from './pieces';
 import type { PreparedStem, StemChannels } from './stemWork';
 import { buffersOf } from './stemWorkMessages';
@@ -82,13 +83,11 @@ export class PreviewPlayer {
     const read = await this.worker().run({ job: 'read', path, rate: ctx.sampleRate });
     if ('own' in read) {
       const { left, right, sampleRate } = read.own;
-      const channels = right === left ? [left] : [left, right];
-      const length = left.length;
-      const audio: DecodedAudio = { channels, length, sampleRate, duration: length / sampleRate };
-      if (!playable || length === 0) return audio;
-      const buffer = ctx.createBuffer(channels.length, length, sampleRate);
-      await fillChannels(buffer, channels);
-      return { ...audio, buffer };
+      return this.wrap(right === left ? [left] : [left, right], sampleRate, playable);
+    }
+    if ('wav' in read) {
+      const { left, right, sampleRate } = await decodeWavPieces(read.wav, ctx);
+      return this.wrap(right === left ? [left] : [left, right], sampleRate, playable);
     }
     const bytes = read.bytes;
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
@@ -96,6 +95,16 @@ export class PreviewPlayer {
     const count = Math.min(2, buffer.numberOfChannels);
     const channels = Array.from({ length: count }, (_, i) => buffer.getChannelData(i));
     return { channels, length: buffer.length, sampleRate: buffer.sampleRate, duration: buffer.duration, buffer };
+  }
+
+  /** Channels decoded here; in a platform buffer too when they are to be played. */
+  private async wrap(channels: Float32Array[], sampleRate: number, playable: boolean): Promise<DecodedAudio> {
+    const length = channels[0]?.length ?? 0;
+    const audio: DecodedAudio = { channels, length, sampleRate, duration: length / sampleRate };
+    if (!playable || length === 0) return audio;
+    const buffer = this.context().createBuffer(channels.length, length, sampleRate);
+    await fillChannels(buffer, channels);
+    return { ...audio, buffer };
   }
 
   /** Copies of the decoded channels that may move to the worker. */
@@ -108,9 +117,13 @@ export class PreviewPlayer {
     return { left: left.slice(), right: right === left ? left.slice() : right.slice(), sampleRate: audio.sampleRate };
   }
 
-  /** Envelopes (unless the scan made them), hits and the engine's 16-bit copies of a decoded file. */
-  async prepare(audio: DecodedAudio, detail: Peaks | null): Promise<PreparedStem> {
-    const channels = await this.movable(audio, false);
+  /**
+   * Envelopes (unless the scan made them), hits and the engine's 16-bit copies of a file:
+   * from the decoded audio kept for an audition, else decoded afresh without being kept.
+   */
+  async prepare(path: string, detail: Peaks | null): Promise<PreparedStem> {
+    const kept = this.cache.get(path);
+    const channels = kept ? await this.movable(kept, false) : await this.movable(await this.decode(path, false), true);
     return this.worker().run({ job: 'prepare', audio: channels, detail }, buffersOf(channels.left, channels.right));
   }
 

@@ -4,6 +4,7 @@ import type { AudioFileShell } from './decode';
 import { decodePeakCache, encodePeakCache } from './peakCache';
 import { peakColumns, type Peaks } from './peaks';
 import { decodeOwn, envelopesOf, prepareStem } from './stemWork';
+import { wavPieces } from './wavPieces';
 import { buffersOf, type StemJob, type StemJobResults } from './stemWorkMessages';
 
 export interface JobOutcome {
@@ -29,6 +30,8 @@ export async function runStemJob(request: StemJob, shell: AudioFileShell): Promi
       const bytes = await shell.readFile(request.path);
       const own = decodeOwn(bytes, request.rate);
       if (own) return { result: { own }, transfer: buffersOf(own.left, own.right) };
+      const wav = wavPieces(bytes, request.rate);
+      if (wav) return { result: { wav }, transfer: buffersOf(...wav.pieces.map((p) => p.bytes)) };
       return { result: { bytes }, transfer: buffersOf(bytes) };
     }
     case 'envelopes': {

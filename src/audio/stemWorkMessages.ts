@@ -3,6 +3,7 @@
 import type { Lang } from '../i18n/tr';
 import type { Envelopes, PreparedStem, StemChannels } from './stemWork';
 import type { Peaks } from './peaks';
+import type { WavLayout } from './wavPieces';
 
 export interface CachedScan extends Envelopes {
   frames: number;
@@ -18,7 +19,8 @@ export type StemJob =
   /** Envelopes (unless known), hits and the engine's 16-bit copies. */
   | { job: 'prepare'; audio: StemChannels; detail: Peaks | null };
 
-export type ReadResult = { own: StemChannels } | { bytes: Uint8Array };
+/** Our own decoding, a WAV file cut for the platform decoder, or the bytes for it to take whole. */
+export type ReadResult = { own: StemChannels } | { wav: WavLayout } | { bytes: Uint8Array };
 
 export interface StemJobResults {
   cached: CachedScan | null;

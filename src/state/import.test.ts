@@ -42,15 +42,11 @@ vi.mock('./previewPlayer', () => ({
       const detail = buildPeaks(tone(), tone(), 48000);
       return { frames: 48000, sampleRate: 48000, peaks: peakColumns(detail), detail, cached: path.includes('cached') };
     }),
-    getBuffer: vi.fn(async (path: string) => {
+    prepare: vi.fn(async (path: string, detail: unknown) => {
       if (failing.has(path)) throw new Error(`ENOENT: ${path}`);
-      const left = tone();
-      return { channels: [left], length: left.length, sampleRate: 48000, duration: 1 };
-    }),
-    prepare: vi.fn(async (audio: { channels: Float32Array[]; sampleRate: number }, detail: unknown) => {
       const { prepareStem } = await import('../audio/stemWork');
-      const [left] = audio.channels;
-      return prepareStem({ left, right: left, sampleRate: audio.sampleRate }, detail as never);
+      const left = tone();
+      return prepareStem({ left, right: left, sampleRate: 48000 }, detail as never);
     }),
     forgetDecoded: vi.fn(),
     play: vi.fn(async () => undefined),

@@ -275,9 +275,8 @@ export async function confirmImport(): Promise<void> {
   const added: Stem[] = [];
   try {
     for (const row of rows) {
-      const audio = await previewPlayer.getBuffer(row.path);
-      const ready = await previewPlayer.prepare(audio, row.detail);
-      // The float copy was kept for auditions; the engine now holds the stem in 16 bits.
+      const ready = await previewPlayer.prepare(row.path, row.detail);
+      // A float copy kept for auditions is done with: the engine holds the stem in 16 bits.
       previewPlayer.forgetDecoded(row.path);
       await engine.addStoredStems([{ id: row.path, left: ready.left16, right: ready.right16 }]);
       added.push({
