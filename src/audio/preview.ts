@@ -8,6 +8,7 @@
 import { tr } from '../i18n/tr';
 import type { AudioFileShell, DecodedAudio, ScanResult } from './decode';
 import type { Peaks } from './peaks';
+import { outputContext } from './outputContext';
 import { decodeWavPieces } from './pageDecode';
 import { copyChannels, fillChannels } from './pieces';
 import type { PreparedStem, StemChannels } from './stemWork';
@@ -44,7 +45,7 @@ export class PreviewPlayer {
 
   constructor(
     private readonly shell: () => AudioFileShell | null,
-    private readonly createContext: () => PreviewContext = () => new AudioContext(),
+    private readonly createContext: () => PreviewContext = outputContext,
     private readonly createWork: (shell: () => AudioFileShell) => StemWork = stemWork,
   ) {}
 
