@@ -1,8 +1,10 @@
 // The page's main thread in the real program (built shell, headless Chromium): the longest
 // task during an uncached import of six 4-minute stems and the import's wall time; the
 // script and layout time while paused for 10 s with a song and a tab open; and, playing with
-// the highway, the page's busy time per drawn frame. Needs a build (`npm run build`).
-import { existsSync, rmSync } from 'node:fs';
+// the highway, the page's busy time per drawn frame. Needs a build (`npm run build`). With
+// LORVANE_BENCH_BASELINE=DIR (a built copy of an earlier tree), the same rounds run on that
+// tree's shell too, interleaved with this one's, and both are printed.
+import { existsSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { loadStemFolder, openTabFile, soxTone, startApp, tempDir, waitForStore } from '../test/e2e/driver';
@@ -64,9 +66,9 @@ interface Round {
   playingFps: number;
 }
 
-async function round(song: string): Promise<Round> {
+async function round(song: string, command: string | undefined): Promise<Round> {
   rmSync(path.join(song, '.lorvane'), { recursive: true, force: true });
-  const app = await startApp();
+  const app = await startApp({ command });
   try {
     const { page } = app;
     await page.setViewportSize({ width: 1920, height: 1080 });
@@ -106,31 +108,51 @@ async function round(song: string): Promise<Round> {
   }
 }
 
+function report(name: string, rounds: Round[]): void {
+  const list = (pick: (r: Round) => number, digits: number) => rounds.map((r) => pick(r).toFixed(digits)).join(', ');
+  console.log(`  ${name}:`);
+  console.log(
+    `    import (open folder → all rows loaded): wall ${list((r) => r.importMs / 1000, 2)} s; longest main-thread task` +
+      ` ${list((r) => r.tasks.longest, 0)} ms (goal ≤ 50); tasks over 50 ms ${list((r) => r.tasks.count, 0)}`,
+  );
+  console.log(`    paused ${PAUSED_MS / 1000} s with song and tab: script+layout+style ${list((r) => r.pausedShare * 100, 2)} % of wall (goal ≤ 2)`);
+  console.log(
+    `    playing with the highway: page busy ${list((r) => r.playingBusyPerFrame, 2)} ms per frame` +
+      ` = ${list((r) => r.playingBusyPerFrame / FRAME_MS, 3)} of a 60 Hz frame (goal ≤ 0.25); ${list((r) => r.playingFps, 0)} frames/s`,
+  );
+}
+
 export async function run(): Promise<void> {
   if (!existsSync(path.resolve('dist', 'shell', 'main.js'))) throw new Error('build first: npm run build');
   const song = tempDir('lorvane-bench-smooth-');
+  const scratch = tempDir('lorvane-bench-smooth-shell-');
   try {
     const parts = ['Guitar', 'Bass', 'Drums', 'Vocals', 'Keys', 'Other'];
     parts.forEach((part, i) => soxTone(path.join(song, `Song (${part}).wav`), { seconds: SECONDS, hz: 110 * (i + 1), volume: 0.4 }));
-    console.log(`six ${SECONDS / 60}-minute stereo 16-bit 44.1 kHz WAV stems, uncached, ${TAB.split('/').pop()} as the tab, ${ROUNDS} rounds:`);
-    const rounds: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(song));
-    const best = (pick: (r: Round) => number) => Math.min(...rounds.map(pick));
-    const worst = (pick: (r: Round) => number) => Math.max(...rounds.map(pick));
-    console.log(
-      `  import (open folder → all rows loaded): wall ${rounds.map((r) => (r.importMs / 1000).toFixed(2)).join(' s, ')} s;` +
-        ` longest main-thread task ${rounds.map((r) => r.tasks.longest.toFixed(0)).join(' ms, ')} ms (goal ≤ 50);` +
-        ` tasks over 50 ms ${rounds.map((r) => r.tasks.count).join(', ')}`,
-    );
-    console.log(
-      `  paused ${PAUSED_MS / 1000} s with song and tab: script+layout+style ${rounds.map((r) => (r.pausedShare * 100).toFixed(2)).join(' %, ')} % of wall (goal ≤ 2)`,
-    );
-    console.log(
-      `  playing with the highway: page busy ${rounds.map((r) => r.playingBusyPerFrame.toFixed(2)).join(' ms, ')} ms per frame` +
-        ` = ${(best((r) => r.playingBusyPerFrame) / FRAME_MS).toFixed(3)}…${(worst((r) => r.playingBusyPerFrame) / FRAME_MS).toFixed(3)} of a 60 Hz frame;` +
-        ` ${rounds.map((r) => r.playingFps.toFixed(0)).join(', ')} frames/s`,
-    );
+    const baseline = process.env.LORVANE_BENCH_BASELINE;
+    const builds: { name: string; command: string | undefined }[] = [{ name: 'this tree', command: undefined }];
+    if (baseline) {
+      const main = path.resolve(baseline, 'dist', 'shell', 'main.js');
+      if (!existsSync(main)) throw new Error(`no built shell at ${main}`);
+      const wrapper = path.join(scratch, 'baseline-shell');
+      writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(process.execPath)} ${JSON.stringify(main)} "$@"\n`);
+      chmodSync(wrapper, 0o755);
+      builds.unshift({ name: `baseline (${baseline})`, command: wrapper });
+    }
+    console.log(`six ${SECONDS / 60}-minute stereo 16-bit 44.1 kHz WAV stems, uncached, ${TAB.split('/').pop()} as the tab, ${ROUNDS} rounds each, interleaved:`);
+    const rounds = builds.map(() => [] as Round[]);
+    for (let i = 0; i < ROUNDS; i++) for (const [b, build] of builds.entries()) rounds[b].push(await round(song, build.command));
+    for (const [b, build] of builds.entries()) report(build.name, rounds[b]);
+    if (builds.length === 2) {
+      const median = (list: Round[], pick: (r: Round) => number) => [...list.map(pick)].sort((x, y) => x - y)[Math.floor(list.length / 2)];
+      const ratio = (pick: (r: Round) => number) => (median(rounds[1], pick) / median(rounds[0], pick)).toFixed(2);
+      console.log(
+        `  this tree ÷ baseline (medians): import wall ${ratio((r) => r.importMs)}, longest task ${ratio((r) => r.tasks.longest)},` +
+          ` paused busy ${ratio((r) => r.pausedShare)}, playing busy per frame ${ratio((r) => r.playingBusyPerFrame)}`,
+      );
+    }
   } finally {
     rmSync(song, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }

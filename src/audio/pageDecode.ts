@@ -6,6 +6,9 @@ import { yieldToPage } from './pieces';
 import type { StemChannels } from './stemWork';
 import type { WavLayout } from './wavPieces';
 
+/** Pieces being decoded at once. */
+const IN_FLIGHT = 4;
+
 export interface PieceDecoder {
   readonly sampleRate: number;
   decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
@@ -18,10 +21,22 @@ export async function decodeWavPieces(layout: WavLayout, ctx: PieceDecoder): Pro
   const capacity = Math.ceil(layout.frames * scale) + 2;
   let outputs: Float32Array<ArrayBuffer>[] | null = null;
   let at = 0;
-  for (const piece of layout.pieces) {
-    const bytes = piece.bytes;
+  // A few pieces decode at once (the platform decodes each on a thread of its own); they are
+  // copied in order as they arrive.
+  const decoding: Promise<AudioBuffer>[] = [];
+  const start = (i: number) => {
+    const bytes = layout.pieces[i]?.bytes;
+    if (!bytes) return;
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    const buffer = await ctx.decodeAudioData((whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer);
+    const pending = ctx.decodeAudioData((whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer);
+    pending.catch(() => undefined); // awaited below, in order
+    decoding[i] = pending;
+  };
+  for (let i = 0; i < IN_FLIGHT; i++) start(i);
+  for (const [i, piece] of layout.pieces.entries()) {
+    const buffer = await decoding[i];
+    delete decoding[i];
+    start(i + IN_FLIGHT);
     outputs ??= Array.from({ length: Math.min(2, buffer.numberOfChannels) }, () => new Float32Array(capacity));
     const skip = Math.round(piece.before * scale);
     const keep = Math.max(0, Math.min(capacity - at, buffer.length - skip - Math.round(piece.after * scale)));

@@ -115,13 +115,14 @@ describe('scan', () => {
   it('stops touching rows once cancelled', async () => {
     let release = () => {};
     gate = new Promise((r) => (release = r));
-    const scan = imp.beginImport('/song', 'Song', [file('a.wav'), file('b.wav')]);
+    const scan = imp.beginImport('/song', 'Song', [file('a.wav'), file('b.wav'), file('c.wav')]);
     await vi.waitFor(() => expect(rows()[0]?.state).toBe('scanning'));
     imp.cancelImport();
     release();
     await scan;
     expect(useAppStore.getState()).toMatchObject({ importOpen: false, importEntries: [], importScanning: false });
-    expect(previewPlayer.scanOne).toHaveBeenCalledTimes(1);
+    // The first row and the one read ahead of it started; nothing after the cancel.
+    expect(previewPlayer.scanOne).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -75,6 +75,27 @@ export function buildEntries(files: readonly AudioFileInfo[], loadedPaths: Reado
   return fresh.map((f) => makeEntry(f, preselect(f))).sort(compareEntries);
 }
 
+/** Files worked on at once: one file's reading overlaps the other's decoding. */
+const FILES_IN_FLIGHT = 2;
+
+/**
+ * The result for item `index`, with the work on the next items already started, so taking
+ * the results in order keeps `FILES_IN_FLIGHT` files in work. A failure shows where it is taken.
+ */
+function aheadOf<T, R>(items: readonly T[], work: (item: T) => Promise<R>): (index: number) => Promise<R> {
+  const started = new Map<number, Promise<R>>();
+  const start = (i: number) => {
+    if (i >= items.length || started.has(i)) return;
+    const result = work(items[i]);
+    result.catch(() => undefined); // taken, and its failure shown, in order
+    started.set(i, result);
+  };
+  return (index) => {
+    for (let i = index; i < index + FILES_IN_FLIGHT; i++) start(i);
+    return started.get(index)!;
+  };
+}
+
 /** Opens the import dialog for these files and scans them one by one; returns when the scan ends or stops. */
 export async function beginImport(dir: string, name: string, files: readonly AudioFileInfo[]): Promise<void> {
   const state = useAppStore.getState();
@@ -93,11 +114,12 @@ export async function beginImport(dir: string, name: string, files: readonly Aud
     songName: state.songName ?? name,
   });
   const generation = ++importGeneration;
-  for (const entry of entries) {
+  const scans = aheadOf(entries, (entry) => previewPlayer.scanOne(entry.path));
+  for (const [index, entry] of entries.entries()) {
     if (generation !== importGeneration) return;
     updateEntry(entry.path, { state: 'scanning' });
     try {
-      const scan = await previewPlayer.scanOne(entry.path);
+      const scan = await scans(index);
       if (generation !== importGeneration) return;
       updateEntry(entry.path, {
         state: 'ready',
@@ -273,9 +295,10 @@ export async function confirmImport(): Promise<void> {
   importGeneration++;
   useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false });
   const added: Stem[] = [];
+  const prepared = aheadOf(rows, (row) => previewPlayer.prepare(row.path, row.detail));
   try {
-    for (const row of rows) {
-      const ready = await previewPlayer.prepare(row.path, row.detail);
+    for (const [index, row] of rows.entries()) {
+      const ready = await prepared(index);
       // A float copy kept for auditions is done with: the engine holds the stem in 16 bits.
       previewPlayer.forgetDecoded(row.path);
       await engine.addStoredStems([{ id: row.path, left: ready.left16, right: ready.right16 }]);
