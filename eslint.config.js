@@ -76,7 +76,7 @@ export default tseslint.config(
   layer(['src/i18n/**'], ['commands', 'state', 'views', 'shell', 'bridge', 'audio', 'tab', 'align', 'video', 'worklets'], 'Texts import nothing.'),
   layer(['src/views/**'], ['shell'], 'The page talks to the shell only through the bridge.'),
   // Commands sit between the views and the store; of the views they reach only the theme's
-  // two actions, which paint the page as well as changing the store.
+  // two actions, which paint the page as well as changing the store, and the help boxes.
   {
     files: ['src/commands/**'],
     rules: {
@@ -85,7 +85,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/shell/*', '**/shell'], message: 'The page talks to the shell only through the bridge.' },
-            { group: ['**/views/*', '!**/views/theme', '**/views/theme/*', '!**/views/theme/actions'], message: 'Commands do not import views, except the theme actions.' },
+            { group: ['**/views/*', '!**/views/theme', '!**/views/dialogs', '**/views/theme/*', '!**/views/theme/actions', '**/views/dialogs/*', '!**/views/dialogs/helpBoxes'], message: 'Commands do not import views, except the theme actions and the help boxes.' },
           ],
         },
       ],

@@ -7,7 +7,7 @@ import { parseLang } from './state/settings';
 import { useAppStore } from './state/store';
 import { installStoreWiring } from './state/wiring';
 import { refreshRecent } from './state/recent';
-import { installLaunchOpens } from './state/launchOpen';
+import { installMenuDispatch } from './commands/dispatch';
 import { applyLanguage } from './views/theme/language';
 import { applyTheme } from './views/theme/applyTheme';
 import { installErrorCapture } from './views/layout/errorCapture';
@@ -18,7 +18,7 @@ applyLanguage(parseLang(readSetting('lang')));
 applyTheme(useAppStore.getState().theme);
 installErrorCapture();
 installStoreWiring(useAppStore);
-installLaunchOpens();
+installMenuDispatch();
 shellApi()
   ?.setMenuLang(useAppStore.getState().lang)
   .catch(() => undefined);

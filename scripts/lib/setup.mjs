@@ -68,6 +68,7 @@ export function ensureTestTools() {
     { package: 'sox', present: () => onPath('sox'), required: true },
     { package: 'ffmpeg', present: () => onPath('ffmpeg'), required: true },
     { package: 'xvfb', present: () => onPath('xvfb-run'), required: false },
+    { package: 'xdotool', present: () => onPath('xdotool'), required: false },
     { package: 'desktop-file-utils', present: () => onPath('desktop-file-validate'), required: false },
     { package: 'shared-mime-info', present: () => onPath('update-mime-database'), required: false },
     { package: 'lintian', present: () => onPath('lintian'), required: false },

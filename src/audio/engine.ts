@@ -34,17 +34,10 @@ export interface EnginePlatform {
 
 export interface EngineStem {
   id: string;
-  left: Float32Array;
+  /** Float samples, or samples already in their stored 16-bit form (`toInt16`). */
+  left: Float32Array | Int16Array;
   /** May be the same array as `left` for a mono stem. */
-  right: Float32Array;
-  rate?: number;
-}
-
-/** A stem in the engine's stored form; `right` may be `left` itself for a mono stem. */
-export interface StoredStem {
-  id: string;
-  left: Int16Array;
-  right: Int16Array;
+  right: Float32Array | Int16Array;
   rate?: number;
 }
 
@@ -130,7 +123,8 @@ export class StemEngine {
         if (!Number.isFinite(event.pos)) return;
         this.lastPos = event.pos;
         this.lastPosAt = this.now();
-        this.playing = event.playing === true;
+        // Whether it plays follows what was last sent, not a report that may have been on its
+        // way before a pause: a late "playing" would make the next press send another pause.
         return;
       case 'ended':
         this.playing = false;
@@ -149,23 +143,17 @@ export class StemEngine {
     }
   }
 
+  /** Samples already in the stored 16-bit form (made off the page's thread) move to the audio thread as they are. */
   async addStems(stems: readonly EngineStem[]): Promise<void> {
-    await this.addStoredStems(
-      stems.map((s) => {
-        const left = toInt16(s.left);
-        return { id: s.id, left, right: s.right === s.left ? left : toInt16(s.right), rate: s.rate };
-      }),
-    );
-  }
-
-  /** Stems already in the stored 16-bit form (made off the page's thread); their buffers move to the audio thread. */
-  async addStoredStems(stems: readonly StoredStem[]): Promise<void> {
     await this.init();
     const transfer: Transferable[] = [];
-    const payload = stems.map(({ id, left, right, rate }) => {
+    const payload = stems.map((s) => {
+      const stored = (x: Float32Array | Int16Array) => (x instanceof Int16Array ? x : toInt16(x));
+      const left = stored(s.left);
+      const right = s.right === s.left ? left : stored(s.right);
       transfer.push(left.buffer as ArrayBuffer);
       if (right !== left) transfer.push(right.buffer as ArrayBuffer);
-      return { id, left, right, gain: 1, rate: rate ?? 1 };
+      return { id: s.id, left, right, gain: 1, rate: s.rate ?? 1 };
     });
     this.send({ type: 'addStems', stems: payload }, transfer);
   }

@@ -6,6 +6,10 @@ import { toggleMute } from '../state/mixer';
 import { playPosition, seekTo } from '../state/playhead';
 import { setSemitones, setSpeed } from '../state/transport';
 import { loopBars, putBarHere } from '../state/fit';
+import { shellApi } from '../bridge/shellApi';
+import { tr } from '../i18n/tr';
+import { isDirty } from '../state/fingerprint';
+import { flushPractice } from '../state/practiceDiary';
 import { useAppStore } from '../state/store';
 
 export const SPEED_MIN = 0.25;
@@ -76,4 +80,16 @@ export function loopCurrentSection(): void {
   const first = tab.bars[Math.min(start, tab.bars.length - 1)].index;
   const last = tab.bars[Math.max(start, Math.min(end, tab.bars.length - 1))].index;
   loopBars(first, Math.max(first, last));
+}
+
+export function reportShellFailure(error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  useAppStore.setState({ error: text });
+}
+
+/** Quits after asking when the work is not saved; the diary gets its last seconds first. */
+export function quitProgram(confirm: (message: string) => boolean = (m) => globalThis.confirm(m)): Promise<void> | undefined {
+  if (isDirty(useAppStore.getState()) && !confirm(tr('Проект не сохранён. Выйти и потерять изменения?', 'The project is not saved. Quit and lose the changes?'))) return undefined;
+  flushPractice();
+  return shellApi()?.quit().catch(reportShellFailure);
 }

@@ -15,14 +15,15 @@ vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: ()
 const engineStems: string[] = [];
 vi.mock('./playhead', () => ({
   engine: {
-    addStoredStems: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
+    addStems: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
     removeStem: (id: string) => void engineStems.splice(engineStems.indexOf(id), 1),
   },
+  resendParams: () => undefined,
 }));
-vi.mock('./transport', () => ({ pauseStems: () => undefined, resendParams: () => undefined }));
+vi.mock('./transport', () => ({ pauseStems: () => undefined }));
 
 const actions: [string, unknown[]][] = [];
-vi.mock('./mixer', () => ({ applyMix: () => void actions.push(['applyMix', []]) }));
+vi.mock('./mixOutput', () => ({ applyMix: () => void actions.push(['applyMix', []]) }));
 vi.mock('./tabActions', () => ({
   openTabAt: async (...args: unknown[]) => void actions.push(['openTabAt', args]),
 }));

@@ -5,13 +5,13 @@ import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { TAB_EXTENSIONS } from '../tab/model';
-import { applyMix } from './mixer';
-import { engine } from './playhead';
+import { applyMix } from './mixOutput';
+import { engine, resendParams } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
 import { useAppStore, type ImportEntry, type Stem } from './store';
 import { openTabAt } from './tabActions';
-import { pauseStems, resendParams } from './transport';
+import { pauseStems } from './transport';
 
 /** Files per folder up to which every row is preselected. */
 const PRESELECT_ALL_UP_TO = 6;
@@ -223,12 +223,14 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
       await beginImport(dir, name, audio.map(({ path, name: fileName, size }) => ({ path, name: fileName, size })));
     }
     if (tab) await openTabAt(tab.path, tab.name);
-    if (!folder && audio.length === 0 && !tab) {
-      const first = items[0].name;
+    // What is neither stems nor a tab is named, so the user knows what was left out.
+    const unknown = files.filter((i) => i !== tab && !AUDIO_EXTENSIONS.has(extensionOf(i.name))).map((i) => i.name);
+    if (unknown.length > 0 || (!folder && audio.length === 0 && !tab)) {
+      const names = (unknown.length > 0 ? unknown : [items[0].name]).map((n) => tr(`«${n}»`, `“${n}”`)).join(', ');
       setError(
         tr(
-          `Не знаю, что делать с «${first}». Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
-          `Not sure what to do with “${first}”. Drop tabs, stems, a video, a sound bank or a project file`,
+          `Не знаю, что делать с ${names}. Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
+          `Not sure what to do with ${names}. Drop tabs, stems, a video, a sound bank or a project file`,
         ),
       );
     }
@@ -301,7 +303,7 @@ export async function confirmImport(): Promise<void> {
       const ready = await prepared(index);
       // A float copy kept for auditions is done with: the engine holds the stem in 16 bits.
       previewPlayer.forgetDecoded(row.path);
-      await engine.addStoredStems([{ id: row.path, left: ready.left16, right: ready.right16 }]);
+      await engine.addStems([{ id: row.path, left: ready.left16, right: ready.right16 }]);
       added.push({
         id: row.path,
         path: row.path,

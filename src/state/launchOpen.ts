@@ -28,15 +28,3 @@ export async function openLaunched(file: string): Promise<void> {
     setError(`${tr('Не удалось открыть файл: ', 'Could not open the file: ')}${e instanceof Error ? e.message : String(e)}`);
   }
 }
-
-/**
- * Listens for the shell's hand-offs; must run before the page tells the shell its language,
- * which is when the shell sends what it kept. Returns the unsubscribe.
- */
-export function installLaunchOpens(): () => void {
-  const api = shellApi();
-  if (!api) return () => undefined;
-  return api.onMenuAction((action) => {
-    if (typeof action === 'object' && action !== null && typeof action.open === 'string') void openLaunched(action.open);
-  });
-}

@@ -113,19 +113,18 @@ describe('metronome timing', () => {
       proc.process(l, r);
       out.set(l.subarray(0, Math.min(128, frames - at)), at);
     }
-    // Clicks heard over exact silence: the count-in's own beats. The first of them falls right
-    // at the wrap, under the previous pass's fade-out; the one half a beat later stands alone.
+    // Clicks heard over exact silence: the two count-in beats, then the loop start's own.
     const quietClicks: number[] = [];
     for (let i = 100; i < frames; i++) if (out[i] !== 0 && out.subarray(i - 88, i).every((v) => v === 0)) quietClicks.push(i);
     const click = Math.round(0.035 * SR) + 2;
-    const passes = quietClicks.filter((q) => quietClicks.includes(q + beat * SR));
+    const passes = quietClicks.filter((q) => quietClicks.includes(q + beat * SR) && quietClicks.includes(q + 2 * beat * SR));
     expect(passes).toHaveLength(2);
     for (const q of passes) {
       // Silent apart from the clicks from the first count-in click to the loop start...
-      expect(out.subarray(q - 0.45 * SR, q).every((v) => v === 0)).toBe(true);
       expect(out.subarray(q + click, q + beat * SR).every((v) => v === 0)).toBe(true);
+      expect(out.subarray(q + beat * SR + click, q + 2 * beat * SR).every((v) => v === 0)).toBe(true);
       // ...then the tracks come back at the loop start, after the seam's few milliseconds of fade.
-      const back = out.subarray(q + beat * SR, q + beat * SR + 0.025 * SR).findIndex((v) => v > level * 0.9);
+      const back = out.subarray(q + 2 * beat * SR, q + 2 * beat * SR + 0.025 * SR).findIndex((v) => v > level * 0.9);
       expect(back).toBeGreaterThanOrEqual(0);
     }
   });

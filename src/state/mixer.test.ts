@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyMix, removeStem, toggleMute, toggleSolo } from './mixer';
+import { removeStem, toggleMute, toggleSolo } from './mixer';
+import { applyMix } from './mixOutput';
 import { initialAppState, useAppStore } from './store';
 import { testStem as stem } from '../../test/support/state/stems';
 

@@ -1,28 +1,10 @@
 // The mixer actions: a stem's level, mute and solo, removing a stem, resetting the mix. Each
 // ends in the audible mix sent to the engine and the mixed waveform drawn from it.
-import { StemEngine } from '../audio/engine';
-import { mixPeakColumns } from '../audio/peaks';
+import { applyMix } from './mixOutput';
 import { engine } from './playhead';
 import { defaultAlignStem } from './roles';
-import { TAB_STEM_ID, useAppStore, type Stem } from './store';
-import { markTabAudioStale } from './tabAudio';
-
-export function audibleGain(stem: Stem, stems: readonly Stem[]): number {
-  return StemEngine.audibleGain(stem, stems);
-}
-
-export function refreshMixPeaks(): void {
-  const { stems } = useAppStore.getState();
-  const items = stems
-    .filter((s) => s.peaks !== null)
-    .map((s) => ({ peaks: s.peaks!, gain: audibleGain(s, stems) }));
-  useAppStore.setState({ mixPeaks: mixPeakColumns(items) });
-}
-
-export function applyMix(): void {
-  engine.applyGains(useAppStore.getState().stems);
-  refreshMixPeaks();
-}
+import { useAppStore, type Stem } from './store';
+import { followStemMix } from './tabAudio';
 
 function updateStem(id: string, change: (s: Stem) => Partial<Stem>): boolean {
   const { stems } = useAppStore.getState();
@@ -36,25 +18,16 @@ export function setStemGain(id: string, gain: number): void {
   applyMix();
 }
 
-/** After a mute or solo: the tab rendering follows when the tab stem is heard. */
-function tabAudioFollowUp(): void {
-  const { stems, tabAudioStale } = useAppStore.getState();
-  const tabStem = stems.find((s) => s.id === TAB_STEM_ID);
-  const heard = tabStem !== undefined && audibleGain(tabStem, stems) > 0.001;
-  if (!heard) return;
-  if (tabAudioStale) markTabAudioStale();
-}
-
 export function toggleMute(id: string): void {
   if (!updateStem(id, (s) => ({ muted: !s.muted }))) return;
   applyMix();
-  tabAudioFollowUp();
+  followStemMix();
 }
 
 export function toggleSolo(id: string): void {
   if (!updateStem(id, (s) => ({ solo: !s.solo }))) return;
   applyMix();
-  tabAudioFollowUp();
+  followStemMix();
 }
 
 export function removeStem(id: string): void {

@@ -52,6 +52,14 @@ export function seekTo(seconds: number): void {
   for (const listener of seekListeners) listener();
 }
 
+/** After stems were installed: the processor gets the current tempo, pitch and level again. */
+export function resendParams(): void {
+  const { speed, semitones, masterGain } = useAppStore.getState();
+  engine.setSpeed(speed);
+  engine.setSemitones(semitones);
+  engine.setMasterGain(masterGain);
+}
+
 export function setTabClockDuration(seconds: number): void {
   tabClock.duration = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }

@@ -3,8 +3,8 @@ import { tr } from '../i18n/tr';
 import { isDirty, setSavedFingerprint } from './fingerprint';
 import { stopPreview } from './import';
 import { sendLoop, sendMetronome } from './metronome';
-import { applyMix } from './mixer';
-import { engine } from './playhead';
+import { applyMix } from './mixOutput';
+import { engine, tabClock } from './playhead';
 import { flushPractice } from './practiceDiary';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
@@ -28,6 +28,10 @@ export function closeSong(): void {
     previewPath: null,
     loop: { enabled: false, a: null, b: null },
   }));
+  // The engine forgets the old song's loop and stops, or the next song would wrap at the old
+  // points while the screen shows no loop.
+  engine.pause();
+  sendLoop();
   applyMix();
 }
 
@@ -50,6 +54,9 @@ export function closeProject(): void {
   });
   sendLoop();
   sendMetronome();
+  // The clock starts again at 0:00 rather than showing the old position over no length.
+  engine.seekSeconds(0);
+  tabClock.seek(0);
   setSavedFingerprint(null);
 }
 

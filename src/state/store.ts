@@ -163,6 +163,8 @@ const fitSlice = () => ({
   undoDepth: 0,
   redoDepth: 0,
   shapeAligning: null as number | null,
+  /** A match by hits runs. */
+  hitAligning: false,
   songsterr: null as SongsterrSync | null,
   songsterrBusy: false,
   songsterrApplied: null as SongsterrApplied | null,

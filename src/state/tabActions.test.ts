@@ -10,10 +10,17 @@ vi.mock('../bridge/settings', () => ({
 }));
 const calls: unknown[][] = [];
 vi.mock('./playhead', () => ({ engine: { removeStem: (id: string) => void calls.push(['removeStem', id]) } }));
-vi.mock('./mixer', () => ({ applyMix: () => void calls.push(['applyMix']) }));
+vi.mock('./mixOutput', () => ({ applyMix: () => void calls.push(['applyMix']) }));
 vi.mock('./metronome', () => ({
   sendMetronome: () => void calls.push(['sendMetronome']),
   sendLoop: () => void calls.push(['sendLoop']),
+}));
+vi.mock('./tabAudio', () => ({
+  renderTabAudio: () => {
+    calls.push(['renderTabAudio']);
+    return Promise.resolve({ ok: true });
+  },
+  forgetTabAudio: () => void calls.push(['forgetTabAudio']),
 }));
 const files = new Map<string, Uint8Array>();
 let bridge: object | null = null;
@@ -59,6 +66,7 @@ describe('opening a tab', () => {
     expect(s.matchTrackIndex).toBe(3);
     expect(tabActions.loadedMidiBytes).toBe(midi);
     expect(tabActions.loadedScore).toBeNull();
+    expect(calls).toContainEqual(['renderTabAudio']);
   });
 
   it('keeps the open tab and its anchors when another file fails to open', async () => {

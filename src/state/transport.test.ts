@@ -27,6 +27,11 @@ describe('position routing', () => {
     togglePlay();
     expect(useAppStore.getState().playing).toBe(false);
     expect(playPosition()).toBeCloseTo(30, 1);
+    // Space at the very end plays from the start.
+    seekTo(120);
+    togglePlay();
+    expect(useAppStore.getState().playing).toBe(true);
+    expect(playPosition()).toBeLessThan(1);
   });
 
   it('with stems the engine answers (0 before it has started)', () => {

@@ -2,17 +2,25 @@
 // engine reports back (a loop pass, the end). The engine and the tab clock themselves are in
 // playhead.ts; the mix of the stems is in mixer.ts.
 import { tr } from '../i18n/tr';
-import { engine, tabClock } from './playhead';
+import { engine, playDuration, playPosition, seekTo, tabClock } from './playhead';
 import { practiceCounters } from './practiceCounters';
 import { previewPlayer } from './previewPlayer';
 import { useAppStore } from './store';
+import { scheduleSlowRender } from './tabAudio';
+
+/** Within this much of the end, Play counts as starting over. */
+const END_MARGIN = 0.05;
 
 export function togglePlay(): void {
   previewPlayer.stop();
   useAppStore.setState({ previewPath: null });
   const { stems, tab } = useAppStore.getState();
+  if (stems.length === 0 && !tab) return;
+  // Play at the very end starts the song again, as a player does, instead of doing nothing.
+  const playing = stems.length === 0 ? tabClock.playing : engine.isPlaying;
+  const duration = playDuration();
+  if (!playing && duration > 0 && playPosition() >= duration - END_MARGIN) seekTo(0);
   if (stems.length === 0) {
-    if (!tab) return;
     if (tabClock.playing) tabClock.pause();
     else tabClock.play();
     useAppStore.setState({ playing: tabClock.playing });
@@ -44,6 +52,8 @@ export function setSpeed(s: number): void {
   engine.setSpeed(s);
   tabClock.setRate(s);
   useAppStore.setState({ speed: s });
+  // Below 100 % the tab is heard from a rendering made at that tempo.
+  scheduleSlowRender();
 }
 
 export function setSemitones(n: number): void {
@@ -56,14 +66,6 @@ export function setMasterGain(g: number): void {
   if (!Number.isFinite(g)) return;
   engine.setMasterGain(g);
   useAppStore.setState({ masterGain: g });
-}
-
-/** After stems were installed: the processor gets the current tempo, pitch and level again. */
-export function resendParams(): void {
-  const { speed, semitones, masterGain } = useAppStore.getState();
-  engine.setSpeed(speed);
-  engine.setSemitones(semitones);
-  engine.setMasterGain(masterGain);
 }
 
 /** One completed loop pass: counted for the log, then the tempo ramp. */

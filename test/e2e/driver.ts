@@ -3,8 +3,8 @@
 // does (the in-page file dialog, the import dialog), reads and waits on the store, makes
 // stems with sox and ffmpeg, and cleans every process and folder up. Build first
 // (`npm run build`).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Opens the app window on this X display (with the test browser) instead of `--no-window`. */
   display?: string;
+  /** The browser of the app window, when not the test browser. */
+  browser?: string;
   /** The program to start, when not the built shell of this tree (an installed `lorvane`). */
   command?: string;
 }
@@ -66,7 +68,7 @@ process.once('exit', () => {
 export const tempDir = (prefix = 'lorvane-e2e-') => mkdtempSync(path.join(os.tmpdir(), prefix));
 
 function spawnShell(userDataDir: string, options: StartOptions): ChildProcess {
-  const windowArgs = options.display === undefined ? ['--no-window'] : [`--browser=${BROWSER_PATH}`];
+  const windowArgs = options.display === undefined ? ['--no-window'] : [`--browser=${options.browser ?? BROWSER_PATH}`];
   const env = { ...process.env, ...(options.display === undefined ? {} : { DISPLAY: options.display }), ...options.env };
   const [program, ...first] = options.command ? [options.command] : [process.execPath, SHELL_MAIN];
   const shell = spawn(program, [...first, ...windowArgs, `--user-data-dir=${userDataDir}`, ...(options.args ?? [])], {
@@ -122,6 +124,22 @@ export async function startShell(options: StartOptions = {}): Promise<RunningShe
     if (options.userDataDir === undefined) rmSync(userDataDir, { recursive: true, force: true });
   };
   return { url, shell, userDataDir, readyMs, exited, stderr: () => errors, stop };
+}
+
+/** Whether this machine can show a real app window on a virtual display. */
+export const HAVE_XVFB = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0 && existsSync(BROWSER_PATH);
+
+/** A virtual X display of its own for the app window; `stop()` ends it. */
+export async function startXvfb(): Promise<{ display: string; stop(): Promise<void> }> {
+  for (let n = 90 + Math.floor(Math.random() * 100); ; n++) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    for (let waited = 0; !existsSync(`/tmp/.X11-unix/X${n}`); waited += 50) {
+      if (waited > 5000) throw new Error('Xvfb did not start');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return { display: `:${n}`, stop: () => stopProcess(xvfb) };
+  }
 }
 
 export function stopProcess(child: ChildProcess): Promise<void> {

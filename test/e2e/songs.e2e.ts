@@ -202,14 +202,14 @@ describe('a song from a stem folder', () => {
     expect(await stateOf(page, 's.playing')).toBe(false);
   });
 
-  it('seeks with a click on the waveform and marks a loop with a Shift-drag, switched off', async () => {
+  it('seeks with a click on the waveform and marks a loop with a Shift-drag, switched on as on the highway', async () => {
     const { page } = app;
     const box = (await page.getByTestId('waveform').boundingBox())!;
     const at = (fraction: number) => box.x + box.width * fraction;
     const y = box.y + box.height / 2;
     await page.mouse.click(at(0.25), y);
     await expect.poll(() => page.getByTestId('clock').textContent()).toMatch(/^0:01\.0\d \/ 0:04\.00$/);
-    // Drag from 3 s back to 2 s with Shift held: A is the smaller end, the loop stays off.
+    // Drag from 3 s back to 2 s with Shift held: A is the smaller end, and the stretch loops.
     await page.keyboard.down('Shift');
     await page.mouse.move(at(0.75), y);
     await page.mouse.down();
@@ -218,7 +218,7 @@ describe('a song from a stem folder', () => {
     await page.mouse.up();
     await page.keyboard.up('Shift');
     const loop = await stateOf<{ enabled: boolean; a: number; b: number }>(page, 's.loop');
-    expect(loop.enabled).toBe(false);
+    expect(loop.enabled).toBe(true);
     expect(loop.a).toBeCloseTo(2, 1);
     expect(loop.b).toBeCloseTo(3, 1);
     await page.mouse.move(at(0.5), y);

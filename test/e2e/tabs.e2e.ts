@@ -48,6 +48,13 @@ describe('Tabs panel', () => {
     await panel.locator('.panel-hint', { hasText: 'Песня.musicxml' }).waitFor();
     await panel.getByText('Kino').waitFor();
     await panel.getByText(/2 bars/).waitFor();
+    // Without stems nothing plays under the waveform: a click there moves no clock.
+    const waveform = page.getByTestId('waveform');
+    if ((await waveform.count()) > 0) {
+      const box = (await waveform.boundingBox())!;
+      await page.mouse.click(box.x + box.width * 0.5, box.y + box.height / 2);
+      expect(await page.evaluate(() => (window as unknown as { lorvanePlayback: { playPosition(): number } }).lorvanePlayback.playPosition())).toBe(0);
+    }
 
     await pickInFileDialog(page, 'Another file', TAB_DIALOG, brokenPath);
     await page.getByRole('dialog', { name: TAB_DIALOG }).waitFor({ state: 'detached' });

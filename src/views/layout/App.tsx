@@ -4,6 +4,7 @@ import { CollapsiblePanel } from './CollapsiblePanel';
 import { EmptyHint } from './EmptyHint';
 import { ErrorBanner } from './ErrorBanner';
 import { ProgressStrip } from './ProgressStrip';
+import { DropOverlay } from './DropOverlay';
 import { SettingsBar } from './SettingsBar';
 import { SongLine } from './SongLine';
 import { Toolbar } from './Toolbar';
@@ -17,8 +18,12 @@ import { NoteHighway } from '../highway/NoteHighway';
 import { NeckBar } from '../neck/NeckBar';
 import { Timeline } from '../tab/Timeline';
 import { KeyMap } from '../keys/KeyMap';
+import { MenuBar } from '../menu/MenuBar';
+import { MessageBoxHost } from '../dialogs/MessageBoxHost';
 import { PracticePanel } from '../practice/PracticePanel';
 import { PracticeLogView } from '../practice/PracticeLogView';
+import { MatchPanel } from '../match/MatchPanel';
+import { SyncDialog } from '../sync/SyncDialog';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -35,8 +40,9 @@ function Page() {
   return (
     <>
       <ProgressStrip />
-      {/* Drop overlay goes here (fixed, over everything). */}
+      <DropOverlay />
       <main className="page">
+        <MenuBar />
         <Toolbar />
         <SongLine />
         <ErrorBanner />
@@ -68,7 +74,9 @@ function Page() {
             title={tr('Сведение с записью', 'Matching to the recording')}
             hint={tr('настраивается один раз и живёт в проекте', 'set up once, then lives in the project')}
             defaultOpen={false}
-          />
+          >
+            <MatchPanel />
+          </CollapsiblePanel>
         ) : null}
         {emptyScreen ? <EmptyHint /> : null}
         <PracticeLogView />
@@ -76,6 +84,7 @@ function Page() {
       </main>
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
       <ImportDialog />
+      <SyncDialog />
     </>
   );
 }
@@ -89,6 +98,7 @@ export function App() {
       {/* Outside the re-mounted page: a file dialog the shell is waiting on must survive a
           change of language (from the menu) instead of being dropped unanswered. */}
       <DialogHost />
+      <MessageBoxHost />
       <KeyMap />
     </>
   );

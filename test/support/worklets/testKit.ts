@@ -1,7 +1,7 @@
 // Small helpers shared by the processor's tests and the benchmark: generated stems and a
 // driver that renders blocks and records the processor's events.
-import type { ProcessorEvent } from './messages';
-import { StemProcessor, type ProcessorOptions } from './stemProcessor';
+import type { ProcessorEvent } from '../../../src/worklets/messages';
+import { StemProcessor, type ProcessorOptions } from '../../../src/worklets/stemProcessor';
 
 export const SR = 48000;
 

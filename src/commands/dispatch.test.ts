@@ -19,10 +19,10 @@ vi.mock('../bridge/shellApi', () => ({
   }),
 }));
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
-vi.mock('./import', () => ({ openDropped: async (paths: string[]) => void opened.push(paths) }));
+vi.mock('../state/import', () => ({ openDropped: async (paths: string[]) => void opened.push(paths) }));
 
-const { installLaunchOpens } = await import('./launchOpen');
-const { useAppStore } = await import('./store');
+const { installMenuDispatch } = await import('./dispatch');
+const { useAppStore } = await import('../state/store');
 
 /** Hands `action` to the listener and waits for what it started. */
 async function handOver(action: MenuAction): Promise<void> {
@@ -37,13 +37,18 @@ beforeEach(() => {
   ];
   describeFails = false;
   opened.length = 0;
-  useAppStore.setState({ error: null });
+  useAppStore.setState({ error: null, speed: 1 });
 });
 
-describe('files handed over by the shell', () => {
-  it('open what is there the way a drop does, and leave menu commands alone', async () => {
-    const stop = installLaunchOpens();
+describe('menu actions and files handed over by the shell', () => {
+  it('perform menu commands, open what is there the way a drop does, and ignore the rest', async () => {
+    const stop = installMenuDispatch();
     await handOver('speed:0.5');
+    expect(useAppStore.getState().speed).toBe(0.5);
+    await handOver('speed:fast');
+    await handOver('noSuchCommand');
+    await handOver(42 as unknown as MenuAction);
+    expect(useAppStore.getState().speed).toBe(0.5);
     await handOver({ open: '/tabs/Riff.gp5' });
     expect(opened).toEqual([['/tabs/Riff.gp5']]);
     expect(useAppStore.getState().error).toBeNull();
@@ -57,7 +62,7 @@ describe('files handed over by the shell', () => {
     ['a failing link', { open: '/tabs/Riff.gp5' }, true, 'Could not open the file: link closed'],
   ])('%s', async (_case, action, fails, error) => {
     describeFails = fails;
-    installLaunchOpens();
+    installMenuDispatch();
     await handOver(action);
     expect(useAppStore.getState().error).toBe(error);
     expect(opened).toEqual([]);
