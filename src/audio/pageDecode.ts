@@ -7,7 +7,7 @@ import type { StemChannels } from './stemWork';
 import type { WavLayout } from './wavPieces';
 
 /** Pieces being decoded at once. */
-const IN_FLIGHT = 4;
+const IN_FLIGHT = 2;
 
 export interface PieceDecoder {
   readonly sampleRate: number;

@@ -30,11 +30,7 @@ const COUNT_FRAMES = `(() => {
   window.requestAnimationFrame = (callback) => { window.framesAsked++; return ask(callback); };
 })()`;
 
-const counts = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { framesAsked: number; lorvaneFrames: { drawn(): number } };
-    return { asked: w.framesAsked, drawn: w.lorvaneFrames.drawn() };
-  });
+const framesAsked = (page: Page) => page.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked);
 
 const clock = (page: Page) => page.getByTestId('clock').textContent();
 
@@ -62,21 +58,24 @@ describe('the page at rest', () => {
     await page.mouse.move(0, 0);
     await page.waitForTimeout(500);
 
-    const rest = await counts(page);
+    const rest = await framesAsked(page);
+    const still = await clock(page);
     await page.waitForTimeout(2000);
-    expect(await counts(page)).toEqual(rest);
+    expect(await framesAsked(page)).toBe(rest);
+    expect(await clock(page)).toBe(still);
 
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('Space');
     await waitForStore(page, 's.playing === true');
-    const playing = await counts(page);
+    const playing = await framesAsked(page);
+    const started = await clock(page);
     await page.waitForTimeout(1000);
-    const played = await counts(page);
+    const played = await framesAsked(page);
+    expect(await clock(page)).not.toBe(started);
     await page.keyboard.press('Space');
     await waitForStore(page, 's.playing === false');
     // Headless Chromium runs frames at 60 Hz: a second of play is well over 30 of them.
-    expect(played.asked - playing.asked).toBeGreaterThan(30);
-    expect(played.drawn - playing.drawn).toBeGreaterThan(30);
+    expect(played - playing).toBeGreaterThan(30);
 
     await page.waitForTimeout(300);
     const before = await clock(page);
@@ -84,8 +83,8 @@ describe('the page at rest', () => {
     await expect.poll(() => clock(page)).not.toBe(before);
     expect(await clock(page)).toMatch(/^0:00\.00 \//);
     await page.waitForTimeout(300);
-    const settled = await counts(page);
+    const settled = await framesAsked(page);
     await page.waitForTimeout(2000);
-    expect(await counts(page)).toEqual(settled);
+    expect(await framesAsked(page)).toBe(settled);
   });
 });

@@ -19,7 +19,6 @@ export interface FrameView {
 
 const entries = new Set<Entry>();
 let frame = 0;
-let drawn = 0;
 let lastPosition = Number.NaN;
 let lastHover: number | null = null;
 let unwire: (() => void) | null = null;
@@ -42,7 +41,6 @@ function run(): void {
   for (const entry of entries) {
     if (!entry.dirty && !live && !hovered) continue;
     entry.dirty = false;
-    drawn++;
     entry.draw();
   }
   if (live && entries.size > 0) schedule();
@@ -91,13 +89,4 @@ export function addFrameView(draw: () => void): FrameView {
       }
     },
   };
-}
-
-/** How many view drawings the scheduler has made, for the tests that check the page rests. */
-export function framesDrawn(): number {
-  return drawn;
-}
-
-if (typeof window !== 'undefined') {
-  (window as unknown as { lorvaneFrames: object }).lorvaneFrames = { drawn: framesDrawn };
 }
