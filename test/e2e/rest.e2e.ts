@@ -56,7 +56,18 @@ describe('the page at rest', () => {
     await openTabFile(page, tabPath);
     await page.getByTestId('highway').waitFor();
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(500);
+    // The tab's audio renders on its own thread and lands in the mixer when done, a change
+    // that is drawn; rest starts once a whole second passes without a frame.
+    await expect
+      .poll(
+        async () => {
+          const before = await framesAsked(page);
+          await page.waitForTimeout(1000);
+          return (await framesAsked(page)) - before;
+        },
+        { timeout: 30_000, interval: 0 },
+      )
+      .toBe(0);
 
     const rest = await framesAsked(page);
     const still = await clock(page);
