@@ -141,6 +141,30 @@ describe('alignByChroma', () => {
     expect(result!.agreement).toBeGreaterThan(0.5);
   });
 
+  it('finds a recording that sounds a semitone higher than its tab', async () => {
+    // One steady tone that steps from note to note without a new attack, so no onset places
+    // it: only the pitch classes can, turned by a semitone.
+    let state = 5;
+    const tune = Array.from({ length: 60 }, () => 57 + Math.floor(((state = (state * 16807) % 2147483647) / 2147483647) * 24));
+    const glide = (semitones: number, place: (s: number) => number, seconds: number) => {
+      const out = new Float32Array(seconds * RATE);
+      let phase = 0;
+      tune.forEach((midi, i) => {
+        const hz = 440 * 2 ** ((midi + semitones - 69) / 12);
+        for (let n = Math.round(place(i * 0.5) * RATE); n < Math.round(place((i + 1) * 0.5) * RATE); n++) {
+          phase += (2 * Math.PI * hz) / RATE;
+          out[n] = 0.2 * Math.sin(phase) + 0.1 * Math.sin(2 * phase);
+        }
+      });
+      return out;
+    };
+    const place = (s: number) => 3 + s * 1.02;
+    const tab = glide(0, (s) => 1 + s, 32);
+    const result = await alignByChroma(mono(tab), mono(glide(1, place, 36)), { at: [4, 7, 10, 13, 16, 19, 22, 25] });
+    expect(result?.anchors.length).toBe(8);
+    for (const a of result!.anchors) expect(Math.abs(a.audioTime - place(a.scoreTime - 1))).toBeLessThan(0.1);
+  });
+
   it('reads the path only at the given times, in rising order', async () => {
     const tab = melody(pitches, 0.5, (s) => s, 30);
     const result = await alignByChroma(mono(tab), mono(tab), { at: [-1, 3, 3, 9, 50, Number.NaN] });

@@ -125,44 +125,20 @@ export async function alignByChroma(
   // they place the checkpoints, and guide the fine warp around them.
   const byOnsets = onsetPlaces(tabAudio, recording, times);
 
-  let centreOf: (i: number) => number;
-  if (byOnsets.guide) {
-    const guide = byOnsets.guide;
-    centreOf = (i) => Math.round(guide.scoreToAudio(i / fps) * fps);
-  } else {
-    const coarseTab = coarsenFrames(tab, coarse);
-    const coarseRec = coarsenFrames(rec, coarse);
-    const coarsePath = bandedWarp(
-      coarseTab,
-      coarseRec,
-      new Int32Array(coarseTab.frames),
-      new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1),
-    );
-    centreOf = (i) => coarsePath[Math.min(coarsePath.length - 1, Math.floor(i / coarse))] * coarse;
-  }
+  const radius = Math.max(MIN_RADIUS, Math.round(radiusSeconds * fps));
+  let warped = warpAlong(tab, rec, byOnsets.guide, coarse, radius);
   progress(0.85);
   await yieldToEventLoop();
-
-  const radius = Math.max(MIN_RADIUS, Math.round(radiusSeconds * fps));
-  const band = bandAround(centreOf, tab.frames, rec.frames, radius);
-  const path = bandedWarp(tab, rec, band.lo, band.hi);
-  progress(1);
-
-  // Silent tab frames say nothing about where the tab is, so they take no part in the
-  // agreement or in an anchor's quality (NaN marks them).
-  const similarity = new Float64Array(tab.frames);
-  let sum = 0;
-  let sounding = 0;
-  for (let i = 0; i < tab.frames; i++) {
-    if (isSilent(tab, i)) {
-      similarity[i] = Number.NaN;
-      continue;
-    }
-    similarity[i] = frameDot(tab, i, rec, path[i]);
-    sum += similarity[i];
-    sounding++;
+  // A recording pitched off its tab (tuned down, played faster) has the tab's pitch classes
+  // turned by a semitone or more: the warp through the turned profiles is kept when its
+  // frames sound more alike.
+  const shift = likelyShift(tab, rec);
+  if (shift !== 0) {
+    const turned = warpAlong(tab, turnedFrames(rec, shift), byOnsets.guide, coarse, radius);
+    if (turned.agreement > warped.agreement) warped = turned;
   }
-  const agreement = sounding === 0 ? 0 : sum / sounding;
+  progress(1);
+  const { path, similarity, agreement } = warped;
 
   const anchors: ShapeAnchor[] = [];
   for (const s of times) {
@@ -178,6 +154,72 @@ export async function alignByChroma(
   // Without two anchors that sound alike there is no evidence, only a path through noise.
   const confident = kept.filter((a) => a.quality >= CONFIDENT_QUALITY).length;
   return kept.length >= 2 && confident >= 2 ? { anchors: kept, agreement } : null;
+}
+
+/** The fine warp of the tab through the recording, and how alike the frames along it sound. */
+function warpAlong(tab: ChromaFrames, rec: ChromaFrames, guide: TimeMap | null, coarse: number, radius: number) {
+  const fps = tab.fps;
+  let centreOf: (i: number) => number;
+  if (guide) {
+    centreOf = (i) => Math.round(guide.scoreToAudio(i / fps) * fps);
+  } else {
+    const coarseTab = coarsenFrames(tab, coarse);
+    const coarseRec = coarsenFrames(rec, coarse);
+    const coarsePath = bandedWarp(coarseTab, coarseRec, new Int32Array(coarseTab.frames), new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1));
+    centreOf = (i) => coarsePath[Math.min(coarsePath.length - 1, Math.floor(i / coarse))] * coarse;
+  }
+  const band = bandAround(centreOf, tab.frames, rec.frames, radius);
+  const path = bandedWarp(tab, rec, band.lo, band.hi);
+  // Silent tab frames say nothing about where the tab is, so they take no part in the
+  // agreement or in an anchor's quality (NaN marks them).
+  const similarity = new Float64Array(tab.frames);
+  let sum = 0;
+  let sounding = 0;
+  for (let i = 0; i < tab.frames; i++) {
+    if (isSilent(tab, i)) {
+      similarity[i] = Number.NaN;
+      continue;
+    }
+    similarity[i] = frameDot(tab, i, rec, path[i]);
+    sum += similarity[i];
+    sounding++;
+  }
+  return { path, similarity, agreement: sounding === 0 ? 0 : sum / sounding };
+}
+
+/** The sounding frames' pitch classes summed over the whole song, of zero mean. */
+function pitchProfile(frames: ChromaFrames): Float64Array {
+  const profile = new Float64Array(12);
+  for (let i = 0; i < frames.frames; i++) for (let c = 0; c < 12; c++) profile[c] += frames.data[i * 12 + c];
+  return profile;
+}
+
+/** The turn, in semitones, that brings the recording's pitch profile closest to the tab's. */
+function likelyShift(tab: ChromaFrames, rec: ChromaFrames): number {
+  const a = pitchProfile(tab);
+  const b = pitchProfile(rec);
+  const likeness = (k: number) => {
+    let dot = 0;
+    let la = 0;
+    let lb = 0;
+    for (let c = 0; c < 12; c++) {
+      const v = b[(c + k) % 12];
+      dot += a[c] * v;
+      la += a[c] * a[c];
+      lb += v * v;
+    }
+    return la === 0 || lb === 0 ? 0 : dot / Math.sqrt(la * lb);
+  };
+  let best = 0;
+  for (let k = 1; k < 12; k++) if (likeness(k) > likeness(best)) best = k;
+  return best;
+}
+
+/** The frames with every pitch class read `shift` semitones higher. */
+function turnedFrames(frames: ChromaFrames, shift: number): ChromaFrames {
+  const data = new Float32Array(frames.data.length);
+  for (let i = 0; i < frames.frames; i++) for (let c = 0; c < 12; c++) data[i * 12 + c] = frames.data[i * 12 + ((c + shift) % 12)];
+  return { data, frames: frames.frames, fps: frames.fps };
 }
 
 /**
