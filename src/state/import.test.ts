@@ -31,6 +31,7 @@ vi.mock('./tabActions', () => ({
 /** Paths whose scan or decode fails, and scans that wait for a release. */
 const failing = new Set<string>();
 let gate: Promise<void> | null = null;
+let decodeGate: Promise<void> | null = null;
 const tone = () => Float32Array.from({ length: 48000 }, (_, i) => (i % 4800 < 50 ? 0.9 : 0.01));
 vi.mock('./previewPlayer', () => ({
   previewPlayer: {
@@ -44,6 +45,7 @@ vi.mock('./previewPlayer', () => ({
       return { frames: 48000, sampleRate: 48000, peaks: peakColumns(detail), detail, cached: path.includes('cached') };
     }),
     getBuffer: vi.fn(async (path: string) => {
+      if (decodeGate) await decodeGate;
       if (failing.has(path)) throw new Error(`ENOENT: ${path}`);
       const left = tone();
       return { channels: [left], length: left.length, sampleRate: 48000, duration: 1 };
@@ -67,6 +69,7 @@ beforeEach(() => {
   bridgeUp = true;
   failing.clear();
   gate = null;
+  decodeGate = null;
   engineStems.length = 0;
   actions.length = 0;
   vi.clearAllMocks();
@@ -184,6 +187,36 @@ describe('confirmImport', () => {
     expect(useAppStore.getState()).toMatchObject({ stems: before, loading: null, error: 'Could not load: ENOENT: /song/b.wav' });
     // The stream already handed over for a.wav is taken back.
     expect(engineStems).toEqual([]);
+  });
+
+  it('a load cancelled while decoding installs nothing, and overlapping loads of one folder give each file once', async () => {
+    const folder = [file('Song (Guitar).wav'), file('Song (Drums).wav')];
+    let release = () => undefined as void;
+    decodeGate = new Promise<void>((r) => (release = r));
+    useAppStore.setState({ importEntries: imp.buildEntries(folder, new Set()) });
+    const closed = imp.confirmImport();
+    imp.cancelLoad();
+    release();
+    await closed;
+    expect(useAppStore.getState()).toMatchObject({ stems: [], loading: null });
+    expect(engineStems).toEqual([]);
+
+    decodeGate = new Promise<void>((r) => (release = r));
+    useAppStore.setState({ importEntries: imp.buildEntries(folder, new Set()) });
+    const first = imp.confirmImport();
+    useAppStore.setState({ importEntries: imp.buildEntries(folder, new Set()) });
+    const second = imp.confirmImport();
+    release();
+    await Promise.all([first, second]);
+    expect(useAppStore.getState().stems.map((st) => st.path).sort()).toEqual(folder.map((f) => f.path).sort());
+    expect(engineStems.sort()).toEqual(folder.map((f) => f.path).sort());
+
+    // A row for a file the song already has is skipped rather than loaded again.
+    decodeGate = null;
+    useAppStore.setState({ importEntries: imp.buildEntries(folder, new Set()) });
+    await imp.confirmImport();
+    expect(useAppStore.getState().stems).toHaveLength(2);
+    expect(engineStems).toHaveLength(2);
   });
 
   it('with nothing to load just closes the dialog', async () => {

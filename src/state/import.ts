@@ -25,6 +25,8 @@ const TAB_EXTENSION_SET = new Set(TAB_EXTENSIONS);
 
 /** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
 let importGeneration = 0;
+/** Bumped by every confirmation and by closing the song; a load whose number is old installs nothing. */
+let loadGeneration = 0;
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const setError = (error: string | null) => useAppStore.setState({ error });
@@ -267,6 +269,13 @@ export function cancelImport(): void {
   useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null });
 }
 
+/** Stops a load under way (the song was closed): what it decoded so far leaves the engine again. */
+export function cancelLoad(): void {
+  loadGeneration++;
+  cancelImport();
+  useAppStore.setState({ loading: null });
+}
+
 /** Decodes the chosen rows one by one, hands them to the engine and adds them to the song. */
 export async function confirmImport(): Promise<void> {
   const rows = useAppStore.getState().importEntries.filter((e) => e.selected && e.state !== 'error');
@@ -276,15 +285,23 @@ export async function confirmImport(): Promise<void> {
   }
   previewPlayer.stop();
   importGeneration++;
+  const load = ++loadGeneration;
+  const superseded = () => load !== loadGeneration;
   useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false });
   const added: Stem[] = [];
   try {
     for (const row of rows) {
+      if (useAppStore.getState().stems.some((stem) => stem.path === row.path)) continue;
       const audio = await previewPlayer.getBuffer(row.path);
+      if (superseded()) break;
       const [left, right] = stereoChannels(audio);
       const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
       const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
       await engine.addStems([{ id: row.path, left, right }]);
+      if (superseded()) {
+        engine.removeStem(row.path);
+        break;
+      }
       added.push({
         id: row.path,
         path: row.path,
@@ -309,8 +326,16 @@ export async function confirmImport(): Promise<void> {
     });
     return;
   }
+  if (superseded()) {
+    // Closed or replaced while decoding: nothing of this load may reach the song.
+    for (const stem of added) engine.removeStem(stem.id);
+    return;
+  }
   const state = useAppStore.getState();
-  const stems = sortByRole([...state.stems, ...added]);
+  // A file already in the song (from a load that overlapped this one) is never installed twice.
+  const loaded = new Set(state.stems.map((stem) => stem.path));
+  const fresh = added.filter((stem) => !loaded.has(stem.path));
+  const stems = sortByRole([...state.stems, ...fresh]);
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
   useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
   applyMix();
