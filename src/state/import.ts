@@ -25,8 +25,11 @@ const TAB_EXTENSION_SET = new Set(TAB_EXTENSIONS);
 
 /** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
 let importGeneration = 0;
-/** Bumped by every confirmation and by closing the song; a load whose number is old installs nothing. */
-let loadGeneration = 0;
+/** Bumped by closing the song: a load begun before it installs nothing. */
+let songGeneration = 0;
+/** The files loads are bringing in right now, each with its load, so no file comes in twice. */
+const inFlight = new Map<string, number>();
+let loadCount = 0;
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const setError = (error: string | null) => useAppStore.setState({ error });
@@ -269,39 +272,51 @@ export function cancelImport(): void {
   useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null });
 }
 
-/** Stops a load under way (the song was closed): what it decoded so far leaves the engine again. */
+/** Stops the loads under way (the song was closed): what they decoded leaves the engine again. */
 export function cancelLoad(): void {
-  loadGeneration++;
+  songGeneration++;
+  inFlight.clear();
   cancelImport();
   useAppStore.setState({ loading: null });
 }
 
+/** The progress line goes once no load is left under way. */
+const loadingEnded = () => (inFlight.size > 0 ? {} : { loading: null });
+
+/** Takes these files out of the engine, but not one that the song or another load now has. */
+function takeBack(paths: readonly string[]): void {
+  const inSong = new Set(useAppStore.getState().stems.map((stem) => stem.path));
+  for (const path of paths) if (!inSong.has(path) && !inFlight.has(path)) engine.removeStem(path);
+}
+
 /** Decodes the chosen rows one by one, hands them to the engine and adds them to the song. */
 export async function confirmImport(): Promise<void> {
-  const rows = useAppStore.getState().importEntries.filter((e) => e.selected && e.state !== 'error');
+  const { importEntries, stems: before } = useAppStore.getState();
+  // A file the song has, or one another load is already bringing in, is not loaded again.
+  const inSong = new Set(before.map((stem) => stem.path));
+  const rows = importEntries.filter((e) => e.selected && e.state !== 'error' && !inSong.has(e.path) && !inFlight.has(e.path));
   if (rows.length === 0) {
     useAppStore.setState({ importOpen: false, importEntries: [] });
     return;
   }
   previewPlayer.stop();
   importGeneration++;
-  const load = ++loadGeneration;
-  const superseded = () => load !== loadGeneration;
-  useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false });
+  const load = ++loadCount;
+  const song = songGeneration;
+  const cancelled = () => song !== songGeneration;
+  for (const row of rows) inFlight.set(row.path, load);
+  const release = () => rows.forEach((row) => inFlight.get(row.path) === load && inFlight.delete(row.path));
+  useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false, importEntries: [] });
   const added: Stem[] = [];
   try {
     for (const row of rows) {
-      if (useAppStore.getState().stems.some((stem) => stem.path === row.path)) continue;
       const audio = await previewPlayer.getBuffer(row.path);
-      if (superseded()) break;
+      if (cancelled()) break;
       const [left, right] = stereoChannels(audio);
       const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
       const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
       await engine.addStems([{ id: row.path, left, right }]);
-      if (superseded()) {
-        engine.removeStem(row.path);
-        break;
-      }
+      if (cancelled()) break;
       added.push({
         id: row.path,
         path: row.path,
@@ -318,26 +333,21 @@ export async function confirmImport(): Promise<void> {
     }
   } catch (e) {
     // Takes back what a confirmation that failed half way installed, so no unlisted stem plays.
-    for (const stem of added) engine.removeStem(stem.id);
-    useAppStore.setState({
-      loading: null,
-      importEntries: [],
-      error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(e)}`,
-    });
+    release();
+    takeBack(added.map((stem) => stem.id));
+    if (!cancelled()) useAppStore.setState({ ...loadingEnded(), error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(e)}` });
     return;
   }
-  if (superseded()) {
-    // Closed or replaced while decoding: nothing of this load may reach the song.
-    for (const stem of added) engine.removeStem(stem.id);
+  release();
+  if (cancelled()) {
+    // The song was closed while this load decoded: nothing of it reaches the engine or the song.
+    takeBack(rows.map((row) => row.path));
     return;
   }
   const state = useAppStore.getState();
-  // A file already in the song (from a load that overlapped this one) is never installed twice.
-  const loaded = new Set(state.stems.map((stem) => stem.path));
-  const fresh = added.filter((stem) => !loaded.has(stem.path));
-  const stems = sortByRole([...state.stems, ...fresh]);
+  const stems = sortByRole([...state.stems, ...added]);
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
-  useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
+  useAppStore.setState({ stems, alignStemId, ...loadingEnded() });
   applyMix();
   resendParams();
 }
