@@ -254,6 +254,9 @@ describe('confirmImport', () => {
 
     it('a second confirmation while the first decodes adds only the new file, and the first load still lands', async () => {
       const first = confirm();
+      // Opening the folder again offers none of the files on their way in.
+      await imp.beginImport('/song', 'Song', folder);
+      expect(useAppStore.getState()).toMatchObject({ importOpen: false, error: 'Every file in this folder is already loaded' });
       const bass = file('Song (Bass).wav');
       const second = confirm([...folder, bass]);
       expect(useAppStore.getState().loading).toEqual({ done: 0, total: 1 });

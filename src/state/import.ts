@@ -87,7 +87,8 @@ export function buildEntries(files: readonly AudioFileInfo[], loadedPaths: Reado
 /** Opens the import dialog for these files and scans them one by one; returns when the scan ends or stops. */
 export async function beginImport(dir: string, name: string, files: readonly AudioFileInfo[]): Promise<void> {
   const state = useAppStore.getState();
-  const entries = buildEntries(files, new Set(state.stems.map((s) => s.path)));
+  // Files still on their way into the song count as loaded.
+  const entries = buildEntries(files, new Set([...state.stems.map((s) => s.path), ...inFlight.keys()]));
   if (entries.length === 0) {
     setError(tr('Все файлы из этой папки уже загружены', 'Every file in this folder is already loaded'));
     return;

@@ -341,7 +341,7 @@ describe('closing a song while it decodes', () => {
     await expect(stateOf<number>(page, 's.importEntries.length')).resolves.toBe(names.length);
     await page.getByRole('button', { name: 'Load' }).click();
     await waitForStore(page, `s.loading === null && s.stems.length >= ${names.length}`);
-    // Long after both loads would have ended, the song still has each file once.
+    // Nothing arrives later: the closed load's last decode ends well within this time.
     await page.waitForTimeout(1500);
     expect((await stateOf<string[]>(page, 's.stems.map((x) => x.path)')).sort()).toEqual(names.map((n) => path.join(long, n)).sort());
     await expect(page.locator('.song-line').textContent()).resolves.toContain(`Long Song · ${names.length} tracks`);
