@@ -224,10 +224,11 @@ describe('confirmImport', () => {
       // The rows go in the dialog's order: guitar before drums.
       const rowsInOrder = ['/song/Song (Guitar).wav', '/song/Song (Drums).wav'];
       for (const path of rowsInOrder.slice(0, decoded)) await finishDecode(path);
-      await vi.waitFor(() => expect(heldDecodes.map((h) => h.path)).toEqual([rowsInOrder[decoded]]));
-      expect(engineStems).toHaveLength(decoded);
+      await vi.waitFor(() => expect(engineStems).toHaveLength(decoded));
+      await vi.waitFor(() => expect(heldDecodes.map((h) => h.path)).toContain(rowsInOrder[decoded]));
       imp.cancelLoad();
-      await finishDecode(rowsInOrder[decoded]);
+      // Every decode under way (one read ahead, too) ends after the close.
+      for (const held of heldDecodes.splice(0)) held.go();
       await load;
       expect(useAppStore.getState()).toMatchObject({ stems: [], loading: null, error: null });
       expect(engineStems).toEqual([]);
@@ -242,7 +243,7 @@ describe('confirmImport', () => {
       const again = confirm();
       // The new load's guitar reaches the engine before the old, closed load wakes up.
       await finishDecode('/song/Song (Guitar).wav');
-      await vi.waitFor(() => expect(heldDecodes.map((h) => h.path)).toEqual(['/song/Song (Drums).wav', '/song/Song (Drums).wav']));
+      await vi.waitFor(() => expect(useAppStore.getState().loading).toEqual({ done: 1, total: 2 }));
       await finishDecode('/song/Song (Drums).wav');
       await old;
       await finishDecode('/song/Song (Drums).wav');
