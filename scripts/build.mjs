@@ -26,7 +26,8 @@ const shell = await esbuild({
   target: 'node20',
   packages: 'external',
   sourcemap: true,
-  logLevel: 'warning',
+  // Errors print themselves; warnings are listed below, where they fail the build.
+  logLevel: 'error',
 });
 
 // The page last: the shell is usable (and testable) even while the page does not build.
@@ -34,7 +35,7 @@ const { logger, warnings } = warningLogger();
 await viteBuild({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', customLogger: logger });
 
 // A build that warns is not done: the warnings are shown and the build stamp is not written.
-const all = [...shell.warnings.map((w) => `dist/shell: ${w.text}`), ...warnings.map((w) => `dist/ui: ${w}`)];
+const all = [...shell.warnings.map((w) => `dist/shell: ${w.location ? `${w.location.file}:${w.location.line}: ` : ''}${w.text}`), ...warnings.map((w) => `dist/ui: ${w}`)];
 if (all.length > 0) {
   console.error(`The build warned:\n${all.join('\n')}`);
   process.exit(1);
