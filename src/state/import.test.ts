@@ -270,9 +270,14 @@ describe('confirmImport', () => {
       await second;
       // The first load is still under way, so its progress stays on screen.
       expect(useAppStore.getState().loading).not.toBeNull();
+      // A dialog opened meanwhile keeps its rows when the first load lands.
+      const keys = imp.buildEntries([file('Song (Keys).wav')], new Set());
+      useAppStore.setState({ importOpen: true, importEntries: keys });
       await finishDecode('/song/Song (Guitar).wav');
       await finishDecode('/song/Song (Drums).wav');
       await first;
+      expect(useAppStore.getState().importEntries).toEqual(keys);
+      useAppStore.setState({ importOpen: false });
       expect(inSong()).toEqual([...paths, bass.path].sort());
       expect(engineStems.sort()).toEqual([...paths, bass.path].sort());
       expect(useAppStore.getState().loading).toBeNull();

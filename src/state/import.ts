@@ -338,7 +338,7 @@ export async function confirmImport(): Promise<void> {
   const cancelled = () => song !== songGeneration;
   for (const row of rows) inFlight.set(row.path, load);
   const release = () => rows.forEach((row) => inFlight.get(row.path) === load && inFlight.delete(row.path));
-  useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false, importEntries: [] });
+  useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false });
   const added: Stem[] = [];
   const prepared = aheadOf(rows, (row) => previewPlayer.prepare(row.path, row.detail));
   try {
@@ -368,7 +368,10 @@ export async function confirmImport(): Promise<void> {
     // Takes back what a confirmation that failed half way installed, so no unlisted stem plays.
     release();
     takeBack(added.map((stem) => stem.id));
-    if (!cancelled()) useAppStore.setState({ ...loadingEnded(), error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(e)}` });
+    if (!cancelled()) {
+      const open = useAppStore.getState().importOpen;
+      useAppStore.setState({ ...(open ? {} : { importEntries: [] }), ...loadingEnded(), error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(e)}` });
+    }
     return;
   }
   release();
@@ -381,7 +384,8 @@ export async function confirmImport(): Promise<void> {
   const state = useAppStore.getState();
   const stems = sortByRole([...state.stems, ...added]);
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
-  useAppStore.setState({ stems, alignStemId, ...loadingEnded() });
+  // The rows go with the load, unless the dialog was opened again meanwhile and shows new ones.
+  useAppStore.setState({ stems, alignStemId, ...(state.importOpen ? {} : { importEntries: [] }), ...loadingEnded() });
   applyMix();
   resendParams();
 }
