@@ -51,20 +51,21 @@ const DATA_LENGTH = COARSE_STEP * ROW_STRIDE;
 const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHASE_BITS) & ROW_MASK);
 
 /**
- * Scores of `count` consecutive candidates over buffers the kernel owns:
- * scores[m] = Σ_j weights[j] × data[rows[j] + m], summed in ascending j in 64-bit floats.
- * `rows[j]` is where the signal frames of term j for candidate 0 begin. Every kernel gives
- * the very same numbers, so the search chooses the same offsets whichever one runs.
+ * Scores of `count` consecutive candidates over buffers the kernel owns, each divided by the
+ * candidate's own level: scores[m] = a / √(e + QUIET) with a = Σ_j weights[j] × data[rows[j] + m]
+ * over the TERMS terms and e = Σ_k levels[k] × data[rows[2k] + m]² over the even ones, each
+ * summed in ascending order in 64-bit floats. `rows[j]` is where the signal frames of term j
+ * for candidate 0 begin. Every kernel
+ * gives the very same numbers, so the search chooses the same offsets whichever one runs.
+ * Dividing by the level in the same pass as the likeness keeps one pass over the rows.
  */
 export interface DotKernel {
-  /** Makes another kernel of the same kind. */
-  another(): DotKernel;
   readonly weights: Float64Array;
+  readonly levels: Float64Array;
   readonly rows: Int32Array;
   readonly data: Float64Array;
   readonly scores: Float64Array;
-  /** Scores `count` candidates over the first `terms` weights and rows (all of them by default). */
-  run(count: number, terms?: number): void;
+  run(count: number): void;
 }
 
 function kernelBuffers(buffer: ArrayBuffer) {
@@ -76,6 +77,7 @@ function kernelBuffers(buffer: ArrayBuffer) {
   };
   return {
     weights: take((b, a, n) => new Float64Array(b, a, n), TERMS, 8),
+    levels: take((b, a, n) => new Float64Array(b, a, n), ENERGY_TERMS, 8),
     rows: take((b, a, n) => new Int32Array(b, a, n), TERMS, 4),
     scores: take((b, a, n) => new Float64Array(b, a, n), SCORES_LENGTH, 8),
     data: take((b, a, n) => new Float64Array(b, a, n), DATA_LENGTH, 8),
@@ -86,62 +88,113 @@ function kernelBuffers(buffer: ArrayBuffer) {
 const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 20)).bytes();
 
 export function jsDotKernel(): DotKernel {
-  const { weights, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
+  const { weights, levels, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
+  const energies = new Float64Array(SCORES_LENGTH);
   return {
-    another: jsDotKernel,
     weights,
+    levels,
     rows,
     data,
     scores,
-    run(count, terms = TERMS) {
-      let m = 0;
-      // Eight candidates at a time share each weight and row start.
-      for (; m + 8 <= count; m += 8) {
-        let a0 = 0;
-        let a1 = 0;
-        let a2 = 0;
-        let a3 = 0;
-        let a4 = 0;
-        let a5 = 0;
-        let a6 = 0;
-        let a7 = 0;
-        for (let j = 0; j < terms; j++) {
-          const w = weights[j];
-          const r = rows[j] + m;
-          a0 += w * data[r];
-          a1 += w * data[r + 1];
-          a2 += w * data[r + 2];
-          a3 += w * data[r + 3];
-          a4 += w * data[r + 4];
-          a5 += w * data[r + 5];
-          a6 += w * data[r + 6];
-          a7 += w * data[r + 7];
-        }
-        scores[m] = a0;
-        scores[m + 1] = a1;
-        scores[m + 2] = a2;
-        scores[m + 3] = a3;
-        scores[m + 4] = a4;
-        scores[m + 5] = a5;
-        scores[m + 6] = a6;
-        scores[m + 7] = a7;
-      }
-      for (; m < count; m++) {
-        let a = 0;
-        for (let j = 0; j < terms; j++) a += weights[j] * data[rows[j] + m];
-        scores[m] = a;
-      }
+    run(count) {
+      // The likeness and the level in two passes (eight candidates at a time share each
+      // weight and row start), the same sums as the vector kernel's single pass.
+      likeness(scores, weights, rows, data, count);
+      energy(energies, levels, rows, data, count);
+      for (let m = 0; m < count; m++) scores[m] /= Math.sqrt(energies[m] + QUIET);
     },
   };
 }
 
-/** The WebAssembly SIMD kernel (two candidates per instruction, sixteen per pass), or null. */
+/** out[m] = Σ_j weights[j] × data[rows[j] + m] for j = 0…TERMS−1 and m = 0…count−1. */
+function likeness(out: Float64Array, weights: Float64Array, rows: Int32Array, data: Float64Array, count: number): void {
+  let m = 0;
+  for (; m + 8 <= count; m += 8) {
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let a3 = 0;
+    let a4 = 0;
+    let a5 = 0;
+    let a6 = 0;
+    let a7 = 0;
+    for (let j = 0; j < TERMS; j++) {
+      const w = weights[j];
+      const r = rows[j] + m;
+      a0 += w * data[r];
+      a1 += w * data[r + 1];
+      a2 += w * data[r + 2];
+      a3 += w * data[r + 3];
+      a4 += w * data[r + 4];
+      a5 += w * data[r + 5];
+      a6 += w * data[r + 6];
+      a7 += w * data[r + 7];
+    }
+    out[m] = a0;
+    out[m + 1] = a1;
+    out[m + 2] = a2;
+    out[m + 3] = a3;
+    out[m + 4] = a4;
+    out[m + 5] = a5;
+    out[m + 6] = a6;
+    out[m + 7] = a7;
+  }
+  for (; m < count; m++) {
+    let a = 0;
+    for (let j = 0; j < TERMS; j++) a += weights[j] * data[rows[j] + m];
+    out[m] = a;
+  }
+}
+
+/** out[m] = Σ_k levels[k] × data[rows[2k] + m]² for k = 0…ENERGY_TERMS−1 and m = 0…count−1. */
+function energy(out: Float64Array, levels: Float64Array, rows: Int32Array, data: Float64Array, count: number): void {
+  let m = 0;
+  for (; m + 4 <= count; m += 4) {
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let a3 = 0;
+    for (let k = 0; k < ENERGY_TERMS; k++) {
+      const v = levels[k];
+      const r = rows[2 * k] + m;
+      const d0 = data[r];
+      const d1 = data[r + 1];
+      const d2 = data[r + 2];
+      const d3 = data[r + 3];
+      a0 += v * (d0 * d0);
+      a1 += v * (d1 * d1);
+      a2 += v * (d2 * d2);
+      a3 += v * (d3 * d3);
+    }
+    out[m] = a0;
+    out[m + 1] = a1;
+    out[m + 2] = a2;
+    out[m + 3] = a3;
+  }
+  for (; m < count; m++) {
+    let a = 0;
+    for (let k = 0; k < ENERGY_TERMS; k++) {
+      const d = data[rows[2 * k] + m];
+      a += levels[k] * (d * d);
+    }
+    out[m] = a;
+  }
+}
+
+/** The WebAssembly SIMD kernel (two candidates per instruction, eight per pass), or null. */
 export function wasmDotKernel(): DotKernel | null {
   const simd = instantiateSimd(KERNEL_BYTES);
   if (!simd) return null;
-  const { weights, rows, data, scores } = kernelBuffers(simd.memory.buffer as ArrayBuffer);
-  const [w, r, d, o] = [weights.byteOffset, rows.byteOffset, data.byteOffset, scores.byteOffset];
-  return { another: () => wasmDotKernel() ?? jsDotKernel(), weights, rows, data, scores, run: (count, terms = TERMS) => simd.scores(w, r, terms, count, d, o) };
+  const { weights, levels, rows, data, scores } = kernelBuffers(simd.memory.buffer as ArrayBuffer);
+  const at = [weights, levels, rows, data, scores].map((b) => b.byteOffset);
+  return {
+    weights,
+    levels,
+    rows,
+    data,
+    scores,
+    run: (count) => simd.scores(at[0], at[1], at[2], TERMS, count, at[3], at[4], QUIET),
+  };
 }
 
 /** The fastest kernel this platform runs. */
@@ -171,20 +224,18 @@ export class OffsetSearch {
   private to = 0;
   private version = -1;
 
-  /** Scores the energy of each candidate (its squared frames under the taper), to divide by. */
-  private readonly energy: DotKernel;
-
   constructor(private kernel: DotKernel = bestDotKernel()) {
-    this.energy = kernel.another();
-    for (let j = 0; j < ENERGY_TERMS; j++) this.energy.weights[j] = TAPER[2 * j];
+    // Each candidate's energy: its squared frames under the taper.
+    for (let j = 0; j < ENERGY_TERMS; j++) kernel.levels[j] = TAPER[2 * j];
   }
 
   get byteLength(): number {
-    return this.template.byteLength + this.scratch.byteLength + 2 * KERNEL_BYTES + this.strideIndex.byteLength;
+    return this.template.byteLength + this.scratch.byteLength + KERNEL_BYTES + this.strideIndex.byteLength;
   }
 
   useKernel(kernel: DotKernel): void {
     kernel.weights.set(this.kernel.weights);
+    kernel.levels.set(this.kernel.levels);
     kernel.data.set(this.kernel.data);
     this.kernel = kernel;
   }
@@ -225,28 +276,23 @@ export class OffsetSearch {
     const q = (k >> PHASE_BITS) & ROW_MASK;
     const at = (k & PHASE_MASK) * ROW_STRIDE + q;
     const data = this.kernel.data;
-    const squares = this.energy.data;
     data[at] = v;
-    squares[at] = v * v;
-    if (q < MIRROR) {
-      data[at + ROW] = v;
-      squares[at + ROW] = v * v;
-    }
+    if (q < MIRROR) data[at + ROW] = v;
   }
 
   /** Fine score of the candidate grain that begins at song frame `start`. */
   correlate(start: number, pitch: number): number {
     const w = this.fineWeights;
     const data = this.kernel.data;
-    const squares = this.energy.data;
     this.strides(pitch);
     const idx = this.fineIndex;
     let a = 0;
     let e = 0;
     for (let j = 0; j < FINE_TERMS; j++) {
       const at = slotOf(start + idx[j]);
-      a += w[j] * data[at];
-      e += FINE_TAPER[j] * squares[at];
+      const v = data[at];
+      a += w[j] * v;
+      e += FINE_TAPER[j] * (v * v);
     }
     return a / Math.sqrt(e + QUIET);
   }
@@ -279,15 +325,10 @@ export class OffsetSearch {
     const idx = this.strides(pitch);
     const rows = kernel.rows;
     for (let j = 0; j < TERMS; j++) rows[j] = slotOf(o0 + idx[j]);
-    kernel.run(count);
-    const energyRows = this.energy.rows;
-    for (let j = 0; j < ENERGY_TERMS; j++) energyRows[j] = rows[2 * j];
-    this.energy.run(count, ENERGY_TERMS);
-    const scores = kernel.scores;
-    const energies = this.energy.scores;
     // Divided by the candidate's own level, a score measures likeness, not loudness: a loud
     // stretch (an attack) no longer wins over the quiet one that truly continues the grain.
-    for (let m = 0; m < count; m++) scores[m] /= Math.sqrt(energies[m] + QUIET);
+    kernel.run(count);
+    const scores = kernel.scores;
     let bestM = 0;
     for (let m = 0; m < count; m++) {
       if (scores[m] > bestScore) {
