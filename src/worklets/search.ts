@@ -44,7 +44,7 @@ const MIRROR = 512;
 const ROW_STRIDE = ROW + MIRROR;
 /** Candidate scores are computed in whole blocks: room for the last block's extra ones. */
 const SCORES_LENGTH = Math.ceil((COARSE_COUNT + 4) / SCORE_BLOCK) * SCORE_BLOCK;
-if (SCORES_LENGTH + SCORE_BLOCK > MIRROR) throw new Error('a block of candidates would read past the rows');
+if (SCORES_LENGTH + SCORE_BLOCK > MIRROR || FINE_TERMS > MIRROR) throw new Error('a run of reads would go past the rows');
 const DATA_LENGTH = COARSE_STEP * ROW_STRIDE;
 
 /** Where song frame k lives in the rows (frames before 0 wrap like any other). */
@@ -288,9 +288,19 @@ export class OffsetSearch {
     const idx = this.fineIndex;
     let a = 0;
     let e = 0;
+    if (pitch === 1) {
+      // Every fourth frame from the start on: one run of one row (its mirror goes on past
+      // the row's end).
+      const at = slotOf(start);
+      for (let j = 0; j < FINE_TERMS; j++) {
+        const v = data[at + j];
+        a += w[j] * v;
+        e += FINE_TAPER[j] * (v * v);
+      }
+      return a / Math.sqrt(e + QUIET);
+    }
     for (let j = 0; j < FINE_TERMS; j++) {
-      const at = slotOf(start + idx[j]);
-      const v = data[at];
+      const v = data[slotOf(start + idx[j])];
       a += w[j] * v;
       e += FINE_TAPER[j] * (v * v);
     }
