@@ -76,25 +76,35 @@
         (local.set $m (i32.add (local.get $m) (i32.const 8)))
         (br $candidates))))
 
-  ;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; four frames a pass, then
-  ;; the last ones one by one. Reads up to 8 bytes past the last source sample.
+  ;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; eight frames a pass,
+  ;; then the last ones one by one.
   (func (export "addScaled")
     (param $dst i32) (param $src i32) (param $n i32) (param $g f64)
-    (local $i i32) (local $d i32) (local $s i32) (local $gv v128)
+    (local $i i32) (local $d i32) (local $s i32) (local $gv v128) (local $x v128) (local $h v128)
     (local.set $gv (f64x2.splat (local.get $g)))
-    (block $quadsDone
-      (loop $quads
-        (br_if $quadsDone (i32.gt_s (i32.add (local.get $i) (i32.const 4)) (local.get $n)))
+    (block $eightsDone
+      (loop $eights
+        (br_if $eightsDone (i32.gt_s (i32.add (local.get $i) (i32.const 8)) (local.get $n)))
         (local.set $d (i32.add (local.get $dst) (i32.shl (local.get $i) (i32.const 3))))
         (local.set $s (i32.add (local.get $src) (i32.shl (local.get $i) (i32.const 1))))
+        ;; eight samples as two rows of four 32-bit integers
+        (local.set $x (v128.load (local.get $s)))
+        (local.set $h (i32x4.extend_high_i16x8_s (local.get $x)))
+        (local.set $x (i32x4.extend_low_i16x8_s (local.get $x)))
         (v128.store offset=0 (local.get $d)
           (f64x2.add (v128.load offset=0 (local.get $d))
-            (f64x2.mul (f64x2.convert_low_i32x4_s (v128.load16x4_s offset=0 (local.get $s))) (local.get $gv))))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (local.get $x)) (local.get $gv))))
         (v128.store offset=16 (local.get $d)
           (f64x2.add (v128.load offset=16 (local.get $d))
-            (f64x2.mul (f64x2.convert_low_i32x4_s (v128.load16x4_s offset=4 (local.get $s))) (local.get $gv))))
-        (local.set $i (i32.add (local.get $i) (i32.const 4)))
-        (br $quads)))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $x) (local.get $x))) (local.get $gv))))
+        (v128.store offset=32 (local.get $d)
+          (f64x2.add (v128.load offset=32 (local.get $d))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (local.get $h)) (local.get $gv))))
+        (v128.store offset=48 (local.get $d)
+          (f64x2.add (v128.load offset=48 (local.get $d))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $h) (local.get $h))) (local.get $gv))))
+        (local.set $i (i32.add (local.get $i) (i32.const 8)))
+        (br $eights)))
     (block $restDone
       (loop $rest
         (br_if $restDone (i32.ge_s (local.get $i) (local.get $n)))
