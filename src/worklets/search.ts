@@ -21,6 +21,7 @@ export const TERMS = HS / TERM_STEP;
 /** Template frames that take part in a fine score: every fourth of HS. */
 const FINE_TERMS = HS / 4;
 const PHASE_BITS = Math.log2(COARSE_STEP);
+if (COARSE_STEP !== 4) throw new Error('the search signal is loaded four rows at a time');
 const PHASE_MASK = COARSE_STEP - 1;
 /** A periodic Hann curve of n values: the template's taper. */
 const taper = (n: number) => Float64Array.from({ length: n }, (_, j) => 0.5 - 0.5 * Math.cos((2 * Math.PI * j) / n));
@@ -266,7 +267,30 @@ export class OffsetSearch {
       this.to = a;
       this.version = version;
     }
-    for (let k = this.to; k < b; k++) this.put(k, k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5);
+    let k = this.to;
+    for (; k < b && (k < 0 || (k & PHASE_MASK) !== 0); k++) this.put(k, k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5);
+    // Whole groups of four frames, one to each row: the group is one unbroken run of the
+    // stereo ring (its length is a multiple of four), and the same entry of every row.
+    const data = this.kernel.data;
+    for (; k + 4 <= b; k += 4) {
+      const q = (k >> PHASE_BITS) & ROW_MASK;
+      const i = k & mask;
+      const v0 = (left[i] + right[i]) * 0.5;
+      const v1 = (left[i + 1] + right[i + 1]) * 0.5;
+      const v2 = (left[i + 2] + right[i + 2]) * 0.5;
+      const v3 = (left[i + 3] + right[i + 3]) * 0.5;
+      data[q] = v0;
+      data[q + ROW_STRIDE] = v1;
+      data[q + 2 * ROW_STRIDE] = v2;
+      data[q + 3 * ROW_STRIDE] = v3;
+      if (q < MIRROR) {
+        data[q + ROW] = v0;
+        data[q + ROW_STRIDE + ROW] = v1;
+        data[q + 2 * ROW_STRIDE + ROW] = v2;
+        data[q + 3 * ROW_STRIDE + ROW] = v3;
+      }
+    }
+    for (; k < b; k++) this.put(k, (left[k & mask] + right[k & mask]) * 0.5);
     if (b > this.to) this.to = b;
     if (this.to - this.from > RING_FRAMES) this.from = this.to - RING_FRAMES;
   }
