@@ -19,7 +19,9 @@ import { SCORE_BLOCK, instantiateSimd } from './simdKernels';
 const TERM_STEP = 8;
 export const TERMS = HS / TERM_STEP;
 /** Template frames that take part in a fine score: every fourth of HS. */
-const FINE_TERMS = HS / 4;
+export const TEMPLATE_STEP = 4;
+const FINE_TERMS = HS / TEMPLATE_STEP;
+if (TERM_STEP % TEMPLATE_STEP !== 0) throw new Error('a coarse term must be a frame of a fine score');
 const PHASE_BITS = Math.log2(COARSE_STEP);
 if (COARSE_STEP !== 4) throw new Error('the search signal is loaded four rows at a time');
 const PHASE_MASK = COARSE_STEP - 1;
@@ -204,7 +206,8 @@ export function bestDotKernel(): DotKernel {
 }
 
 export class OffsetSearch {
-  /** The expected continuation of the current grain (HS frames, mono). */
+  /** The expected continuation of the current grain (HS frames, mono); the scores read
+   *  only every TEMPLATE_STEP-th frame of it. */
   readonly template = new Float32Array(HS);
   /** A search signal given directly (by the tests), frames 0… of it; see `find`. */
   readonly scratch = new Float32Array(SCRATCH_LENGTH);
@@ -253,7 +256,7 @@ export class OffsetSearch {
     const coarse = this.kernel.weights;
     for (let j = 0; j < TERMS; j++) coarse[j] = t[TERM_STEP * j] * TAPER[j];
     const fine = this.fineWeights;
-    for (let j = 0; j < FINE_TERMS; j++) fine[j] = t[4 * j] * FINE_TAPER[j];
+    for (let j = 0; j < FINE_TERMS; j++) fine[j] = t[TEMPLATE_STEP * j] * FINE_TAPER[j];
   }
 
   /**
