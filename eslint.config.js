@@ -33,6 +33,21 @@ export default tseslint.config(
   layer(['src/worklets/**'], ['state', 'views', 'shell', 'bridge', 'audio', 'tab', 'align', 'video'], 'The audio thread imports nothing of the page.'),
   layer(['src/audio/**', 'src/tab/**', 'src/align/**', 'src/video/**'], ['state', 'views', 'shell'], 'Engines and algorithms do not know the store or the views.'),
   layer(['src/state/**'], ['views', 'shell'], 'The store does not import views.'),
-  layer(['src/i18n/**'], ['state', 'views', 'shell', 'bridge', 'audio', 'tab', 'align', 'video', 'worklets'], 'Texts import nothing.'),
+  {
+    files: ['src/i18n/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/state/*', '**/views/*', '**/shell/*', '**/audio/*', '**/tab/*', '**/align/*', '**/video/*', '**/worklets/*', '**/bridge/*', '!**/bridge/language'],
+              message: 'Texts import only the language picker.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   layer(['src/views/**'], ['shell'], 'The page talks to the shell only through the bridge.'),
 );

@@ -21,7 +21,7 @@ installErrorCapture();
 await loadOptionalActions().catch((e: unknown) => useAppStore.setState({ error: reasonText(e) }));
 installStoreWiring(useAppStore);
 shellApi()
-  ?.setMenuLang(useAppStore.getState().lang)
+  ?.call('menu:lang', useAppStore.getState().lang)
   .catch(() => undefined);
 void refreshRecent();
 

@@ -40,16 +40,16 @@ describe('the page end of the link', () => {
 
   it('resolves with bytes, rejects with the shell text, and keeps an early event for the first listener', async () => {
     const api = createShellApi(new PageLinkClient(address));
-    const [bytes, failure] = await Promise.all([api.readFile('héllo'), api.readText('/x').catch((e: Error) => e.message)]);
+    const [bytes, failure] = await Promise.all([api.call('fs:readFile', 'héllo'), api.call('fs:readText', '/x').catch((e: Error) => e.message)]);
     expect(new TextDecoder().decode(bytes)).toBe('héllo');
     expect(failure).toBe('ENOENT: no such file');
-    const seen = await new Promise((resolve) => api.onMenuAction(resolve));
+    const seen = await new Promise((resolve) => api.on('menu:action', resolve));
     expect(seen).toEqual({ open: '/a.lvproj' });
   });
 
   it('rejects pending calls when the link drops, and connects again on the next call', async () => {
     const api = createShellApi(new PageLinkClient(address));
-    await expect(api.quit()).rejects.toThrow(/link to the main process was lost/);
-    expect(new TextDecoder().decode(await api.readFile('again'))).toBe('again');
+    await expect(api.call('app:quit')).rejects.toThrow(/link to the main process was lost/);
+    expect(new TextDecoder().decode(await api.call('fs:readFile', 'again'))).toBe('again');
   });
 });

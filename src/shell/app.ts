@@ -60,6 +60,7 @@ export class ShellApp {
       mediaAllowList: this.allowList,
       setting: (key) => this.settings.get(key),
     };
+    // Typed as the whole map: a channel of the protocol without a handler does not compile.
     this.handlers = {
       ...channelHandlers,
       ...createShellHandlers({

@@ -1,6 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { acquireInstanceLock, lockAddress, type HandOff } from './instanceLock';
 
@@ -14,7 +16,7 @@ describe('single-instance lock', () => {
     expect(first.kind).toBe('acquired');
     const second = await acquireInstanceLock(dir, { argv: ['lorvane', 'song.lvproj'], cwd: '/music' }, () => undefined);
     expect(second.kind).toBe('handedOff');
-    expect(received).toEqual([{ argv: ['lorvane', 'song.lvproj'], cwd: '/music' }]);
+    expect(received).toMatchObject([{ argv: ['lorvane', 'song.lvproj'], cwd: '/music' }]);
     if (first.kind === 'acquired') await first.release();
     const third = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, () => undefined);
     expect(third.kind).toBe('acquired');
@@ -28,6 +30,28 @@ describe('single-instance lock', () => {
     expect(lock.kind).toBe('acquired');
     if (lock.kind === 'acquired') await lock.release();
   });
+
+  it('never lets two of 50 simultaneous double starts (separate processes) both hold one data folder', async () => {
+    const dirs = Array.from({ length: 50 }, tempDir);
+    // Each starter takes the lock, says what it got, holds it a moment and lets go.
+    const script = `
+      const { acquireInstanceLock } = await import(${JSON.stringify(pathToFileURL(path.join(import.meta.dirname, 'instanceLock.ts')).href)});
+      const lock = await acquireInstanceLock(process.argv.at(-1), { argv: [], cwd: '/' }, () => undefined);
+      process.stdout.write(lock.kind);
+      await new Promise((r) => setTimeout(r, 1500));
+      if (lock.kind === 'acquired') await lock.release();`;
+    const start = (dir: string) =>
+      new Promise<string>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+        let out = '';
+        child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+        child.on('exit', () => resolve(out));
+      });
+    const results = await Promise.all(dirs.map((dir) => Promise.all([start(dir), start(dir)])));
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    const holders = results.map((pair) => pair.filter((kind) => kind === 'acquired').length);
+    expect(holders).toEqual(dirs.map(() => 1));
+  }, 120_000);
 
   it('uses a short address for a long data folder', () => {
     const long = path.join(os.tmpdir(), 'x'.repeat(150));

@@ -1,7 +1,7 @@
 // The channels the shell core answers itself: settings, the About data, the guide, quitting,
 // the window commands, the menu language and the in-page dialogs' answers.
 import type { AppInfo } from '../bridge/protocol';
-import type { HandlerMap, ShellContext } from './context';
+import type { ShellContext, SomeHandlers } from './context';
 import type { PageLink } from './link';
 import type { Manifest } from './paths';
 import { pickText } from './tr';
@@ -29,7 +29,7 @@ function needWindow(ctx: ShellContext, controls: ShellControls): WindowHost {
   return host;
 }
 
-export function createShellHandlers(controls: ShellControls): HandlerMap {
+export function createShellHandlers(controls: ShellControls) {
   return {
     'settings:write': async (ctx, key, value) => {
       if (typeof key !== 'string' || key === '' || (value !== null && typeof value !== 'string')) {
@@ -82,5 +82,5 @@ export function createShellHandlers(controls: ShellControls): HandlerMap {
       if (typeof id !== 'number' || !ok) throw bad(ctx, 'неверный ответ диалога', 'bad dialog answer');
       controls.linkOf(ctx)?.answerDialog(id, paths);
     },
-  };
+  } satisfies SomeHandlers;
 }

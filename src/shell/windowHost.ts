@@ -10,7 +10,11 @@ import { readWindowState, saveWindowState, WindowGeometryKeeper, type WindowBoun
 
 export interface WindowHostOptions {
   executable: string;
-  url: string;
+  /**
+   * The launch address, asked for once the window is attached: it travels over the DevTools
+   * pipe, never on the browser's command line (which every local user can read).
+   */
+  launchUrl(): string;
   userDataDir: string;
   onClosed(): void;
 }
@@ -20,6 +24,9 @@ interface TargetInfo {
   type: string;
   url: string;
 }
+
+/** The window's first page until the launch address arrives over the pipe: the dark background, no flash. */
+const BLANK_PAGE = 'data:text/html,<html style="background:%2312131a"><title>Lorvane</title></html>';
 
 export class WindowHost {
   private closedReported = false;
@@ -39,7 +46,7 @@ export class WindowHost {
   static async open(options: WindowHostOptions): Promise<WindowHost> {
     const asRoot = process.getuid?.() === 0;
     const profile = path.join(options.userDataDir, 'browser');
-    const child = spawn(options.executable, browserArguments(options.url, profile, asRoot), {
+    const child = spawn(options.executable, browserArguments(BLANK_PAGE, profile, asRoot), {
       stdio: ['ignore', 'ignore', process.env.LORVANE_DEBUG ? 'inherit' : 'ignore', 'pipe', 'pipe'],
     });
     const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -49,6 +56,7 @@ export class WindowHost {
     pipe.onEnd(() => host.reportClosed());
     try {
       await host.attach();
+      await host.navigate(options.launchUrl());
     } catch (error) {
       host.kill();
       throw error;
@@ -102,6 +110,16 @@ export class WindowHost {
     } catch {
       return '';
     }
+  }
+
+  private async navigate(url: string): Promise<void> {
+    const answer = await this.pipe.send<{ errorText?: string }>('Page.navigate', { url }, this.sessionId);
+    if (answer.errorText) throw new Error(answer.errorText);
+  }
+
+  /** Opens `url` in a new window of the same browser (and profile, so the session holds). */
+  async openWindow(url: string): Promise<void> {
+    await this.pipe.send('Target.createTarget', { url, newWindow: true });
   }
 
   async reload(): Promise<void> {

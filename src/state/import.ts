@@ -162,11 +162,11 @@ export async function pickAndImport(pick: (api: ShellApi) => Promise<FolderPick 
 }
 
 export function openFolder(): Promise<void> {
-  return pickAndImport((api) => api.pickStemFolder());
+  return pickAndImport((api) => api.call('dialog:pickStemFolder'));
 }
 
 export function openFiles(): Promise<void> {
-  return pickAndImport((api) => api.pickAudioFiles());
+  return pickAndImport((api) => api.call('dialog:pickAudioFiles'));
 }
 
 /** Offers the audio files of the song's folder that are not loaded yet. */
@@ -179,7 +179,7 @@ export async function addMore(): Promise<void> {
     return;
   }
   try {
-    const files = await api.listAudioFiles(songDir);
+    const files = await api.call('fs:listAudioFiles', songDir);
     await beginImport(songDir, songName ?? '', files);
   } catch (e) {
     setError(`${tr('Не удалось перечитать папку: ', 'Could not re-read the folder: ')}${messageOf(e)}`);
@@ -210,7 +210,7 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     return;
   }
   try {
-    const items = await api.describe([...paths]);
+    const items = await api.call('fs:describe', [...paths]);
     if (items.length === 0) return;
     const files = items.filter((i) => i.kind === 'file');
     const project = files.find((i) => extensionOf(i.name) === 'lvproj');
@@ -225,7 +225,7 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     const folder = items.find((i) => i.kind === 'dir');
 
     if (folder) {
-      const listed = await api.listAudioFiles(folder.path);
+      const listed = await api.call('fs:listAudioFiles', folder.path);
       if (listed.length === 0) setError(tr('В папке нет аудиофайлов', 'The folder has no audio files'));
       else await beginImport(folder.path, folder.name, listed);
     } else if (audio.length > 0) {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowseEntry, BrowsePlace } from '../../bridge/protocol';
 import { writeFileAtomic } from '../atomicWrite';
-import type { HandlerMap, ShellContext } from '../context';
+import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
 import { compareNames } from './fs';
 import { BadArgumentError, expectPath, expectText } from './validate';
@@ -128,7 +128,7 @@ function expectFolderName(ctx: ShellContext, value: unknown): string {
   return name;
 }
 
-export const browseHandlers: HandlerMap = {
+export const browseHandlers = {
   'browse:places': async (ctx) => places(ctx),
 
   'browse:list': async (ctx, rawDir) => {
@@ -150,4 +150,4 @@ export const browseHandlers: HandlerMap = {
     }
     return created;
   },
-};
+} satisfies SomeHandlers;

@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileStamp } from '../../bridge/protocol';
 import { writeFileAtomic } from '../atomicWrite';
-import type { HandlerMap } from '../context';
+import type { SomeHandlers } from '../context';
 import { expectBytes, expectPath } from './validate';
 
 export function peakCachePath(audioPath: string): string {
@@ -21,7 +21,7 @@ async function stampOf(audioPath: string): Promise<FileStamp | null> {
   }
 }
 
-export const cacheHandlers: HandlerMap = {
+export const cacheHandlers = {
   'cache:read': async (ctx, audioPath) => {
     const file = expectPath(ctx, audioPath);
     const stamp = await stampOf(file);
@@ -47,4 +47,4 @@ export const cacheHandlers: HandlerMap = {
       return false;
     }
   },
-};
+} satisfies SomeHandlers;

@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ANY_EXTENSION, type AudioFileInfo, type DialogRequest, type FolderPick, type PickedFile } from '../../bridge/protocol';
-import type { HandlerMap, ShellContext } from '../context';
+import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
 import { dialogStartFolder, rememberDialogFolder } from './browse';
 import { AUDIO_EXTENSIONS, VIDEO_EXTENSIONS } from './extensions';
@@ -89,7 +89,7 @@ async function withSizes(files: string[]): Promise<AudioFileInfo[]> {
   return infos;
 }
 
-export const dialogHandlers: HandlerMap = {
+export const dialogHandlers = {
   'dialog:pickStemFolder': async (ctx) => {
     const dir = await askOne(ctx, { kind: 'openFolder', title: ['Выберите папку со стемами', 'Choose the stem folder'] });
     if (!dir) return null;
@@ -177,4 +177,4 @@ export const dialogHandlers: HandlerMap = {
     if (!file) return null;
     return { ...picked(file), size: (await fs.stat(file)).size };
   },
-};
+} satisfies SomeHandlers;

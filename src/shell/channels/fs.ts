@@ -3,7 +3,7 @@ import { constants as fsConstants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { AudioFileInfo, CollectItem, PathInfo } from '../../bridge/protocol';
 import { writeFileAtomic } from '../atomicWrite';
-import type { HandlerMap, ShellContext } from '../context';
+import type { ShellContext, SomeHandlers } from '../context';
 import { AUDIO_EXTENSIONS, extensionOf } from './extensions';
 import { expectBytes, expectList, expectPath, expectPathList, expectPathOrNull, expectRecord, expectText } from './validate';
 
@@ -98,7 +98,7 @@ async function collect(ctx: ShellContext, folder: string, items: CollectItem[]):
   return Object.fromEntries(copies);
 }
 
-export const fsHandlers: HandlerMap = {
+export const fsHandlers = {
   'fs:readFile': async (ctx, file) => bytesOf(await fs.readFile(expectPath(ctx, file))),
 
   'fs:listAudioFiles': async (ctx, dir) => listAudioFolder(expectPath(ctx, dir, 'dir')),
@@ -137,4 +137,4 @@ export const fsHandlers: HandlerMap = {
 
   'fs:collect': async (ctx, folder, items) =>
     collect(ctx, expectPath(ctx, folder, 'folder'), expectCollectItems(ctx, items)),
-};
+} satisfies SomeHandlers;

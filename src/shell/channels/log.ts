@@ -2,14 +2,14 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../atomicWrite';
-import type { HandlerMap } from '../context';
+import type { SomeHandlers } from '../context';
 import { expectText } from './validate';
 
 export function practiceLogPath(userDataDir: string): string {
   return path.join(userDataDir, 'practice.json');
 }
 
-export const logHandlers: HandlerMap = {
+export const logHandlers = {
   'log:read': async (ctx) => {
     try {
       return await fs.readFile(practiceLogPath(ctx.userDataDir), 'utf8');
@@ -28,4 +28,4 @@ export const logHandlers: HandlerMap = {
       return false;
     }
   },
-};
+} satisfies SomeHandlers;

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { RecentEntry } from '../../bridge/protocol';
 import { writeFileAtomic } from '../atomicWrite';
-import type { HandlerMap, ShellContext } from '../context';
+import type { ShellContext, SomeHandlers } from '../context';
 import { canAccess } from './fs';
 import { expectPath, expectRecord, expectText } from './validate';
 
@@ -38,7 +38,7 @@ async function storeRecent(ctx: ShellContext, list: RecentEntry[]): Promise<Rece
   return list;
 }
 
-export const recentHandlers: HandlerMap = {
+export const recentHandlers = {
   'recent:list': async (ctx) => {
     const list = await readRecent(ctx.userDataDir);
     const present: RecentEntry[] = [];
@@ -63,4 +63,4 @@ export const recentHandlers: HandlerMap = {
     const old = await readRecent(ctx.userDataDir);
     return storeRecent(ctx, old.filter((e) => e.path !== file));
   },
-};
+} satisfies SomeHandlers;

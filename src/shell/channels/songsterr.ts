@@ -1,7 +1,7 @@
 // Video sync points published by the online tab service: the song's revisions, then the
 // sync points of the first revision's videos.
 import type { SongsterrSync, SyncVideo } from '../../bridge/protocol';
-import type { HandlerMap, ShellContext } from '../context';
+import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
 import { expectPositiveInteger } from './validate';
 
@@ -58,7 +58,7 @@ function toSyncVideo(raw: unknown): SyncVideo | null {
   };
 }
 
-export const songsterrHandlers: HandlerMap = {
+export const songsterrHandlers = {
   'songsterr:points': async (ctx, songId) => {
     const id = expectPositiveInteger(ctx, songId, 'songId');
     const origin = songsterrOrigin(ctx.setting('songsterrHost'));
@@ -76,4 +76,4 @@ export const songsterrHandlers: HandlerMap = {
     const sync: SongsterrSync = { title: asText(revision.title), artist: asText(revision.artist), revisionId, videos };
     return sync;
   },
-};
+} satisfies SomeHandlers;

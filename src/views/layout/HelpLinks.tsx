@@ -52,10 +52,10 @@ export function HelpLinks() {
   if (!api) return null;
 
   const showAbout = () => {
-    api.appInfo().then((info) => setBox(aboutBox(info)), () => undefined);
+    api.call('app:info').then((info) => setBox(aboutBox(info)), () => undefined);
   };
   const openGuide = () => {
-    api.openGuide().catch((error: unknown) => setBox(guideFailureBox(messageOf(error))));
+    api.call('app:openGuide').catch((error: unknown) => setBox(guideFailureBox(messageOf(error))));
   };
 
   return (
