@@ -3,7 +3,7 @@
 // anyone listens are kept for the first listener (an open hand-off may come that early).
 // Every call has a time limit, so a shell that never answers gives a failure, not a wait.
 import { tr } from '../i18n/tr';
-import { decodeFrame, encodeFrame, type LinkFrame } from './frames';
+import { decodeFrame, encodeFrame, largestAttachment, MAX_ATTACHMENT_BYTES, type LinkFrame } from './frames';
 import { callTimeLimitMs } from './timeLimits';
 
 type Waiter = { resolve(value: unknown): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
@@ -20,6 +20,7 @@ export class PageLinkClient {
 
   /** Sends one request; fails with a readable text when no answer comes within the channel's limit. */
   async request(channel: string, args: unknown[], limitMs: number = callTimeLimitMs(channel)): Promise<unknown> {
+    if (largestAttachment(args) > MAX_ATTACHMENT_BYTES) throw new Error(tooLargeText());
     const socket = await this.connect();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -109,6 +110,11 @@ function timeoutText(channel: string, limitMs: number): string {
     `основной процесс не ответил на запрос ${channel} за ${seconds} с.`,
     `the main process did not answer the request ${channel} within ${seconds} s.`,
   );
+}
+
+function tooLargeText(): string {
+  const mib = MAX_ATTACHMENT_BYTES / 1024 / 1024;
+  return tr(`данные больше ${mib} МиБ не передаются одним запросом.`, `data larger than ${mib} MiB is not sent in one request.`);
 }
 
 function lostText(): string {

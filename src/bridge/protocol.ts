@@ -134,6 +134,12 @@ export interface BrowseListing {
   entries: BrowseEntry[];
 }
 
+/** How the guide was opened: in a window of the program's browser, or left for the page to open at `url`. */
+export interface GuideOpening {
+  opened: boolean;
+  url: string;
+}
+
 /** Payload of `menu:action`: an action id or a project path to open. */
 export type MenuAction = string | { open: string };
 
@@ -179,7 +185,7 @@ export interface RequestChannels {
   // Platform channels of the window host and the in-page dialogs.
   'settings:write': { args: [key: string, value: string | null]; result: void };
   'app:info': { args: []; result: AppInfo };
-  'app:openGuide': { args: []; result: void };
+  'app:openGuide': { args: []; result: GuideOpening };
   'app:quit': { args: []; result: void };
   'window:reload': { args: []; result: void };
   'window:toggleFullScreen': { args: []; result: void };

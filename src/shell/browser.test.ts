@@ -24,17 +24,30 @@ describe.skipIf(process.platform === 'win32')('findBrowser', () => {
     const bin = fakeBin('google-chrome', 'brave-browser', 'mine');
     process.env.PATH = bin;
     const mine = path.join(bin, 'mine');
-    expect(findBrowser(mine, {})).toBe(mine);
-    expect(findBrowser(null, { LORVANE_BROWSER: mine })).toBe(mine);
-    expect(findBrowser('mine', {})).toBe(mine); // a bare name is looked up on PATH
-    expect(findBrowser(null, {})).toBe(path.join(bin, 'google-chrome'));
-    // A flag that names nothing falls through to the search.
-    expect(findBrowser('/no/such/browser', {})).toBe(path.join(bin, 'google-chrome'));
+    expect(findBrowser(mine, {})).toEqual({ executable: mine, notes: [] });
+    expect(findBrowser(null, { LORVANE_BROWSER: mine }).executable).toBe(mine);
+    expect(findBrowser('mine', {}).executable).toBe(mine); // a bare name is looked up on PATH
+    expect(findBrowser(null, {}).executable).toBe(path.join(bin, 'google-chrome'));
+  });
+
+  it('says that a given browser was not found and what it uses instead', () => {
+    const bin = fakeBin('chromium');
+    process.env.PATH = bin;
+    expect(findBrowser('/no/such/path', {})).toEqual({
+      executable: path.join(bin, 'chromium'),
+      notes: [`The browser /no/such/path (--browser) was not found; using ${path.join(bin, 'chromium')} instead.`],
+    });
+    process.env.PATH = fakeBin();
+    if (process.platform === 'linux') {
+      expect(findBrowser(null, { LORVANE_BROWSER: '/gone' }).notes).toEqual([
+        'The browser /gone (LORVANE_BROWSER) was not found; no other Chromium-family browser was found either.',
+      ]);
+    }
   });
 
   it('finds nothing on an empty PATH (Linux has no usual install places)', () => {
     process.env.PATH = fakeBin();
-    if (process.platform === 'linux') expect(findBrowser(null, {})).toBeNull();
+    if (process.platform === 'linux') expect(findBrowser(null, {})).toEqual({ executable: null, notes: [] });
   });
 });
 

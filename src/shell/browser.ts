@@ -43,20 +43,28 @@ function onPath(name: string): string | null {
   return null;
 }
 
+export interface FoundBrowser {
+  executable: string | null;
+  /** One line each about a given browser that was not found, and what is used instead. */
+  notes: string[];
+}
+
 /** The flag, then LORVANE_BROWSER, then the usual names on PATH, then the usual install places. */
-export function findBrowser(flag: string | null, env: NodeJS.ProcessEnv = process.env): string | null {
-  for (const given of [flag, env.LORVANE_BROWSER]) {
-    if (given && existsSync(given)) return given;
-    if (given) {
-      const found = onPath(given);
-      if (found) return found;
-    }
+export function findBrowser(flag: string | null, env: NodeJS.ProcessEnv = process.env): FoundBrowser {
+  const missing: string[] = [];
+  let executable: string | null = null;
+  for (const [given, source] of [
+    [flag, '--browser'],
+    [env.LORVANE_BROWSER, 'LORVANE_BROWSER'],
+  ] as const) {
+    if (!given) continue;
+    executable = existsSync(given) ? given : onPath(given);
+    if (executable) break;
+    missing.push(`The browser ${given} (${source}) was not found`);
   }
-  for (const name of PATH_NAMES) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return usualPlaces().find((p) => existsSync(p)) ?? null;
+  if (!executable) executable = PATH_NAMES.map(onPath).find((p) => p !== null) ?? usualPlaces().find((p) => existsSync(p)) ?? null;
+  const instead = executable ? `using ${executable} instead` : 'no other Chromium-family browser was found either';
+  return { executable, notes: missing.map((line) => `${line}; ${instead}.`) };
 }
 
 /** A readable name for the About box, from the executable's name. */

@@ -22,8 +22,12 @@ export interface ServerOptions {
   devServer: string | null;
   settings(): Record<string, string>;
   media: MediaHandler;
+  /** The user guide, served at GUIDE_PATH to the session's pages. */
+  guideFile: string;
   onLink(socket: WebSocket): void;
 }
+
+export const GUIDE_PATH = '/guide.html';
 
 export interface ShellServer {
   port: number;
@@ -95,6 +99,7 @@ export async function startShellServer(options: ServerOptions): Promise<ShellSer
       return void (await options.media(req, res));
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
+    if (url.pathname === GUIDE_PATH) return serveGuide(options.guideFile, req, res);
     if (options.devServer) return proxyToDevServer(options.devServer, req, res, options.settings);
     return serveUi(options.uiDir, url.pathname, req, res, options.settings);
   }
@@ -204,6 +209,18 @@ async function serveUi(
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': stat.size, 'Cache-Control': 'no-cache' });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(file).on('error', () => res.destroy()).pipe(res);
+}
+
+/** The guide: a plain document with its own styles and no scripts. */
+async function serveGuide(file: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const html = await fs.readFile(file).catch(() => null);
+  if (!html) return refuse(res, 404, 'not found');
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; script-src 'none'; frame-ancestors 'none'",
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
 }
 
 /** Development: the page comes from the dev server; the shell keeps the session and the settings. */

@@ -15,6 +15,8 @@ export interface WindowHostOptions {
    * pipe, never on the browser's command line (which every local user can read).
    */
   launchUrl(): string;
+  /** The browser's environment: the display to open the window on. */
+  env: NodeJS.ProcessEnv;
   userDataDir: string;
   onClosed(): void;
 }
@@ -47,6 +49,7 @@ export class WindowHost {
     const asRoot = process.getuid?.() === 0;
     const profile = path.join(options.userDataDir, 'browser');
     const child = spawn(options.executable, browserArguments(BLANK_PAGE, profile, asRoot), {
+      env: options.env,
       stdio: ['ignore', 'ignore', process.env.LORVANE_DEBUG ? 'inherit' : 'ignore', 'pipe', 'pipe'],
     });
     const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);

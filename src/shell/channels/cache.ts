@@ -6,7 +6,6 @@ import path from 'node:path';
 import type { FileStamp } from '../../bridge/protocol';
 import { writeFileAtomic } from '../atomicWrite';
 import type { SomeHandlers } from '../context';
-import { expectBytes, expectPath } from './validate';
 
 export function peakCachePath(audioPath: string): string {
   return path.join(path.dirname(audioPath), '.lorvane', `${path.basename(audioPath)}.lvpk`);
@@ -23,7 +22,7 @@ async function stampOf(audioPath: string): Promise<FileStamp | null> {
 
 export const cacheHandlers = {
   'cache:read': async (ctx, audioPath) => {
-    const file = expectPath(ctx, audioPath);
+    const file = audioPath;
     const stamp = await stampOf(file);
     if (!stamp) return null;
     try {
@@ -34,11 +33,11 @@ export const cacheHandlers = {
     }
   },
 
-  'cache:stamp': async (ctx, audioPath) => stampOf(expectPath(ctx, audioPath)),
+  'cache:stamp': async (ctx, audioPath) => stampOf(audioPath),
 
   'cache:write': async (ctx, audioPath, bytes) => {
-    const target = peakCachePath(expectPath(ctx, audioPath));
-    const data = expectBytes(ctx, bytes);
+    const target = peakCachePath(audioPath);
+    const data = bytes;
     try {
       await fs.mkdir(path.dirname(target), { recursive: true });
       await writeFileAtomic(target, data);

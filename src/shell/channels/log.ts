@@ -3,7 +3,6 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../atomicWrite';
 import type { SomeHandlers } from '../context';
-import { expectText } from './validate';
 
 export function practiceLogPath(userDataDir: string): string {
   return path.join(userDataDir, 'practice.json');
@@ -19,7 +18,7 @@ export const logHandlers = {
   },
 
   'log:write': async (ctx, text) => {
-    const content = expectText(ctx, text, 'text');
+    const content = text;
     try {
       await fs.mkdir(ctx.userDataDir, { recursive: true });
       await writeFileAtomic(practiceLogPath(ctx.userDataDir), content);

@@ -2,11 +2,10 @@
 // names, and only when the file is there.
 import type { SomeHandlers } from '../context';
 import { canAccess } from './fs';
-import { expectPath } from './validate';
 
 export const videoHandlers = {
   'video:allow': async (ctx, file) => {
-    const target = expectPath(ctx, file);
+    const target = file;
     if (!(await canAccess(target))) return false;
     ctx.mediaAllowList.add(target);
     return true;

@@ -55,7 +55,13 @@ export function HelpLinks() {
     api.call('app:info').then((info) => setBox(aboutBox(info)), () => undefined);
   };
   const openGuide = () => {
-    api.call('app:openGuide').catch((error: unknown) => setBox(guideFailureBox(messageOf(error))));
+    // A window of its own beside the program's (a new tab of the browser when popups are not windows).
+    api.call('app:openGuide').then(
+      (answer) => {
+        if (!answer.opened) window.open(answer.url, 'lorvane-guide', 'popup,width=960,height=860');
+      },
+      (error: unknown) => setBox(guideFailureBox(messageOf(error))),
+    );
   };
 
   return (
