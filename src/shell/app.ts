@@ -10,7 +10,7 @@ import type { HandOff, HandOffReply } from './instanceLock';
 import { PageLink, type SharedContext } from './link';
 import { handleMediaRequest } from './media';
 import type { AppLocations, Manifest } from './paths';
-import { GUIDE_PATH, startShellServer, type ShellServer } from './server';
+import { GUIDE_PATH, startShellServer, WINDOW_START_PATH, type ShellServer } from './server';
 import { WINDOW_CODE_LIFETIME_MS } from './session';
 import { createShellHandlers } from './shellHandlers';
 import { SettingsStore } from './settingsStore';
@@ -172,6 +172,7 @@ export class ShellApp {
       opened = await WindowHost.open({
         executable: found.executable,
         env: { ...process.env, ...display },
+        startUrl: `http://127.0.0.1:${server.port}${WINDOW_START_PATH}`,
         launchUrl: () =>
           server.session.launchUrl(
             server.session.newLaunchCode({ lifetimeMs: WINDOW_CODE_LIFETIME_MS, exclusive: !this.config.keepPrintedCode }),

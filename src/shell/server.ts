@@ -28,6 +28,8 @@ export interface ServerOptions {
 }
 
 export const GUIDE_PATH = '/guide.html';
+/** The app window's first page, before its launch code comes over the DevTools pipe: holds nothing. */
+export const WINDOW_START_PATH = '/window-start';
 
 export interface ShellServer {
   port: number;
@@ -78,6 +80,7 @@ export async function startShellServer(options: ServerOptions): Promise<ShellSer
     res.setHeader('X-Frame-Options', 'DENY');
     if (!session.hostAllowed(req)) return refuse(res, 403, 'forbidden host');
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${session.port}`);
+    if (url.pathname === WINDOW_START_PATH) return serveWindowStart(res);
     const code = url.searchParams.get('launch');
     if (code !== null) {
       const redeemed = session.redeem(code);
@@ -209,6 +212,15 @@ async function serveUi(
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': stat.size, 'Cache-Control': 'no-cache' });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(file).on('error', () => res.destroy()).pipe(res);
+}
+
+function serveWindowStart(res: ServerResponse): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  });
+  res.end('<!doctype html><html style="background:#12131a"><head><title>Lorvane</title></head></html>');
 }
 
 /** The guide: a plain document with its own styles and no scripts. */

@@ -15,6 +15,11 @@ export interface WindowHostOptions {
    * pipe, never on the browser's command line (which every local user can read).
    */
   launchUrl(): string;
+  /**
+   * The window's first page, of the same origin as the launch address (so replacing it keeps
+   * the page in its process and the DevTools session attached): dark, empty, no code.
+   */
+  startUrl: string;
   /** The browser's environment: the display to open the window on. */
   env: NodeJS.ProcessEnv;
   userDataDir: string;
@@ -26,9 +31,6 @@ interface TargetInfo {
   type: string;
   url: string;
 }
-
-/** The window's first page until the launch address arrives over the pipe: the dark background, no flash. */
-const BLANK_PAGE = 'data:text/html,<html style="background:%2312131a"><title>Lorvane</title></html>';
 
 export class WindowHost {
   private closedReported = false;
@@ -48,7 +50,7 @@ export class WindowHost {
   static async open(options: WindowHostOptions): Promise<WindowHost> {
     const asRoot = process.getuid?.() === 0;
     const profile = path.join(options.userDataDir, 'browser');
-    const child = spawn(options.executable, browserArguments(BLANK_PAGE, profile, asRoot), {
+    const child = spawn(options.executable, browserArguments(options.startUrl, profile, asRoot), {
       env: options.env,
       stdio: ['ignore', 'ignore', process.env.LORVANE_DEBUG ? 'inherit' : 'ignore', 'pipe', 'pipe'],
     });
@@ -58,8 +60,8 @@ export class WindowHost {
     child.on('exit', () => host.reportClosed());
     pipe.onEnd(() => host.reportClosed());
     try {
-      await host.attach();
-      await host.navigate(options.launchUrl());
+      await host.attach(options.startUrl);
+      await host.navigate(options.startUrl, options.launchUrl());
     } catch (error) {
       host.kill();
       throw error;
@@ -67,9 +69,9 @@ export class WindowHost {
     return host;
   }
 
-  private async attach(): Promise<void> {
+  private async attach(startUrl: string): Promise<void> {
     await this.pipe.send('Target.setDiscoverTargets', { discover: true });
-    const target = await this.waitForPage(10_000);
+    const target = await this.waitForPage(startUrl, 10_000);
     this.targetId = target.targetId;
     this.pipe.onEvent((event) => {
       if (event.method === 'Target.targetDestroyed' && event.params.targetId === this.targetId) this.reportClosed();
@@ -93,11 +95,12 @@ export class WindowHost {
     this.keeper.start();
   }
 
-  private async waitForPage(timeoutMs: number): Promise<TargetInfo> {
+  /** The window's page target: the one showing the start page (the browser may keep other pages of its own). */
+  private async waitForPage(startUrl: string, timeoutMs: number): Promise<TargetInfo> {
     const until = Date.now() + timeoutMs;
     while (Date.now() < until) {
       const { targetInfos } = await this.pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-      const page = targetInfos.find((t) => t.type === 'page');
+      const page = targetInfos.find((t) => t.type === 'page' && t.url === startUrl) ?? targetInfos.find((t) => t.type === 'page' && !t.url.startsWith('chrome'));
       if (page) return page;
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -115,9 +118,23 @@ export class WindowHost {
     }
   }
 
-  private async navigate(url: string): Promise<void> {
-    const answer = await this.pipe.send<{ errorText?: string }>('Page.navigate', { url }, this.sessionId);
-    if (answer.errorText) throw new Error(answer.errorText);
+  /**
+   * Replaces the blank first page once it has loaded (a replace before that is overtaken by
+   * the blank page's own load), so the program's page is the window's only history entry.
+   */
+  private async navigate(startUrl: string, url: string): Promise<void> {
+    const until = Date.now() + 10_000;
+    for (;;) {
+      const state = await this.pipe.send<{ result: { value?: unknown } }>(
+        'Runtime.evaluate',
+        { expression: `location.href === ${JSON.stringify(startUrl)} && document.readyState === 'complete'`, returnByValue: true },
+        this.sessionId,
+      );
+      if (state.result.value === true) break;
+      if (Date.now() > until) throw new Error('the window did not load its first page');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await this.pipe.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(url)})` }, this.sessionId);
   }
 
   /** Opens `url` in a new window of the same browser (and profile, so the session holds). */

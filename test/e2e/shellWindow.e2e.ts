@@ -31,7 +31,8 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
   async function startWindowed(userDataDir: string) {
     const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${userDataDir}`, `--browser=${BROWSER_PATH}`], {
       cwd: ROOT,
-      env: { ...process.env, DISPLAY: display },
+      // The second page below opens the printed address, which the window's own code would void.
+      env: { ...process.env, DISPLAY: display, LORVANE_KEEP_PRINTED_CODE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise<number | null>((resolve) => shell.once('exit', resolve));
