@@ -71,6 +71,87 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
     }
   });
 
+  /** Every process below `pid`, with its command line as /proc gives it to any local user. */
+  function descendants(pid: number): { pid: number; cmdline: string }[] {
+    const out: { pid: number; cmdline: string }[] = [];
+    const children = spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean).map(Number);
+    for (const child of children) {
+      try {
+        out.push({ pid: child, cmdline: readFileSync(`/proc/${child}/cmdline`, 'utf8').replace(/\0/g, ' ') });
+      } catch {
+        // ended in between
+      }
+      out.push(...descendants(child));
+    }
+    return out;
+  }
+
+  it.skipIf(process.platform !== 'linux')('hands the window its code over the pipe: no command line holds one, and the printed one is void', async () => {
+    const dir = tempUserDataDir();
+    const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${dir}`, `--browser=${BROWSER_PATH}`], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: display },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    shell.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    try {
+      await expect.poll(() => out, { timeout: 15_000 }).toMatch(/^url: /m);
+      const printed = /^url: (\S+)$/m.exec(out)?.[1] ?? '';
+      await expect.poll(() => descendants(shell.pid ?? 0).length, { timeout: 15_000 }).toBeGreaterThan(2);
+      // The window redeems its own code within a moment; from then on the printed one is void.
+      const browser = await launchBrowser();
+      try {
+        await expect
+          .poll(async () => (await (await browser.newPage()).goto(printed))?.status(), { timeout: 15_000 })
+          .toBe(403);
+      } finally {
+        await browser.close();
+      }
+      const processes = descendants(shell.pid ?? 0);
+      expect(processes.length).toBeGreaterThan(2);
+      for (const { cmdline } of processes) expect(cmdline).not.toMatch(/launch=|[?&]s=/);
+    } finally {
+      await stopProcess(shell);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('opens a window when a second start with a display finds a running instance without one', async () => {
+    const dir = tempUserDataDir();
+    const first = spawn(process.execPath, [SHELL_MAIN, '--no-window', `--user-data-dir=${dir}`], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', LORVANE_KEEP_PRINTED_CODE: '1', LORVANE_BROWSER: BROWSER_PATH },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    first.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    const browser = await launchBrowser();
+    try {
+      await expect.poll(() => out, { timeout: 15_000 }).toMatch(/^url: /m);
+      const page = await browser.newPage();
+      await page.goto(/^url: (\S+)$/m.exec(out)?.[1] ?? '');
+      await installRawLink(page);
+      expect(((await linkCall(page, 'app:info', [])).result as { browserEngine: string }).browserEngine).toBe('');
+      const second = spawnSync(process.execPath, [SHELL_MAIN, `--user-data-dir=${dir}`], {
+        cwd: ROOT,
+        env: { ...process.env, DISPLAY: display },
+        encoding: 'utf8',
+      });
+      expect(second.status).toBe(0);
+      expect(second.stdout).not.toContain('url:');
+      await expect
+        .poll(async () => ((await linkCall(page, 'app:info', [])).result as { browserEngine: string }).browserEngine, { timeout: 15_000 })
+        .toMatch(/^Chromium \d+\./);
+      // With a window host the guide opens in a window of the program's own browser.
+      expect(await linkCall(page, 'app:openGuide', [])).toMatchObject({ ok: true, result: { opened: true } });
+    } finally {
+      await browser.close();
+      await stopProcess(first);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('holds the minimum size, and quits when the browser goes away', async () => {
     const dir = tempUserDataDir();
     writeFileSync(path.join(dir, 'window.json'), JSON.stringify({ x: 0, y: 0, width: 800, height: 500 }));
