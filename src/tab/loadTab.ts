@@ -32,11 +32,6 @@ export function isMidiPath(path: string): boolean {
   return /\.midi?$/i.test(path);
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /** Where the library's own texts of a failed reading go: the console, unless replaced (the tests' mass runs). */
 let readFailureLog: (what: string, error: unknown) => void = (what, error) => console.warn(`${what}:`, error);
 
