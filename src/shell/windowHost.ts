@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { browserArguments, browserName } from './browser';
 import { DevToolsPipe } from './devtools';
-import { readWindowState, saveWindowState, WindowGeometryKeeper, type WindowBounds, type WindowPort } from './windowState';
+import { readWindowState, saveWindowState, WindowGeometryKeeper, type ScreenArea, type WindowBounds, type WindowPort } from './windowState';
 
 export interface WindowHostOptions {
   executable: string;
@@ -89,6 +89,16 @@ export class WindowHost {
       getBounds: async () =>
         (await this.pipe.send<{ bounds: WindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId })).bounds,
       setBounds: async (bounds) => void (await this.pipe.send('Browser.setWindowBounds', { windowId: this.windowId, bounds })),
+      // The screen the browser opened the window on; other screens need a permission the window does not have.
+      screens: async () => {
+        const answer = await this.pipe.send<{ result: { value?: unknown } }>(
+          'Runtime.evaluate',
+          { expression: '[{ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight }]', returnByValue: true },
+          this.sessionId,
+        );
+        const list = Array.isArray(answer.result.value) ? (answer.result.value as ScreenArea[]) : [];
+        return list.filter((a) => [a.left, a.top, a.width, a.height].every(Number.isFinite) && a.width > 0 && a.height > 0);
+      },
     };
     this.keeper = new WindowGeometryKeeper(port, (state) => saveWindowState(this.userDataDir, state));
     await this.keeper.restore(readWindowState(this.userDataDir)).catch(() => undefined);

@@ -28,6 +28,45 @@ export interface WindowPort {
   getBounds(): Promise<WindowBounds>;
   /** A rectangle (mode normal), or a mode alone. */
   setBounds(bounds: Partial<WindowBounds>): Promise<void>;
+  /** The usable areas of the screens the window can be on; empty when unknown. */
+  screens?(): Promise<ScreenArea[]>;
+}
+
+export interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** How much of a saved window must lie on a screen for the user to grab it. */
+const VISIBLE_MIN = 64;
+
+/**
+ * The saved position, or one moved onto the nearest screen when the window would show less
+ * than a grabbable corner on every screen (a screen was removed, or the file was edited).
+ */
+export function placeOnScreens(
+  rect: { left: number; top: number; width: number; height: number },
+  screens: readonly ScreenArea[],
+): { left: number; top: number } {
+  if (screens.length === 0) return { left: rect.left, top: rect.top };
+  const overlap = (a: ScreenArea) =>
+    Math.min(rect.left + rect.width, a.left + a.width) - Math.max(rect.left, a.left) >= Math.min(VISIBLE_MIN, rect.width) &&
+    Math.min(rect.top + rect.height, a.top + a.height) - Math.max(rect.top, a.top) >= Math.min(VISIBLE_MIN, rect.height);
+  if (screens.some(overlap)) return { left: rect.left, top: rect.top };
+  const centre = (a: { left: number; top: number; width: number; height: number }) => [a.left + a.width / 2, a.top + a.height / 2];
+  const [cx, cy] = centre(rect);
+  const nearest = [...screens].sort((a, b) => {
+    const [ax, ay] = centre(a);
+    const [bx, by] = centre(b);
+    return Math.hypot(ax - cx, ay - cy) - Math.hypot(bx - cx, by - cy);
+  })[0];
+  const clamp = (v: number, low: number, high: number) => Math.max(low, Math.min(v, Math.max(low, high)));
+  return {
+    left: clamp(rect.left, nearest.left, nearest.left + nearest.width - rect.width),
+    top: clamp(rect.top, nearest.top, nearest.top + nearest.height - rect.height),
+  };
 }
 
 export const DEFAULT_SIZE = { width: 1440, height: 900 };
@@ -104,8 +143,10 @@ export class WindowGeometryKeeper {
     const height = Math.max(saved?.height ?? DEFAULT_SIZE.height, MIN_SIZE.height);
     const rect: Partial<WindowBounds> = { width, height, windowState: 'normal' };
     if (saved?.x !== undefined && saved.y !== undefined) {
-      rect.left = Math.round(saved.x);
-      rect.top = Math.round(saved.y);
+      const screens = (await this.port.screens?.().catch(() => [])) ?? [];
+      const placed = placeOnScreens({ left: saved.x, top: saved.y, width, height }, screens);
+      rect.left = Math.round(placed.left);
+      rect.top = Math.round(placed.top);
     }
     rect.width = Math.round(width);
     rect.height = Math.round(height);
