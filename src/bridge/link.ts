@@ -105,11 +105,8 @@ export class PageLinkClient {
 }
 
 function timeoutText(channel: string, limitMs: number): string {
-  const seconds = Math.round(limitMs / 1000);
-  return tr(
-    `основной процесс не ответил на запрос ${channel} за ${seconds} с.`,
-    `the main process did not answer the request ${channel} within ${seconds} s.`,
-  );
+  const [ru, en] = limitMs < 1000 ? [`${limitMs} мс`, `${limitMs} ms`] : [`${Math.round(limitMs / 1000)} с`, `${Math.round(limitMs / 1000)} s`];
+  return tr(`основной процесс не ответил на запрос ${channel} за ${ru}.`, `the main process did not answer the request ${channel} within ${en}.`);
 }
 
 function tooLargeText(): string {

@@ -8,7 +8,6 @@ import { pickText } from '../tr';
 import { dialogStartFolder, rememberDialogFolder } from './browse';
 import { AUDIO_EXTENSIONS, VIDEO_EXTENSIONS } from './extensions';
 import { listAudioFolder } from './fs';
-import { expectPathOrNull, expectText } from './validate';
 
 type Filter = DialogRequest['filters'][number];
 type Kind = DialogRequest['kind'];
@@ -138,8 +137,8 @@ export const dialogHandlers = {
       title: ['Сохранить проект', 'Save project'],
       filters: [PROJECT_FILTER],
       defaultPath: proposedSavePath(
-        expectText(ctx, defaultName, 'defaultName'),
-        expectPathOrNull(ctx, defaultFolder, 'defaultFolder'),
+        defaultName,
+        defaultFolder,
       ),
     }),
 
@@ -147,7 +146,7 @@ export const dialogHandlers = {
     askOne(ctx, {
       kind: 'save',
       title: ['Собрать проект в папку', 'Collect the project into a folder'],
-      defaultPath: expectText(ctx, defaultName, 'defaultName'),
+      defaultPath: defaultName,
       buttonLabel: ['Собрать сюда', 'Collect here'],
       createFolders: true,
     }),
@@ -163,8 +162,8 @@ export const dialogHandlers = {
       title: ['Выгрузить микс', 'Export mix'],
       filters: [['Звук WAV', 'WAV audio', ['wav']]],
       defaultPath: proposedSavePath(
-        expectText(ctx, defaultName, 'defaultName'),
-        expectPathOrNull(ctx, defaultFolder, 'defaultFolder'),
+        defaultName,
+        defaultFolder,
       ),
     }),
 

@@ -3,7 +3,6 @@
 import type { SongsterrSync, SyncVideo } from '../../bridge/protocol';
 import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
-import { expectPositiveInteger } from './validate';
 
 export const DEFAULT_SONGSTERR_HOST = 'www.songsterr.com';
 
@@ -60,7 +59,7 @@ function toSyncVideo(raw: unknown): SyncVideo | null {
 
 export const songsterrHandlers = {
   'songsterr:points': async (ctx, songId) => {
-    const id = expectPositiveInteger(ctx, songId, 'songId');
+    const id = songId;
     const origin = songsterrOrigin(ctx.setting('songsterrHost'));
     const revisions = await getJson(ctx, `${origin}/api/meta/${id}/revisions`);
     if (!Array.isArray(revisions) || revisions.length === 0) {
