@@ -1,6 +1,7 @@
 // The readers' fuzz run at a size for every test run (300 inputs each); the full run of
 // 10 000 per reader is `npm run fuzz`, or this test with LORVANE_FUZZ_RUNS=10000.
 import { describe, expect, it } from 'vitest';
+import { inputAt, READERS } from '../test/fuzz/readers';
 import { fuzzReaders } from '../test/fuzz/run';
 
 const RUNS = Number(process.env.LORVANE_FUZZ_RUNS || 300);
@@ -19,4 +20,13 @@ describe('readers on mutated files', () => {
     }
     expect(peakRssMb).toBeLessThan(1024);
   }, 600_000);
+
+  it('calls damaged the Guitar Pro 3 files whose time signature is over 0 (found by a full run)', () => {
+    const tab = READERS.find((r) => r.name === 'tab');
+    for (const index of [2341, 9362]) {
+      const { bytes, path } = inputAt(tab!, 20261226, index);
+      expect(() => tab!.read(bytes, path)).not.toThrow();
+      expect(tab!.read(bytes, path)).toBe('refused');
+    }
+  });
 });

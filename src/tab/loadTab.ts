@@ -72,6 +72,7 @@ export function tabFromBytes(bytes: Uint8Array, path: string): Omit<LoadedTab, '
       throw libraryFailure(error, path, bytes);
     }
     if (!parsed) throw new Error(tr('не удалось разобрать MIDI', 'could not parse the MIDI'));
+    if (!hasFiniteTimes(parsed)) throw new Error(damagedFileText());
     return { parsed, score: null, midiBytes: bytes };
   }
   const version = guitarProVersion(bytes);
@@ -90,11 +91,22 @@ export function tabFromBytes(bytes: Uint8Array, path: string): Omit<LoadedTab, '
       { cause: error },
     );
   }
+  let parsed: TabScore;
   try {
-    return { parsed: convertScore(score), score, midiBytes: null };
+    parsed = convertScore(score);
   } catch (error) {
     throw libraryFailure(error, path, bytes);
   }
+  // A damaged header (a time signature over 0) gives times no clock can show.
+  if (!hasFiniteTimes(parsed)) throw new Error(damagedFileText());
+  return { parsed, score, midiBytes: null };
+}
+
+function hasFiniteTimes(tab: TabScore): boolean {
+  return (
+    Number.isFinite(tab.durationSeconds) &&
+    tab.bars.every((bar) => Number.isFinite(bar.time) && bar.beatTimes.every(Number.isFinite))
+  );
 }
 
 /**

@@ -14,12 +14,12 @@ import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName 
 import { buildTestScore, quarters } from '../../src/tab/testScores';
 import { gpxFile } from '../support/gpxBytes';
 
-export type Outcome = 'read' | 'refused' | 'raw';
+export type Outcome = 'read' | 'refused';
 
 export interface Reader {
   name: string;
   seeds(): { bytes: Uint8Array; path: string }[];
-  /** 'read' for a result, 'refused' for one of our failure texts; throws anything else. */
+  /** 'read' for a result, 'refused' for one of our failure texts; throws anything else (a text not of ours). */
   read(bytes: Uint8Array, path: string): Outcome;
 }
 
@@ -54,7 +54,8 @@ function tabOutcome(bytes: Uint8Array, path: string): Outcome {
     if (!Number.isFinite(parsed.durationSeconds)) throw new Error('a tab without a finite length');
     return 'read';
   } catch (error) {
-    return error instanceof Error && TAB_TEXTS.test(error.message) ? 'refused' : 'raw';
+    if (error instanceof Error && TAB_TEXTS.test(error.message)) return 'refused';
+    throw error; // counted as a text not of ours, with its text
   }
 }
 
@@ -119,7 +120,8 @@ export const READERS: Reader[] = [
         decodeAiff(bytes);
         return 'read';
       } catch (error) {
-        return error instanceof Error && /^(AIFF|AIFC): |^Not an AIFF file$/.test(error.message) ? 'refused' : 'raw';
+        if (error instanceof Error && /^(AIFF|AIFC): |^Not an AIFF file$/.test(error.message)) return 'refused';
+        throw error;
       }
     },
   },
