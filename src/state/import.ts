@@ -8,7 +8,7 @@ import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from '../audio/
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
-import { TAB_EXTENSIONS } from '../tab/model';
+import { AUDIO_EXTENSIONS, extensionOf, hasExtension, PROJECT_EXTENSIONS, SOUND_BANK_EXTENSIONS, TAB_EXTENSIONS, VIDEO_EXTENSIONS } from '../bridge/extensions';
 import { callAction } from './optionalActions';
 import { applyMix } from './playback';
 import { openTabAt } from './tabActions';
@@ -40,10 +40,10 @@ export interface ImportEntry {
 /** Files per folder up to which every row is preselected. */
 const PRESELECT_ALL_UP_TO = 6;
 
-const AUDIO_EXTENSIONS = new Set(['wav', 'flac', 'mp3', 'ogg', 'm4a', 'aiff', 'aif', 'opus']);
-const VIDEO_EXTENSIONS = new Set(['mp4', 'webm', 'm4v', 'mov', 'mkv', 'ogv']);
-const SOUND_BANK_EXTENSIONS = new Set(['sf2', 'sf3']);
-const TAB_EXTENSION_SET = new Set(TAB_EXTENSIONS);
+const AUDIO_EXTENSION_SET: ReadonlySet<string> = new Set(AUDIO_EXTENSIONS);
+const VIDEO_EXTENSION_SET: ReadonlySet<string> = new Set(VIDEO_EXTENSIONS);
+const SOUND_BANK_EXTENSION_SET: ReadonlySet<string> = new Set(SOUND_BANK_EXTENSIONS);
+const TAB_EXTENSION_SET: ReadonlySet<string> = new Set(TAB_EXTENSIONS);
 
 /** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
 let importGeneration = 0;
@@ -186,11 +186,6 @@ export async function addMore(): Promise<void> {
   }
 }
 
-function extensionOf(name: string): string {
-  const match = /\.([A-Za-z0-9]+)$/.exec(name);
-  return match ? match[1].toLowerCase() : '';
-}
-
 function parentDir(path: string): string {
   const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
   return cut > 0 ? path.slice(0, cut) : cut === 0 ? path.slice(0, 1) : path;
@@ -213,15 +208,15 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     const items = await api.call('fs:describe', [...paths]);
     if (items.length === 0) return;
     const files = items.filter((i) => i.kind === 'file');
-    const project = files.find((i) => extensionOf(i.name) === 'lvproj');
+    const project = files.find((i) => hasExtension(i.name, PROJECT_EXTENSIONS));
     if (project) {
       await callAction('openProjectAt', project.path);
       return;
     }
     const tab = files.find((i) => TAB_EXTENSION_SET.has(extensionOf(i.name)));
-    const video = files.find((i) => VIDEO_EXTENSIONS.has(extensionOf(i.name)));
-    const bank = files.find((i) => SOUND_BANK_EXTENSIONS.has(extensionOf(i.name)));
-    const audio = files.filter((i) => AUDIO_EXTENSIONS.has(extensionOf(i.name)));
+    const video = files.find((i) => VIDEO_EXTENSION_SET.has(extensionOf(i.name)));
+    const bank = files.find((i) => SOUND_BANK_EXTENSION_SET.has(extensionOf(i.name)));
+    const audio = files.filter((i) => AUDIO_EXTENSION_SET.has(extensionOf(i.name)));
     const folder = items.find((i) => i.kind === 'dir');
 
     if (folder) {

@@ -6,7 +6,7 @@ import { ANY_EXTENSION, type AudioFileInfo, type DialogRequest, type FolderPick,
 import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
 import { dialogStartFolder, rememberDialogFolder } from './browse';
-import { AUDIO_EXTENSIONS, VIDEO_EXTENSIONS } from './extensions';
+import { AUDIO_EXTENSIONS, PROJECT_EXTENSIONS, SOUND_BANK_EXTENSIONS, TAB_EXTENSIONS, VIDEO_EXTENSIONS } from '../../bridge/extensions';
 import { listAudioFolder } from './fs';
 
 type Filter = DialogRequest['filters'][number];
@@ -21,12 +21,8 @@ interface DialogSpec {
   createFolders?: boolean;
 }
 
-function withoutDots(set: ReadonlySet<string>): string[] {
-  return [...set].map((ext) => ext.slice(1));
-}
-
 const ALL_FILES: [string, string, string[]] = ['Все файлы', 'All files', [ANY_EXTENSION]];
-const PROJECT_FILTER: [string, string, string[]] = ['Проект Lorvane', 'Lorvane project', ['lvproj']];
+const PROJECT_FILTER: [string, string, string[]] = ['Проект Lorvane', 'Lorvane project', [...PROJECT_EXTENSIONS]];
 
 const BUTTONS: Record<Kind, [string, string]> = {
   openFolder: ['Выбрать', 'Choose'],
@@ -100,7 +96,7 @@ export const dialogHandlers = {
     const files = await ask(ctx, {
       kind: 'openFiles',
       title: ['Выберите аудиофайлы', 'Choose audio files'],
-      filters: [['Аудио', 'Audio', withoutDots(AUDIO_EXTENSIONS)]],
+      filters: [['Аудио', 'Audio', [...AUDIO_EXTENSIONS]]],
     });
     if (!files) return null;
     const dir = path.dirname(files[0]);
@@ -113,7 +109,7 @@ export const dialogHandlers = {
       kind: 'openFile',
       title: ['Выберите файл с табулатурой или MIDI', 'Choose a tablature or MIDI file'],
       filters: [
-        ['Табулатуры', 'Tablatures', ['gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8', 'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx']],
+        ['Табулатуры', 'Tablatures', [...TAB_EXTENSIONS]],
         ALL_FILES,
       ],
     });
@@ -124,7 +120,7 @@ export const dialogHandlers = {
     const file = await askOne(ctx, {
       kind: 'openFile',
       title: ['Выберите видео', 'Choose a video'],
-      filters: [['Видео', 'Video', withoutDots(VIDEO_EXTENSIONS)], ALL_FILES],
+      filters: [['Видео', 'Video', [...VIDEO_EXTENSIONS]], ALL_FILES],
     });
     if (!file) return null;
     ctx.mediaAllowList.add(file);
@@ -171,7 +167,7 @@ export const dialogHandlers = {
     const file = await askOne(ctx, {
       kind: 'openFile',
       title: ['Выберите звуковой банк', 'Choose a sound bank'],
-      filters: [['Звуковые банки', 'Sound banks', ['sf2', 'sf3']]],
+      filters: [['Звуковые банки', 'Sound banks', [...SOUND_BANK_EXTENSIONS]]],
     });
     if (!file) return null;
     return { ...picked(file), size: (await fs.stat(file)).size };

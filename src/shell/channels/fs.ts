@@ -5,7 +5,7 @@ import { MAX_ATTACHMENT_BYTES } from '../../bridge/frames';
 import type { AudioFileInfo, CollectItem, PathInfo } from '../../bridge/protocol';
 import { writeFileAtomic } from '../atomicWrite';
 import type { ShellContext, SomeHandlers } from '../context';
-import { AUDIO_EXTENSIONS, extensionOf } from './extensions';
+import { AUDIO_EXTENSIONS, hasExtension } from '../../bridge/extensions';
 import { pickText } from '../tr';
 import { BadArgumentError } from './validate';
 
@@ -20,7 +20,7 @@ export async function listAudioFolder(dir: string): Promise<AudioFileInfo[]> {
   const entries = await fs.readdir(dir, { withFileTypes: true });
   const files: AudioFileInfo[] = [];
   for (const entry of entries) {
-    if (!entry.isFile() || !AUDIO_EXTENSIONS.has(extensionOf(entry.name))) continue;
+    if (!entry.isFile() || !hasExtension(entry.name, AUDIO_EXTENSIONS)) continue;
     const full = path.join(dir, entry.name);
     try {
       files.push({ path: full, name: entry.name, size: (await fs.stat(full)).size });
