@@ -5,7 +5,7 @@
 export function refusedPage(): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Lorvane</title>
-<style>body{font:16px/1.5 system-ui,sans-serif;background:#12131a;color:#e6e7ee;max-width:36em;margin:4em auto;padding:0 1em}h1{font-size:1.3em}p{color:#b9bccb}</style>
+<style>body{font:16px/1.5 system-ui,sans-serif;background:#12131a;color:#e6e7ee;max-width:36em;margin:4em auto;padding:0 1em}h1{font-size:1.3em}p{color:#b9bccb}code{white-space:nowrap}</style>
 </head><body>
 <h1>This address cannot be opened</h1>
 <p>It was opened already or has expired, and it works only once. Use the Lorvane window, or start Lorvane again (<code>npm start</code>) for a new address.</p>
