@@ -48,11 +48,16 @@ function makeTab(): void {
   );
 }
 
-type Store = { getState(): Record<string, unknown> };
-const state = <T>(page: Page, expr: string) =>
-  page.evaluate((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr) as Promise<T>;
-const until = (page: Page, expr: string) =>
-  page.waitForFunction((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr);
+// The expression is handed over as text: the page's content policy forbids building functions
+// from text inside it, while an expression evaluated through DevTools is allowed.
+const withState = (expr: string) => `((s) => (${expr}))(window.lorvaneStore.getState())`;
+const state = <T>(page: Page, expr: string) => page.evaluate(withState(expr)) as Promise<T>;
+async function until(page: Page, expr: string, timeoutMs = 30_000): Promise<void> {
+  for (const stop = Date.now() + timeoutMs; !(await page.evaluate(withState(expr))); ) {
+    if (Date.now() > stop) throw new Error(`still not true after ${timeoutMs} ms: ${expr}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 async function pathDialog(page: Page, button: string, title: string, file: string): Promise<void> {
   await page.getByRole('button', { name: button }).first().click();
