@@ -66,6 +66,7 @@ export class ShellApp {
   private server: ShellServer | null = null;
   private window: WindowHost | null = null;
   private closingWindow: Promise<void> = Promise.resolve();
+  /** Set while a window is being opened, so that two launches at once open one. */
   private openingWindow: Promise<void> | null = null;
   private quitting = false;
   private printedUrl = '';
@@ -117,15 +118,10 @@ export class ShellApp {
     // The printed address waits for the user; a window's own code, once redeemed, voids it.
     this.printedUrl = server.session.launchUrl(server.session.newLaunchCode());
     if (!this.config.noWindow) {
-      if (canShowWindow(this.config.display)) this.openingWindow = this.openWindow(this.config.display);
+      if (canShowWindow(this.config.display)) this.startOpeningWindow(this.config.display);
       else this.runWithoutWindow('no display: DISPLAY and WAYLAND_DISPLAY are not set');
     }
     return this.printedUrl;
-  }
-
-  /** Resolves once the window opened or failed to (at once when none is opening). */
-  windowSettled(): Promise<void> {
-    return this.openingWindow ?? Promise.resolve();
   }
 
   /**
@@ -141,7 +137,7 @@ export class ShellApp {
     }
     const display = launch.display ?? {};
     if (!launch.noWindow && canShowWindow(display) && this.server) {
-      if (!this.openingWindow || this.config.noWindow) this.openingWindow = this.openWindow(display);
+      if (!this.openingWindow) this.startOpeningWindow(display);
       return { url: null };
     }
     return { url: this.server ? this.server.session.launchUrl(this.server.session.newLaunchCode()) : null };
@@ -156,6 +152,12 @@ export class ShellApp {
     await this.closingWindow;
     await this.server?.close().catch(() => undefined);
     this.config.onQuit();
+  }
+
+  private startOpeningWindow(display: Record<string, string>): void {
+    this.openingWindow = this.openWindow(display).finally(() => {
+      this.openingWindow = null;
+    });
   }
 
   private async openWindow(display: Record<string, string>): Promise<void> {
@@ -197,14 +199,14 @@ export class ShellApp {
     this.config.say(`Lorvane runs without a window (${reason}); open ${this.printedUrl} in a Chromium-family browser.`);
   }
 
-  /** Closing the window quits, except on macOS, where a later launch opens it again. */
+  /** Closing the window quits, except on macOS (a later launch opens it again) and in a shell started without one. */
   private windowClosed(): void {
     const host = this.window;
     this.window = null;
-    this.openingWindow = null;
     // The window is gone but the browser may still be shutting down: see it out.
     if (host) this.closingWindow = host.close().catch(() => undefined);
-    if (process.platform !== 'darwin') void this.quit();
+    // A shell started without a window keeps serving the browser it was opened in.
+    if (process.platform !== 'darwin' && !this.config.noWindow) void this.quit();
   }
 
   private addLink(socket: WebSocket): void {
