@@ -4,22 +4,21 @@ import { createRoot } from 'react-dom/client';
 import { shellApi } from './bridge/shellApi';
 import { readSetting } from './bridge/settings';
 import { parseLang } from './state/settings';
-import { loadOptionalActions } from './state/optionalActions';
 import { useAppStore } from './state/store';
 import { installStoreWiring } from './state/wiring';
 import { refreshRecent } from './state/recent';
+import { installMenuDispatch } from './commands/dispatch';
 import { applyLanguage } from './views/theme/language';
 import { applyTheme } from './views/theme/applyTheme';
-import { installErrorCapture, reasonText } from './views/layout/errorCapture';
+import { installErrorCapture } from './views/layout/errorCapture';
 import { App } from './views/layout/App';
 import './views/styles.css';
 
 applyLanguage(parseLang(readSetting('lang')));
 applyTheme(useAppStore.getState().theme);
 installErrorCapture();
-// A broken module of another area must not keep the page from being drawn.
-await loadOptionalActions().catch((e: unknown) => useAppStore.setState({ error: reasonText(e) }));
 installStoreWiring(useAppStore);
+installMenuDispatch();
 shellApi()
   ?.call('menu:lang', useAppStore.getState().lang)
   .catch(() => undefined);

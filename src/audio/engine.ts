@@ -33,9 +33,10 @@ export interface EnginePlatform {
 
 export interface EngineStem {
   id: string;
-  left: Float32Array;
+  /** Float samples, or samples already in their stored 16-bit form (`toInt16`). */
+  left: Float32Array | Int16Array;
   /** May be the same array as `left` for a mono stem. */
-  right: Float32Array;
+  right: Float32Array | Int16Array;
   rate?: number;
 }
 
@@ -121,7 +122,8 @@ export class StemEngine {
         if (!Number.isFinite(event.pos)) return;
         this.lastPos = event.pos;
         this.lastPosAt = this.now();
-        this.playing = event.playing === true;
+        // Whether it plays follows what was last sent, not a report that may have been on its
+        // way before a pause: a late "playing" would make the next press send another pause.
         return;
       case 'ended':
         this.playing = false;
@@ -144,8 +146,9 @@ export class StemEngine {
     await this.init();
     const transfer: Transferable[] = [];
     const payload = stems.map((s) => {
-      const left = toInt16(s.left);
-      const right = s.right === s.left ? left : toInt16(s.right);
+      const stored = (x: Float32Array | Int16Array) => (x instanceof Int16Array ? x : toInt16(x));
+      const left = stored(s.left);
+      const right = s.right === s.left ? left : stored(s.right);
       transfer.push(left.buffer as ArrayBuffer);
       if (right !== left) transfer.push(right.buffer as ArrayBuffer);
       return { id: s.id, left, right, gain: 1, rate: s.rate ?? 1 };

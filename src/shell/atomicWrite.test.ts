@@ -1,14 +1,14 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { testTempDir } from '../../test/support/tempDir';
 import { removeLeftoverTemporaries, writeFileAtomic } from './atomicWrite';
 
 describe('writeFileAtomic', () => {
   it('replaces the file whole and leaves no temporary file', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-atomic-'));
+    const dir = testTempDir('lorvane-atomic-');
     const file = path.join(dir, 'recent.json');
     writeFileSync(file, 'old');
     await Promise.all([writeFileAtomic(file, 'first'), writeFileAtomic(file, new Uint8Array([115, 101, 99]))]);
@@ -17,7 +17,7 @@ describe('writeFileAtomic', () => {
   });
 
   it('fails without touching what is there or leaving debris', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-atomic-'));
+    const dir = testTempDir('lorvane-atomic-');
     const target = path.join(dir, 'busy');
     mkdirSync(path.join(target, 'inside'), { recursive: true }); // a non-empty folder cannot be renamed over
     await expect(writeFileAtomic(target, 'x')).rejects.toThrow();
@@ -28,7 +28,7 @@ describe('writeFileAtomic', () => {
 
 describe('writes killed halfway', () => {
   it('leave the old or the new file whole, never a broken one; the next start clears their debris', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-atomic-'));
+    const dir = testTempDir('lorvane-atomic-');
     const file = path.join(dir, 'recent.json');
     writeFileSync(file, JSON.stringify({ round: -1 }));
     // A writer that rewrites the file as fast as it can, with a megabyte of payload each time.
@@ -48,6 +48,5 @@ describe('writes killed halfway', () => {
     writeFileSync(path.join(dir, 'keep.tmp'), 'not ours');
     await removeLeftoverTemporaries(dir);
     expect(readdirSync(dir).sort()).toEqual(['keep.tmp', 'recent.json']);
-    rmSync(dir, { recursive: true, force: true });
   }, 60_000);
 });

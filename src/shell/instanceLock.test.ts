@@ -1,12 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { testTempDir } from '../../test/support/tempDir';
 import { acquireInstanceLock, lockAddress, type HandOff } from './instanceLock';
 
-const tempDir = () => mkdtempSync(path.join(os.tmpdir(), 'lorvane-lock-'));
+const tempDir = () => testTempDir('lorvane-lock-');
 
 describe('single-instance lock', () => {
   it('hands a second launch to the first, and is free again after release', async () => {
@@ -56,7 +57,6 @@ describe('single-instance lock', () => {
       });
     const results = await Promise.all(dirs.map((dir) => Promise.all([start(dir), start(dir)])));
     await Promise.all(children.map((child) => new Promise((r) => (child.on('exit', r), child.stdin?.end()))));
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     const holders = results.map((pair) => pair.filter((kind) => kind === 'acquired').length);
     expect(holders).toEqual(dirs.map(() => 1));
   }, 120_000);

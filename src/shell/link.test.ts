@@ -14,7 +14,7 @@ describe('the gate of every call', () => {
     expect(callRefusal('en', channel, new Array(count + 1).fill(null))).toBe(`${channel} takes ${count} argument(s), ${count + 1} came`);
     if (count > 0) {
       const args = [bogus, ...new Array(count - 1).fill(null)];
-      expect(callRefusal('en', channel, args)).toMatch(new RegExp(`^Bad argument "${CHANNEL_ARGS[channel][0].what}": `));
+      expect(callRefusal('en', channel, args)).toMatch(new RegExp(`^Bad argument "${CHANNEL_ARGS[channel][0]?.what}": `));
     } else {
       expect(callRefusal('en', channel, [])).toBeNull();
     }

@@ -2,9 +2,10 @@
 // (a second launch hands over and exits), start the server and the window, print the address.
 import { accessSync, constants as fsConstants, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { parseShellOptions } from './args';
+import { parseCommandLine } from './args';
 import { displayOf, ShellApp } from './app';
 import { removeLeftoverTemporaries } from './atomicWrite';
+import { runCommand } from './cli';
 import { acquireInstanceLock, type HandOff, type HandOffReply } from './instanceLock';
 import { defaultUserDataDir, locateApp, readManifest } from './paths';
 
@@ -25,9 +26,12 @@ function prepareDataFolder(dir: string): void {
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(1);
-  const options = parseShellOptions(argv);
+  const command = parseCommandLine(argv);
   const locations = locateApp();
   const manifest = readManifest(locations.root);
+  const status = await runCommand(command, locations, manifest);
+  if (status !== null) process.exit(status);
+  const options = command.options;
   const devServer = process.env.LORVANE_DEV_SERVER || null;
   const userDataDir = path.resolve(options.userDataDir ?? defaultUserDataDir());
   prepareDataFolder(userDataDir);

@@ -20,19 +20,17 @@ vi.mock('../bridge/shellApi', () => ({ shellApi: () => (bridgeUp ? api : null) }
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 
 const engineStems: string[] = [];
-vi.mock('./importEngine', () => ({
-  addStemsToEngine: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
-  pauseEngineForPreview: () => undefined,
-  removeFromEngine: (ids: string[]) => ids.forEach((id) => engineStems.splice(engineStems.indexOf(id), 1)),
-  resendTransport: () => undefined,
+vi.mock('./playhead', () => ({
+  engine: {
+    addStems: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
+    removeStem: (id: string) => void engineStems.splice(engineStems.indexOf(id), 1),
+  },
+  resendParams: () => undefined,
 }));
+vi.mock('./transport', () => ({ pauseStems: () => undefined }));
 
 const actions: [string, unknown[]][] = [];
-vi.mock('./optionalActions', () => ({
-  callAction: (name: string, ...args: unknown[]) => void actions.push([name, args]),
-  findAction: () => null,
-}));
-vi.mock('./playback', () => ({ applyMix: () => void actions.push(['applyMix', []]) }));
+vi.mock('./mixOutput', () => ({ applyMix: () => void actions.push(['applyMix', []]) }));
 vi.mock('./tabActions', () => ({
   openTabAt: async (...args: unknown[]) => void actions.push(['openTabAt', args]),
 }));
@@ -232,13 +230,6 @@ describe('dialog operations', () => {
 
 describe('openDropped', () => {
   const item = (path: string, kind: 'file' | 'dir' = 'file'): PathInfo => ({ path, name: path.split('/').pop()!, size: 10, kind });
-
-  it('opens only the project when one is dropped', async () => {
-    shell.describe.mockResolvedValue([item('/a.wav'), item('/p.LVPROJ')]);
-    await imp.openDropped(['/a.wav', '/p.LVPROJ']);
-    expect(actions).toEqual([['openProjectAt', ['/p.LVPROJ']]]);
-    expect(useAppStore.getState().importOpen).toBe(false);
-  });
 
   it('imports a folder and opens the tab after the scan; loose audio beside a folder is ignored', async () => {
     shell.describe.mockResolvedValue([item('/x/loose.wav'), item('/song', 'dir'), item('/t/song.gp5')]);

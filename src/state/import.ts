@@ -4,45 +4,23 @@
 import type { OnsetList } from '../audio/onsets';
 import { adaptiveOnsets } from '../audio/onsets';
 import { stereoChannels } from '../audio/decode';
-import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from '../audio/peaks';
+import { buildPeaks, peakColumns } from '../audio/peaks';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
-import { AUDIO_EXTENSIONS, extensionOf, hasExtension, PROJECT_EXTENSIONS, SOUND_BANK_EXTENSIONS, TAB_EXTENSIONS, VIDEO_EXTENSIONS } from '../bridge/extensions';
-import { callAction } from './optionalActions';
-import { applyMix } from './playback';
-import { openTabAt } from './tabActions';
-import { addStemsToEngine, pauseEngineForPreview, removeFromEngine, resendTransport } from './importEngine';
+import { AUDIO_EXTENSIONS, extensionOf, TAB_EXTENSIONS } from '../bridge/extensions';
+import { applyMix } from './mixOutput';
+import { engine, resendParams } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
-import { useAppStore, type Stem, type StemRole } from './store';
-
-export type ImportEntryState = 'pending' | 'scanning' | 'ready' | 'error';
-
-/** One row of the import dialog. */
-export interface ImportEntry {
-  path: string;
-  fileName: string;
-  label: string;
-  role: StemRole;
-  isEnsemble: boolean;
-  sizeMb: number;
-  selected: boolean;
-  state: ImportEntryState;
-  peaks: PeakColumns | null;
-  detail: Peaks | null;
-  frames: number;
-  sampleRate: number;
-  cached: boolean;
-  error?: string;
-}
+import { useAppStore, type ImportEntry, type Stem } from './store';
+import { openTabAt } from './tabActions';
+import { pauseStems } from './transport';
 
 /** Files per folder up to which every row is preselected. */
 const PRESELECT_ALL_UP_TO = 6;
 
 const AUDIO_EXTENSION_SET: ReadonlySet<string> = new Set(AUDIO_EXTENSIONS);
-const VIDEO_EXTENSION_SET: ReadonlySet<string> = new Set(VIDEO_EXTENSIONS);
-const SOUND_BANK_EXTENSION_SET: ReadonlySet<string> = new Set(SOUND_BANK_EXTENSIONS);
 const TAB_EXTENSION_SET: ReadonlySet<string> = new Set(TAB_EXTENSIONS);
 
 /** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
@@ -208,14 +186,7 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     const items = await api.call('fs:describe', [...paths]);
     if (items.length === 0) return;
     const files = items.filter((i) => i.kind === 'file');
-    const project = files.find((i) => hasExtension(i.name, PROJECT_EXTENSIONS));
-    if (project) {
-      await callAction('openProjectAt', project.path);
-      return;
-    }
     const tab = files.find((i) => TAB_EXTENSION_SET.has(extensionOf(i.name)));
-    const video = files.find((i) => VIDEO_EXTENSION_SET.has(extensionOf(i.name)));
-    const bank = files.find((i) => SOUND_BANK_EXTENSION_SET.has(extensionOf(i.name)));
     const audio = files.filter((i) => AUDIO_EXTENSION_SET.has(extensionOf(i.name)));
     const folder = items.find((i) => i.kind === 'dir');
 
@@ -229,14 +200,14 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
       await beginImport(dir, name, audio.map(({ path, name: fileName, size }) => ({ path, name: fileName, size })));
     }
     if (tab) await openTabAt(tab.path, tab.name);
-    if (video) await callAction('openVideoAt', video.path);
-    if (bank) await callAction('useSoundFont', bank.path, bank.name);
-    if (!folder && audio.length === 0 && !tab && !video && !bank) {
-      const first = items[0].name;
+    // What is neither stems nor a tab is named, so the user knows what was left out.
+    const unknown = files.filter((i) => i !== tab && !AUDIO_EXTENSION_SET.has(extensionOf(i.name))).map((i) => i.name);
+    if (unknown.length > 0 || (!folder && audio.length === 0 && !tab)) {
+      const names = (unknown.length > 0 ? unknown : [items[0].name]).map((n) => tr(`«${n}»`, `“${n}”`)).join(', ');
       setError(
         tr(
-          `Не знаю, что делать с «${first}». Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
-          `Not sure what to do with “${first}”. Drop tabs, stems, a video, a sound bank or a project file`,
+          `Не знаю, что делать с ${names}. Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
+          `Not sure what to do with ${names}. Drop tabs, stems, a video, a sound bank or a project file`,
         ),
       );
     }
@@ -266,7 +237,7 @@ export function focusEntry(path: string | null): void {
 }
 
 export async function previewEntry(path: string, fraction = 0): Promise<void> {
-  pauseEngineForPreview();
+  pauseStems();
   if (useAppStore.getState().previewPath === path && fraction === 0) {
     stopPreview();
     return;
@@ -308,7 +279,7 @@ export async function confirmImport(): Promise<void> {
       const [left, right] = stereoChannels(audio);
       const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
       const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
-      await addStemsToEngine([{ id: row.path, left, right }]);
+      await engine.addStems([{ id: row.path, left, right }]);
       added.push({
         id: row.path,
         path: row.path,
@@ -324,7 +295,8 @@ export async function confirmImport(): Promise<void> {
       useAppStore.setState({ loading: { done: added.length, total: rows.length } });
     }
   } catch (e) {
-    removeFromEngine(added.map((s) => s.id));
+    // Takes back what a confirmation that failed half way installed, so no unlisted stem plays.
+    for (const stem of added) engine.removeStem(stem.id);
     useAppStore.setState({
       loading: null,
       importEntries: [],
@@ -337,5 +309,5 @@ export async function confirmImport(): Promise<void> {
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
   useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
   applyMix();
-  resendTransport();
+  resendParams();
 }

@@ -3,8 +3,9 @@ import { tr } from '../i18n/tr';
 import { isDirty, setSavedFingerprint } from './fingerprint';
 import { stopPreview } from './import';
 import { sendLoop, sendMetronome } from './metronome';
-import { callAction } from './optionalActions';
-import { applyMix, engine } from './playback';
+import { applyMix } from './mixOutput';
+import { engine, tabClock } from './playhead';
+import { flushPractice } from './practiceDiary';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
 
@@ -12,6 +13,8 @@ const isFixedStem = (id: string) => id === TAB_STEM_ID || id === VIDEO_STEM_ID;
 
 /** Drops the song's own stems; the rendered tab and the video's sound stay. */
 export function closeSong(): void {
+  // Time played on this song goes to its own diary entry before the song is gone.
+  flushPractice();
   stopPreview();
   for (const stem of useAppStore.getState().stems) {
     if (!isFixedStem(stem.id)) engine.removeStem(stem.id);
@@ -25,13 +28,15 @@ export function closeSong(): void {
     previewPath: null,
     loop: { enabled: false, a: null, b: null },
   }));
+  // The engine forgets the old song's loop and stops, or the next song would wrap at the old
+  // points while the screen shows no loop.
+  engine.pause();
+  sendLoop();
   applyMix();
 }
 
 /** Returns the song, tab, video and project to their start; transport and view settings stay. */
 export function closeProject(): void {
-  // The video panel's own close arrives with that panel; until then there is no video to close.
-  callAction('closeVideo');
   closeTab();
   closeSong();
   useAppStore.setState({
@@ -49,6 +54,9 @@ export function closeProject(): void {
   });
   sendLoop();
   sendMetronome();
+  // The clock starts again at 0:00 rather than showing the old position over no length.
+  engine.seekSeconds(0);
+  tabClock.seek(0);
   setSavedFingerprint(null);
 }
 

@@ -8,8 +8,7 @@ import type { PeakColumns, Peaks } from '../audio/peaks';
 import type { RecentEntry, SongsterrSync } from '../bridge/protocol';
 import type { Lang } from '../i18n/tr';
 import type { TabScore } from '../tab/model';
-import type { ImportEntry } from './import';
-import type { Bookmark, PracticeLog, VideoAlignReport } from './pending-types';
+import type { PracticeLog } from './practiceLog';
 import { readViewSettings, type SnapMode, type ThemeId } from './settings';
 
 /** Id (and path) of the stem that holds the rendered tablature. */
@@ -73,6 +72,38 @@ export interface SongsterrApplied {
   points: number;
 }
 
+export type ImportEntryState = 'pending' | 'scanning' | 'ready' | 'error';
+
+/** One row of the import dialog. */
+export interface ImportEntry {
+  path: string;
+  fileName: string;
+  label: string;
+  role: StemRole;
+  isEnsemble: boolean;
+  sizeMb: number;
+  selected: boolean;
+  state: ImportEntryState;
+  peaks: PeakColumns | null;
+  detail: Peaks | null;
+  frames: number;
+  sampleRate: number;
+  cached: boolean;
+  error?: string;
+}
+
+/** A saved stretch of the song. */
+export interface Bookmark {
+  id: string;
+  name: string;
+  a: number;
+  b: number;
+  speed: number;
+}
+
+/** Outcome of fitting the video to the song. */
+export type VideoAlignReport = Record<string, unknown>;
+
 const noLoop = (): LoopBounds => ({ enabled: false, a: null, b: null });
 
 /** A fresh map with no anchors and offset 0. */
@@ -132,6 +163,8 @@ const fitSlice = () => ({
   undoDepth: 0,
   redoDepth: 0,
   shapeAligning: null as number | null,
+  /** A match by hits runs. */
+  hitAligning: false,
   songsterr: null as SongsterrSync | null,
   songsterrBusy: false,
   songsterrApplied: null as SongsterrApplied | null,

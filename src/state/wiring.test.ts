@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 const calls: unknown[][] = [];
-vi.mock('./optionalActions', () => ({ callAction: (...args: unknown[]) => void calls.push(args) }));
-vi.mock('./playback', () => ({ setTabClockDuration: (seconds: number) => void calls.push(['setTabClockDuration', seconds]) }));
+vi.mock('./playhead', () => ({ setTabClockDuration: (seconds: number) => void calls.push(['setTabClockDuration', seconds]) }));
 
 const { initialAppState, useAppStore } = await import('./store');
 const { installStoreWiring } = await import('./wiring');
@@ -40,7 +39,7 @@ describe('store wiring', () => {
     dispose();
   });
 
-  it('counts practice seconds only while stems play, and writes the log at 30', () => {
+  it('counts practice seconds only while stems play', () => {
     vi.useFakeTimers();
     const dispose = installStoreWiring(useAppStore, { getTitle: () => '', setTitle: () => undefined });
     useAppStore.setState({ playing: true });
@@ -49,9 +48,6 @@ describe('store wiring', () => {
     useAppStore.setState({ stems: [stem] });
     vi.advanceTimersByTime(29_000);
     expect(practiceCounters.seconds).toBe(29);
-    expect(calls.some((c) => c[0] === 'flushPractice')).toBe(false);
-    vi.advanceTimersByTime(1000);
-    expect(calls.filter((c) => c[0] === 'flushPractice')).toHaveLength(1);
     useAppStore.setState({ playing: false });
     practiceCounters.seconds = 0;
     vi.advanceTimersByTime(3000);

@@ -1,7 +1,7 @@
 // Guitar Pro 6 files: the sector container is read to its end and no further, however its
 // sector numbers are damaged.
 import { describe, expect, it } from 'vitest';
-import { gpxFile, gpxWithBackwardPointer } from '../../test/support/gpxBytes';
+import { gpxFile, gpxWithBackwardPointer } from '../../test/support/tab/gpxBytes';
 import { tabFromBytes } from './loadTab';
 
 describe('Guitar Pro 6 container', () => {

@@ -1,7 +1,7 @@
 // Reading on another thread: the same tab and score as on this one, and a time limit that
 // ends the thread with the damaged-file text.
 import { describe, expect, it } from 'vitest';
-import { gpxFile, gpxWithBackwardPointer } from '../../test/support/gpxBytes';
+import { gpxFile, gpxWithBackwardPointer } from '../../test/support/tab/gpxBytes';
 import { tabFromBytes } from './loadTab';
 import { readTabAside } from './tabReadAside';
 

@@ -5,11 +5,11 @@ import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { gpxFile, gpxWithBackwardPointer } from '../support/gpxBytes';
-import { readStore, startApp, tempUserDataDir, type RunningApp } from './harness';
+import { gpxFile, gpxWithBackwardPointer } from '../support/tab/gpxBytes';
+import { pickInFileDialog, readStore, startApp, tempDir, waitForStore, type RunningApp } from './driver';
 
 const running: RunningApp[] = [];
-const folder = tempUserDataDir();
+const folder = tempDir();
 const goodPath = path.join(folder, 'good.gpx');
 const damagedPath = path.join(folder, 'damaged.gpx');
 writeFileSync(goodPath, gpxFile());
@@ -21,13 +21,8 @@ afterEach(async () => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 async function pickTab(page: Page, file: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open Guitar Pro' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Choose a tablature or MIDI file' });
-  await dialog.waitFor();
-  const field = page.getByRole('textbox', { name: 'Path' });
-  await field.fill(file);
-  await field.press('Enter');
-  await dialog.waitFor({ state: 'detached' });
+  await pickInFileDialog(page, 'Open Guitar Pro', 'Choose a tablature or MIDI file', file);
+  await page.getByRole('dialog', { name: 'Choose a tablature or MIDI file' }).waitFor({ state: 'detached' });
 }
 
 describe('hostile tab files', () => {
@@ -37,7 +32,7 @@ describe('hostile tab files', () => {
     const { page } = app;
     await pickTab(page, damagedPath);
     const started = Date.now();
-    await page.waitForFunction(() => (window as unknown as { lorvaneStore: { getState(): { error: unknown } } }).lorvaneStore.getState().error !== null, null, { timeout: 5000 });
+    await waitForStore(page, 's.error !== null', 5000);
     expect(Date.now() - started).toBeLessThan(5000);
     const { error, tab } = await readStore<{ error: string; tab: unknown }>(page, ['error', 'tab']);
     expect(error).toContain('the file is damaged');
@@ -52,7 +47,7 @@ describe('hostile tab files', () => {
     expect(answeredIn).toBeLessThan(200);
 
     await pickTab(page, goodPath);
-    await page.waitForFunction(() => (window as unknown as { lorvaneStore: { getState(): { tab: unknown } } }).lorvaneStore.getState().tab !== null);
+    await waitForStore(page, 's.tab !== null');
     const opened = await readStore<{ tab: { bars: unknown[] }; tabName: string }>(page, ['tab', 'tabName']);
     expect([opened.tabName, opened.tab.bars.length]).toEqual(['good.gpx', 2]);
   });

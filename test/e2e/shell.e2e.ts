@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchBrowser, readStore, ROOT, SHELL_MAIN, startApp, startShell, stopProcess, tempUserDataDir, type RunningApp } from './harness';
+import { launchBrowser, readStore, ROOT, runShell, startApp, startShell, tempDir, type RunningApp } from './driver';
 import { installRawLink, linkCall, linkEvents } from './rawLink';
 
 describe('the shell, end to end', () => {
@@ -33,7 +32,7 @@ describe('the shell, end to end', () => {
   });
 
   it('keeps settings written by the page across a restart', async () => {
-    const userDataDir = tempUserDataDir();
+    const userDataDir = tempDir();
     try {
       const first = await startApp({ userDataDir });
       running.push(first);
@@ -62,14 +61,9 @@ describe('the shell, end to end', () => {
     await installRawLink(app.page);
     await linkCall(app.page, 'menu:lang', ['en']);
 
-    const second = spawn(process.execPath, [SHELL_MAIN, '--no-window', `--user-data-dir=${app.userDataDir}`, '-x', 'Song.LVPROJ'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    second.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
-    expect(code).toBe(0);
+    const second = await runShell({ userDataDir: app.userDataDir, args: ['Song.LVPROJ'] });
+    expect(second.code).toBe(0);
+    const out = second.stdout;
     await expect.poll(() => linkEvents(app.page)).toContainEqual({ channel: 'menu:action', payload: { open: path.join(ROOT, 'Song.LVPROJ') } });
     // Neither has a window: the second start prints a fresh address of the first, good once.
     const fresh = /^url: (\S+)$/m.exec(out)?.[1] ?? '';
@@ -146,28 +140,20 @@ describe('the shell, end to end', () => {
   });
 
   it('keeps serving without a display though a browser is there, and says so with the address', async () => {
-    const env: Record<string, string> = { DISPLAY: '', WAYLAND_DISPLAY: '' };
-    const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${tempUserDataDir()}`, '--browser=/no/such/path'], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let errors = '';
-    shell.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    shell.stderr.on('data', (c: Buffer) => (errors += c.toString()));
+    const shell = await startShell({ display: '', env: { WAYLAND_DISPLAY: '' } });
     try {
-      await expect.poll(() => errors, { timeout: 15_000 }).toMatch(/runs without a window/);
-      const url = /^url: (\S+)$/m.exec(out)?.[1];
-      expect(errors.trim().split('\n')).toEqual([`Lorvane runs without a window (no display: DISPLAY and WAYLAND_DISPLAY are not set); open ${url} in a Chromium-family browser.`]);
-      await new Promise((r) => setTimeout(r, 1000));
-      expect(shell.exitCode).toBeNull();
+      await expect.poll(() => shell.stderr(), { timeout: 15_000 }).toMatch(/runs without a window/);
+      expect(shell.stderr().trim().split('\n')).toEqual([
+        `Lorvane runs without a window (no display: DISPLAY and WAYLAND_DISPLAY are not set); open ${shell.url} in a Chromium-family browser.`,
+      ]);
+      const exited = await Promise.race([shell.exited, new Promise((r) => setTimeout(() => r('running'), 1000))]);
+      expect(exited).toBe('running');
       const browser = await launchBrowser();
       const page = await browser.newPage();
-      expect((await page.goto(String(url)))?.status()).toBe(200);
+      expect((await page.goto(shell.url))?.status()).toBe(200);
       await browser.close();
     } finally {
-      await stopProcess(shell);
+      await shell.stop();
     }
   });
 

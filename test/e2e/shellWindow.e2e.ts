@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BROWSER_PATH, launchBrowser, ROOT, SHELL_MAIN, stopProcess, tempUserDataDir } from './harness';
+import { BROWSER_PATH, launchBrowser, runShell, startShell, stopProcess, tempDir } from './driver';
 import { installRawLink, linkCall } from './rawLink';
 
 const haveXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0 && existsSync(BROWSER_PATH);
@@ -29,22 +29,8 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
   afterAll(() => stopProcess(xvfb));
 
   async function startWindowed(userDataDir: string) {
-    const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${userDataDir}`, `--browser=${BROWSER_PATH}`], {
-      cwd: ROOT,
-      // The second page below opens the printed address, which the window's own code would void.
-      env: { ...process.env, DISPLAY: display, LORVANE_KEEP_PRINTED_CODE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<number | null>((resolve) => shell.once('exit', resolve));
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      shell.stdout?.on('data', (c: Buffer) => {
-        out += c.toString();
-        const m = /^url: (\S+)$/m.exec(out);
-        if (m) resolve(m[1]);
-      });
-      shell.once('exit', () => reject(new Error('the shell ended early')));
-    });
+    // The second page below opens the printed address, which the window's own code would void.
+    const { shell, exited, url } = await startShell({ userDataDir, display, env: { LORVANE_KEEP_PRINTED_CODE: '1' } });
     // A second page on the printed address sees when the window host is up.
     const browser = await launchBrowser();
     const page = await browser.newPage();
@@ -57,7 +43,7 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
   }
 
   it('opens at the saved rectangle and writes it back when asked to quit', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     writeFileSync(path.join(dir, 'window.json'), JSON.stringify({ x: 30, y: 40, width: 1100, height: 700, maximized: false }));
     const { shell, exited, browser, page } = await startWindowed(dir);
     try {
@@ -87,58 +73,36 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
   }
 
   it.skipIf(process.platform !== 'linux')('hands the window its code over the pipe: no command line holds one, and the printed one is void', async () => {
-    const dir = tempUserDataDir();
-    const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${dir}`, `--browser=${BROWSER_PATH}`], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: display },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    shell.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    const shell = await startShell({ display });
     try {
-      await expect.poll(() => out, { timeout: 15_000 }).toMatch(/^url: /m);
-      const printed = /^url: (\S+)$/m.exec(out)?.[1] ?? '';
-      await expect.poll(() => descendants(shell.pid ?? 0).length, { timeout: 15_000 }).toBeGreaterThan(2);
+      await expect.poll(() => descendants(shell.shell.pid ?? 0).length, { timeout: 15_000 }).toBeGreaterThan(2);
       // The window redeems its own code within a moment; from then on the printed one is void.
       const browser = await launchBrowser();
       try {
         await expect
-          .poll(async () => (await (await browser.newPage()).goto(printed))?.status(), { timeout: 15_000 })
+          .poll(async () => (await (await browser.newPage()).goto(shell.url))?.status(), { timeout: 15_000 })
           .toBe(403);
       } finally {
         await browser.close();
       }
-      const processes = descendants(shell.pid ?? 0);
+      const processes = descendants(shell.shell.pid ?? 0);
       expect(processes.length).toBeGreaterThan(2);
       for (const { cmdline } of processes) expect(cmdline).not.toMatch(/launch=|[?&]s=/);
     } finally {
-      await stopProcess(shell);
-      rmSync(dir, { recursive: true, force: true });
+      await shell.stop();
     }
   });
 
   it('opens a window when a second start with a display finds a running instance without one', async () => {
-    const dir = tempUserDataDir();
-    const first = spawn(process.execPath, [SHELL_MAIN, '--no-window', `--user-data-dir=${dir}`], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: '', LORVANE_KEEP_PRINTED_CODE: '1', LORVANE_BROWSER: BROWSER_PATH },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    first.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    const first = await startShell({ env: { DISPLAY: '', LORVANE_KEEP_PRINTED_CODE: '1', LORVANE_BROWSER: BROWSER_PATH } });
     const browser = await launchBrowser();
     try {
-      await expect.poll(() => out, { timeout: 15_000 }).toMatch(/^url: /m);
       const page = await browser.newPage();
-      await page.goto(/^url: (\S+)$/m.exec(out)?.[1] ?? '');
+      await page.goto(first.url);
       await installRawLink(page);
       expect(((await linkCall(page, 'app:info', [])).result as { browserEngine: string }).browserEngine).toBe('');
-      const second = spawnSync(process.execPath, [SHELL_MAIN, `--user-data-dir=${dir}`], {
-        cwd: ROOT,
-        env: { ...process.env, DISPLAY: display },
-        encoding: 'utf8',
-      });
-      expect(second.status).toBe(0);
+      const second = await runShell({ userDataDir: first.userDataDir, display });
+      expect(second.code).toBe(0);
       expect(second.stdout).not.toContain('url:');
       await expect
         .poll(async () => ((await linkCall(page, 'app:info', [])).result as { browserEngine: string }).browserEngine, { timeout: 15_000 })
@@ -147,13 +111,12 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
       expect(await linkCall(page, 'app:openGuide', [])).toMatchObject({ ok: true, result: { opened: true } });
     } finally {
       await browser.close();
-      await stopProcess(first);
-      rmSync(dir, { recursive: true, force: true });
+      await first.stop();
     }
   });
 
   it('holds the minimum size, and quits when the browser goes away', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     writeFileSync(path.join(dir, 'window.json'), JSON.stringify({ x: 0, y: 0, width: 800, height: 500 }));
     const { shell, exited, browser } = await startWindowed(dir);
     try {
@@ -181,20 +144,14 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
       res.end(page);
     });
     await new Promise<void>((r) => dev.listen(0, '127.0.0.1', () => r()));
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     writeFileSync(path.join(dir, 'settings.json'), '{"lorvane.lang":"ru"}');
-    const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${dir}`, `--browser=${BROWSER_PATH}`], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: display, LORVANE_DEV_SERVER: `http://127.0.0.1:${(dev.address() as AddressInfo).port}` },
-      stdio: 'ignore',
-    });
     try {
-      const code = await new Promise<number | null>((resolve) => shell.once('exit', resolve));
+      const { code } = await runShell({ userDataDir: dir, display, env: { LORVANE_DEV_SERVER: `http://127.0.0.1:${(dev.address() as AddressInfo).port}` } });
       expect(code).toBe(0);
       expect(served).toBeGreaterThan(0);
       expect(JSON.parse(readFileSync(path.join(dir, 'window.json'), 'utf8'))).toMatchObject({ width: 1440, height: 900, maximized: false });
     } finally {
-      await stopProcess(shell);
       dev.close();
       rmSync(dir, { recursive: true, force: true });
     }

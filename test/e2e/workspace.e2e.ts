@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, tempUserDataDir } from './harness';
+import { setStore, startApp, tempDir } from './driver';
 
 type App = Awaited<ReturnType<typeof startApp>>;
 const running: App[] = [];
@@ -12,7 +12,7 @@ const dataDirs: string[] = [];
 /** Starts the app on a settings folder of this test's own, which outlives a restart. */
 async function launch(userDataDir?: string): Promise<App> {
   if (!userDataDir) {
-    userDataDir = tempUserDataDir();
+    userDataDir = tempDir();
     dataDirs.push(userDataDir);
   }
   const app = await startApp({ userDataDir });
@@ -44,8 +44,6 @@ async function storedSetting(app: App, key: string, expected: string): Promise<s
 
 const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 const colourScheme = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
-const setStore = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate((p) => window.lorvaneStore!.setState(p), patch);
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.close()));
@@ -63,7 +61,7 @@ describe('workspace', () => {
   });
 
   it('stored values that are not ours give English, dark and the panels\' defaults', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     dataDirs.push(dir);
     const stored = { 'lorvane.lang': 'de', 'lorvane.theme': 'blue', 'lorvane.panel.tabs': 'yes' };
     writeFileSync(join(dir, 'settings.json'), JSON.stringify(stored));
@@ -75,7 +73,7 @@ describe('workspace', () => {
   });
 
   it('a settings store that can be neither read nor written stops nothing', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     dataDirs.push(dir);
     mkdirSync(join(dir, 'settings.json'));
     const app = await launch(dir);
@@ -89,7 +87,7 @@ describe('workspace', () => {
   });
 
   it('a tab alone brings its panels, keeps the empty screen, and a stored "open" beats a default', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     dataDirs.push(dir);
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ 'lorvane.panel.match': 'open', 'lorvane.panel.practice': 'closed' }));
     const app = await launch(dir);
@@ -107,24 +105,6 @@ describe('workspace', () => {
     await setStore(app.page, { tab: null, tabName: null });
     await setStore(app.page, { tab, tabName: 'riff.gp5' });
     expect(await panel('match').getAttribute('aria-expanded')).toBe('false');
-  });
-
-  it('the recent list shows what the shell keeps, and × removes an entry for good', async () => {
-    const dir = tempUserDataDir();
-    dataDirs.push(dir);
-    const projects = ['Night Ride', 'Slow Blues'].map((name) => join(dir, `${name}.lvproj`));
-    for (const file of projects) writeFileSync(file, '{}');
-    const entries = projects.map((path, i) => ({ path, name: ['Night Ride', 'Slow Blues'][i], openedAt: 2 - i }));
-    writeFileSync(join(dir, 'recent.json'), JSON.stringify(entries));
-    const app = await launch(dir);
-    await app.page.getByText('Recent projects').waitFor();
-    expect(await app.page.locator('.recent-name').allTextContents()).toEqual(['Night Ride', 'Slow Blues']);
-    expect(await app.page.getByTitle(projects[1]).textContent()).toBe(projects[1]);
-    await app.page.getByRole('button', { name: 'Remove from the list' }).first().click();
-    await app.page.getByText('Night Ride', { exact: true }).waitFor({ state: 'detached' });
-    expect(JSON.parse(readFileSync(join(dir, 'recent.json'), 'utf8')).map((e: { name: string }) => e.name)).toEqual(['Slow Blues']);
-    await app.page.getByRole('button', { name: 'Remove from the list' }).click();
-    await app.page.getByText('Recent projects').waitFor({ state: 'detached' });
   });
 
   it('switching to Russian relabels the page at once and survives a restart', async () => {
@@ -194,29 +174,46 @@ describe('workspace', () => {
     expect(await app.page.getByText('Pick the folder where UVR5 put the stems of one song.').count()).toBe(0);
     await setStore(app.page, { loading: null, exporting: 0.5, tabRendering: 0.25 });
     expect(await strip.textContent()).toBe('Rendering tabs · 25%');
-    expect(await app.page.getByRole('button', { name: 'Exporting 50%' }).isDisabled()).toBe(true);
     await setStore(app.page, { exporting: null, tabRendering: null, songsterrBusy: true });
     expect(await strip.textContent()).toBe('Asking Songsterr');
     await setStore(app.page, { songsterrBusy: false });
     expect(await strip.count()).toBe(0);
   });
 
-  it('with no stems Save and Export are disabled; a song enables Export and names the window', async () => {
+  it('a song names the window, and Close song is there only while one is open', async () => {
     const app = await launch();
-    const save = app.page.getByRole('button', { name: 'Save project' });
-    const exportMix = app.page.getByRole('button', { name: 'Export mix' });
-    expect(await save.isDisabled()).toBe(true);
-    expect(await exportMix.isDisabled()).toBe(true);
     expect(await app.page.getByRole('button', { name: 'Close song' }).count()).toBe(0);
     const stem = { id: '/s/Gtr (Guitar).wav', name: 'Guitar', path: '/s/Gtr (Guitar).wav', role: 'guitar', gain: 1, muted: false, solo: false, peaks: null, detail: null, onsets: null };
     await setStore(app.page, { songName: 'Night Ride', stems: [stem] });
-    expect(await save.isDisabled()).toBe(false);
-    expect(await exportMix.isDisabled()).toBe(false);
     expect(await app.page.getByTestId('song-line').textContent()).toBe('Night Ride · 1 track');
     expect(await app.page.title()).toBe('*Night Ride — Lorvane');
     await app.page.getByRole('button', { name: 'Close song' }).click();
     expect(await app.page.title()).toBe('Lorvane');
-    expect(await exportMix.isDisabled()).toBe(true);
+  });
+
+  it('every toolbar button a user can press does something they can see', async () => {
+    const app = await launch();
+    app.page.on('dialog', (dialog) => void dialog.accept());
+    const stem = { id: '/s/Gtr (Guitar).wav', name: 'Guitar', path: '/s/Gtr (Guitar).wav', role: 'guitar', gain: 1, muted: false, solo: false, peaks: null, detail: null, onsets: null };
+    const buttons = app.page.locator('.toolbar button');
+    const labels = await buttons.evaluateAll((all) => all.map((b) => b.textContent ?? ''));
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels) {
+      await setStore(app.page, { songName: 'Night Ride', songDir: '/s', stems: [stem], error: null });
+      const button = app.page.locator('.toolbar button', { hasText: label });
+      if (!(await button.isVisible()) || (await button.isDisabled())) continue;
+      const before = await app.page.evaluate(() => JSON.stringify(window.lorvaneStore!.getState()));
+      await button.click();
+      const dialog = app.page.getByRole('dialog');
+      await app.page.waitForFunction(
+        (was) => document.querySelector('[role="dialog"]') !== null || JSON.stringify(window.lorvaneStore!.getState()) !== was,
+        before,
+      );
+      if ((await dialog.count()) > 0) {
+        await app.page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+      }
+    }
   });
 
   it('New project asks before dropping unsaved work, and a refusal keeps it', async () => {
@@ -230,7 +227,7 @@ describe('workspace', () => {
       void (answer ? dialog.accept() : dialog.dismiss());
     });
     const newProject = app.page.getByRole('button', { name: 'New project' });
-    expect(await newProject.getAttribute('title')).toBe('Close everything and start clean — Ctrl+N');
+    expect(await newProject.getAttribute('title')).toBe('Close everything and start clean — Ctrl + N');
     await newProject.click();
     expect(asked).toEqual(['The project is not saved. Start a new one and lose the changes?']);
     expect(await app.page.title()).toBe('*Night Ride — Lorvane');

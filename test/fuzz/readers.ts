@@ -8,11 +8,11 @@ import { decodeAiff } from '../../src/audio/aiff';
 import { decodePeakCache, encodePeakCache } from '../../src/audio/peakCache';
 import { buildPeaks } from '../../src/audio/peaks';
 import { decodeWav, encodeWav } from '../../src/audio/wav';
-import { gp3File, singleByte } from '../../src/tab/gp3Bytes';
+import { gp3File, singleByte } from '../support/tab/gp3Bytes';
 import { setReadFailureLog, tabFromBytes } from '../../src/tab/loadTab';
-import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from '../../src/tab/midiBytes';
-import { buildTestScore, quarters } from '../../src/tab/testScores';
-import { gpxFile } from '../support/gpxBytes';
+import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from '../support/tab/midiBytes';
+import { buildTestScore, quarters } from '../support/tab/testScores';
+import { gpxFile } from '../support/tab/gpxBytes';
 
 export type Outcome = 'read' | 'refused';
 

@@ -1,20 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../state/playback', () => ({
-  playPosition: vi.fn(() => 20),
-  seekTo: vi.fn(),
-  setSpeed: vi.fn(),
-  togglePlay: vi.fn(),
-  toggleMute: vi.fn(),
-}));
-vi.mock('../../state/fit', () => ({ addAnchor: vi.fn(), undo: vi.fn(), redo: vi.fn() }));
-vi.mock('../../state/import', () => ({ cancelImport: vi.fn() }));
-
-const playback = await import('../../state/playback');
-const fit = await import('../../state/fit');
-const importActions = await import('../../state/import');
-const { useAppStore, initialAppState } = await import('../../state/store');
-const { handleKeyDown, steppedSpeed } = await import('./keyMap');
+import type { TabBar, TabScore } from '../../tab/model';
+import { clearFitHistory } from '../../state/fit';
+import { initialAppState, useAppStore, type Stem } from '../../state/store';
+import { handleKeyDown } from './keyMap';
 
 const press = (code: string, over: { shiftKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; target?: unknown } = {}) => {
   const e = { code, ctrlKey: false, metaKey: false, shiftKey: false, target: null, preventDefault: vi.fn(), ...over };
@@ -22,74 +10,109 @@ const press = (code: string, over: { shiftKey?: boolean; ctrlKey?: boolean; meta
   return e.preventDefault;
 };
 
+function tabOf(barCount: number, seconds = 2): TabScore {
+  const bars: TabBar[] = Array.from({ length: barCount }, (_, i) => ({
+    index: i,
+    playedIndex: i,
+    pass: 1,
+    tick: i * 3840,
+    time: i * seconds,
+    numerator: 4,
+    denominator: 4,
+    beatTimes: [0, 1, 2, 3].map((k) => i * seconds + (k * seconds) / 4),
+    section: null,
+  }));
+  return { title: '', artist: '', tempo: 120, durationSeconds: barCount * seconds, tracks: [], bars, sections: [] };
+}
+
+const guitar = (id: string, muted: boolean): Stem => ({
+  id,
+  name: id,
+  path: id,
+  role: 'guitar',
+  gain: 1,
+  muted,
+  solo: false,
+  peaks: null,
+  detail: null,
+  onsets: null,
+});
+
+const state = () => useAppStore.getState();
+
 beforeEach(() => {
-  vi.clearAllMocks();
-  useAppStore.setState(initialAppState());
+  useAppStore.setState(initialAppState(), true);
+  clearFitHistory();
 });
 
 describe('key map', () => {
-  it('matches physical keys and suppresses the default only where it must', () => {
-    expect(press('Space')).toHaveBeenCalled();
-    expect(playback.togglePlay).toHaveBeenCalledOnce();
-    expect(press('ArrowLeft')).toHaveBeenCalled();
-    press('ArrowRight', { shiftKey: true });
-    expect(vi.mocked(playback.seekTo).mock.calls).toEqual([[15], [21]]);
-    expect(press('KeyA')).not.toHaveBeenCalled();
-    expect(fit.addAnchor).toHaveBeenCalledOnce();
+  it('acts on physical keys: tempo steps, loop, neck, anchors', () => {
+    press('Minus');
+    expect(state().speed).toBe(0.95);
+    press('Equal');
+    press('Equal');
+    expect(state().speed).toBe(1.05);
+    useAppStore.setState({ loop: { enabled: false, a: 1, b: 3 } });
+    press('KeyL');
+    expect(state().loop.enabled).toBe(true);
+    press('KeyH');
+    expect(state().showHighway).toBe(true); // no tab: the neck toggle waits for one
+    useAppStore.setState({ tab: tabOf(8) });
+    press('KeyH');
+    expect(state().showHighway).toBe(false);
+    press('KeyA');
+    expect(state().anchors).toHaveLength(1);
   });
 
-  it('leaves one-line text inputs alone, but not sliders', () => {
+  it('leaves one-line text inputs alone, and a focused control keeps its own keys', () => {
+    useAppStore.setState({ tab: tabOf(8) });
     press('KeyA', { target: { tagName: 'INPUT', type: 'text' } });
-    press('Digit1', { target: { tagName: 'INPUT', type: 'number' } });
-    expect(fit.addAnchor).not.toHaveBeenCalled();
-    press('ArrowLeft', { target: { tagName: 'INPUT', type: 'range' } });
-    expect(playback.seekTo).toHaveBeenCalledWith(15);
+    press('Minus', { target: { tagName: 'INPUT', type: 'number' } });
+    press('Enter', { target: { tagName: 'BUTTON' } });
+    press('Enter', { target: { tagName: 'INPUT', type: 'range' } });
+    expect(state().anchors).toHaveLength(0);
+    expect(state().speed).toBe(1);
+    expect(press('ArrowLeft', { target: { tagName: 'INPUT', type: 'range' } })).not.toHaveBeenCalled();
+    press('NumpadEnter', { target: { tagName: 'DIV' } });
+    expect(state().anchors).toHaveLength(1);
   });
 
   it('with the import dialog open takes only Escape', () => {
-    useAppStore.setState({ importOpen: true });
-    press('Space');
-    expect(playback.togglePlay).not.toHaveBeenCalled();
+    useAppStore.setState({ importOpen: true, importEntries: [] });
+    press('Minus');
+    expect(state().speed).toBe(1);
     press('Escape');
-    expect(importActions.cancelImport).toHaveBeenCalledOnce();
+    expect(state().importOpen).toBe(false);
   });
 
-  it('Ctrl or Meta with Z and Y undo and redo with the default suppressed; other combinations pass', () => {
+  it('takes the chords it owns from the browser, even when they cannot act, and leaves the rest', () => {
     expect(press('KeyZ', { ctrlKey: true })).toHaveBeenCalled();
+    expect(press('Equal', { ctrlKey: true })).toHaveBeenCalled();
+    expect(press('KeyB', { ctrlKey: true })).not.toHaveBeenCalled();
+    // The browser's own chords never get through, used by a command or not.
+    expect(press('KeyP', { ctrlKey: true })).toHaveBeenCalled();
+    expect(press('F5')).toHaveBeenCalled();
+    expect(press('Space')).toHaveBeenCalled();
+    expect(press('KeyL')).not.toHaveBeenCalled();
+  });
+
+  it('Ctrl+Z and Ctrl+Shift+Z or Ctrl+Y step through the fit history', () => {
+    useAppStore.setState({ tab: tabOf(8) });
+    press('KeyA');
+    press('KeyZ', { ctrlKey: true });
+    expect(state().anchors).toHaveLength(0);
     press('KeyZ', { metaKey: true, shiftKey: true });
+    expect(state().anchors).toHaveLength(1);
+    press('KeyZ', { ctrlKey: true });
     press('KeyY', { ctrlKey: true });
-    expect(fit.undo).toHaveBeenCalledOnce();
-    expect(fit.redo).toHaveBeenCalledTimes(2);
-    expect(press('KeyS', { ctrlKey: true })).not.toHaveBeenCalled();
-    expect(press('KeyA', { ctrlKey: true })).not.toHaveBeenCalled();
-    expect(fit.addAnchor).not.toHaveBeenCalled();
+    expect(state().anchors).toHaveLength(1);
   });
 
-  it('Enter on a focused button presses the button and adds no anchor', () => {
-    press('Enter', { target: { tagName: 'BUTTON' } });
-    expect(fit.addAnchor).not.toHaveBeenCalled();
-    press('NumpadEnter', { target: { tagName: 'DIV' } });
-    expect(fit.addAnchor).toHaveBeenCalledOnce();
-  });
-
-  it('H needs a tab and G mutes the guitars that play, then unmutes them all', () => {
-    press('KeyH');
-    expect(useAppStore.getState().showHighway).toBe(true);
-    const guitar = (id: string, muted: boolean) => ({ id, name: id, path: id, role: 'guitar' as const, gain: 1, muted, solo: false, peaks: null, detail: null, onsets: null });
+  it('G mutes the guitars that play, then unmutes them all; Shift with a bare key acts as the key', () => {
     useAppStore.setState({ stems: [guitar('a', true), guitar('b', false)] });
     press('KeyG');
-    expect(vi.mocked(playback.toggleMute).mock.calls).toEqual([['b']]);
-    useAppStore.setState({ stems: [guitar('a', true), guitar('b', true)] });
-    press('KeyG');
-    expect(vi.mocked(playback.toggleMute).mock.calls.slice(1)).toEqual([['a'], ['b']]);
-  });
-
-  it.each([
-    [1.23, 1, 1.25],
-    [1.25, 1, 1.25],
-    [0.27, -1, 0.25],
-    [1, -1, 0.95],
-  ] as const)('a speed step from %f by %i gives %f', (speed, direction, expected) => {
-    expect(steppedSpeed(speed, direction)).toBe(expected);
+    expect(state().stems.map((s) => s.muted)).toEqual([true, true]);
+    press('KeyG', { shiftKey: true });
+    expect(state().stems.map((s) => s.muted)).toEqual([false, false]);
   });
 });

@@ -1,10 +1,11 @@
 import { author, version } from '../../../package.json';
 import { tr } from '../../i18n/tr';
-import { callAction } from '../../state/optionalActions';
+import { performCommand } from '../../commands/run';
 import { useAppStore } from '../../state/store';
-import { setLang, setTheme } from '../theme/actions';
+import { setLang } from '../theme/actions';
 import { LANGUAGES } from '../theme/language';
 import { HelpLinks } from './HelpLinks';
+import { ShortcutSheet } from './ShortcutSheet';
 import { THEMES } from '../theme/palette';
 
 interface ChipProps {
@@ -21,7 +22,7 @@ function Chip({ label, lit, onClick }: ChipProps) {
   );
 }
 
-/** The last block of the page: shortcut sheet toggle, language, theme and the about line. */
+/** The last block of the page: the shortcut sheet's chip, language, theme, the about line and the sheet. */
 export function SettingsBar() {
   const lang = useAppStore((s) => s.lang);
   const theme = useAppStore((s) => s.theme);
@@ -32,7 +33,7 @@ export function SettingsBar() {
         <Chip
           label={showShortcuts ? tr('скрыть горячие клавиши', 'hide shortcuts') : tr('горячие клавиши', 'shortcuts')}
           lit={showShortcuts}
-          onClick={() => void callAction('toggleShortcuts')}
+          onClick={() => void performCommand('shortcuts')}
         />
         <div className="settings-fields">
           <div className="settings-field" role="group" aria-label={tr('Язык', 'Language')}>
@@ -44,7 +45,7 @@ export function SettingsBar() {
           <div className="settings-field" role="group" aria-label={tr('Тема', 'Theme')}>
             <span className="settings-field-label">{tr('Тема', 'Theme')}</span>
             {THEMES.map((t) => (
-              <Chip key={t.id} label={tr(t.ru, t.en)} lit={t.id === theme} onClick={() => setTheme(t.id)} />
+              <Chip key={t.id} label={tr(t.ru, t.en)} lit={t.id === theme} onClick={() => void performCommand('theme', t.id)} />
             ))}
           </div>
         </div>
@@ -59,7 +60,7 @@ export function SettingsBar() {
         ) : null}
         <HelpLinks />
       </div>
-      {/* The shortcut sheet follows here while showShortcuts is on. */}
+      {showShortcuts ? <ShortcutSheet /> : null}
     </footer>
   );
 }

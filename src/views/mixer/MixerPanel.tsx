@@ -1,12 +1,14 @@
 import { tr } from '../../i18n/tr';
-import { addMore } from '../../state/import';
 import { roleLabel } from '../../state/roles';
 import { useAppStore } from '../../state/store';
 import { currentPalette, roleColour } from '../theme/palette';
-import { removeStem, resetMixer, setStemGain, toggleMute, toggleSolo } from './actions';
+import { performCommand } from '../../commands/run';
+import { COMMANDS } from '../../commands/table';
+import { removeStem, resetMixer, setStemGain, toggleMute, toggleSolo } from '../../state/mixer';
+import { commandTooltip } from '../controls/CommandButton';
 import { DbSlider } from './DbSlider';
 import { MsButton } from './MsButton';
-import { guitarChip } from './mixRules';
+import { guitarChip } from '../../state/mixRules';
 import './mixer.css';
 
 /** The Tracks panel: one row per stem with mute, solo, fader and remove, plus the guitar toggle. */
@@ -22,13 +24,13 @@ export function MixerPanel() {
           <button
             type="button"
             className={`chip${guitar.allMuted ? ' chip-lit' : ''}`}
-            title={tr('Клавиша G', 'Key G')}
-            onClick={() => guitar.toggles.forEach(toggleMute)}
+            title={commandTooltip(COMMANDS.toggleGuitar)}
+            onClick={() => void performCommand('toggleGuitar')}
           >
             {guitar.allMuted ? tr('гитара выключена', 'guitar muted') : tr('убрать гитару', 'mute guitar')}
           </button>
         ) : null}
-        <button type="button" className="chip" onClick={() => void addMore()}>
+        <button type="button" className="chip" onClick={() => void performCommand('addMore')}>
           {tr('добавить дорожки', 'add tracks')}
         </button>
         <button type="button" className="chip" onClick={resetMixer}>

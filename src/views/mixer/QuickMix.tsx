@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { tr } from '../../i18n/tr';
 import { readPanelOpen, writePanelOpen } from '../../state/settings';
-import { TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from '../../state/store';
-import { roleLabel } from '../../state/roles';
+import { TAB_STEM_ID, useAppStore, type Stem } from '../../state/store';
+import { toggleTrackMute, toggleTrackSolo } from '../../state/partMix';
 import { trackAudibleGain } from '../../state/trackMix';
+import { roleLabel } from '../../state/roles';
 import { currentPalette, roleColour } from '../theme/palette';
-import { toggleMute, toggleSolo, toggleTrackMute, toggleTrackSolo, toggleVideoMuted } from './actions';
-import { groupMuteToggles, isPlainStem, quickStemNames, stemsSoloToggles } from './mixRules';
+import { toggleMute, toggleSolo } from '../../state/mixer';
+import { groupMuteToggles, isPlainStem, quickStemNames, stemsSoloToggles } from '../../state/mixRules';
 import { QuickChip } from './QuickChip';
 import './mixer.css';
 
@@ -22,23 +23,57 @@ function useGroupFlag(id: string, defaultOpen: boolean): [boolean, () => void] {
   ];
 }
 
-/** The compact mute/solo strip of the transport: stems, the tab rendering and its parts, the video's sound. */
-export function QuickMix() {
-  const stems = useAppStore((s) => s.stems);
+/** The compact mute/solo strip of the transport: the stems, the tab rendering, the video's sound. */
+/** The tab stem's chip, unfolding into one chip per score part when the tab has several. */
+function TabStemGroup({ stem }: { stem: Stem }) {
   const tab = useAppStore((s) => s.tab);
   const trackMix = useAppStore((s) => s.trackMix);
-  const videoOnly = useAppStore((s) => s.videoPath !== null && !s.videoAudioLoaded);
-  const videoMuted = useAppStore((s) => s.videoMuted);
-  const [stemsOpen, flipStems] = useGroupFlag('quick-stems', true);
   const [partsOpen, flipParts] = useGroupFlag('quick-parts', false);
-  if (stems.length === 0 && !videoOnly) return null;
+  const palette = currentPalette();
+  const parts = tab?.tracks ?? [];
+  const foldable = parts.length > 1;
+  return (
+    <span className="quick-group">
+      <QuickChip
+        dot={roleColour(palette, 'tab')}
+        name={roleLabel('tab')}
+        nameTooltip={stem.name}
+        muted={stem.muted}
+        soloed={stem.solo}
+        onMute={() => toggleMute(stem.id)}
+        onSolo={() => toggleSolo(stem.id)}
+        onUnfold={foldable ? flipParts : undefined}
+        open={partsOpen}
+      />
+      {foldable && partsOpen
+        ? parts.map((t) => (
+            <QuickChip
+              key={t.index}
+              dot={roleColour(palette, t.instrument)}
+              name={t.name}
+              nameTooltip={t.name}
+              muted={trackAudibleGain(t.index, trackMix) <= 0.001}
+              soloed={trackMix[t.index]?.solo ?? false}
+              onMute={() => toggleTrackMute(t.index)}
+              onSolo={() => toggleTrackSolo(t.index)}
+              muteTooltip={tr('Приглушить партию — звук табов пересоберётся', 'Mute the part — the tab audio will be rebuilt')}
+              soloTooltip={tr('Только эта партия', 'Solo this part')}
+            />
+          ))
+        : null}
+    </span>
+  );
+}
+
+export function QuickMix() {
+  const stems = useAppStore((s) => s.stems);
+  const [stemsOpen, flipStems] = useGroupFlag('quick-stems', true);
+  if (stems.length === 0) return null;
 
   const palette = currentPalette();
   const plain = stems.filter(isPlainStem);
   const names = quickStemNames(plain);
-  const tabStem = stems.find((s) => s.id === TAB_STEM_ID);
-  const videoStem = stems.find((s) => s.id === VIDEO_STEM_ID);
-  const parts = tab?.tracks ?? [];
+  const fixed = stems.filter((s) => !isPlainStem(s));
 
   const plainChips = plain.map((s, i) => (
     <QuickChip
@@ -72,60 +107,22 @@ export function QuickMix() {
           {stemsOpen ? plainChips : null}
         </span>
       ) : null}
-      {tabStem ? (
-        <span className="quick-group">
+      {fixed.map((s) =>
+        s.id === TAB_STEM_ID ? (
+          <TabStemGroup key={s.id} stem={s} />
+        ) : (
           <QuickChip
-            dot={roleColour(palette, 'tab')}
-            name={roleLabel('tab')}
-            nameTooltip={tabStem.name}
-            muted={tabStem.muted}
-            soloed={tabStem.solo}
-            onMute={() => toggleMute(tabStem.id)}
-            onSolo={() => toggleSolo(tabStem.id)}
-            onUnfold={parts.length > 1 ? flipParts : undefined}
-            open={partsOpen}
+            key={s.id}
+            dot={roleColour(palette, 'full')}
+            name={tr('видео', 'video')}
+            nameTooltip={s.name}
+            muted={s.muted}
+            soloed={s.solo}
+            onMute={() => toggleMute(s.id)}
+            onSolo={() => toggleSolo(s.id)}
           />
-          {parts.length > 1 && partsOpen
-            ? parts.map((part) => (
-                <QuickChip
-                  key={part.index}
-                  dot={roleColour(palette, part.instrument)}
-                  name={part.name}
-                  nameTooltip={part.name}
-                  muted={trackAudibleGain(part.index, trackMix) <= 0.001}
-                  soloed={trackMix[part.index]?.solo ?? false}
-                  onMute={() => toggleTrackMute(part.index)}
-                  onSolo={() => toggleTrackSolo(part.index)}
-                  muteTooltip={tr(
-                    'Приглушить партию — звук табов пересоберётся',
-                    'Mute the part — the tab audio will be rebuilt',
-                  )}
-                  soloTooltip={tr('Только эта партия', 'Solo this part')}
-                />
-              ))
-            : null}
-        </span>
-      ) : null}
-      {videoStem ? (
-        <QuickChip
-          dot={roleColour(palette, 'full')}
-          name={tr('видео', 'video')}
-          nameTooltip={videoStem.name}
-          muted={videoStem.muted}
-          soloed={videoStem.solo}
-          onMute={() => toggleMute(videoStem.id)}
-          onSolo={() => toggleSolo(videoStem.id)}
-        />
-      ) : null}
-      {videoOnly ? (
-        <QuickChip
-          dot={roleColour(palette, 'other')}
-          name={tr('видео', 'video')}
-          muted={videoMuted}
-          onMute={toggleVideoMuted}
-          muteTooltip={tr('Приглушить звук ролика', 'Mute the video sound')}
-        />
-      ) : null}
+        ),
+      )}
     </div>
   );
 }

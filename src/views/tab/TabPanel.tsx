@@ -1,16 +1,15 @@
 // The body of the Tabs panel: the open button without a tab; with one, what is open, the
 // tab audio's state, the neck toggle, the part on the neck with its tuning, and the zoom.
 import { tr } from '../../i18n/tr';
-import { callAction } from '../../state/optionalActions';
 import { useAppStore } from '../../state/store';
 import { closeTab, openTab, setTabTrack } from '../../state/tabActions';
 import { HIGHWAY_ZOOM_DEFAULT, HIGHWAY_ZOOM_MAX, HIGHWAY_ZOOM_MIN, setHighwayZoom, toggleHighway } from '../../state/view';
 import type { TabScore, TabTrack } from '../../tab/model';
+import { rebuildTabAudio } from '../../state/tabAudio';
+import { CommandButton } from '../controls/CommandButton';
+import { ScoreMixer } from './ScoreMixer';
+import '../match/match.css';
 import './tab.css';
-
-// The tab audio's actions belong to the rendering area and are found by name.
-const rebuildTabAudio = () => void callAction('rebuildTabAudio');
-const renderTabAudio = () => void callAction('renderTabAudio');
 
 export function trackOption(track: Pick<TabTrack, 'name' | 'isPercussion' | 'noteCount'>): string {
   if (track.isPercussion) return `${track.name}${tr(' — ударные, на грифе не показать', ' — drums, cannot be shown on the neck')}`;
@@ -32,22 +31,39 @@ function TabSummary({ tab, tabName }: { tab: TabScore; tabName: string | null })
 }
 
 function AudioState() {
-  const stale = useAppStore((s) => s.tabAudioStale);
   const rendering = useAppStore((s) => s.tabRendering);
+  const stale = useAppStore((s) => s.tabAudioStale);
   if (rendering !== null) return <span className="tab-muted">{`${tr('озвучиваю', 'rendering')} ${Math.round(rendering * 100)}%`}</span>;
   if (!stale) return null;
   return (
     <button
       type="button"
-      className="chip"
-      onClick={rebuildTabAudio}
+      className="chip chip-warning"
       title={tr(
         'Ноты уже на новом месте, а звук ещё на старом. Он пересоберётся сам через несколько секунд после последней правки — или прямо сейчас, если нажать',
         'The notes have already moved, the audio has not. It rebuilds by itself a few seconds after the last edit — or right now if you press this',
       )}
+      onClick={() => void rebuildTabAudio()}
     >
       {tr('звук отстал', 'audio behind')}
     </button>
+  );
+}
+
+/** The tab is open but nothing renders it: say so, with the way to render it. */
+function NotRendered() {
+  const missing = useAppStore((s) => s.tabRendering === null && !s.stems.some((st) => st.role === 'tab'));
+  if (!missing) return null;
+  return (
+    <div className="tab-row">
+      <span className="tab-warning">
+        {tr(
+          'Табы открыты, но не озвучены — дорожки «Табы» нет в микшере, играть нечего.',
+          'The tabs are open but not rendered — there is no “Tabs” track in the mixer, nothing to play.',
+        )}
+      </span>
+      <CommandButton id="renderTab" className="chip" label={tr('озвучить', 'render')} />
+    </div>
   );
 }
 
@@ -73,22 +89,6 @@ function ZoomSlider() {
       />{' '}
       {zoom}
     </label>
-  );
-}
-
-function RenderWarning() {
-  const unrendered = useAppStore((s) => s.tabRendering === null && !s.stems.some((stem) => stem.role === 'tab'));
-  if (!unrendered) return null;
-  return (
-    <div className="tab-row tab-warning">
-      {tr(
-        'Табы открыты, но не озвучены — дорожки «Табы» нет в микшере, играть нечего.',
-        'The tabs are open but not rendered — there is no “Tabs” track in the mixer, nothing to play.',
-      )}
-      <button type="button" className="chip" onClick={renderTabAudio}>
-        {tr('озвучить', 'render')}
-      </button>
-    </div>
   );
 }
 
@@ -156,7 +156,8 @@ export function TabPanel() {
         <span style={{ flex: 1 }} />
         <ZoomSlider />
       </div>
-      <RenderWarning />
+      <ScoreMixer />
+      <NotRendered />
     </div>
   );
 }
