@@ -209,9 +209,13 @@ export function storeValue<T>(page: Page, expression: string): Promise<T> {
   return page.evaluate(overState(expression)) as Promise<T>;
 }
 
-/** Waits until an expression over the state `s` is true (checked on every animation frame). */
+/** Waits until an expression over the state `s` is true (checked about every frame). */
 export async function waitForStore(page: Page, expression: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(overState(expression), undefined, { timeout });
+  // Each check waits in the page, so a round trip costs one evaluation, not one per frame.
+  const check = `new Promise((done) => setTimeout(() => done(Boolean(${overState(expression)})), 16))`;
+  for (const stop = Date.now() + timeout; !(await page.evaluate(check)); ) {
+    if (Date.now() > stop) throw new Error(`still not true after ${timeout} ms: ${expression}`);
+  }
 }
 
 /** Replaces these store fields, as an action would. */
