@@ -174,6 +174,7 @@ export class ShellApp {
       opened = await WindowHost.open({
         executable: found.executable,
         env: { ...process.env, ...display },
+        dark: this.settings.get('theme') !== 'light',
         startUrl: `http://127.0.0.1:${server.port}${WINDOW_START_PATH}`,
         launchUrl: () =>
           server.session.launchUrl(
@@ -189,6 +190,8 @@ export class ShellApp {
         return;
       }
       this.window = opened;
+      // Gone while it opened: its report found no window yet.
+      if (opened.closed) this.windowClosed();
     } catch (error) {
       this.runWithoutWindow(`${found.executable} could not open a window: ${error instanceof Error ? error.message : String(error)}`);
     }

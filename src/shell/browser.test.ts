@@ -58,7 +58,7 @@ describe('browserArguments', () => {
       expect.arrayContaining(['--app=http://127.0.0.1:1/?launch=x', '--user-data-dir=/data/browser', '--remote-debugging-pipe', '--autoplay-policy=no-user-gesture-required', '--disable-quic']),
     );
     expect(user).not.toContain('--no-sandbox');
-    expect(user.some((a) => a.startsWith('--window-size') || a.startsWith('--window-position'))).toBe(false);
+    expect(user.some((a) => a.startsWith('--window-size'))).toBe(false);
     expect(browserArguments('u', 'p', true)).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
   });
 });

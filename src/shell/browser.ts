@@ -76,10 +76,28 @@ export function browserName(executable: string): string {
   return 'Chromium';
 }
 
-/** Flags of the app window; no --window-size/--window-position (they would also size popups). */
+/**
+ * Where the window opens: out of sight, until its page has painted. A browser window shows
+ * its own white while its first page loads; the window host moves it into place once the
+ * page's background is on it. (The flag also places the browser's later windows there, so
+ * the host places each window it opens.)
+ */
+export const OUT_OF_SIGHT = { left: -30000, top: -30000 };
+
+/**
+ * The browser's environment for a window of this brightness. Before a page paints, and when
+ * the window moves into sight, the X server fills it with the toolkit's window colour, which
+ * GTK_THEME picks (light grey in the default theme, dark grey in its dark variant).
+ */
+export function browserEnvironment(env: NodeJS.ProcessEnv, dark: boolean): NodeJS.ProcessEnv {
+  return { ...env, GTK_THEME: dark ? 'Adwaita:dark' : 'Adwaita' };
+}
+
+/** Flags of the app window; no --window-size (it would also size later windows). */
 export function browserArguments(url: string, profileDir: string, asRoot: boolean): string[] {
   return [
     `--app=${url}`,
+    `--window-position=${OUT_OF_SIGHT.left},${OUT_OF_SIGHT.top}`,
     `--user-data-dir=${profileDir}`,
     '--remote-debugging-pipe',
     '--autoplay-policy=no-user-gesture-required',

@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { browserArguments, browserName } from './browser';
+import { browserArguments, browserEnvironment, browserName } from './browser';
 import { DevToolsPipe } from './devtools';
 import { readWindowState, saveWindowState, WindowGeometryKeeper, type ScreenArea, type WindowBounds, type WindowPort } from './windowState';
 
@@ -22,9 +22,14 @@ export interface WindowHostOptions {
   startUrl: string;
   /** The browser's environment: the display to open the window on. */
   env: NodeJS.ProcessEnv;
+  /** Whether the program's theme is dark: the window's colour before its page paints follows it. */
+  dark: boolean;
   userDataDir: string;
   onClosed(): void;
 }
+
+/** How long the window stays out of sight at most, waiting for its page to paint. */
+const REVEAL_WITHIN_MS = 8_000;
 
 interface TargetInfo {
   targetId: string;
@@ -34,6 +39,9 @@ interface TargetInfo {
 
 export class WindowHost {
   private closedReported = false;
+  private closing = false;
+  /** Moving the window into sight once its page is ready; `close` waits for it. */
+  private revealing: Promise<void> = Promise.resolve();
   private keeper: WindowGeometryKeeper | null = null;
 
   private constructor(
@@ -51,7 +59,7 @@ export class WindowHost {
     const asRoot = process.getuid?.() === 0;
     const profile = path.join(options.userDataDir, 'browser');
     const child = spawn(options.executable, browserArguments(options.startUrl, profile, asRoot), {
-      env: options.env,
+      env: browserEnvironment(options.env, options.dark),
       stdio: ['ignore', 'ignore', process.env.LORVANE_DEBUG ? 'inherit' : 'ignore', 'pipe', 'pipe'],
     });
     const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -66,6 +74,7 @@ export class WindowHost {
       host.kill();
       throw error;
     }
+    host.revealing = host.revealWhenPainted(options.startUrl);
     return host;
   }
 
@@ -101,8 +110,31 @@ export class WindowHost {
       },
     };
     this.keeper = new WindowGeometryKeeper(port, (state) => saveWindowState(this.userDataDir, state));
-    await this.keeper.restore(readWindowState(this.userDataDir)).catch(() => undefined);
-    this.keeper.start();
+    // Sized out of sight, so the page is laid out at its size before the window shows.
+    await this.keeper.size(readWindowState(this.userDataDir)).catch(() => undefined);
+  }
+
+  /**
+   * Moves the window from out of sight into its place once the program's page has loaded
+   * (or after a few seconds, whatever the page does), then starts watching its geometry.
+   */
+  private async revealWhenPainted(startUrl: string): Promise<void> {
+    const startPath = new URL(startUrl).pathname;
+    // Loaded, with its styles: the first frame in sight is the page's. (The browser does not
+    // draw a window out of sight, and runs its page's timers slowly there, so nothing is
+    // waited for inside the page.)
+    const ready = `location.pathname !== ${JSON.stringify(startPath)} && document.readyState === 'complete'`;
+    for (const until = Date.now() + REVEAL_WITHIN_MS; Date.now() < until; ) {
+      if (this.closing || this.closedReported) return;
+      const state = await this.pipe
+        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: ready, returnByValue: true }, this.sessionId)
+        .catch(() => null); // the page is between documents
+      if (state?.result.value === true) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    if (this.closing || this.closedReported) return;
+    await this.keeper?.place(readWindowState(this.userDataDir)).catch(() => undefined);
+    if (!this.closing && !this.closedReported) this.keeper?.start();
   }
 
   /** The window's page target: the one showing the start page (the browser may keep other pages of its own). */
@@ -115,6 +147,11 @@ export class WindowHost {
       await new Promise((r) => setTimeout(r, 50));
     }
     throw new Error('the browser opened no window');
+  }
+
+  /** Whether the window is already gone (it may close itself before `open` has returned). */
+  get closed(): boolean {
+    return this.closedReported;
   }
 
   /** "Chromium 156.0.8078.159", or empty when the browser does not say. */
@@ -147,9 +184,18 @@ export class WindowHost {
     await this.pipe.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(url)})` }, this.sessionId);
   }
 
-  /** Opens `url` in a new window of the same browser (and profile, so the session holds). */
+  /**
+   * Opens `url` in a new window of the same browser (and profile, so the session holds),
+   * placed over the program's window: the browser itself would open it out of sight.
+   */
   async openWindow(url: string): Promise<void> {
-    await this.pipe.send('Target.createTarget', { url, newWindow: true });
+    const { targetId } = await this.pipe.send<{ targetId: string }>('Target.createTarget', { url, newWindow: true });
+    const [{ windowId }, { bounds: main }] = await Promise.all([
+      this.pipe.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }),
+      this.pipe.send<{ bounds: WindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId }),
+    ]);
+    const bounds = { left: main.left + 48, top: main.top + 48, width: 960, height: Math.min(860, Math.max(480, main.height - 48)), windowState: 'normal' };
+    await this.pipe.send('Browser.setWindowBounds', { windowId, bounds });
   }
 
   async reload(): Promise<void> {
@@ -196,6 +242,8 @@ export class WindowHost {
 
   /** Saves the geometry, then closes the browser (killing it when it does not go). */
   async close(): Promise<void> {
+    this.closing = true;
+    await this.revealing.catch(() => undefined);
     await this.keeper?.close();
     if (this.child.exitCode === null && this.child.signalCode === null) {
       const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));

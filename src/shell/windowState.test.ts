@@ -82,9 +82,17 @@ describe('WindowGeometryKeeper', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('opens at 1440 × 900 where the platform places it when nothing was saved', async () => {
-    await keeper.restore(null);
-    expect(win.calls).toEqual([{ width: 1440, height: 900, windowState: 'normal' }]);
+  it('sizes the window where it opened, then centres it at 1440 × 900 on the nearest screen when nothing was saved', async () => {
+    const screens = async () => [
+      { left: 0, top: 0, width: 1920, height: 1080 },
+      { left: 1920, top: 0, width: 2560, height: 1440 },
+    ];
+    win.rect = { left: -30000, top: -30000, width: 800, height: 600 };
+    keeper = new WindowGeometryKeeper(Object.assign(win, { screens }), async (s) => void saves.push(s), timers);
+    await keeper.size(null);
+    expect(win.rect).toEqual({ left: -30000, top: -30000, width: 1440, height: 900 });
+    await keeper.place(null);
+    expect(win.rect).toEqual({ left: 240, top: 90, width: 1440, height: 900 });
   });
 
   it('moves a saved window that lies off every screen onto the nearest one', async () => {
@@ -96,7 +104,7 @@ describe('WindowGeometryKeeper', () => {
 
   it('restores the rectangle before maximising, so un-maximising returns to it', async () => {
     await keeper.restore({ x: 100, y: 80, width: 1300, height: 850, maximized: true });
-    expect(win.calls).toEqual([
+    expect(win.calls.slice(-2)).toEqual([
       { left: 100, top: 80, width: 1300, height: 850, windowState: 'normal' },
       { windowState: 'maximized' },
     ]);
