@@ -8,6 +8,7 @@ import { decodeAiff } from '../../src/audio/aiff';
 import { decodePeakCache, encodePeakCache } from '../../src/audio/peakCache';
 import { buildPeaks } from '../../src/audio/peaks';
 import { decodeWav, encodeWav } from '../../src/audio/wav';
+import { parsePracticeLog, summarizePractice } from '../../src/state/practiceLog';
 import { gp3File, singleByte } from '../support/tab/gp3Bytes';
 import { setReadFailureLog, tabFromBytes } from '../../src/tab/loadTab';
 import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from '../support/tab/midiBytes';
@@ -129,6 +130,36 @@ export const READERS: Reader[] = [
     name: 'peak cache',
     seeds: () => [{ bytes: encodePeakCache(buildPeaks(noise(5000, 0.01), noise(5000, 0.02), 48000), 5000, { size: 1234, mtimeMs: 5.5 }), path: 'a.wav' }],
     read: (bytes) => (decodePeakCache(bytes, { size: 1234, mtimeMs: 5.5 }) ? 'read' : 'refused'),
+  },
+  {
+    name: 'practice log',
+    seeds: () => [
+      {
+        bytes: utf8(
+          JSON.stringify({
+            version: 1,
+            entries: [
+              { date: '2026-03-02', song: 'Night Ride', seconds: 90, loops: 3, minSpeed: 0.75, maxSpeed: 1 },
+              { date: '2026-03-01', song: 'Песня', seconds: 30.5, loops: 0, minSpeed: 1, maxSpeed: 1.25 },
+            ],
+          }),
+        ),
+        path: 'practice.json',
+      },
+    ],
+    // Any text reads as a log: what is no valid entry is dropped; a log left empty counts as refused.
+    read: (bytes) => {
+      const log = parsePracticeLog(new TextDecoder().decode(bytes));
+      const sound = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
+      for (const e of log.entries) {
+        if (typeof e.date !== 'string' || typeof e.song !== 'string' || ![e.seconds, e.loops, e.minSpeed, e.maxSpeed].every(sound)) {
+          throw new Error(`an entry of wrong types: ${JSON.stringify(e)}`);
+        }
+      }
+      const summary = summarizePractice(log, '2026-03-03');
+      if (!JSON.stringify(summary)) throw new Error('no summary');
+      return log.entries.length > 0 ? 'read' : 'refused';
+    },
   },
 ];
 
