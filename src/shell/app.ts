@@ -14,7 +14,7 @@ import { GUIDE_PATH, startShellServer, WINDOW_START_PATH, type ShellServer } fro
 import { WINDOW_CODE_LIFETIME_MS } from './session';
 import { createShellHandlers } from './shellHandlers';
 import { SettingsStore } from './settingsStore';
-import type { ShellLanguage } from './tr';
+import { languageOf, type ShellLanguage } from './tr';
 import { WindowHost } from './windowHost';
 
 export interface ShellConfig {
@@ -79,7 +79,7 @@ export class ShellApp {
       alphaTabSoundFontDir: config.locations.alphaTabSoundFontDir,
       language: () => this.language,
       setLanguage: (code) => {
-        this.language = code === 'en' ? 'en' : 'ru';
+        this.language = languageOf(code);
       },
       rebuildMenu: () => buildMenu(),
       mediaAllowList: this.allowList,
