@@ -93,7 +93,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const { counts, peakRssMb } = await fuzzReaders(count, seed);
   for (const c of counts) {
     console.log(
-      `${c.reader.padEnd(11)} inputs ${c.inputs}  read ${c.read}  refused with our text ${c.refused}  raw ${c.raw}  hangs over ${HANG_MS / 1000} s ${c.hangs}  slowest ${c.slowestMs.toFixed(0)} ms`,
+      `${c.reader.padEnd(12)} inputs ${c.inputs}  read ${c.read}  refused with our text ${c.refused}  raw ${c.raw}  hangs over ${HANG_MS / 1000} s ${c.hangs}  slowest ${c.slowestMs.toFixed(0)} ms`,
     );
     for (const t of c.rawTexts) console.log(`  ${t}`);
   }
