@@ -18,6 +18,8 @@ export interface LoadedTab {
   score: model.Score | null;
   /** The whole file, for MIDI; null otherwise. */
   midiBytes: Uint8Array | null;
+  /** The whole file as read, of any kind. */
+  bytes: Uint8Array;
 }
 
 export type ReadFile = (path: string) => Promise<Uint8Array>;
@@ -63,7 +65,7 @@ function libraryFailure(error: unknown, path: string, bytes: Uint8Array): Error 
 }
 
 /** The tab of a file's bytes; throws an Error whose message is the failure text. */
-export function tabFromBytes(bytes: Uint8Array, path: string): Omit<LoadedTab, 'name' | 'path'> {
+export function tabFromBytes(bytes: Uint8Array, path: string): Omit<LoadedTab, 'name' | 'path' | 'bytes'> {
   if (isMidiPath(path)) {
     let parsed: TabScore | null;
     try {
@@ -116,5 +118,5 @@ function hasFiniteTimes(tab: TabScore): boolean {
 export async function loadTabFile(path: string, name: string, readFile: ReadFile): Promise<LoadedTab> {
   const bytes = await readFile(path);
   const read = typeof Worker !== 'undefined' ? await readTabAside(bytes, path) : tabFromBytes(bytes, path);
-  return { ...read, name, path };
+  return { ...read, name, path, bytes };
 }
