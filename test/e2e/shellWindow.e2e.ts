@@ -115,6 +115,22 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
     }
   });
 
+  it('says that a --browser path does not exist, and opens the window in the browser it finds instead', async () => {
+    const shell = await startShell({ display, browser: '/no/such/path', env: { LORVANE_BROWSER: BROWSER_PATH } });
+    try {
+      await expect.poll(() => shell.stderr(), { timeout: 15_000 }).toContain(`The browser /no/such/path (--browser) was not found; using ${BROWSER_PATH} instead.`);
+      // The window opened: its own code voided the printed address.
+      const browser = await launchBrowser();
+      try {
+        await expect.poll(async () => (await (await browser.newPage()).goto(shell.url))?.status(), { timeout: 15_000 }).toBe(403);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await shell.stop();
+    }
+  });
+
   it('holds the minimum size, and quits when the browser goes away', async () => {
     const dir = tempDir();
     writeFileSync(path.join(dir, 'window.json'), JSON.stringify({ x: 0, y: 0, width: 800, height: 500 }));
