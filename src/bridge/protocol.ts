@@ -149,7 +149,7 @@ export type MenuAction = string | { open: string };
 export interface RequestChannels {
   'dialog:pickStemFolder': { args: []; result: FolderPick | null };
   'dialog:pickAudioFiles': { args: []; result: FolderPick | null };
-  'dialog:pickTabFile': { args: []; result: PickedFile | null };
+  'dialog:pickTabFile': { args: [songFolder: string | null]; result: PickedFile | null };
   'dialog:pickVideo': { args: []; result: PickedFile | null };
   'dialog:saveProject': { args: [defaultName: string, defaultFolder: string | null]; result: string | null };
   'dialog:pickCollectFolder': { args: [defaultName: string]; result: string | null };
@@ -222,7 +222,7 @@ type ArgChecks<A extends unknown[]> = { [K in keyof A]: ArgCheck<A[K]> };
 export const CHANNEL_ARGS: { [C in RequestChannel]: ArgChecks<ChannelArgs<C>> } = {
   'dialog:pickStemFolder': [],
   'dialog:pickAudioFiles': [],
-  'dialog:pickTabFile': [],
+  'dialog:pickTabFile': [pathOrNullArg('songFolder')],
   'dialog:pickVideo': [],
   'dialog:saveProject': [textArg('defaultName'), pathOrNullArg('defaultFolder')],
   'dialog:pickCollectFolder': [textArg('defaultName')],

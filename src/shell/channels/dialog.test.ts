@@ -23,7 +23,7 @@ describe('dialog requests', () => {
   it.each([
     ['dialog:pickStemFolder', [], 'openFolder', 'Choose the stem folder', [], 'Choose'],
     ['dialog:pickAudioFiles', [], 'openFiles', 'Choose audio files', [['Audio', ['wav', 'flac', 'mp3', 'ogg', 'm4a', 'aiff', 'aif', 'opus']]], 'Open'],
-    ['dialog:pickTabFile', [], 'openFile', 'Choose a tablature or MIDI file', [
+    ['dialog:pickTabFile', [null], 'openFile', 'Choose a tablature or MIDI file', [
       ['Tablatures', ['gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8', 'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx']],
       ['All files', ANY],
     ], 'Open'],
@@ -65,6 +65,8 @@ describe('dialog requests', () => {
     ['dialog:saveProject', ['Song.lvproj', null], 'Song.lvproj'],
     ['dialog:saveAudio', ['mix.wav', '/tmp'], '/tmp/mix.wav'],
     ['dialog:pickCollectFolder', ['Song'], 'Song'],
+    ['dialog:pickTabFile', ['/home/me/songs/Riff'], '/home/me/songs/Riff'],
+    ['dialog:pickTabFile', [null], null],
   ] as const)('%s with %j proposes %s', async (channel, args, proposed) => {
     await invokeUnchecked(ctx, channel, ...args);
     expect(ctx.dialogs[0].defaultPath).toBe(proposed);

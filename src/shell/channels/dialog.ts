@@ -104,10 +104,12 @@ export const dialogHandlers = {
     return pick;
   },
 
-  'dialog:pickTabFile': async (ctx) => {
+  // A song's tab usually lies beside its stems, so the dialog starts in the song's folder.
+  'dialog:pickTabFile': async (ctx, songFolder) => {
     const file = await askOne(ctx, {
       kind: 'openFile',
       title: ['Выберите файл с табулатурой или MIDI', 'Choose a tablature or MIDI file'],
+      defaultPath: songFolder,
       filters: [
         ['Табулатуры', 'Tablatures', [...TAB_EXTENSIONS]],
         ALL_FILES,
