@@ -1,7 +1,7 @@
 // Decoding audio files and scanning them into envelopes, with the peak cache consulted
 // first. The platform decoder resamples to its context's rate; AIFF, which it refuses,
 // goes through our own reader and resampler to that same rate.
-import type { FileStamp, PeakCacheRead } from '../bridge/protocol';
+import type { FileStamp, PeakCacheRead, ShellApi } from '../bridge/protocol';
 import { tr } from '../i18n/tr';
 import { decodeAiff, isAiff } from './aiff';
 import { decodePeakCache, encodePeakCache } from './peakCache';
@@ -31,6 +31,16 @@ export interface AudioFileShell {
   readPeakCache(path: string): Promise<PeakCacheRead | null>;
   peakCacheStamp(path: string): Promise<FileStamp | null>;
   writePeakCache(path: string, bytes: Uint8Array): Promise<boolean>;
+}
+
+/** The shell's file and peak-cache channels as reading and scanning ask for them. */
+export function audioFilesOf(api: ShellApi): AudioFileShell {
+  return {
+    readFile: (path) => api.call('fs:readFile', path),
+    readPeakCache: (path) => api.call('cache:read', path),
+    peakCacheStamp: (path) => api.call('cache:stamp', path),
+    writePeakCache: (path, bytes) => api.call('cache:write', path, bytes),
+  };
 }
 
 export interface ScanResult {

@@ -2,13 +2,13 @@
 // from it. The decoded sound is held by the video worker; every move of the video in song
 // time warps it into song time again and hands it to the engine as "video://audio".
 import { TimeMap } from '../align/timeMap';
+import { audioFilesOf } from '../audio/decode';
 import { peaksDuration } from '../audio/peaks';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { createVideoWork } from '../video/videoWork';
 import { applyMix } from './mixOutput';
 import { engine, resendParams } from './playhead';
-import { audioFilesOf } from './previewPlayer';
 import { defaultAlignStem, sortByRole } from './roles';
 import { useAppStore, VIDEO_STEM_ID, TAB_STEM_ID, type Stem, type StemRole, type VideoAlignReport } from './store';
 
