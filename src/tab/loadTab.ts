@@ -1,5 +1,6 @@
-// Reading a tablature file of any kind into a `TabScore`, keeping what the tab-audio
-// renderer needs beside it: the score model, or the raw bytes of a MIDI file.
+// Reading a tablature file of any kind into a `TabScore`. The page keeps the file's bytes
+// beside it; whatever renders the tab's audio reads them again into the score model (or the
+// MIDI events), so no score model has to cross between threads.
 import { AlphaTabError, AlphaTabErrorType, type model } from '@coderline/alphatab';
 import { tr } from '../i18n/tr';
 import { loadScore } from './loadScore';
@@ -10,14 +11,20 @@ import { convertScore } from './parseScore';
 import { damagedFileText, readTabAside } from './tabReadAside';
 import { guitarProVersion } from './version';
 
-export interface LoadedTab {
+/** A file read wherever it is read: the tab, and what the synthesis starts from. */
+export interface ReadTab {
   parsed: TabScore;
-  name: string;
-  path: string;
   /** The score model, for a score file; null for MIDI. */
   score: model.Score | null;
   /** The whole file, for MIDI; null otherwise. */
   midiBytes: Uint8Array | null;
+}
+
+/** An opened tab as the page keeps it. */
+export interface LoadedTab {
+  parsed: TabScore;
+  name: string;
+  path: string;
   /** The whole file as read, of any kind. */
   bytes: Uint8Array;
 }
@@ -65,7 +72,7 @@ function libraryFailure(error: unknown, path: string, bytes: Uint8Array): Error 
 }
 
 /** The tab of a file's bytes; throws an Error whose message is the failure text. */
-export function tabFromBytes(bytes: Uint8Array, path: string): Omit<LoadedTab, 'name' | 'path' | 'bytes'> {
+export function tabFromBytes(bytes: Uint8Array, path: string): ReadTab {
   if (isMidiPath(path)) {
     let parsed: TabScore | null;
     try {
@@ -117,6 +124,6 @@ function hasFiniteTimes(tab: TabScore): boolean {
  */
 export async function loadTabFile(path: string, name: string, readFile: ReadFile): Promise<LoadedTab> {
   const bytes = await readFile(path);
-  const read = typeof Worker !== 'undefined' ? await readTabAside(bytes, path) : tabFromBytes(bytes, path);
-  return { ...read, name, path, bytes };
+  const parsed = typeof Worker !== 'undefined' ? await readTabAside(bytes, path) : tabFromBytes(bytes, path).parsed;
+  return { parsed, name, path, bytes };
 }

@@ -1,19 +1,12 @@
 // Reading a tab file on another thread with a time limit: a page worker in the browser, a
 // worker thread in Node. A file that takes longer than the limit ends its thread and fails
 // with the damaged-file text; nothing it does can freeze the page.
-import { model, Settings, type model as Model } from '@coderline/alphatab';
 import { tr } from '../i18n/tr';
 import type { TabScore } from './model';
 import { TAB_READ_COMMAND, type TabReadAnswer, type TabReadRequest } from './tabReadMessages';
 
 /** Real files are read in well under a second; ten leave room for a slow machine. */
 export const TAB_READ_TIME_LIMIT_MS = 10_000;
-
-export interface TabReadResult {
-  parsed: TabScore;
-  score: Model.Score | null;
-  midiBytes: Uint8Array | null;
-}
 
 interface WorkerLink {
   send(request: TabReadRequest): void;
@@ -68,8 +61,8 @@ export function damagedFileText(): string {
   return tr('файл повреждён', 'the file is damaged');
 }
 
-/** Reads the file's bytes on another thread; fails with the reader's text, or as damaged after the limit. */
-export async function readTabAside(bytes: Uint8Array, path: string, limitMs = TAB_READ_TIME_LIMIT_MS): Promise<TabReadResult> {
+/** The tab of a file's bytes, read on another thread; fails with the reader's text, or as damaged after the limit. */
+export async function readTabAside(bytes: Uint8Array, path: string, limitMs = TAB_READ_TIME_LIMIT_MS): Promise<TabScore> {
   const link = pageWorker() ?? nodeWorker();
   if (!link) throw new Error('no thread to read the file on');
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -83,8 +76,7 @@ export async function readTabAside(bytes: Uint8Array, path: string, limitMs = TA
       link.send({ cmd: TAB_READ_COMMAND, bytes, path });
     });
     if ('error' in answer) throw new Error(answer.error);
-    const score = answer.score ? model.JsonConverter.jsObjectToScore(answer.score, new Settings()) : null;
-    return { parsed: answer.parsed, score, midiBytes: answer.midiBytes };
+    return answer.parsed;
   } finally {
     clearTimeout(timer);
     link.close();

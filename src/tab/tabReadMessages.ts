@@ -1,5 +1,7 @@
-// What the page sends the tab-reading thread and what it answers. The score model crosses as
-// the library's own plain form of it (maps, lists and numbers) and is rebuilt on arrival.
+// What the page sends the tab-reading thread and what it answers: only the tab, as the
+// page's own plain records. The score model stays behind (the page never needs it: the
+// rendering thread reads the file itself), since handing it over and rebuilding it would
+// hold the page for hundreds of milliseconds on a long arrangement.
 import type { TabScore } from './model';
 
 export const TAB_READ_COMMAND = 'lorvane.readTab';
@@ -11,5 +13,5 @@ export interface TabReadRequest {
 }
 
 export type TabReadAnswer =
-  | { cmd: typeof TAB_READ_COMMAND; parsed: TabScore; score: unknown; midiBytes: Uint8Array | null }
+  | { cmd: typeof TAB_READ_COMMAND; parsed: TabScore }
   | { cmd: typeof TAB_READ_COMMAND; error: string };

@@ -1,7 +1,6 @@
 // The thread that reads one tab file for `readTabAside`, so that no file, however damaged,
 // can hold the page: the page ends this thread when it takes too long. It runs as a page
 // worker and as a Node worker thread, with the same reader code as everywhere else.
-import { model } from '@coderline/alphatab';
 import { tabFromBytes } from './loadTab';
 import { TAB_READ_COMMAND, type TabReadAnswer, type TabReadRequest } from './tabReadMessages';
 
@@ -29,8 +28,7 @@ function port(): Port {
 
 function read(request: TabReadRequest): TabReadAnswer {
   try {
-    const { parsed, score, midiBytes } = tabFromBytes(request.bytes, request.path);
-    return { cmd: TAB_READ_COMMAND, parsed, score: score ? model.JsonConverter.scoreToJsObject(score) : null, midiBytes };
+    return { cmd: TAB_READ_COMMAND, parsed: tabFromBytes(request.bytes, request.path).parsed };
   } catch (error) {
     return { cmd: TAB_READ_COMMAND, error: error instanceof Error ? error.message : String(error) };
   }
