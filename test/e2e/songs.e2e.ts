@@ -106,7 +106,7 @@ describe('a song from a stem folder', () => {
 
     // Preview the drums (our own AIFF reader) and watch its playhead move.
     const drums = rows.nth(3);
-    await drums.getByRole('button', { name: '▶' }).click();
+    await drums.getByRole('button', { name: 'Preview' }).click();
     await waitForStore(page, `typeof s.previewPath === 'string' && s.previewPath.endsWith('Song (Drums).aiff')`);
     await expect(drums.getByRole('button', { name: '■' }).count()).resolves.toBe(1);
     await drums.getByRole('button', { name: '■' }).click();

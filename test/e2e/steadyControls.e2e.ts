@@ -47,7 +47,7 @@ describe('steady controls', () => {
 
   it('keeps play the same size when it turns into pause, and draws the start button as a picture named Home', async () => {
     const { page } = app;
-    const home = page.getByRole('button', { name: 'Home', exact: true });
+    const home = page.getByRole('button', { name: 'To the start', exact: true });
     await expect(home.locator('svg').count()).resolves.toBe(1);
     await expect(home.textContent()).resolves.toBe('');
     const before = await box(page, '[data-testid="play"]');

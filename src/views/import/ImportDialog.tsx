@@ -86,6 +86,7 @@ function EntryRow({ entry, focused, previewing }: { entry: ImportEntry; focused:
           type="button"
           className="ms-button import-preview"
           title={tr('Прослушать', 'Preview')}
+          aria-label={previewing ? tr('Остановить', 'Stop') : tr('Прослушать', 'Preview')}
           disabled={entry.state !== 'ready'}
           onClick={(e) => {
             stop(e);

@@ -38,7 +38,8 @@ export function TransportBar() {
           type="button"
           className="btn btn-transport btn-play"
           data-testid="play"
-          title={tr('Пробел', 'Space')}
+          title={tr('Играть или пауза — Пробел', 'Play or pause — Space')}
+          aria-label={playing ? tr('Пауза', 'Pause') : tr('Играть', 'Play')}
           disabled={idle}
           onClick={togglePlay}
         >
@@ -47,8 +48,8 @@ export function TransportBar() {
         <button
           type="button"
           className="btn btn-transport"
-          title="Home"
-          aria-label="Home"
+          title={tr('В начало — Home', 'To the start — Home')}
+          aria-label={tr('В начало', 'To the start')}
           disabled={idle}
           onClick={() => seekTo(0)}
         >
@@ -58,7 +59,7 @@ export function TransportBar() {
         <HoverClock />
         <span className="transport-push">
           {tr('Громкость', 'Volume')}
-          <DbSlider value={masterGain} onChange={setMasterGain} />
+          <DbSlider value={masterGain} onChange={setMasterGain} label={tr('Громкость', 'Volume')} />
         </span>
       </div>
       <div className="transport-row">
@@ -70,6 +71,7 @@ export function TransportBar() {
           type="range"
           className="tempo-range"
           data-testid="tempo"
+          aria-label={tr('Темп', 'Tempo')}
           min={0.25}
           max={1.25}
           step={0.01}
