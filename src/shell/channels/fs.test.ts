@@ -118,6 +118,15 @@ describe('collecting files', () => {
     expect(readFileSync(at('proj', 'audio', 'bass.wav'), 'utf8')).toBe('bass');
   });
 
+  it('never overwrites a file of the same name that was already in the folder', async () => {
+    put(at('song', 'guitar.wav'), 'ours');
+    put(at('dest', 'audio', 'guitar.wav'), 'theirs');
+    const map = await invoke(ctx, 'fs:collect', at('dest'), [{ path: at('song', 'guitar.wav'), folder: 'audio' }]);
+    expect(map).toEqual({ [at('song', 'guitar.wav')]: at('dest', 'audio', 'guitar 2.wav') });
+    expect(readFileSync(at('dest', 'audio', 'guitar.wav'), 'utf8')).toBe('theirs');
+    expect(readFileSync(at('dest', 'audio', 'guitar 2.wav'), 'utf8')).toBe('ours');
+  });
+
   it('fails on the first file that cannot be copied', async () => {
     await expect(
       invoke(ctx, 'fs:collect', at('out'), [{ path: at('missing.wav'), folder: '' }]),

@@ -59,13 +59,19 @@ async function readSoundFont(ctx: ShellContext, chosen: string | null): Promise<
   return bytesOf(await fs.readFile(await defaultSoundFontPath(ctx)));
 }
 
-/** "take.wav" → "take 2.wav", "take 3.wav", … until the name is free among `taken`. */
-function freeCopyPath(targetDir: string, fileName: string, taken: Set<string>): string {
+const samePath = (a: string, b: string) => path.resolve(a).toLowerCase() === path.resolve(b).toLowerCase();
+
+/**
+ * "take.wav" → "take 2.wav", "take 3.wav", … until the name is free among `taken` and no other
+ * file lies there already: a file in the folder that is not the source is never overwritten.
+ */
+async function freeCopyPath(source: string, targetDir: string, fileName: string, taken: Set<string>): Promise<string> {
   const dot = fileName.lastIndexOf('.');
   const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
   const ext = dot > 0 ? fileName.slice(dot) : '';
   let candidate = path.join(targetDir, fileName);
-  for (let n = 2; taken.has(candidate.toLowerCase()); n++) {
+  const occupied = async (p: string) => taken.has(p.toLowerCase()) || (!samePath(p, source) && (await canAccess(p)));
+  for (let n = 2; await occupied(candidate); n++) {
     candidate = path.join(targetDir, `${stem} ${n}${ext}`);
   }
   return candidate;
@@ -87,11 +93,9 @@ async function collect(ctx: ShellContext, folder: string, items: CollectItem[]):
     if (copies.has(item.path)) continue;
     const targetDir = item.folder ? path.join(folder, item.folder) : folder;
     await fs.mkdir(targetDir, { recursive: true });
-    const copy = freeCopyPath(targetDir, path.basename(item.path), taken);
+    const copy = await freeCopyPath(item.path, targetDir, path.basename(item.path), taken);
     taken.add(copy.toLowerCase());
-    if (path.resolve(copy).toLowerCase() !== path.resolve(item.path).toLowerCase()) {
-      await fs.copyFile(item.path, copy);
-    }
+    if (!samePath(copy, item.path)) await fs.copyFile(item.path, copy, fsConstants.COPYFILE_EXCL);
     copies.set(item.path, copy);
     ctx.sendEvent('collect:progress', (k + 1) / items.length);
   }

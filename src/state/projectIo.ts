@@ -1,0 +1,258 @@
+// Saving the work to a project file and opening one again: the media are found by path, the
+// missing ones are named and the rest opens, and the fit, mix, transport and view come back.
+import { TimeMap } from '../align/timeMap';
+import { stereoChannels, type DecodedAudio } from '../audio/decode';
+import { adaptiveOnsets } from '../audio/onsets';
+import { peakColumns } from '../audio/peaks';
+import type { ShellApi } from '../bridge/protocol';
+import { shellApi } from '../bridge/shellApi';
+import { tr } from '../i18n/tr';
+import { fileNameOf, loadTabFile } from '../tab/loadTab';
+import { projectFingerprint, setSavedFingerprint } from './fingerprint';
+import { stopPreview } from './import';
+import { sendLoop, sendMetronome } from './metronome';
+import { applyMix, engine, resendParams, tabClock } from './playback';
+import { previewPlayer } from './previewPlayer';
+import { baseName, buildProjectRecord, defaultProjectName, parentPath, projectText, readProject, type ProjectStem } from './projectFile';
+import { closeSong } from './projectActions';
+import { refreshRecent } from './recent';
+import { defaultAlignStem, sortByRole } from './roles';
+import { useAppStore, type Stem, type StemRole, type TrackMixEntry } from './store';
+import { closeTab, keepLoadedTab } from './tabActions';
+import { mayDiscardWork, openOtherQuestion, type Confirm, pagePrompt } from './unsaved';
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const setError = (error: string | null) => useAppStore.setState({ error });
+const noLinkText = () => tr('Нет связи: связь с основным процессом отсутствует.', 'No link: there is no link to the main process.');
+const openFailure = (e: unknown) => `${tr('Не удалось открыть проект: ', 'Could not open the project: ')}${messageOf(e)}`;
+
+const STEM_ROLES = new Set<string>(['tab', 'guitar', 'keys', 'vocals', 'bass', 'drums', 'other', 'instrumental', 'full']);
+/** A role from a file that the role table does not know sorts and plays as the full mix. */
+const knownRole = (role: string): StemRole => (STEM_ROLES.has(role) ? (role as StemRole) : 'full');
+
+/** Files decoded at once while a project opens: decoding runs off the page's thread, so a few overlap. */
+const DECODE_AHEAD = 3;
+
+// ---- saving --------------------------------------------------------------------------------
+
+export function saveProject(): Promise<void> {
+  return saveProjectTo(useAppStore.getState().projectPath);
+}
+
+export function saveProjectAs(): Promise<void> {
+  return saveProjectTo(null);
+}
+
+/** Saves in place at `path`, or asks where when there is none. */
+export async function saveProjectTo(path: string | null): Promise<void> {
+  const state = useAppStore.getState();
+  if (state.stems.length === 0 && state.tab === null) {
+    setError(tr('Сохранять пока нечего', 'Nothing to save yet'));
+    return;
+  }
+  const api = shellApi();
+  if (!api) {
+    setError(noLinkText());
+    return;
+  }
+  try {
+    let target = path;
+    if (target === null) {
+      target = await api.saveProjectDialog(defaultProjectName(state.songName, state.tabName), state.songDir);
+      if (!target) return;
+    }
+    // What is written and what counts as saved are taken from the same moment.
+    const now = useAppStore.getState();
+    const record = buildProjectRecord(now);
+    const fingerprint = projectFingerprint(now);
+    await api.writeText(target, projectText(record));
+    useAppStore.setState({ projectPath: target, error: null });
+    setSavedFingerprint(fingerprint);
+    await addToRecent(api, target, now.songName || now.tabName || target);
+  } catch (e) {
+    setError(`${tr('Не удалось сохранить проект: ', 'Could not save the project: ')}${messageOf(e)}`);
+  }
+}
+
+async function addToRecent(api: ShellApi, path: string, name: string): Promise<void> {
+  try {
+    await api.recentAdd({ path, name });
+  } catch {
+    // The recent list is a convenience; the project itself is saved or open.
+  }
+  await refreshRecent();
+}
+
+// ---- opening -------------------------------------------------------------------------------
+
+/** Asks for a project file and opens it. */
+export async function openProject(confirm: Confirm | null = pagePrompt()): Promise<void> {
+  const api = shellApi();
+  if (!api) {
+    setError(noLinkText());
+    return;
+  }
+  try {
+    const picked = await api.openProjectDialog();
+    if (picked) await openProjectAt(picked.path, confirm);
+  } catch (e) {
+    useAppStore.setState({ loading: null, error: openFailure(e) });
+  }
+}
+
+/**
+ * Decodes each saved stem (the peak cache first for its envelope), finds its hits and hands
+ * it to the engine under its path. A few files decode at once; they join the song in order.
+ */
+export async function loadProjectStems(stems: readonly ProjectStem[], progress: (done: number, total: number) => void): Promise<Stem[]> {
+  const decodes: Promise<DecodedAudio>[] = [];
+  const startDecode = (k: number) => {
+    if (k < stems.length && !decodes[k]) decodes[k] = previewPlayer.getBuffer(stems[k].path);
+  };
+  const loaded: Stem[] = [];
+  try {
+    for (let k = 0; k < stems.length; k++) {
+      for (let ahead = k; ahead < k + DECODE_AHEAD; ahead++) startDecode(ahead);
+      const saved = stems[k];
+      const [scan, audio] = await Promise.all([previewPlayer.scanOne(saved.path), decodes[k]]);
+      const [left, right] = stereoChannels(audio);
+      const onsets = adaptiveOnsets(scan.detail, audio.duration).onsets;
+      await engine.addStems([{ id: saved.path, left, right }]);
+      loaded.push({
+        id: saved.path,
+        path: saved.path,
+        name: saved.name,
+        role: knownRole(saved.role),
+        gain: saved.gain,
+        muted: saved.muted,
+        solo: saved.solo,
+        peaks: scan.peaks ?? peakColumns(scan.detail),
+        detail: scan.detail,
+        onsets,
+      });
+      progress(loaded.length, stems.length);
+    }
+  } catch (e) {
+    // Later decodes still running must not surface as stray failures.
+    for (const d of decodes) d?.catch(() => undefined);
+    for (const stem of loaded) engine.removeStem(stem.id);
+    throw e;
+  }
+  return loaded;
+}
+
+function missingText(names: string[]): string {
+  return tr(
+    `Не найдено файлов: ${names.length}. Открыто без них — ${names.join(', ')}`,
+    `Files not found: ${names.length}. Opened without them — ${names.join(', ')}`,
+  );
+}
+
+/**
+ * Opens the project file at `path`. A file that is no project of ours leaves the current work
+ * open; unsaved work is only replaced after the user agreed.
+ */
+export async function openProjectAt(path: string, confirm: Confirm | null = pagePrompt()): Promise<void> {
+  const api = shellApi();
+  if (!api) {
+    setError(noLinkText());
+    return;
+  }
+  try {
+    const record = readProject(await api.readText(path), parentPath(path));
+    if (!record) {
+      setError(
+        tr(
+          'Это не похоже на проект Lorvane или он от более новой версии',
+          'This does not look like a Lorvane project, or it is from a newer version',
+        ),
+      );
+      return;
+    }
+    if (!mayDiscardWork(openOtherQuestion(), confirm)) return;
+
+    const wanted = [...record.stems.map((s) => s.path), ...[record.tabPath, record.videoPath].filter((p): p is string => p !== null)];
+    const [found, bankFound] = await Promise.all([
+      api.whichExist(wanted),
+      record.soundFontPath ? api.whichExist([record.soundFontPath]) : Promise.resolve([]),
+    ]);
+    const exists = new Set(found);
+    const missing = wanted.filter((p) => !exists.has(p));
+
+    closeTab();
+    closeSong();
+    stopPreview();
+
+    const videoOpen = record.videoPath !== null && exists.has(record.videoPath) && (await api.allowVideo(record.videoPath));
+    const present = record.stems.filter((s) => exists.has(s.path));
+    useAppStore.setState({ loading: { done: 0, total: present.length } });
+    // The tab is read while the stems decode; it joins once they are in.
+    const tabPath = record.tabPath !== null && exists.has(record.tabPath) ? record.tabPath : null;
+    const tabLoad = tabPath ? loadTabFile(tabPath, fileNameOf(tabPath), (p) => api.readFile(p)) : null;
+    tabLoad?.catch(() => undefined);
+    const loaded = await loadProjectStems(present, (done, total) => useAppStore.setState({ loading: { done, total } }));
+
+    const stems = sortByRole(loaded);
+    const alignStemId =
+      record.alignStemPath !== null && loaded.some((s) => s.path === record.alignStemPath)
+        ? record.alignStemPath
+        : (defaultAlignStem(stems)?.id ?? null);
+    const videoOffset = videoOpen ? record.videoOffset : 0;
+    const videoRate = videoOpen ? record.videoRate : 1;
+    useAppStore.setState({
+      songName: record.songName,
+      songDir: record.songDir,
+      stems,
+      alignStemId,
+      anchors: record.anchors,
+      tabOffset: record.tabOffset,
+      bookmarks: record.bookmarks,
+      timeMap: new TimeMap(record.anchors, record.tabOffset),
+      matchTrackIndex: record.matchTrackIndex,
+      autoAlignReport: null,
+      videoPath: videoOpen ? record.videoPath : null,
+      videoName: videoOpen && record.videoPath ? baseName(record.videoPath) : null,
+      videoOffset,
+      videoRate,
+      videoMap: new TimeMap([], videoOffset, videoRate),
+      videoAlignReport: null,
+      videoMuted: record.videoMuted,
+      videoVolume: record.videoVolume,
+      speed: record.speed,
+      semitones: record.semitones,
+      masterGain: record.masterGain,
+      highwayZoom: record.highwayZoom,
+      loop: record.loop,
+      projectPath: path,
+      loading: null,
+      error: null,
+    });
+    resendParams();
+    tabClock.setRate(record.speed);
+    applyMix();
+    sendLoop();
+
+    if (record.soundFontPath && bankFound.length > 0) {
+      useAppStore.setState({ soundFontPath: record.soundFontPath, soundFontName: baseName(record.soundFontPath) });
+    }
+
+    if (tabLoad) {
+      const tab = await tabLoad;
+      keepLoadedTab(tab);
+      const trackMix: Record<number, TrackMixEntry> = {};
+      for (const track of tab.parsed.tracks) {
+        const saved = record.trackMix.find((t) => t.index === track.index);
+        trackMix[track.index] = saved ? { gain: saved.gain, muted: saved.muted, solo: saved.solo } : { gain: 1, muted: false, solo: false };
+      }
+      useAppStore.setState({ tab: tab.parsed, tabName: tab.name, tabPath: tab.path, tabTrack: record.tabTrack, trackMix });
+      sendMetronome();
+      sendLoop();
+    }
+
+    setSavedFingerprint(projectFingerprint(useAppStore.getState()));
+    await addToRecent(api, path, record.songName || path);
+    if (missing.length > 0) setError(missingText(missing.map(baseName)));
+  } catch (e) {
+    useAppStore.setState({ loading: null, error: openFailure(e) });
+  }
+}
