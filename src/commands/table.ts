@@ -6,7 +6,10 @@ import { addMore, openFiles, openFolder } from '../state/import';
 import { toggleLoop } from '../state/loop';
 import { setCountIn, setMetronomeGain } from '../state/metronome';
 import { seekTo, setSemitones, setSpeed, togglePlay } from '../state/playback';
+import { collectProject } from '../state/collect';
+import { exportMix } from '../state/exportMix';
 import { closeProject, closeSong, newProject } from '../state/projectActions';
+import { openProject, saveProject, saveProjectAs } from '../state/projectIo';
 import { useAppStore, type AppState } from '../state/store';
 import { closeTab, openTab } from '../state/tabActions';
 import { HIGHWAY_ZOOM_DEFAULT, setHighwayZoom, toggleHighway } from '../state/view';
@@ -28,6 +31,8 @@ const hasSong = (s: AppState) => s.stems.length > 0;
 const hasTab = (s: AppState) => s.tab !== null;
 const hasBars = (s: AppState) => (s.tab?.bars.length ?? 0) > 0;
 const canPlay = (s: AppState) => s.stems.length > 0 || s.tab !== null;
+/** Something a project file would keep: stems or a tab. */
+const hasWork = canPlay;
 const anythingOpen = (s: AppState) =>
   s.stems.length > 0 || s.tab !== null || s.videoPath !== null || s.projectPath !== null || s.songName !== null;
 
@@ -36,6 +41,11 @@ const ZOOM_STEP = 1.3;
 
 export type ActionId =
   | 'newProject'
+  | 'openProject'
+  | 'saveProject'
+  | 'saveProjectAs'
+  | 'collectProject'
+  | 'exportMix'
   | 'openFolder'
   | 'openFiles'
   | 'addMore'
@@ -87,6 +97,41 @@ export const COMMANDS = {
     accelerator: { code: 'KeyN', mod: true },
     enabled: anythingOpen,
     perform: () => newProject(),
+  },
+  openProject: {
+    label: { ru: 'Открыть проект…', en: 'Open project…' },
+    buttonLabel: { ru: 'Открыть проект', en: 'Open project' },
+    accelerator: { code: 'KeyO', mod: true },
+    perform: () => openProject(),
+  },
+  saveProject: {
+    label: { ru: 'Сохранить проект', en: 'Save project' },
+    accelerator: { code: 'KeyS', mod: true },
+    enabled: hasWork,
+    perform: () => saveProject(),
+  },
+  saveProjectAs: {
+    label: { ru: 'Сохранить проект как…', en: 'Save project as…' },
+    accelerator: { code: 'KeyS', mod: true, shift: true },
+    enabled: hasWork,
+    perform: () => saveProjectAs(),
+  },
+  collectProject: {
+    label: { ru: 'Собрать проект в папку…', en: 'Collect the project into a folder…' },
+    secondary: { ru: 'вместе со стемами, табом, видео и банком', en: 'with the stems, tab, video and sound bank' },
+    enabled: (s) => hasWork(s) && s.collecting === null,
+    perform: () => collectProject(),
+  },
+  exportMix: {
+    label: { ru: 'Выгрузить микс…', en: 'Export mix…' },
+    buttonLabel: { ru: 'Выгрузить микс', en: 'Export mix' },
+    tooltip: {
+      ru: 'Записать в WAV то, что слышно: с громкостями, темпом и тоном',
+      en: 'Write what you hear to WAV: volumes, tempo and pitch included',
+    },
+    accelerator: { code: 'KeyE', mod: true },
+    enabled: (s) => s.stems.length > 0 && s.exporting === null,
+    perform: () => exportMix(),
   },
   openFolder: {
     label: { ru: 'Папка со стемами…', en: 'Stem folder…' },

@@ -210,6 +210,13 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     const items = await api.describe([...paths]);
     if (items.length === 0) return;
     const files = items.filter((i) => i.kind === 'file');
+    const project = files.find((i) => extensionOf(i.name) === 'lvproj');
+    if (project) {
+      // Loaded on demand: opening a project closes the song, which this module also serves.
+      const { openProjectAt } = await import('./projectIo');
+      await openProjectAt(project.path);
+      return;
+    }
     const tab = files.find((i) => TAB_EXTENSION_SET.has(extensionOf(i.name)));
     const audio = files.filter((i) => AUDIO_EXTENSIONS.has(extensionOf(i.name)));
     const folder = items.find((i) => i.kind === 'dir');

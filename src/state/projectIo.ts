@@ -9,7 +9,6 @@ import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { fileNameOf, loadTabFile } from '../tab/loadTab';
 import { projectFingerprint, setSavedFingerprint } from './fingerprint';
-import { stopPreview } from './import';
 import { sendLoop, sendMetronome } from './metronome';
 import { applyMix, engine, resendParams, tabClock } from './playback';
 import { previewPlayer } from './previewPlayer';
@@ -180,8 +179,7 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
     const missing = wanted.filter((p) => !exists.has(p));
 
     closeTab();
-    closeSong();
-    stopPreview();
+    closeSong(); // stops the preview too
 
     const videoOpen = record.videoPath !== null && exists.has(record.videoPath) && (await api.allowVideo(record.videoPath));
     const present = record.stems.filter((s) => exists.has(s.path));

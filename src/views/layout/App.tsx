@@ -4,6 +4,7 @@ import { CollapsiblePanel } from './CollapsiblePanel';
 import { EmptyHint } from './EmptyHint';
 import { ErrorBanner } from './ErrorBanner';
 import { ProgressStrip } from './ProgressStrip';
+import { RecentProjects } from './RecentProjects';
 import { SettingsBar } from './SettingsBar';
 import { SongLine } from './SongLine';
 import { Toolbar } from './Toolbar';
@@ -64,6 +65,7 @@ function Page() {
             defaultOpen={false}
           />
         ) : null}
+        {emptyScreen ? <RecentProjects /> : null}
         {emptyScreen ? <EmptyHint /> : null}
         {/* Practice log goes here (when the log has any time). */}
         <SettingsBar />
