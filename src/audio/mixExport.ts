@@ -89,8 +89,32 @@ export function exportFrames(from: number, to: number, speed: number, sampleRate
   return Math.max(1, Math.ceil(seconds * sampleRate));
 }
 
+/** A stem in the processor's stored form, its gain the one it starts at; the buffers are to be transferred. */
+export interface PreparedStem {
+  payload: StemPayload;
+  transfer: ArrayBuffer[];
+}
+
+/** Converts one stem to 16 bits (a mono stem once, shared), so its float copy can be dropped. */
+export async function prepareStem(stem: ExportStem, gain: number, signal?: AbortSignal): Promise<PreparedStem> {
+  const left = await toInt16Sliced(stem.left, signal);
+  const right = stem.right === stem.left ? undefined : await toInt16Sliced(stem.right, signal);
+  return {
+    payload: { id: stem.id, left, right, gain },
+    transfer: right ? [left.buffer as ArrayBuffer, right.buffer as ArrayBuffer] : [left.buffer as ArrayBuffer],
+  };
+}
+
 /** Renders the span once, from `from` to `to` in song time, at the given tempo and pitch. */
 export async function renderMixOffline(stems: readonly ExportStem[], options: RenderOptions, moduleUrl: string): Promise<RenderedMix> {
+  // Each stem starts at its audible gain, so a muted one is silent from the first frame.
+  const gainOf = new Map(options.gains.map((g) => [g.id, g.gain]));
+  const prepared: PreparedStem[] = [];
+  for (const stem of stems) prepared.push(await prepareStem(stem, gainOf.get(stem.id) ?? 0, options.signal));
+  return renderPreparedMix(prepared, options, moduleUrl);
+}
+
+export async function renderPreparedMix(prepared: readonly PreparedStem[], options: RenderOptions, moduleUrl: string): Promise<RenderedMix> {
   const { sampleRate, signal } = options;
   const frames = exportFrames(options.from, options.to, options.speed, sampleRate);
   const ctx = new OfflineAudioContext(2, frames, sampleRate);
@@ -98,18 +122,8 @@ export async function renderMixOffline(stems: readonly ExportStem[], options: Re
   checkSignal(signal);
   const node = new AudioWorkletNode(ctx, STEM_PROCESSOR_NAME, { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2] });
   node.connect(ctx.destination);
-
-  // Each stem starts at its audible gain, so a muted one is silent from the first frame.
-  const gainOf = new Map(options.gains.map((g) => [g.id, g.gain]));
-  const payload: StemPayload[] = [];
-  const transfer: Transferable[] = [];
-  for (const stem of stems) {
-    const left = await toInt16Sliced(stem.left, signal);
-    const right = stem.right === stem.left ? undefined : await toInt16Sliced(stem.right, signal);
-    payload.push({ id: stem.id, left, right, gain: gainOf.get(stem.id) ?? 0 });
-    transfer.push(left.buffer as ArrayBuffer);
-    if (right) transfer.push(right.buffer as ArrayBuffer);
-  }
+  const payload = prepared.map((p) => p.payload);
+  const transfer = prepared.flatMap((p) => p.transfer);
 
   // The offline graph takes port messages while it runs or is paused, so it is paused at its
   // very start until the processor has taken everything; a seek sent after "play" answers with

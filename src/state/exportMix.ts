@@ -65,27 +65,30 @@ export async function exportMix(): Promise<void> {
     if (!target) return;
     running = controller;
     useAppStore.setState({ exporting: 0, error: null });
-    const [{ renderMixOffline, audibleGains, nextTurn }, { encodeWavSliced }] = await Promise.all([
+    const [{ prepareStem, renderPreparedMix, audibleGains, nextTurn }, { encodeWavSliced }] = await Promise.all([
       import('../audio/mixExport'),
       import('../audio/wav'),
     ]);
     const now = useAppStore.getState();
-    const channels: { id: string; left: Float32Array; right: Float32Array }[] = [];
+    const gains = audibleGains(now.stems);
+    // Each stem is decoded again and turned into the processor's 16-bit form at once, so the
+    // float copies of all stems are never held together.
+    const prepared = [];
     for (let k = 0; k < now.stems.length; k++) {
       const stem = now.stems[k];
       // The tab's and the video's sound join the file once they exist as renderings beside the store.
       if (stem.id !== TAB_STEM_ID && stem.id !== VIDEO_STEM_ID) {
         const audio = await previewPlayer.getBuffer(stem.path);
         const left = audio.channels[0] ?? new Float32Array(0);
-        channels.push({ id: stem.id, left, right: audio.channels[1] ?? left });
+        const gain = gains.find((g) => g.id === stem.id)?.gain ?? 0;
+        prepared.push(await prepareStem({ id: stem.id, left, right: audio.channels[1] ?? left }, gain, controller.signal));
       }
-      if (controller.signal.aborted) throw new Error(tr('выгрузка отменена', 'the export was cancelled'));
       useAppStore.setState({ exporting: ((k + 1) / now.stems.length) * 0.5 });
     }
     const metronome =
       now.metronomeGain > 0 && now.tab ? { ...beatList(now.tab, now.timeMap), gain: now.metronomeGain } : null;
-    const mix = await renderMixOffline(
-      channels,
+    const mix = await renderPreparedMix(
+      prepared,
       {
         sampleRate: engine.sampleRate,
         speed: now.speed,
@@ -93,7 +96,7 @@ export async function exportMix(): Promise<void> {
         masterGain: now.masterGain,
         from: span.from,
         to: span.to,
-        gains: audibleGains(now.stems),
+        gains,
         metronome,
         onProgress: (p) => useAppStore.setState({ exporting: 0.5 + p * 0.5 }),
         signal: controller.signal,

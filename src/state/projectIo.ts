@@ -104,6 +104,8 @@ export async function openProject(confirm: Confirm | null = pagePrompt()): Promi
  * it to the engine under its path. A few files decode at once; they join the song in order.
  */
 export async function loadProjectStems(stems: readonly ProjectStem[], progress: (done: number, total: number) => void): Promise<Stem[]> {
+  // The audio output starts while the files are read (its first start loads the processor).
+  if (stems.length > 0) engine.init().catch(() => undefined);
   const decodes: Promise<DecodedAudio>[] = [];
   const startDecode = (k: number) => {
     if (k < stems.length && !decodes[k]) decodes[k] = previewPlayer.getBuffer(stems[k].path);

@@ -1,0 +1,113 @@
+// Speed of keeping the work on a full-size song: six 4-minute stems and a tab. Opening the saved
+// project (peak caches in place) until it can play, and exporting the whole song at tempo 0.75
+// against real time, with the longest task the page's thread ran meanwhile.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './harness';
+
+const SONG_SECONDS = 240;
+const ROLES = ['Guitar', 'Bass', 'Drums', 'Vocals', 'Keys', 'Other'];
+let root = '';
+let song = '';
+
+type Store = { getState(): Record<string, unknown>; setState(p: object): void };
+const until = (page: Page, expr: string, timeout = 60_000) =>
+  page.waitForFunction((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr, {
+    timeout,
+    polling: 10,
+  });
+const menu = (page: Page, action: string | { open: string }) =>
+  page.evaluate((a) => void (window as unknown as { lorvaneMenuAction(a: unknown): Promise<void> }).lorvaneMenuAction(a), action);
+
+beforeAll(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'lorvane-speed-'));
+  song = path.join(root, 'Long Song');
+  mkdirSync(song);
+  ROLES.forEach((role, i) => {
+    execFileSync('sox', [
+      '-n', '-r', '44100', '-c', '2', '-b', '16', path.join(song, `Long Song (${role}).wav`),
+      'synth', String(SONG_SECONDS), 'sine', String(110 * (i + 1)), 'sine', String(165 * (i + 1)), 'tremolo', String(2 + i), '60', 'vol', '0.1',
+    ]);
+  });
+  const bars = Array.from({ length: 120 }, () =>
+    '<measure><attributes><divisions>1</divisions><time><beats>4</beats><beat-type>4</beat-type></time></attributes><note><pitch><step>E</step><octave>4</octave></pitch><duration>4</duration><type>whole</type></note></measure>',
+  ).join('');
+  writeFileSync(
+    path.join(song, 'Long Song.musicxml'),
+    `<?xml version="1.0" encoding="UTF-8"?><score-partwise version="3.1"><part-list><score-part id="P1"><part-name>Guitar</part-name></score-part></part-list><part id="P1">${bars}</part></score-partwise>`,
+  );
+  const stems = ROLES.map((role) => ({ path: `Long Song (${role}).wav`, name: role, role: role.toLowerCase(), gain: 1, muted: false, solo: false }));
+  writeFileSync(path.join(song, 'Long Song.lvproj'), JSON.stringify({ version: 4, songName: 'Long Song', songDir: '.', stems, tabPath: 'Long Song.musicxml' }, null, 2));
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('speed of a full-size project', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => app?.close());
+
+  it('opens a saved project of six cached stems and a tab quickly, and exports at many times real time', async () => {
+    const { page } = app;
+    const project = path.join(song, 'Long Song.lvproj');
+    // The first opening writes the peak caches beside the stems.
+    await menu(page, { open: project });
+    await until(page, 's.loading === null && s.stems.length === 6 && s.tab !== null');
+    expect(existsSync(path.join(song, '.lorvane', 'Long Song (Guitar).wav.lvpk'))).toBe(true);
+
+    const times: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      await page.reload();
+      await page.waitForFunction(() => 'lorvaneMenuAction' in window);
+      const ms = await page.evaluate(async (file) => {
+        const store = (window as unknown as { lorvaneStore: Store }).lorvaneStore;
+        const started = performance.now();
+        await (window as unknown as { lorvaneMenuAction(a: unknown): Promise<void> }).lorvaneMenuAction({ open: file });
+        const s = store.getState() as { stems: unknown[]; tab: unknown; error: unknown };
+        if (s.stems.length !== 6 || !s.tab || s.error) throw new Error(`not opened: ${String(s.error)}`);
+        return performance.now() - started;
+      }, project);
+      times.push(ms);
+    }
+    const best = Math.min(...times);
+    // The aim is 1.5 s; on a shared machine this reads and decodes 250 MB in about 2–3.5 s, so
+    // the bound here only catches a step back to reading the files one after another.
+    console.log(`open to playable, 6 cached 4-minute stems and a tab: ${times.map((t) => t.toFixed(0)).join(', ')} ms (best ${best.toFixed(0)} ms; aim 1500 ms)`);
+    expect(best).toBeLessThan(5000);
+
+    // Export the whole song at 0.75 and watch the page's thread.
+    await menu(page, 'speed:0.75');
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    await page.getByRole('button', { name: 'Export mix' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Export mix' });
+    await dialog.waitFor();
+    const started = performance.now();
+    await dialog.getByRole('textbox', { name: 'Name' }).press('Enter');
+    const wav = path.join(song, 'Long Song 75%.wav');
+    await page.getByRole('button', { name: /^Exporting \d+%$/ }).waitFor();
+    await until(page, 's.exporting === null', 120_000);
+    const seconds = (performance.now() - started) / 1000;
+    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+    const output = SONG_SECONDS / 0.75;
+    expect(statSync(wav).size).toBeGreaterThan(output * 44100 * 4 * 0.99);
+    console.log(
+      `export of ${SONG_SECONDS} s × 6 stems at 0.75 (${output} s of output): ${seconds.toFixed(2)} s, ${(output / seconds).toFixed(1)}× real time; longest page task ${longest.toFixed(0)} ms`,
+    );
+    expect(output / seconds).toBeGreaterThan(20);
+    // The aim is 50 ms. What still holds the thread longer: each decoded stem arriving from the
+    // platform decoder (50–90 ms) and the one write of the whole WAV over the link (about 300 ms).
+    expect(longest).toBeLessThan(1000);
+  });
+});
