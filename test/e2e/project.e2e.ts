@@ -256,6 +256,62 @@ describe('keeping the work', () => {
   });
 });
 
+describe('opening what is not quite there', () => {
+  it('refuses a newer version and keeps the work; opens the rest of a project and names what is missing', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'lorvane-partial-'));
+    const app = await startApp();
+    try {
+      const { page } = app;
+      const stem = path.join(folder, 'Here (Guitar).wav');
+      execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', stem, 'synth', '2', 'sine', '440', 'vol', '0.2']);
+      const newer = path.join(folder, 'newer.lvproj');
+      writeFileSync(newer, JSON.stringify({ version: 5, stems: [] }));
+      const partial = path.join(folder, 'partial.lvproj');
+      writeFileSync(
+        partial,
+        JSON.stringify({
+          version: 4,
+          songName: 'Partial',
+          stems: [{ path: 'Here (Guitar).wav', name: 'Guitar', role: 'guitar' }, { path: 'gone/Away (Bass).wav', role: 'bass' }],
+          videoPath: 'clip.mp4',
+          speed: 3,
+        }),
+      );
+      await page.evaluate(() =>
+        (window as unknown as { lorvaneStore: Store }).lorvaneStore.setState({ songName: 'Kept', tabName: 'kept.gp5' }),
+      );
+      await menu(page, { open: newer });
+      await page.getByText('This does not look like a Lorvane project, or it is from a newer version').waitFor();
+      expect((await readStore<{ songName: string }>(page, ['songName'])).songName).toBe('Kept');
+
+      await menu(page, { open: partial });
+      await page.getByText('Files not found: 2. Opened without them — Away (Bass).wav, clip.mp4').waitFor();
+      const state = await readStore<{ songName: string; stems: { path: string; role: string }[]; speed: number; videoPath: unknown; projectPath: string }>(page);
+      expect([state.songName, state.stems.map((s) => [s.path, s.role]), state.speed, state.videoPath, state.projectPath]).toEqual([
+        'Partial',
+        [[stem, 'guitar']],
+        1.25,
+        null,
+        partial,
+      ]);
+      expect(await page.title()).toBe('partial — Lorvane');
+      // Unsaved changes: opening a project asks first, and a refusal keeps the work as it is.
+      await menu(page, 'speed:0.5');
+      const asked = new Promise<string>((resolve) => page.once('dialog', (d) => void d.dismiss().then(() => resolve(d.message()))));
+      await menu(page, { open: partial });
+      expect(await asked).toBe('The project is not saved. Open another one and lose the changes?');
+      await page.waitForTimeout(200);
+      expect((await readStore<{ speed: number }>(page, ['speed'])).speed).toBe(0.5);
+      expect(await page.title()).toBe('*partial — Lorvane');
+      // The recent list now leads with it; opening from there works the same way.
+      expect(JSON.parse(readFileSync(path.join(app.userDataDir, 'recent.json'), 'utf8'))[0]).toMatchObject({ path: partial, name: 'Partial' });
+    } finally {
+      await app.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('saving under a crash', () => {
   it('leaves the old file whole when the shell is killed during a run of saves', async () => {
     const folder = mkdtempSync(path.join(os.tmpdir(), 'lorvane-crash-'));
