@@ -7,6 +7,7 @@ import { decodeAiff, isAiff } from './aiff';
 import { decodePeakCache, encodePeakCache } from './peakCache';
 import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from './peaks';
 import { resample } from './resample';
+import { readWavAside } from './wavAside';
 
 /** A decoded file: one or two channels (further ones are dropped) at the context's rate. */
 export interface DecodedAudio {
@@ -61,7 +62,15 @@ export async function decodeAudioBytes(bytes: Uint8Array, ctx: DecoderContext): 
     const decoded: DecodedAudio = { channels, length, sampleRate: ctx.sampleRate, duration: length / ctx.sampleRate };
     return ctx.createBuffer && length > 0 ? intoPlatformBuffer(decoded, ctx.createBuffer.bind(ctx)) : decoded;
   }
-  const buffer = await ctx.decodeAudioData(exactBuffer(bytes));
+  // A plain PCM WAV at the context's rate is read on another thread: nothing to resample, and
+  // the page does not have to take in a whole decoded song at once.
+  const aside = await readWavAside(bytes, ctx.sampleRate);
+  const pcm = aside.pcm;
+  if (pcm && pcm.length > 0) {
+    return { channels: pcm.channels, length: pcm.length, sampleRate: pcm.sampleRate, duration: pcm.length / pcm.sampleRate };
+  }
+  // Anything else, and a WAV at another rate (which it resamples), goes to the platform decoder.
+  const buffer = await ctx.decodeAudioData(exactBuffer(aside.bytes));
   const count = Math.min(2, buffer.numberOfChannels);
   const channels = Array.from({ length: count }, (_, i) => buffer.getChannelData(i));
   return { channels, length: buffer.length, sampleRate: buffer.sampleRate, duration: buffer.duration, buffer };

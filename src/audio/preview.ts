@@ -77,9 +77,15 @@ export class PreviewPlayer {
 
   async play(path: string, fraction = 0): Promise<void> {
     const audio = await this.getBuffer(path);
+    const ctx = this.context();
+    // Files read without the platform decoder get their platform buffer when first auditioned.
+    if (!audio.buffer && audio.length > 0) {
+      const buffer = ctx.createBuffer(audio.channels.length, audio.length, audio.sampleRate);
+      audio.channels.forEach((channel, i) => buffer.copyToChannel(channel as Float32Array<ArrayBuffer>, i));
+      audio.buffer = buffer;
+    }
     if (!audio.buffer) throw new Error(tr('Нечего играть: файл пуст', 'Nothing to play: the file is empty'));
     this.stop();
-    const ctx = this.context();
     if (ctx.state === 'suspended') await ctx.resume();
     const offset = Math.max(0, Math.min(audio.duration - 0.01, fraction * audio.duration));
     const source = ctx.createBufferSource();
