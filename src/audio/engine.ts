@@ -42,12 +42,48 @@ export interface EngineStem {
 /** Stored form of a float sample: × 32767, held to the 16-bit range, truncated toward zero. */
 export function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) {
+  convertInto(samples, out, 0, samples.length);
+  return out;
+}
+
+function convertInto(samples: Float32Array, out: Int16Array, from: number, to: number): void {
+  for (let i = from; i < to; i++) {
     const v = samples[i] * 32767;
     // NaN becomes 0 through the typed array's own conversion.
     out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : Math.trunc(v);
   }
+}
+
+/** Samples converted between two yields to the page's event loop: a few milliseconds of work. */
+const SLICE = 1 << 19;
+
+/**
+ * `toInt16` a slice at a time, with `pause` awaited between slices, so that a whole song's
+ * stem does not hold the page's thread.
+ */
+export async function toInt16Sliced(samples: Float32Array, pause: () => Promise<void> = nextTurn): Promise<Int16Array> {
+  const out = new Int16Array(samples.length);
+  for (let from = 0; from < samples.length; from += SLICE) {
+    convertInto(samples, out, from, Math.min(samples.length, from + SLICE));
+    if (from + SLICE < samples.length) await pause();
+  }
   return out;
+}
+
+/**
+ * The next turn of the event loop. A message to oneself, not a zero timer: nested timers are
+ * held back by a few milliseconds each, which over a song's slices adds up to seconds.
+ */
+export function nextTurn(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 interface MixStem {
@@ -143,13 +179,14 @@ export class StemEngine {
   async addStems(stems: readonly EngineStem[]): Promise<void> {
     await this.init();
     const transfer: Transferable[] = [];
-    const payload = stems.map((s) => {
-      const left = toInt16(s.left);
-      const right = s.right === s.left ? left : toInt16(s.right);
+    const payload = [];
+    for (const s of stems) {
+      const left = await toInt16Sliced(s.left);
+      const right = s.right === s.left ? left : await toInt16Sliced(s.right);
       transfer.push(left.buffer as ArrayBuffer);
       if (right !== left) transfer.push(right.buffer as ArrayBuffer);
-      return { id: s.id, left, right, gain: 1, rate: s.rate ?? 1 };
-    });
+      payload.push({ id: s.id, left, right, gain: 1, rate: s.rate ?? 1 });
+    }
     this.send({ type: 'addStems', stems: payload }, transfer);
   }
 

@@ -3,7 +3,9 @@
 // thread only converts the stems to 16 bits, a slice at a time, and answers the few pauses that
 // report progress; the rendering itself runs on the audio rendering thread.
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage, type StemPayload } from '../worklets/messages';
-import { StemEngine } from './engine';
+import { nextTurn, StemEngine, toInt16Sliced } from './engine';
+
+export { nextTurn };
 import { tr } from '../i18n/tr';
 
 export interface ExportStem {
@@ -42,8 +44,6 @@ export interface RenderedMix {
   sampleRate: number;
 }
 
-/** Samples converted between two yields to the page's event loop (a few milliseconds of work). */
-const SLICE = 1 << 19;
 /** The rendering pauses this many times to report its progress (and to notice a cancel). */
 const PROGRESS_STOPS = 20;
 
@@ -51,8 +51,6 @@ const PROGRESS_STOPS = 20;
 export function audibleGains(stems: readonly { id: string; gain: number; muted: boolean; solo: boolean }[]): { id: string; gain: number }[] {
   return stems.map((s) => ({ id: s.id, gain: StemEngine.audibleGain(s, stems) }));
 }
-
-export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function cancelledError(): Error {
   const error = new Error(tr('выгрузка отменена', 'the export was cancelled'));
@@ -62,26 +60,6 @@ export function cancelledError(): Error {
 
 function checkSignal(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw cancelledError();
-}
-
-/**
- * The stored form of a float sample, as the live engine makes it (× 32767, held, truncated),
- * converted in slices so that no single task holds the page's thread.
- */
-export async function toInt16Sliced(samples: Float32Array, signal?: AbortSignal): Promise<Int16Array> {
-  const out = new Int16Array(samples.length);
-  for (let start = 0; start < samples.length; start += SLICE) {
-    const end = Math.min(samples.length, start + SLICE);
-    for (let i = start; i < end; i++) {
-      const v = samples[i] * 32767;
-      out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : Math.trunc(v);
-    }
-    if (end < samples.length) {
-      await nextTurn();
-      checkSignal(signal);
-    }
-  }
-  return out;
 }
 
 export function exportFrames(from: number, to: number, speed: number, sampleRate: number): number {
@@ -97,8 +75,13 @@ export interface PreparedStem {
 
 /** Converts one stem to 16 bits (a mono stem once, shared), so its float copy can be dropped. */
 export async function prepareStem(stem: ExportStem, gain: number, signal?: AbortSignal): Promise<PreparedStem> {
-  const left = await toInt16Sliced(stem.left, signal);
-  const right = stem.right === stem.left ? undefined : await toInt16Sliced(stem.right, signal);
+  // Stored as the live engine stores it, a slice at a time; a cancel is noticed between slices.
+  const pause = async () => {
+    await nextTurn();
+    checkSignal(signal);
+  };
+  const left = await toInt16Sliced(stem.left, pause);
+  const right = stem.right === stem.left ? undefined : await toInt16Sliced(stem.right, pause);
   return {
     payload: { id: stem.id, left, right, gain },
     transfer: right ? [left.buffer as ArrayBuffer, right.buffer as ArrayBuffer] : [left.buffer as ArrayBuffer],

@@ -62,23 +62,33 @@ describe('speed of a full-size project', () => {
     expect(existsSync(path.join(song, '.lorvane', 'Long Song (Guitar).wav.lvpk'))).toBe(true);
 
     const times: number[] = [];
+    let openLongest = 0;
     for (let k = 0; k < 3; k++) {
       await page.reload();
       await page.waitForFunction(() => 'lorvaneMenuAction' in window);
-      const ms = await page.evaluate(async (file) => {
+      const run = await page.evaluate(async (file) => {
         const store = (window as unknown as { lorvaneStore: Store }).lorvaneStore;
+        let longest = 0;
+        const watch = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+        });
+        watch.observe({ type: 'longtask', buffered: false });
         const started = performance.now();
         await (window as unknown as { lorvaneMenuAction(a: unknown): Promise<void> }).lorvaneMenuAction({ open: file });
+        const ms = performance.now() - started;
+        await new Promise((r) => setTimeout(r, 100));
+        watch.disconnect();
         const s = store.getState() as { stems: unknown[]; tab: unknown; error: unknown };
         if (s.stems.length !== 6 || !s.tab || s.error) throw new Error(`not opened: ${String(s.error)}`);
-        return performance.now() - started;
+        return { ms, longest };
       }, project);
-      times.push(ms);
+      times.push(run.ms);
+      openLongest = Math.max(openLongest, run.longest);
     }
     const best = Math.min(...times);
-    // The aim is 1.5 s; on a shared machine this reads and decodes 250 MB in about 2–3.5 s, so
-    // the bound here only catches a step back to reading the files one after another.
-    console.log(`open to playable, 6 cached 4-minute stems and a tab: ${times.map((t) => t.toFixed(0)).join(', ')} ms (best ${best.toFixed(0)} ms; aim 1500 ms)`);
+    // The aim is 1.5 s; on a shared machine this reads 250 MB and takes 1.6–2.7 s, so the bound
+    // here only catches a step back to reading the files over the link one after another.
+    console.log(`open to playable, 6 cached 4-minute stems and a tab: ${times.map((t) => t.toFixed(0)).join(', ')} ms (best ${best.toFixed(0)} ms; aim 1500 ms); longest page task ${openLongest.toFixed(0)} ms`);
     expect(best).toBeLessThan(5000);
 
     // Export the whole song at 0.75 and watch the page's thread.
@@ -106,8 +116,8 @@ describe('speed of a full-size project', () => {
       `export of ${SONG_SECONDS} s × 6 stems at 0.75 (${output} s of output): ${seconds.toFixed(2)} s, ${(output / seconds).toFixed(1)}× real time; longest page task ${longest.toFixed(0)} ms`,
     );
     expect(output / seconds).toBeGreaterThan(20);
-    // The aim is 50 ms. What still holds the thread longer: each decoded stem arriving from the
-    // platform decoder (50–90 ms) and the one write of the whole WAV over the link (about 300 ms).
-    expect(longest).toBeLessThan(1000);
+    // The aim is 50 ms; measured 50–56 ms. A step back (a decoded song landing on the page's
+    // thread, or the WAV written in one piece) shows as 80–300 ms.
+    expect(longest).toBeLessThan(75);
   });
 });
