@@ -303,6 +303,24 @@ describe('opening what is not quite there', () => {
       await page.waitForTimeout(200);
       expect((await readStore<{ speed: number }>(page, ['speed'])).speed).toBe(0.5);
       expect(await page.title()).toBe('*partial — Lorvane');
+      // An export whose file cannot be written says so and leaves nothing behind.
+      const nowhere = path.join(folder, 'no such folder', 'mix.wav');
+      await menu(page, 'exportMix');
+      await answerDialog(page, 'Export mix', nowhere);
+      await page.getByText(/^Could not export: /).waitFor();
+      expect(existsSync(path.dirname(nowhere))).toBe(false);
+      expect((await readStore<{ exporting: unknown }>(page, ['exporting'])).exporting).toBeNull();
+      // Closing or reloading the window over unsaved work makes the browser ask first.
+      const leaveAsks = () =>
+        page.evaluate(() => {
+          const event = new Event('beforeunload', { cancelable: true });
+          window.dispatchEvent(event);
+          return event.defaultPrevented;
+        });
+      expect(await leaveAsks()).toBe(true);
+      await menu(page, 'speed:1.25');
+      await page.waitForFunction(() => document.title === 'partial — Lorvane');
+      expect(await leaveAsks()).toBe(false);
       // The recent list now leads with it; opening from there works the same way.
       expect(JSON.parse(readFileSync(path.join(app.userDataDir, 'recent.json'), 'utf8'))[0]).toMatchObject({ path: partial, name: 'Partial' });
     } finally {
