@@ -6,12 +6,12 @@ import type { CollectItem, ShellApi } from '../bridge/protocol';
 import { tr } from '../i18n/tr';
 import { buildProjectRecord, defaultProjectName, joinPath, mapProjectPaths, projectText, relativeTo } from './projectFile';
 import { refreshRecent } from './recent';
-import { TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
+import { TAB_STEM_ID, useAppStore, VIDEO_STEM_ID, type AppState } from './store';
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The files that the work uses, stems first, each with the sub-folder its copy goes to. */
-export function collectItems(state: ReturnType<typeof useAppStore.getState>): CollectItem[] {
+export function collectItems(state: AppState): CollectItem[] {
   const items: CollectItem[] = state.stems
     .filter((s) => s.id !== TAB_STEM_ID && s.id !== VIDEO_STEM_ID)
     .map((s) => ({ path: s.path, folder: 'audio' }));
@@ -58,8 +58,7 @@ export async function collectProject(): Promise<void> {
       ...mapProjectPaths(record, copyOf),
       songDir: joinPath(folder, 'audio'),
     };
-    const inside = folder;
-    const relative = mapProjectPaths(moved, (p) => relativeTo(inside, p) ?? p);
+    const relative = mapProjectPaths(moved, (p) => relativeTo(folder, p) ?? p);
     const projectFile = await freeProjectPath(api, folder, name);
     await api.writeText(projectFile, projectText(relative));
     try {
