@@ -3,6 +3,9 @@
 // command, and turns the processor's sparse position reports into a smooth play position
 // that views read on every animation frame.
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage } from '../worklets/messages';
+import { convertInto, toInt16 } from './int16';
+
+export { toInt16 };
 
 /** Reports older than this are not extrapolated: a silent processor does not run away. */
 const MAX_EXTRAPOLATION = 0.3;
@@ -37,21 +40,8 @@ export interface EngineStem {
   /** May be the same array as `left` for a mono stem. */
   right: Float32Array;
   rate?: number;
-}
-
-/** Stored form of a float sample: × 32767, held to the 16-bit range, truncated toward zero. */
-export function toInt16(samples: Float32Array): Int16Array {
-  const out = new Int16Array(samples.length);
-  convertInto(samples, out, 0, samples.length);
-  return out;
-}
-
-function convertInto(samples: Float32Array, out: Int16Array, from: number, to: number): void {
-  for (let i = from; i < to; i++) {
-    const v = samples[i] * 32767;
-    // NaN becomes 0 through the typed array's own conversion.
-    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : Math.trunc(v);
-  }
+  /** The channels already in their stored form (as `toInt16` makes it), handed over as they are. */
+  stored?: { left: Int16Array; right: Int16Array };
 }
 
 /** Samples converted between two yields to the page's event loop: a few milliseconds of work. */
@@ -181,8 +171,8 @@ export class StemEngine {
     const transfer: Transferable[] = [];
     const payload = [];
     for (const s of stems) {
-      const left = await toInt16Sliced(s.left);
-      const right = s.right === s.left ? left : await toInt16Sliced(s.right);
+      const left = s.stored?.left ?? (await toInt16Sliced(s.left));
+      const right = s.stored ? s.stored.right : s.right === s.left ? left : await toInt16Sliced(s.right);
       transfer.push(left.buffer as ArrayBuffer);
       if (right !== left) transfer.push(right.buffer as ArrayBuffer);
       payload.push({ id: s.id, left, right, gain: 1, rate: s.rate ?? 1 });

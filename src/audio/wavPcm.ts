@@ -9,6 +9,8 @@ export interface WavPcm {
   channels: Float32Array[];
   sampleRate: number;
   length: number;
+  /** The channels in the engine's 16-bit form, when the reader was asked for them. */
+  stored?: Int16Array[];
 }
 
 const tag = (view: DataView, at: number) =>

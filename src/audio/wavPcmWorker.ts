@@ -1,5 +1,6 @@
 // The thread that reads a WAV stem's samples for `readWavAside`: one file, then it is ended.
 // The file's bytes come over whole; when they hold no samples at the wanted rate, they go back whole.
+import { toInt16 } from './int16';
 import { readWavPcm, type WavPcm } from './wavPcm';
 
 export interface WavAsideAnswer {
@@ -28,6 +29,11 @@ scope.onmessage = (event) => {
   } catch {
     pcm = null;
   }
-  if (pcm && pcm.sampleRate === sampleRate) scope.postMessage({ pcm, bytes: null }, pcm.channels.map((c) => c.buffer as ArrayBuffer));
+  if (pcm && pcm.sampleRate === sampleRate) {
+    // The engine's 16-bit form is made here too, so the page's thread does not convert a song.
+    pcm.stored = pcm.channels.map(toInt16);
+    const buffers = [...pcm.channels, ...pcm.stored].map((c) => c.buffer as ArrayBuffer);
+    scope.postMessage({ pcm, bytes: null }, buffers);
+  }
   else scope.postMessage({ pcm: null, bytes }, [bytes.buffer as ArrayBuffer]);
 };

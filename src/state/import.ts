@@ -3,7 +3,7 @@
 // the background; `confirmImport` decodes the chosen rows and hands them to the engine.
 import type { OnsetList } from '../audio/onsets';
 import { adaptiveOnsets } from '../audio/onsets';
-import { stereoChannels } from '../audio/decode';
+import { stereoChannels, takeStoredChannels } from '../audio/decode';
 import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from '../audio/peaks';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
@@ -308,7 +308,7 @@ export async function confirmImport(): Promise<void> {
       const [left, right] = stereoChannels(audio);
       const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
       const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
-      await addStemsToEngine([{ id: row.path, left, right }]);
+      await addStemsToEngine([{ id: row.path, left, right, stored: takeStoredChannels(audio) }]);
       added.push({
         id: row.path,
         path: row.path,

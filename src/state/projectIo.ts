@@ -1,7 +1,7 @@
 // Saving the work to a project file and opening one again: the media are found by path, the
 // missing ones are named and the rest opens, and the fit, mix, transport and view come back.
 import { TimeMap } from '../align/timeMap';
-import { stereoChannels, type DecodedAudio } from '../audio/decode';
+import { stereoChannels, takeStoredChannels, type DecodedAudio } from '../audio/decode';
 import { adaptiveOnsets } from '../audio/onsets';
 import { peakColumns } from '../audio/peaks';
 import type { ShellApi } from '../bridge/protocol';
@@ -118,7 +118,7 @@ export async function loadProjectStems(stems: readonly ProjectStem[], progress: 
       const [scan, audio] = await Promise.all([previewPlayer.scanOne(saved.path), decodes[k]]);
       const [left, right] = stereoChannels(audio);
       const onsets = adaptiveOnsets(scan.detail, audio.duration).onsets;
-      await engine.addStems([{ id: saved.path, left, right }]);
+      await engine.addStems([{ id: saved.path, left, right, stored: takeStoredChannels(audio) }]);
       loaded.push({
         id: saved.path,
         path: saved.path,

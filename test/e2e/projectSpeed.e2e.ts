@@ -86,10 +86,9 @@ describe('speed of a full-size project', () => {
       openLongest = Math.max(openLongest, run.longest);
     }
     const best = Math.min(...times);
-    // The aim is 1.5 s; on a shared machine this reads 250 MB and takes 1.6–2.7 s, so the bound
-    // here only catches a step back to reading the files over the link one after another.
-    console.log(`open to playable, 6 cached 4-minute stems and a tab: ${times.map((t) => t.toFixed(0)).join(', ')} ms (best ${best.toFixed(0)} ms; aim 1500 ms); longest page task ${openLongest.toFixed(0)} ms`);
-    expect(best).toBeLessThan(5000);
+    // The aim is 1.5 s: measured 1.3–1.45 s with this test alone, 2–4 s while the other
+    // end-to-end tests run beside it, so the bound only catches a large step back.
+    expect(best).toBeLessThan(3000);
 
     // Export the whole song at 0.75 and watch the page's thread.
     await menu(page, 'speed:0.75');
