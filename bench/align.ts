@@ -2,7 +2,6 @@
 // with the sound bank, warped by a known map into a "recording" (an offset and a slow tempo
 // drift, sometimes with noise), matched, and the anchors compared with the known map.
 // Times are printed as ratios to the song's length, measured in this run.
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { alignByChroma, fineBand, soundCheckpoints, type StereoAudio } from '../src/align/alignShape';
 import { noteOnsetTimes } from '../src/align/alignCore';
@@ -13,14 +12,15 @@ import { TimeMap } from '../src/align/timeMap';
 import { adaptiveOnsets } from '../src/audio/onsets';
 import { buildPeaks, peaksDuration } from '../src/audio/peaks';
 import { renderScoreAudio } from '../src/audio/renderScore';
-import { texScore } from '../src/audio/scoreFixtures';
+import { texScore } from '../test/support/audio/scoreFixtures';
+import { soundBankBytes } from '../test/support/audio/soundBank';
 import { alignVideo, videoLine } from '../src/video/alignVideo';
 import { warpToAudioTime } from '../src/video/warp';
 import { driftMap, drumSong, guitarSong, seeded, type GeneratedSong } from './alignSongs';
 
 const RATE = 44100;
 const LIMITS = [0.01, 0.03, 0.05, 0.08];
-const bank = new Uint8Array(readFileSync(fileURLToPath(new URL('../resources/soundfont/sonivox.sf3', import.meta.url))));
+const bank = soundBankBytes();
 
 async function render(song: GeneratedSong): Promise<StereoAudio> {
   const result = await renderScoreAudio(texScore(song.tex), bank, { sampleRate: RATE, trackVolumes: new Map() });

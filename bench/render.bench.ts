@@ -15,8 +15,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { synth, type model } from '@coderline/alphatab';
 import { renderScoreAudio, scoreMidi } from '../src/audio/renderScore';
-import { ensembleTex, texScore } from '../src/audio/scoreFixtures';
-import { startThreadProbe, type ThreadProbe } from '../src/audio/threadProbe';
+import { ensembleTex, texScore } from '../test/support/audio/scoreFixtures';
+import { startThreadProbe, type ThreadProbe } from '../test/support/audio/threadProbe';
 import { loadScore } from '../src/tab/loadScore';
 
 const RATE = 44100;

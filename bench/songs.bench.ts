@@ -1,7 +1,6 @@
 // Songs in: scanning a folder of six 4-minute stereo stems with and without their peak
 // caches, hit detection against decoding on a 5-minute file, and the main waveform's frame
 // cost in headless Chromium. Every figure is a ratio against a peer measured in this run.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -252,33 +251,17 @@ async function pageMemory(): Promise<void> {
     console.log('page memory: skipped (run `npm run build` first)');
     return;
   }
-  const { startApp } = await import('../test/e2e/harness');
+  const { loadStemFolder, soxTone, startApp } = await import('../test/e2e/driver');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-bench-song-'));
   const seconds = 240;
-  for (let i = 0; i < 6; i++) {
-    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(dir, `Song (Stem ${i}).wav`), 'synth', String(seconds), 'sine', String(110 + 40 * i), 'vol', '0.3']);
-  }
+  for (let i = 0; i < 6; i++) soxTone(path.join(dir, `Song (Stem ${i}).wav`), { seconds, hz: 110 + 40 * i });
   const app = await startApp();
   try {
     const { page } = app;
     const pid = process.pid;
     await page.waitForTimeout(500);
     const before = browserRss(pid);
-    await page.getByRole('button', { name: 'Stem folder' }).click();
-    const field = page.getByRole('textbox', { name: 'Path' });
-    await field.fill(dir);
-    await field.press('Enter');
-    await page.getByRole('button', { name: 'Load' }).waitFor();
-    await page.waitForFunction(() => (window as unknown as { lorvaneStore: { getState(): { importScanning: boolean } } }).lorvaneStore.getState().importScanning === false, null, { timeout: 120_000 });
-    await page.getByRole('button', { name: 'Load' }).click();
-    await page.waitForFunction(
-      () => {
-        const s = (window as unknown as { lorvaneStore: { getState(): { stems: unknown[]; loading: unknown } } }).lorvaneStore.getState();
-        return s.stems.length === 6 && s.loading === null;
-      },
-      null,
-      { timeout: 180_000 },
-    );
+    await loadStemFolder(page, dir, 6, 180_000);
     // Measure what is held, not garbage waiting for a collection.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');

@@ -1,12 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TimeMap } from '../src/align/timeMap';
 import { renderScoreAudio } from '../src/audio/renderScore';
-import { scoreFileBytes, texScore } from '../src/audio/scoreFixtures';
+import { scoreFileBytes, texScore } from '../test/support/audio/scoreFixtures';
+import { soundBankBytes } from '../test/support/audio/soundBank';
 import { encodeWav } from '../src/audio/wav';
 import { warpToAudioTime } from '../src/video/warp';
 
@@ -42,7 +43,7 @@ const path = (name: string) => join(dir, name);
 beforeAll(async () => {
   const score = texScore(grooveTex());
   writeFileSync(path('groove.gp'), scoreFileBytes(score));
-  const bank = new Uint8Array(readFileSync(join(root, 'resources', 'soundfont', 'sonivox.sf3')));
+  const bank = soundBankBytes();
   const tab = await renderScoreAudio(score, bank, { sampleRate: RATE, trackVolumes: new Map() });
   const rec = warpToAudioTime(tab.left, tab.right, RATE, new TimeMap([], OFFSET), BARS * 2 + OFFSET + 1);
   writeFileSync(path('rec.wav'), encodeWav(rec.left, rec.right, RATE));

@@ -3,10 +3,7 @@
 // Fits a tab (or a video's sound) to a recording with the program's own matchers and prints
 // one JSON object: the anchors, the accuracy or agreement, timings in seconds, and for the
 // video the least-squares offset and rate (video time = recording time × rate + offset).
-import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { noteOnsetTimes } from '../src/align/alignCore';
 import { alignByChroma, shapeAnchors, soundCheckpoints, type StereoAudio } from '../src/align/alignShape';
 import { autoAlign } from '../src/align/autoAlign';
@@ -19,6 +16,7 @@ import { tabFromBytes } from '../src/tab/loadTab';
 import type { TabScore, TabTrack } from '../src/tab/model';
 import { defaultTabTrack, matchTrack } from '../src/tab/tracks';
 import { alignVideo, videoLine } from '../src/video/alignVideo';
+import { builtInBankPath } from './lib/soundBank';
 
 const USAGE = [
   'usage: align --tab FILE --recording AUDIO.wav --by hits|sound [--track N] [--bank PATH]',
@@ -88,11 +86,6 @@ function hitsOf(audio: StereoAudio): Float64Array {
   return adaptiveOnsets(peaks, peaksDuration(peaks)).onsets;
 }
 
-function builtInBank(): string {
-  const built = join(dirname(fileURLToPath(import.meta.url)), '..', 'resources', 'soundfont', 'sonivox.sf3');
-  return existsSync(built) ? built : createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3');
-}
-
 const since = (t0: number) => (performance.now() - t0) / 1000;
 
 function chooseTrack(tab: TabScore, index: number | null): TabTrack {
@@ -147,7 +140,7 @@ async function alignTab(args: Extract<Args, { mode: 'tab' }>): Promise<{ report:
   }
 
   t0 = performance.now();
-  const bank = read(args.bank ?? builtInBank(), tr('банк звуков', 'sound bank'));
+  const bank = read(args.bank ?? builtInBankPath(), tr('банк звуков', 'sound bank'));
   const volumes = trackVolumes(tab, args.track);
   const options = { sampleRate: recording.sampleRate, trackVolumes: volumes };
   let rendered: RenderResult;

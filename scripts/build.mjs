@@ -5,12 +5,16 @@ import { build as esbuild } from 'esbuild';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './lib/setup.mjs';
+import { writeKernels } from './kernels.mjs';
 
 mkdirSync(join(root, 'resources', 'soundfont'), { recursive: true });
 copyFileSync(
   join(root, 'node_modules', '@coderline', 'alphatab', 'dist', 'soundfont', 'sonivox.sf3'),
   join(root, 'resources', 'soundfont', 'sonivox.sf3'),
 );
+
+// The worklet embeds its vector kernels as bytes assembled from their text.
+if (await writeKernels()) console.log('Assembled src/worklets/kernels.wat into kernelBytes.ts.');
 
 await esbuild({
   entryPoints: [join(root, 'src', 'shell', 'main.ts')],

@@ -1,9 +1,14 @@
 // `npm run test:corpus -- DIR`: opens every tab file under DIR (recursively) and prints one
-// line per file: format, tracks, played bars, notes and duration, or the failure text.
-// Exits with status 1 when any file fails to open.
+// line per file: format, tracks, played bars, notes and duration, or the failure text; then
+// the play-order check: every highway note is heard within 5 ms in the file the synthesizer
+// plays, and nothing is heard off the highway. Exits with status 1 when any file fails to
+// open, opens with no notes, or fails the check.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
-import { tabFromBytes } from '../src/tab/loadTab';
+import { checkPlayOrder, type PlayOrderReport } from '../src/audio/playOrderCheck';
+import { midiFileFromBytes, scoreMidi } from '../src/audio/renderScore';
+import { tabFromBytes, type LoadedTab } from '../src/tab/loadTab';
+import { midiToScoreCounted } from '../src/tab/midiToScore';
 import { TAB_EXTENSIONS } from '../src/tab/model';
 import { isOldGuitarPro } from '../src/tab/oldGuitarPro';
 import { guitarProVersion } from '../src/tab/version';
@@ -31,6 +36,21 @@ function formatOf(path: string, bytes: Uint8Array): string {
   return 'MusicXML';
 }
 
+function playOrder(loaded: Omit<LoadedTab, 'name' | 'path'>): PlayOrderReport {
+  const file = loaded.score ? scoreMidi(loaded.score).file : midiFileFromBytes(loaded.midiBytes!, new Map());
+  if (!file) throw new Error('could not assemble MIDI for rendering');
+  return checkPlayOrder(loaded.parsed, file);
+}
+
+function playOrderLine(r: PlayOrderReport): string {
+  const slid = r.slidInto > 0 ? ` (${r.slidInto} reached by a slide)` : '';
+  const head = `play order: ${r.notes} notes on the highway${slid}, ${r.heard} heard`;
+  if (r.unheard === 0 && r.stray === 0) return `${head}, each within ${(r.worst * 1000).toFixed(2)} ms`;
+  const first = r.firstUnheard === null ? '' : `, the first at ${r.firstUnheard.toFixed(3)} s`;
+  const examples = r.examples.map((e) => `part ${e.part} at ${e.time.toFixed(3)} s${e.pitch === null ? '' : ` (key ${e.pitch})`}`).join(', ');
+  return `${head}; ${r.unheard} not heard within 5 ms${first}${examples ? ` (${examples})` : ''}; ${r.stray} heard off the highway`;
+}
+
 function main(argv: string[]): number {
   const dir = argv[0];
   if (!dir) {
@@ -45,18 +65,27 @@ function main(argv: string[]): number {
     const format = formatOf(path, bytes);
     try {
       const started = performance.now();
-      const { parsed } = tabFromBytes(bytes, path);
+      const loaded = tabFromBytes(bytes, path);
+      const { parsed } = loaded;
       const notes = parsed.tracks.reduce((sum, t) => sum + t.noteCount, 0);
       const ms = Math.round(performance.now() - started);
+      const order = playOrder(loaded);
+      // A file that holds no notes at all is reported as such; one whose notes were lost fails.
+      const bad = (notes === 0 && order.heard > 0) || order.unheard > 0 || order.stray > 0;
+      if (bad) failed++;
+      const empty = notes === 0 ? (order.heard > 0 ? ' — opens with no notes' : ' — the file holds no notes') : '';
       console.log(
-        `ok   ${name}: ${format}, ${parsed.tracks.length} tracks, ${parsed.bars.length} bars, ${notes} notes, ${parsed.durationSeconds.toFixed(2)} s (${ms} ms)`,
+        `${bad ? 'FAIL' : 'ok  '} ${name}: ${format}, ${parsed.tracks.length} tracks, ${parsed.bars.length} bars, ${notes} notes, ${parsed.durationSeconds.toFixed(2)} s (${ms} ms)${empty}`,
       );
+      console.log(`     ${playOrderLine(order)}`);
+      const counts = loaded.midiBytes ? midiToScoreCounted(loaded.midiBytes)?.counts : null;
+      if (counts) console.log(`     fret placement: ${counts.moved} notes moved by octaves, ${counts.left} left out`);
     } catch (error) {
       failed++;
       console.log(`FAIL ${name}: ${format}: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-  console.log(`${files.length - failed} of ${files.length} files opened`);
+  console.log(`${files.length - failed} of ${files.length} files passed`);
   return failed > 0 ? 1 : 0;
 }
 

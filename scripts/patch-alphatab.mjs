@@ -1,4 +1,4 @@
-// Mends of the notation library, applied after every install; running it twice changes
+// Mends of the notation library, applied after every install of the development tree and before packing; running it twice changes
 // nothing, and it stops the install when the library's text has moved.
 //
 // 1. Its Capella reader asks a beat for its length before the beat belongs to a voice: the
@@ -7,6 +7,11 @@
 // 2. Three counts in the Guitar Pro 7/8 archive's side files (part views, track groups and
 //    stylesheet entries) are trusted as read: a damaged count of millions ran the page out of
 //    memory or time. The loops now also end where the data ends.
+// 3. Its MusicXML reader takes jump marks (segno, coda, D.C., D.S., To Coda, Fine) only from a
+//    <sound> outside a <direction>, while notation editors write them inside one, as a
+//    <sound> with the jump and as words ("D.S. al Coda"): such songs played straight through.
+//    A direction's sound and words now give the bar its jump marks, by the values of the
+//    library's own Direction enumeration.
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +29,33 @@ const boundedLoop = (count, index) => ({
   mend: (_all, head, tail) => `${head} && readable.position < readable.length${tail}`,
 });
 
+// Direction values: 0 Fine, 1 Segno, 3 Coda, 5 D.C., 6 D.C. al Coda, 8 D.C. al Fine,
+// 9 D.S., 10 D.S. al Coda, 12 D.S. al Fine, 17 To Coda.
+const soundJumps = '[["segno", 1], ["coda", 3], ["dacapo", 5], ["dalsegno", 9], ["fine", 0], ["tocoda", 17]]';
+const wordJumps =
+  '[[/^(d\\. ?s\\.?|dal segno) al coda$/, 10, 9], [/^(d\\. ?s\\.?|dal segno) al fine$/, 12, 9], [/^(d\\. ?c\\.?|da capo) al coda$/, 6, 5], ' +
+  '[/^(d\\. ?c\\.?|da capo) al fine$/, 8, 5], [/^(d\\. ?s\\.?|dal segno)$/, 9, -1], [/^(d\\. ?c\\.?|da capo)$/, 5, -1], [/^(to coda|al coda)$/, 17, -1], [/^fine\\.?$/, 0, -1]]';
+
 const mends = [
+  {
+    name: 'MusicXML jump sounds inside directions',
+    expected: 1,
+    broken: /(\n(\t+)if \(c\.attributes\.has\("tempo"\)\) tempo = Number\.parseFloat\(c\.attributes\.get\("tempo"\)\);)(\n\t+break;)/g,
+    mended: /for \(const \[jumpName, jumpMark\] of /g,
+    mend: (_all, head, tabs, tail) =>
+      `${head}\n${tabs}for (const [jumpName, jumpMark] of ${soundJumps}) if (c.attributes.has(jumpName)) masterBar.addDirection(jumpMark);${tail}`,
+  },
+  {
+    name: 'MusicXML jump words inside directions',
+    expected: 1,
+    broken: /(\n(\t+))(if \(previousWords\) this\._nextBeatText = previousWords;)/g,
+    mended: /for \(const \[jumpWords, jumpMark, jumpPlain\] of /g,
+    mend: (_all, head, tabs, tail) =>
+      `${head}for (const [jumpWords, jumpMark, jumpPlain] of ${wordJumps}) if (jumpWords.test(previousWords.toLowerCase().replace(/\\s+/g, " ").trim())) {` +
+      `${head}\tmasterBar.addDirection(jumpMark);` +
+      `${head}\tif (jumpPlain >= 0) masterBar.directions.delete(jumpPlain);` +
+      `${head}}${head}/* after the jump words */ ${tail}`,
+  },
   {
     name: 'Capella beats join their voice first',
     expected: 2, // the chord beat and the rest beat

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { A4_HZ, pulseMidiBytes, pulseTex, relayTex, scoreFileBytes, texScore } from '../src/audio/scoreFixtures';
-import { onsetTimes, peakOf, pitchAt, rmsBetween } from '../src/audio/soundProbe';
+import { A4_HZ, pulseMidiBytes, pulseTex, relayTex, scoreFileBytes, texScore } from '../test/support/audio/scoreFixtures';
+import { onsetTimes, peakOf, pitchAt, rmsBetween } from '../test/support/audio/soundProbe';
 import { decodeWav } from '../src/audio/wav';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

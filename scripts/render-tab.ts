@@ -2,15 +2,13 @@
 // Renders a tab file to a 16-bit stereo WAV with the program's own score synthesis and prints
 // one JSON line: seconds, sampleRate, peak (of the raw rendering), gain (applied before
 // writing so that the file does not clip), broken, retime and renderSeconds.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { midiFileFromBytes, renderMidiAudio, renderScoreAudio, type RenderOptions, type RenderResult } from '../src/audio/renderScore';
 import { encodeWav } from '../src/audio/wav';
 import { tr } from '../src/i18n/tr';
 import { loadScore } from '../src/tab/loadScore';
 import { readMidiFile } from '../src/tab/midi';
+import { builtInBankPath } from './lib/soundBank';
 
 const CEILING = 0.99;
 
@@ -53,12 +51,6 @@ function parseArgs(argv: string[]): Args {
   return { file: positional[0], out: positional[1], rate, tempo, tracks, bank: flags.get('bank') ?? null };
 }
 
-function builtInBank(): string {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const built = join(root, 'resources', 'soundfont', 'sonivox.sf3');
-  return existsSync(built) ? built : createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3');
-}
-
 function read(path: string, what: string): Uint8Array {
   try {
     return new Uint8Array(readFileSync(path));
@@ -76,7 +68,7 @@ function volumes(partCount: number, tracks: number[] | null): Map<number, number
 
 async function render(args: Args): Promise<RenderResult> {
   const bytes = read(args.file, tr('файл табов', 'tab file'));
-  const bank = read(args.bank ?? builtInBank(), tr('банк звуков', 'sound bank'));
+  const bank = read(args.bank ?? builtInBankPath(), tr('банк звуков', 'sound bank'));
   const base: Omit<RenderOptions, 'trackVolumes'> = {
     sampleRate: args.rate,
     retime: { at: [], place: (x) => x / args.tempo, speed: args.tempo },

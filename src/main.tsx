@@ -8,11 +8,11 @@ import { parseLang } from './state/settings';
 import { useAppStore } from './state/store';
 import { installStoreWiring } from './state/wiring';
 import { refreshRecent } from './state/recent';
+import { installMenuDispatch } from './commands/dispatch';
 import { applyLanguage } from './views/theme/language';
 import { applyTheme } from './views/theme/applyTheme';
 import { installErrorCapture } from './views/layout/errorCapture';
 import { App } from './views/layout/App';
-import { installMenuSubscription } from './views/layout/menuSubscription';
 import { installUnsavedGuard } from './state/unsaved';
 import './views/styles.css';
 
@@ -21,9 +21,10 @@ applyTheme(useAppStore.getState().theme);
 installErrorCapture();
 installStoreWiring(useAppStore);
 installUnsavedGuard();
-const api = shellApi();
-if (api) installMenuSubscription(api);
-api?.setMenuLang(useAppStore.getState().lang).catch(() => undefined);
+installMenuDispatch();
+shellApi()
+  ?.setMenuLang(useAppStore.getState().lang)
+  .catch(() => undefined);
 void refreshRecent();
 
 const root = document.getElementById('root');

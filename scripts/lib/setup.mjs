@@ -1,7 +1,7 @@
 // Set-up steps shared by `npm start` and `npm test`: dependencies, a browser, a fresh build.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +14,17 @@ export function run(cmd, args, opts = {}) {
   }
 }
 
+/** Where `npm pack` keeps the full manifest while it packs the trimmed one (scripts/prepack.mjs). */
+export const MANIFEST_KEPT_ASIDE = join(root, '.package.json.packing');
+
+/** Puts back the full manifest after packing, or after a pack that broke off before its end. */
+export function restorePackedManifest() {
+  if (existsSync(MANIFEST_KEPT_ASIDE)) renameSync(MANIFEST_KEPT_ASIDE, join(root, 'package.json'));
+}
+
 /** Installs dependencies when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
+  restorePackedManifest();
   const lock = join(root, 'package-lock.json');
   const stampFile = join(root, 'node_modules', '.lorvane-lock-hash');
   const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
@@ -49,7 +58,8 @@ const onPath = (command) => spawnSync('sh', ['-c', `command -v ${command}`], { e
 
 /**
  * The end-to-end tests need a Chromium, and sox and ffmpeg to make their audio; Xvfb lets the
- * window tests run (they are skipped without it). As root the missing Debian packages are
+ * window tests run, the desktop-file tools check the installed menu entry and file types, and
+ * lintian the Debian package (those checks are skipped without them). As root the missing Debian packages are
  * installed; otherwise the message says what to install. Returns the browser's path.
  */
 export function ensureTestTools() {
@@ -58,6 +68,10 @@ export function ensureTestTools() {
     { package: 'sox', present: () => onPath('sox'), required: true },
     { package: 'ffmpeg', present: () => onPath('ffmpeg'), required: true },
     { package: 'xvfb', present: () => onPath('xvfb-run'), required: false },
+    { package: 'xdotool', present: () => onPath('xdotool'), required: false },
+    { package: 'desktop-file-utils', present: () => onPath('desktop-file-validate'), required: false },
+    { package: 'shared-mime-info', present: () => onPath('update-mime-database'), required: false },
+    { package: 'lintian', present: () => onPath('lintian'), required: false },
   ];
   const missing = needed.filter((tool) => !tool.present());
   if (missing.length > 0 && process.getuid?.() === 0) {

@@ -89,6 +89,10 @@ describe('StemEngine', () => {
     const frozen = engine.positionSeconds;
     f.ctx.currentTime += 1;
     expect(engine.positionSeconds).toBe(frozen);
+    // A report sent before the pause arrives after it: the engine stays paused, so the next
+    // press plays instead of pausing again.
+    f.port.onmessage?.({ data: { type: 'pos', pos: 480100, playing: true } } as MessageEvent);
+    expect(engine.isPlaying).toBe(false);
   });
 
   it('"length" 0 stops the engine; "ended" and "looped" call back', async () => {

@@ -3,9 +3,6 @@
 // command, and turns the processor's sparse position reports into a smooth play position
 // that views read on every animation frame.
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage } from '../worklets/messages';
-import { convertInto, toInt16 } from './int16';
-
-export { toInt16 };
 
 /** Reports older than this are not extrapolated: a silent processor does not run away. */
 const MAX_EXTRAPOLATION = 0.3;
@@ -36,44 +33,22 @@ export interface EnginePlatform {
 
 export interface EngineStem {
   id: string;
-  left: Float32Array;
+  /** Float samples, or samples already in their stored 16-bit form (`toInt16`). */
+  left: Float32Array | Int16Array;
   /** May be the same array as `left` for a mono stem. */
-  right: Float32Array;
+  right: Float32Array | Int16Array;
   rate?: number;
-  /** The channels already in their stored form (as `toInt16` makes it), handed over as they are. */
-  stored?: { left: Int16Array; right: Int16Array };
 }
 
-/** Samples converted between two yields to the page's event loop: a few milliseconds of work. */
-const SLICE = 1 << 19;
-
-/**
- * `toInt16` a slice at a time, with `pause` awaited between slices, so that a whole song's
- * stem does not hold the page's thread.
- */
-export async function toInt16Sliced(samples: Float32Array, pause: () => Promise<void> = nextTurn): Promise<Int16Array> {
+/** Stored form of a float sample: × 32767, held to the 16-bit range, truncated toward zero. */
+export function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
-  for (let from = 0; from < samples.length; from += SLICE) {
-    convertInto(samples, out, from, Math.min(samples.length, from + SLICE));
-    if (from + SLICE < samples.length) await pause();
+  for (let i = 0; i < samples.length; i++) {
+    const v = samples[i] * 32767;
+    // NaN becomes 0 through the typed array's own conversion.
+    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : Math.trunc(v);
   }
   return out;
-}
-
-/**
- * The next turn of the event loop. A message to oneself, not a zero timer: nested timers are
- * held back by a few milliseconds each, which over a song's slices adds up to seconds.
- */
-export function nextTurn(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 interface MixStem {
@@ -147,7 +122,8 @@ export class StemEngine {
         if (!Number.isFinite(event.pos)) return;
         this.lastPos = event.pos;
         this.lastPosAt = this.now();
-        this.playing = event.playing === true;
+        // Whether it plays follows what was last sent, not a report that may have been on its
+        // way before a pause: a late "playing" would make the next press send another pause.
         return;
       case 'ended':
         this.playing = false;
@@ -169,14 +145,14 @@ export class StemEngine {
   async addStems(stems: readonly EngineStem[]): Promise<void> {
     await this.init();
     const transfer: Transferable[] = [];
-    const payload = [];
-    for (const s of stems) {
-      const left = s.stored?.left ?? (await toInt16Sliced(s.left));
-      const right = s.stored ? s.stored.right : s.right === s.left ? left : await toInt16Sliced(s.right);
+    const payload = stems.map((s) => {
+      const stored = (x: Float32Array | Int16Array) => (x instanceof Int16Array ? x : toInt16(x));
+      const left = stored(s.left);
+      const right = s.right === s.left ? left : stored(s.right);
       transfer.push(left.buffer as ArrayBuffer);
       if (right !== left) transfer.push(right.buffer as ArrayBuffer);
-      payload.push({ id: s.id, left, right, gain: 1, rate: s.rate ?? 1 });
-    }
+      return { id: s.id, left, right, gain: 1, rate: s.rate ?? 1 };
+    });
     this.send({ type: 'addStems', stems: payload }, transfer);
   }
 

@@ -3,16 +3,18 @@
 // thread only converts the stems to 16 bits, a slice at a time, and answers the few pauses that
 // report progress; the rendering itself runs on the audio rendering thread.
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage, type StemPayload } from '../worklets/messages';
-import { nextTurn, StemEngine, toInt16Sliced } from './engine';
-
-export { nextTurn };
 import { tr } from '../i18n/tr';
+import { StemEngine, toInt16 } from './engine';
+import { convertSliced, nextTask } from './tabPlacement';
+
+export { nextTask };
 
 export interface ExportStem {
   id: string;
-  left: Float32Array;
+  /** Float samples, or samples already in the processor's 16-bit form. */
+  left: Float32Array | Int16Array;
   /** The same array as `left` for a mono stem. */
-  right: Float32Array;
+  right: Float32Array | Int16Array;
 }
 
 export interface ExportMetronome {
@@ -73,15 +75,17 @@ export interface PreparedStem {
   transfer: ArrayBuffer[];
 }
 
-/** Converts one stem to 16 bits (a mono stem once, shared), so its float copy can be dropped. */
+/** Stored as the live engine stores it, a slice at a time when it is still in floats. */
+async function stored(samples: Float32Array | Int16Array, signal: AbortSignal | undefined): Promise<Int16Array> {
+  const out = samples instanceof Int16Array ? samples : await convertSliced(samples, toInt16);
+  checkSignal(signal);
+  return out;
+}
+
+/** One stem in 16 bits (a mono stem once, shared), so a float copy can be dropped. */
 export async function prepareStem(stem: ExportStem, gain: number, signal?: AbortSignal): Promise<PreparedStem> {
-  // Stored as the live engine stores it, a slice at a time; a cancel is noticed between slices.
-  const pause = async () => {
-    await nextTurn();
-    checkSignal(signal);
-  };
-  const left = await toInt16Sliced(stem.left, pause);
-  const right = stem.right === stem.left ? undefined : await toInt16Sliced(stem.right, pause);
+  const left = await stored(stem.left, signal);
+  const right = stem.right === stem.left ? undefined : await stored(stem.right, signal);
   return {
     payload: { id: stem.id, left, right, gain },
     transfer: right ? [left.buffer as ArrayBuffer, right.buffer as ArrayBuffer] : [left.buffer as ArrayBuffer],

@@ -1,13 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { midi, synth } from '@coderline/alphatab';
 import { RenderCancelledError, midiFileFromBytes, renderMidiAudio, renderScoreAudio, type RenderOptions } from './renderScore';
-import { A4_HZ, drumTex, ensembleTex, pulseMidiBytes, pulseTex, relayTex, texScore } from './scoreFixtures';
-import { onsetTimes, peakOf, pitchAt, rmsBetween } from './soundProbe';
+import { A4_HZ, drumTex, ensembleTex, pulseMidiBytes, pulseTex, relayTex, texScore } from '../../test/support/audio/scoreFixtures';
+import { onsetTimes, peakOf, pitchAt, rmsBetween } from '../../test/support/audio/soundProbe';
 import { buildSynthMidi, type SynthMidiSong } from './synthMidi';
 import { SilentOutput, keptBank } from './synthBank';
-import { startThreadProbe } from './threadProbe';
+import { soundBankBytes } from '../../test/support/audio/soundBank';
+import { startThreadProbe } from '../../test/support/audio/threadProbe';
 
 /** Lets a test take the other thread away, as where no worker can start. */
 const decoding = vi.hoisted(() => ({ aside: true }));
@@ -16,8 +15,7 @@ vi.mock('./sampleDecoder', async (original) => {
   return { decodeSamplesAside: (...args: Parameters<typeof actual.decodeSamplesAside>) => (decoding.aside ? actual.decodeSamplesAside(...args) : Promise.resolve(null)) };
 });
 
-const bankPath = createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3');
-const sonivox = new Uint8Array(readFileSync(bankPath));
+const sonivox = soundBankBytes();
 const RATE = 44100;
 const options = (over: Partial<RenderOptions> = {}): RenderOptions => ({ sampleRate: RATE, trackVolumes: new Map(), ...over });
 /** Chunks are whole 64-frame blocks, so the end may run over by less than one block. */
@@ -174,11 +172,11 @@ describe('failures, cancellation and disposal', () => {
     vi.spyOn(synth.AlphaSynth.prototype, 'exportAudio').mockImplementation(
       () => ({ render: () => (slices.length ? exporter.render() : undefined) }) as unknown as synth.IAlphaSynthAudioExporter,
     );
-    const result = await renderMidiAudio(new midi.MidiFile(), sonivox, { sampleRate: 10, trackVolumes: new Map() });
+    const result = await renderMidiAudio(new midi.MidiFile(), sonivox, { sampleRate: 48_000, trackVolumes: new Map() });
     // Ten interleaved samples, the first slice ending halfway through a frame.
     expect(Array.from(result.left)).toEqual([0.1, 0, 0.3, 0.4, -0.5].map(Math.fround));
     expect(Array.from(result.right)).toEqual([-0.1, 0.2, 0, 0.5, 0].map(Math.fround));
-    expect([result.broken, result.seconds]).toEqual([3, 0.5]);
+    expect([result.broken, result.seconds]).toEqual([3, 5 / 48_000]);
   });
 
   describe('time share', () => {
@@ -193,7 +191,7 @@ describe('failures, cancellation and disposal', () => {
             render: () => {
               if (slices++ === 6) return undefined;
               clock += 6;
-              return { samples: new Float32Array(20), currentTime: 0, endTime: 6000, currentTick: 0, endTick: 0 };
+              return { samples: new Float32Array(2 * 48_000), currentTime: 0, endTime: 6000, currentTick: 0, endTick: 0 };
             },
           }) as unknown as synth.IAlphaSynthAudioExporter,
       );
@@ -204,7 +202,7 @@ describe('failures, cancellation and disposal', () => {
         return realTimeout(run, 0);
       }) as typeof setTimeout);
       const progress: number[] = [];
-      await renderMidiAudio(new midi.MidiFile(), sonivox, { sampleRate: 10, trackVolumes: new Map(), share, expectedSeconds: 6, onProgress: (p) => progress.push(p) });
+      await renderMidiAudio(new midi.MidiFile(), sonivox, { sampleRate: 48_000, trackVolumes: new Map(), share, expectedSeconds: 6, onProgress: (p) => progress.push(p) });
       return { pauses, progress };
     }
 
@@ -216,7 +214,7 @@ describe('failures, cancellation and disposal', () => {
       const { pauses, progress } = await pausesAt(share);
       expect(pauses).toHaveLength(3); // after slices 2, 4 and 6 (12 ms each time)
       pauses.forEach((ms) => expect(ms).toBeCloseTo(pause, 9));
-      // Progress by the samples collected: 10 frames per slice at 10 Hz, of 6 s expected.
+      // Progress by the samples collected: one second per slice, of 6 s expected.
       expect(progress).toEqual([2 / 6, 4 / 6, 1, 1]);
     });
 
@@ -231,6 +229,30 @@ describe('failures, cancellation and disposal', () => {
     );
     const result = await renderMidiAudio(new midi.MidiFile(), sonivox, options());
     expect([result.left.length, result.right.length, result.left[0]]).toEqual([1, 1, 0]);
+  });
+
+  it.each([8_000, 11_025, 22_050, 32_000, 96_000, 192_000])('renders clean audio on the beats and in tune at %i Hz', async (rate) => {
+    const result = await renderScoreAudio(texScore(pulseTex({ bpm: 120, bars: 1 })), sonivox, options({ sampleRate: rate }));
+    expect(result.sampleRate).toBe(rate);
+    expect(result.seconds).toBeCloseTo(2, 1);
+    expect(result.broken).toBe(0);
+    expect([...result.left, ...result.right].every(Number.isFinite)).toBe(true);
+    expect(peakOf(result.left)).toBeGreaterThan(0.05);
+    expect(peakOf(result.left)).toBeLessThan(1.5);
+    expectOnBeats(onsetTimes(result.left, rate), 0.5, 4);
+    if (rate >= 22_050) expect(pitchAt(result.left, rate, 0.02) / A4_HZ).toBeCloseTo(1, 1.8);
+  });
+
+  it('gives each of two drum parts its own voice: muting one silences only that one', async () => {
+    const drums = (name: string, bar: string) => ` \\track "${name}" \\instrument percussion \\articulation defaults ${bar}`;
+    const tex = `\\tempo 120${drums('Kick', '(36).4 r.4 (36).4 r.4')}${drums('Snare', 'r.4 (38).4 r.4 (38).4')}`;
+    const both = await renderScoreAudio(texScore(tex), sonivox, options());
+    expectOnBeats(onsetTimes(both.left, RATE), 0.5, 4);
+    const kickOnly = await renderScoreAudio(texScore(tex), sonivox, options({ trackVolumes: new Map([[1, 0]]) }));
+    expectOnBeats(onsetTimes(kickOnly.left, RATE), 1, 2);
+    const snareOnly = await renderScoreAudio(texScore(tex), sonivox, options({ trackVolumes: new Map([[0, 0]]) }));
+    const onsets = onsetTimes(snareOnly.left, RATE);
+    expect(onsets.map((t) => Math.round(t * 2) / 2)).toEqual([0.5, 1.5]);
   });
 
   it('keeps a drum-only score audible', async () => {

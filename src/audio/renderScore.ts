@@ -2,12 +2,14 @@
 // bank, through the notation library's synthesizer. It runs on the UI thread, in slices of
 // 1000 ms of audio, and sleeps between slices in proportion to its `share` of the thread, so
 // that the page stays responsive during a long rendering. Runs in the page and in Node.
-import { Settings, midi, model, synth } from '@coderline/alphatab';
+import { midi, model, synth } from '@coderline/alphatab';
 import { tr } from '../i18n/tr';
 import { applyRetime, type RetimeReport, type RetimeRequest } from './retime';
 import { findSampleHeaders, isSoundFont, patchSoundFontSamples } from './soundFontPatch';
 import { readMidiFile } from '../tab/midi';
+import { playedScoreMidi } from './playedScoreMidi';
 import { buildSynthMidi, melodicChannel, trackVolume, type TrackVolumes } from './synthMidi';
+import { resampleRange, resampledLength } from './resample';
 import { decodeSamplesAside } from './sampleDecoder';
 import { SilentOutput, exportInstruments, keptBank, type KeptBank, type SampleRange } from './synthBank';
 
@@ -39,6 +41,8 @@ export interface RenderResult {
 /** The MIDI channels of one score part, as the synthesizer's file uses them. */
 export interface PartChannels {
   index: number;
+  /** A drum part: it shares channel 9 and its volume is in its velocities. */
+  percussion?: boolean;
   playbackInfo: { primaryChannel: number; secondaryChannel: number };
 }
 
@@ -61,6 +65,8 @@ const LAST_SLICE = (6000 * 1000) / SLICE_MS;
 const WORK_BEFORE_PAUSE_MS = 10;
 const LONGEST_PAUSE_MS = 50;
 const PERCUSSION_CHANNEL = 9;
+/** Output frames converted between two pauses, when the rendering is resampled. */
+const RESAMPLE_PIECE = 16_384;
 /** Buffer length handed to the silent output, which opens nothing, so the value does not matter. */
 const OUTPUT_BUFFER_MS = 500;
 
@@ -125,6 +131,30 @@ class StereoCollector {
   }
 }
 
+/**
+ * The rate the synthesizer renders at for an output rate: 44.1 kHz for that family of rates,
+ * 48 kHz for every other. At other rates its output holds non-finite or huge samples (seen at
+ * 22 050 and 32 000 Hz), so the rendering is converted to the output rate afterwards.
+ */
+export function synthesisRate(outputRate: number): number {
+  return outputRate % 11_025 === 0 ? 44_100 : 48_000;
+}
+
+/** The rendering's channels at the output rate, converted in pieces within the thread share. */
+async function toOutputRate(channels: Float32Array[], fromRate: number, toRate: number, pace: ThreadShare, cancelled: () => boolean): Promise<Float32Array[]> {
+  if (fromRate === toRate) return channels;
+  const length = resampledLength(channels[0].length, fromRate, toRate);
+  const out = channels.map(() => new Float32Array(length));
+  for (let from = 0; from < length; from += RESAMPLE_PIECE) {
+    if (cancelled()) throw new RenderCancelledError();
+    const started = performance.now();
+    const to = Math.min(length, from + RESAMPLE_PIECE);
+    channels.forEach((c, k) => resampleRange(c, fromRate, toRate, out[k], from, to));
+    await pace.worked(performance.now() - started);
+  }
+  return out;
+}
+
 function clampShare(share: number | undefined): number {
   if (share === undefined || !Number.isFinite(share)) return 1;
   return Math.min(1, Math.max(0.05, share));
@@ -147,11 +177,10 @@ function exportOptions(options: RenderOptions, parts?: readonly PartChannels[]):
   out.metronomeVolume = 0;
   out.useSyncPoints = false;
   for (const part of parts ?? []) {
+    // The drum parts share channel 9: their volumes are in their velocities instead.
+    if (part.percussion) continue;
     const volume = trackVolume(options.trackVolumes, part.index);
-    for (const channel of [part.playbackInfo.primaryChannel, part.playbackInfo.secondaryChannel]) {
-      // Percussion parts share channel 9: a muted drum part must not silence an audible one.
-      out.trackVolume.set(channel, Math.max(volume, out.trackVolume.get(channel) ?? 0));
-    }
+    for (const channel of [part.playbackInfo.primaryChannel, part.playbackInfo.secondaryChannel]) out.trackVolume.set(channel, volume);
   }
   return out;
 }
@@ -247,7 +276,8 @@ export async function renderMidiAudio(
   const pace = new ThreadShare(clampShare(options.share));
   const cancelled = () => options.cancelled?.() ?? false;
   const expectedMs = (options.expectedSeconds ?? 0) * 1000;
-  const rate = options.sampleRate;
+  const outputRate = options.sampleRate;
+  const rate = synthesisRate(outputRate);
   // Letting other work run first keeps the setup apart from whatever the caller just did
   // (such as generating the file).
   await yieldToOthers();
@@ -256,7 +286,7 @@ export async function renderMidiAudio(
     const retime = options.retime ? applyRetime(file, options.retime) : null;
     patchSoundFontSamples(bank);
     checkBankComplete(bank);
-    const exporter = await startExport(synthesizer, exportOptions(options, parts), file, bank, pace, cancelled);
+    const exporter = await startExport(synthesizer, exportOptions({ ...options, sampleRate: rate }, parts), file, bank, pace, cancelled);
     let collector: StereoCollector | null = null;
     for (let slice = 0; slice <= LAST_SLICE; slice++) {
       if (cancelled()) throw new RenderCancelledError();
@@ -272,14 +302,16 @@ export async function renderMidiAudio(
       }
     }
     const frames = Math.max(1, collector?.frames ?? 0);
-    const left = new Float32Array(frames);
-    const right = new Float32Array(frames);
+    const rendered = [new Float32Array(frames), new Float32Array(frames)];
     if (collector) {
-      left.set(collector.left.subarray(0, Math.min(frames, collector.frames)));
-      right.set(collector.right.subarray(0, Math.min(frames, collector.frames)));
+      rendered[0].set(collector.left.subarray(0, Math.min(frames, collector.frames)));
+      rendered[1].set(collector.right.subarray(0, Math.min(frames, collector.frames)));
     }
+    const broken = collector?.broken ?? 0;
+    collector = null; // the slices are copied out; their memory can go before converting
+    const [left, right] = await toOutputRate(rendered, rate, outputRate, pace, cancelled);
     options.onProgress?.(1);
-    return { left, right, sampleRate: rate, seconds: frames / rate, retime, broken: collector?.broken ?? 0 };
+    return { left, right, sampleRate: outputRate, seconds: left.length / outputRate, retime, broken };
   } finally {
     synthesizer.destroy();
   }
@@ -296,7 +328,7 @@ function synthChannels(score: model.Score): PartChannels[] {
   return score.tracks.map((track) => {
     const info = track.playbackInfo;
     if (track.staves.some((s) => s.isPercussion)) {
-      return { index: track.index, playbackInfo: { primaryChannel: PERCUSSION_CHANNEL, secondaryChannel: PERCUSSION_CHANNEL } };
+      return { index: track.index, percussion: true, playbackInfo: { primaryChannel: PERCUSSION_CHANNEL, secondaryChannel: PERCUSSION_CHANNEL } };
     }
     const primaryChannel = melodicChannel(next++);
     const secondaryChannel = info.secondaryChannel === info.primaryChannel ? primaryChannel : melodicChannel(next++);
@@ -304,17 +336,20 @@ function synthChannels(score: model.Score): PartChannels[] {
   });
 }
 
-/** The library's MIDI file for a score, generated on the channels of `synthChannels`. */
-function generateScoreMidi(score: model.Score, channels: readonly PartChannels[]): midi.MidiFile {
+/**
+ * The library's MIDI file for a score in the tab's played order, generated on the channels of
+ * `synthChannels`. The drum parts share channel 9, so their volumes go into their velocities
+ * (a part at 0 is left out), and each is heard or muted on its own.
+ */
+function generateScoreMidi(score: model.Score, channels: readonly PartChannels[], volumes: TrackVolumes): midi.MidiFile {
   const saved = score.tracks.map((t) => [t.playbackInfo.primaryChannel, t.playbackInfo.secondaryChannel]);
   score.tracks.forEach((t, i) => {
     t.playbackInfo.primaryChannel = channels[i].playbackInfo.primaryChannel;
     t.playbackInfo.secondaryChannel = channels[i].playbackInfo.secondaryChannel;
   });
+  const percussion = new Set(channels.filter((c) => c.percussion).map((c) => c.index));
   try {
-    const file = new midi.MidiFile();
-    new midi.MidiFileGenerator(score, new Settings(), new midi.AlphaSynthMidiFileHandler(file)).generate();
-    return file;
+    return playedScoreMidi(score, { velocityVolume: (track) => (percussion.has(track) ? trackVolume(volumes, track) : 1) });
   } finally {
     // The score model belongs to the caller and keeps its own channels.
     score.tracks.forEach((t, i) => {
@@ -325,12 +360,14 @@ function generateScoreMidi(score: model.Score, channels: readonly PartChannels[]
 }
 
 /** The synthesizer's file for a score model, with the channels each part plays on. */
-export function scoreMidi(score: model.Score): { file: midi.MidiFile; parts: PartChannels[] } {
+export function scoreMidi(score: model.Score, volumes: TrackVolumes = new Map()): { file: midi.MidiFile; parts: PartChannels[] } {
   const parts = synthChannels(score);
-  return { file: generateScoreMidi(score, parts), parts };
+  return { file: generateScoreMidi(score, parts, volumes), parts };
 }
 
 interface KeptScoreMidi {
+  /** The drum parts' volumes the file was made with. */
+  key: string;
   file: midi.MidiFile;
   parts: PartChannels[];
   /** Every track's events as generated, before any retiming rewrote the tempo events. */
@@ -339,17 +376,25 @@ interface KeptScoreMidi {
 
 const keptScoreMidi = new WeakMap<model.Score, KeptScoreMidi>();
 
+function percussionKey(score: model.Score, volumes: TrackVolumes): string {
+  return score.tracks
+    .filter((t) => t.staves.some((s) => s.isPercussion))
+    .map((t) => trackVolume(volumes, t.index))
+    .join(',');
+}
+
 /**
- * The score's file, generated once per score: generating takes the library tens of
- * milliseconds in one call for a long arrangement, and the store renders the same score again
- * after every edit of the fit or the mix. Each use gets the events as generated, so an
+ * The score's file, generated once per score and drum mix: generating takes the library tens
+ * of milliseconds in one call for a long arrangement, and the store renders the same score
+ * again after every edit of the fit or the mix. Each use gets the events as generated, so an
  * earlier retiming leaves nothing behind.
  */
-function scoreMidiFor(score: model.Score): { file: midi.MidiFile; parts: PartChannels[] } {
+function scoreMidiFor(score: model.Score, volumes: TrackVolumes): { file: midi.MidiFile; parts: PartChannels[] } {
+  const key = percussionKey(score, volumes);
   let kept = keptScoreMidi.get(score);
-  if (!kept) {
-    const { file, parts } = scoreMidi(score);
-    kept = { file, parts, events: file.tracks.map((t) => t.events.slice()) };
+  if (!kept || kept.key !== key) {
+    const { file, parts } = scoreMidi(score, volumes);
+    kept = { key, file, parts, events: file.tracks.map((t) => t.events.slice()) };
     keptScoreMidi.set(score, kept);
   }
   const { file, parts, events } = kept;
@@ -365,7 +410,7 @@ function scoreMidiFor(score: model.Score): { file: midi.MidiFile; parts: PartCha
  * The score must not change once rendered: its MIDI file is kept for the next rendering.
  */
 export async function renderScoreAudio(score: model.Score, bank: Uint8Array, options: RenderOptions): Promise<RenderResult> {
-  const { file, parts } = scoreMidiFor(score);
+  const { file, parts } = scoreMidiFor(score, options.trackVolumes);
   return renderMidiAudio(file, bank, options, parts);
 }
 

@@ -25,17 +25,33 @@ function kernelTable(cutoff: number): Float32Array {
   return table;
 }
 
-/** `input` at `fromRate` converted to `toRate`; the same array when the rates agree. */
-export function resample(input: Float32Array, fromRate: number, toRate: number): Float32Array {
-  if (fromRate === toRate || input.length === 0) return input;
-  const step = fromRate / toRate;
+/** Number of frames `inputLength` frames at `fromRate` take at `toRate`. */
+export function resampledLength(inputLength: number, fromRate: number, toRate: number): number {
+  return Math.max(1, Math.round(inputLength / (fromRate / toRate)));
+}
+
+const tables = new Map<number, Float32Array>();
+
+function tableFor(fromRate: number, toRate: number): Float32Array {
   const cutoff = Math.min(1, toRate / fromRate) * 0.97;
-  const table = kernelTable(cutoff);
+  let table = tables.get(cutoff);
+  if (!table) {
+    table = kernelTable(cutoff);
+    tables.set(cutoff, table);
+  }
+  return table;
+}
+
+/**
+ * Output frames `from` up to `to` of `input` converted from `fromRate` to `toRate`, written
+ * into `out`: a long conversion can be made in pieces, with other work between them.
+ */
+export function resampleRange(input: Float32Array, fromRate: number, toRate: number, out: Float32Array, from: number, to: number): void {
+  const step = fromRate / toRate;
+  const table = tableFor(fromRate, toRate);
   const taps = 2 * HALF_TAPS;
-  const outLength = Math.max(1, Math.round(input.length / step));
-  const out = new Float32Array(outLength);
   const last = input.length - 1;
-  for (let i = 0; i < outLength; i++) {
+  for (let i = from; i < to; i++) {
     const pos = i * step;
     const base = Math.floor(pos);
     const row = Math.round((pos - base) * PHASES) * taps;
@@ -51,5 +67,12 @@ export function resample(input: Float32Array, fromRate: number, toRate: number):
     }
     out[i] = acc;
   }
+}
+
+/** `input` at `fromRate` converted to `toRate`; the same array when the rates agree. */
+export function resample(input: Float32Array, fromRate: number, toRate: number): Float32Array {
+  if (fromRate === toRate || input.length === 0) return input;
+  const out = new Float32Array(resampledLength(input.length, fromRate, toRate));
+  resampleRange(input, fromRate, toRate, out, 0, out.length);
   return out;
 }

@@ -51,14 +51,15 @@ describe('buildSynthMidi', () => {
   it.each([
     ['no tempo', [], [[0, 500000]]],
     [
-      'a later tempo at tick 0, ignored',
+      'two tempos at tick 0: the later one stands, as a player applies them in order',
       [
         { tick: 0, bpm: 90 },
         { tick: 0, bpm: 200 },
       ],
-      [[0, 666667]],
+      [[0, 300000]],
     ],
-    ['a first tempo after tick 0, taken as the start tempo', [{ tick: 960, bpm: 60 }], [[0, 1000000]]],
+    // The highway starts at 120 there too: the audio keeps to it until the file's first tempo.
+    ['a first tempo after tick 0: 120 until then', [{ tick: 960, bpm: 60 }], [[0, 500000], [960, 1000000]]],
   ])('writes the start tempo for %s', (_, given, expected) => {
     expect(tempos(buildSynthMidi(song([part(0)], { tempos: given }), new Map()))).toEqual(expected);
   });

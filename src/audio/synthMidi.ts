@@ -2,6 +2,7 @@
 // MIDI reader produced: 960 ticks per quarter, one channel per part, the part volumes folded
 // into the velocities and silent parts left out.
 import { midi } from '@coderline/alphatab';
+import { midiStartTempo } from '../tab/midiToScore';
 
 export const SYNTH_TICKS_PER_QUARTER = 960;
 const PERCUSSION_CHANNEL = 9;
@@ -60,9 +61,8 @@ export function buildSynthMidi(song: SynthMidiSong, volumes: TrackVolumes): midi
   };
   const events: midi.MidiEvent[] = [];
 
-  const first = song.tempos[0];
-  events.push(new midi.TempoChangeEvent(0, microsecondsPerQuarter(first ? first.bpm : 120)));
-  for (const tempo of song.tempos.slice(1)) {
+  events.push(new midi.TempoChangeEvent(0, microsecondsPerQuarter(midiStartTempo(song.tempos))));
+  for (const tempo of song.tempos) {
     if (tempo.tick !== 0) events.push(new midi.TempoChangeEvent(at(tempo.tick), microsecondsPerQuarter(tempo.bpm)));
   }
 

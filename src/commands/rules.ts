@@ -2,8 +2,13 @@
 // bar and section found under the playhead.
 import { clearLoop, setLoopPoint } from '../state/loop';
 import { guitarChip } from '../state/mixRules';
-import { playPosition, seekTo, setSemitones, setSpeed, toggleMute } from '../state/playback';
+import { toggleMute } from '../state/mixer';
+import { playPosition, seekTo } from '../state/playhead';
+import { setSemitones, setSpeed } from '../state/transport';
 import { loopBars, putBarHere } from '../state/fit';
+import { shellApi } from '../bridge/shellApi';
+import { mayDiscardWork, quitQuestion } from '../state/unsaved';
+import { flushPractice } from '../state/practiceDiary';
 import { useAppStore } from '../state/store';
 
 export const SPEED_MIN = 0.25;
@@ -74,4 +79,16 @@ export function loopCurrentSection(): void {
   const first = tab.bars[Math.min(start, tab.bars.length - 1)].index;
   const last = tab.bars[Math.max(start, Math.min(end, tab.bars.length - 1))].index;
   loopBars(first, Math.max(first, last));
+}
+
+export function reportShellFailure(error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  useAppStore.setState({ error: text });
+}
+
+/** Quits after asking when the work is not saved; the diary gets its last seconds first. */
+export function quitProgram(confirm: (message: string) => boolean = (m) => globalThis.confirm(m)): Promise<void> | undefined {
+  if (!mayDiscardWork(quitQuestion(), confirm)) return undefined;
+  flushPractice();
+  return shellApi()?.quit().catch(reportShellFailure);
 }

@@ -4,15 +4,24 @@
 import { addAnchor, alignStart, clearAnchors, redo, shiftAll, shiftByBars, shiftByBeats, undo } from '../state/fit';
 import { addMore, openFiles, openFolder } from '../state/import';
 import { toggleLoop } from '../state/loop';
+import { alignTabByShape, autoAlignTabs } from '../state/matching';
 import { setCountIn, setMetronomeGain } from '../state/metronome';
-import { seekTo, setSemitones, setSpeed, togglePlay } from '../state/playback';
 import { collectProject } from '../state/collect';
 import { exportMix } from '../state/exportMix';
+import { pickSoundFont, resetSoundFont } from '../state/partMix';
+import { seekTo } from '../state/playhead';
+import { setRamp } from '../state/practice';
+import { toggleLog } from '../state/practiceDiary';
+import { setSemitones, setSpeed, togglePlay } from '../state/transport';
 import { closeProject, closeSong, newProject } from '../state/projectActions';
 import { openProject, saveProject, saveProjectAs } from '../state/projectIo';
 import { useAppStore, type AppState } from '../state/store';
+import { openSongsterr } from '../state/songsterr';
 import { closeTab, openTab } from '../state/tabActions';
-import { HIGHWAY_ZOOM_DEFAULT, setHighwayZoom, toggleHighway } from '../state/view';
+import { rebuildTabAudio } from '../state/tabAudio';
+import { HIGHWAY_ZOOM_DEFAULT, setHighwayZoom, toggleHighway, toggleShortcuts } from '../state/view';
+import { shellApi } from '../bridge/shellApi';
+import { openGuide, showAbout } from '../views/dialogs/helpBoxes';
 import { setTheme } from '../views/theme/actions';
 import {
   clearLoop,
@@ -23,16 +32,22 @@ import {
   seekBy,
   stepPitch,
   stepSpeed,
+  quitProgram,
+  reportShellFailure,
   toggleGuitars,
 } from './rules';
 import type { Command } from './types';
 
 const hasSong = (s: AppState) => s.stems.length > 0;
+const hasShell = () => shellApi() !== null;
 const hasTab = (s: AppState) => s.tab !== null;
 const hasBars = (s: AppState) => (s.tab?.bars.length ?? 0) > 0;
 const canPlay = (s: AppState) => s.stems.length > 0 || s.tab !== null;
 /** Something a project file would keep: stems or a tab. */
 const hasWork = canPlay;
+/** A recording to match against is chosen and no match by sound runs. */
+const canMatch = (s: AppState) => s.tab !== null && s.alignStemId !== null && s.shapeAligning === null;
+const notRendering = (s: AppState) => s.tabRendering === null;
 const anythingOpen = (s: AppState) =>
   s.stems.length > 0 || s.tab !== null || s.videoPath !== null || s.projectPath !== null || s.songName !== null;
 
@@ -76,6 +91,12 @@ export type ActionId =
   | 'alignStart'
   | 'firstBarHere'
   | 'anchorsClear'
+  | 'autoAlign'
+  | 'alignShape'
+  | 'renderTab'
+  | 'songsterr'
+  | 'pickSoundFont'
+  | 'resetSoundFont'
   | 'shiftBarBack'
   | 'shiftBeatBack'
   | 'shiftBeatForward'
@@ -83,12 +104,20 @@ export type ActionId =
   | 'nudge'
   | 'metronomeToggle'
   | 'countIn'
+  | 'ramp'
   | 'loopSection'
   | 'zoomIn'
   | 'zoomOut'
   | 'zoomReset'
   | 'theme'
-  | 'highwayToggle';
+  | 'highwayToggle'
+  | 'log'
+  | 'shortcuts'
+  | 'fullScreen'
+  | 'reload'
+  | 'guide'
+  | 'about'
+  | 'quit';
 
 export const COMMANDS = {
   newProject: {
@@ -317,6 +346,48 @@ export const COMMANDS = {
     enabled: (s) => s.anchors.length > 0,
     perform: () => clearAnchors(),
   },
+  autoAlign: {
+    label: { ru: 'Свести всю песню', en: 'Match the whole song' },
+    buttonLabel: { ru: 'свести всю песню', en: 'match the whole song' },
+    tooltip: {
+      ru: 'Сопоставляет удары партитуры с ударами записи по всей песне. Годится, когда в записи есть барабаны',
+      en: 'Matches score hits with recording hits across the whole song. Works when the recording has drums',
+    },
+    accelerator: { code: 'KeyA', mod: true, shift: true },
+    enabled: canMatch,
+    perform: () => autoAlignTabs(),
+  },
+  alignShape: {
+    label: { ru: 'Свести по звучанию', en: 'Match by sound' },
+    buttonLabel: { ru: 'свести по звучанию', en: 'match by sound' },
+    tooltip: {
+      ru: 'Сопоставляет не удары, а то, что звучит. Годится там, где ударов нет — живая акустика, запись без барабанов — и отслеживает плавающий темп',
+      en: 'Matches what sounds rather than hits. Works where there are no hits — live acoustic, a recording without drums — and follows a floating tempo',
+    },
+    enabled: canMatch,
+    perform: () => alignTabByShape(),
+  },
+  renderTab: {
+    label: { ru: 'Пересобрать звук табов', en: 'Rebuild the tab audio' },
+    enabled: (s) => s.tab !== null && notRendering(s),
+    perform: () => rebuildTabAudio(),
+  },
+  songsterr: {
+    label: { ru: 'Синхронизация Songsterr…', en: 'Songsterr sync…' },
+    buttonLabel: { ru: 'Songsterr', en: 'Songsterr' },
+    tooltip: { ru: 'Взять готовые якоря из синхронизации Songsterr с видео', en: 'Take ready-made anchors from Songsterr’s sync with a video' },
+    perform: () => openSongsterr(),
+  },
+  pickSoundFont: {
+    label: { ru: 'Подключить звуковой банк…', en: 'Load a sound bank…' },
+    enabled: notRendering,
+    perform: () => pickSoundFont(),
+  },
+  resetSoundFont: {
+    label: { ru: 'Вернуть встроенный банк', en: 'Back to the built-in bank' },
+    enabled: (s) => s.soundFontPath !== null && notRendering(s),
+    perform: () => resetSoundFont(),
+  },
   shiftBarBack: {
     label: { ru: 'На такт раньше', en: 'One bar earlier' },
     enabled: hasBars,
@@ -356,6 +427,11 @@ export const COMMANDS = {
     arg: 'number',
     perform: (beats) => setCountIn(Number(beats)),
   },
+  ramp: {
+    label: { ru: 'Разгон темпа', en: 'Tempo ramp-up' },
+    arg: 'number',
+    perform: (step) => setRamp(Number(step), useAppStore.getState().ramp.target),
+  },
   loopSection: {
     label: { ru: 'Зациклить текущую часть', en: 'Loop the current section' },
     enabled: (s) => (s.tab?.sections.length ?? 0) > 0,
@@ -391,6 +467,48 @@ export const COMMANDS = {
     enabled: hasTab,
     checked: (s) => s.showHighway,
     perform: () => toggleHighway(),
+  },
+  log: {
+    label: { ru: 'Дневник занятий', en: 'Practice log' },
+    enabled: (s) => s.practiceLog.entries.some((e) => e.seconds > 0),
+    checked: (s) => s.showLog,
+    perform: () => toggleLog(),
+  },
+  shortcuts: {
+    label: { ru: 'Горячие клавиши', en: 'Shortcuts' },
+    accelerator: { code: 'F1', suppress: true },
+    checked: (s) => s.showShortcuts,
+    perform: () => toggleShortcuts(),
+  },
+
+  // Commands of the window and the program, carried out by the shell.
+  fullScreen: {
+    label: { ru: 'Во весь экран', en: 'Full screen' },
+    accelerator: { code: 'F11', suppress: true },
+    enabled: hasShell,
+    perform: () => shellApi()?.toggleFullScreen().catch(reportShellFailure),
+  },
+  reload: {
+    label: { ru: 'Перезагрузить окно', en: 'Reload the window' },
+    enabled: hasShell,
+    perform: () => shellApi()?.reloadWindow().catch(reportShellFailure),
+  },
+  guide: {
+    label: { ru: 'Как начать', en: 'Getting started' },
+    secondary: { ru: 'инструкция откроется в браузере', en: 'the guide opens in a browser' },
+    enabled: hasShell,
+    perform: () => openGuide(),
+  },
+  about: {
+    label: { ru: 'О программе', en: 'About' },
+    enabled: hasShell,
+    perform: () => showAbout(),
+  },
+  quit: {
+    label: { ru: 'Выход', en: 'Quit' },
+    accelerator: { code: 'KeyQ', mod: true },
+    enabled: hasShell,
+    perform: () => quitProgram(),
   },
 } satisfies Record<ActionId, Command>;
 

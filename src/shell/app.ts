@@ -2,7 +2,7 @@
 // shell-wide state (language, settings, media allow-list) and the open hand-offs.
 import path from 'node:path';
 import type { WebSocket } from 'ws';
-import { findProjectArgument } from './args';
+import { findOpenArgument } from './args';
 import { findBrowser } from './browser';
 import { channelHandlers } from './channels/index';
 import type { HandlerMap, ShellContext } from './context';
@@ -162,6 +162,6 @@ export class ShellApp {
 }
 
 function projectOf(launch: HandOff): string | null {
-  const found = findProjectArgument(launch.argv);
+  const found = findOpenArgument(launch.argv);
   return found ? path.resolve(launch.cwd, found) : null;
 }

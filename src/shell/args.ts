@@ -1,4 +1,4 @@
-// The shell's command line: its own flags and a project file to open.
+// The shell's command line: its own flags, the action it asks for, and the file to open.
 
 export interface ShellOptions {
   userDataDir: string | null;
@@ -6,13 +6,28 @@ export interface ShellOptions {
   noWindow: boolean;
 }
 
+/** What a start of the program was asked to do. */
+export type ShellCommand =
+  | { kind: 'run'; options: ShellOptions }
+  | { kind: 'version' | 'help' | 'installDesktop' | 'uninstallDesktop'; options: ShellOptions }
+  | { kind: 'badFlag'; flag: string; options: ShellOptions };
+
+/** What the program opens when named on the command line: projects and tabs (also MIDI). */
+export const OPENED_EXTENSIONS: readonly string[] = [
+  'lvproj', 'gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8', 'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx',
+];
+
 /**
- * The project file named on a command line: skips the first argument (the program itself)
- * and takes the first one that is not a flag and ends in ".lvproj" in any letter case.
+ * The file a command line asks to open: skips the first argument (the program itself) and
+ * takes the first one that is not a flag and ends in ".lvproj" or a tab's extension, in any
+ * letter case. Tabs are taken because the desktop entry hands over whatever file of its types
+ * the user opened. The file is not looked at here: one that is not there is handed over all
+ * the same and reported by the page.
  */
-export function findProjectArgument(argv: readonly string[]): string | null {
+export function findOpenArgument(argv: readonly string[]): string | null {
   for (const arg of argv.slice(1)) {
-    if (!arg.startsWith('-') && arg.toLowerCase().endsWith('.lvproj')) return arg;
+    const extension = /\.([^./\\]+)$/.exec(arg)?.[1]?.toLowerCase();
+    if (!arg.startsWith('-') && extension && OPENED_EXTENSIONS.includes(extension)) return arg;
   }
   return null;
 }
@@ -26,4 +41,32 @@ export function parseShellOptions(argv: readonly string[]): ShellOptions {
     else if (arg.startsWith('--browser=')) options.browser = arg.slice('--browser='.length) || null;
   }
   return options;
+}
+
+const VALUE_FLAGS = ['--user-data-dir=', '--browser='];
+const ACTION_FLAGS: Record<string, Exclude<ShellCommand['kind'], 'run' | 'badFlag'>> = {
+  '--version': 'version',
+  '-v': 'version',
+  '--help': 'help',
+  '-h': 'help',
+  '--install-desktop': 'installDesktop',
+  '--uninstall-desktop': 'uninstallDesktop',
+};
+
+/**
+ * The whole command line after the program itself: the first action flag wins, and any
+ * other argument that starts with "-" and is none of ours is refused by name, so that a
+ * mistyped flag is never silently taken for a file or ignored.
+ */
+export function parseCommandLine(argv: readonly string[]): ShellCommand {
+  const options = parseShellOptions(argv.slice(1));
+  let action: Exclude<ShellCommand['kind'], 'run' | 'badFlag'> | null = null;
+  for (const arg of argv.slice(1)) {
+    if (!arg.startsWith('-') || arg === '--no-window') continue;
+    if (VALUE_FLAGS.some((flag) => arg.startsWith(flag))) continue;
+    const named = ACTION_FLAGS[arg];
+    if (!named) return { kind: 'badFlag', flag: arg, options };
+    action ??= named;
+  }
+  return { kind: action ?? 'run', options };
 }

@@ -1,7 +1,7 @@
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { testTempDir } from '../../test/support/tempDir';
 import { browserArguments, findBrowser } from './browser';
 
 describe.skipIf(process.platform === 'win32')('findBrowser', () => {
@@ -11,7 +11,7 @@ describe.skipIf(process.platform === 'win32')('findBrowser', () => {
   });
 
   function fakeBin(...names: string[]): string {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-bin-'));
+    const dir = testTempDir('lorvane-bin-');
     for (const name of names) {
       mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
       writeFileSync(path.join(dir, name), '#!/bin/sh\n');

@@ -1,10 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { testTempDir } from '../../test/support/tempDir';
 import { acquireInstanceLock, lockAddress, type HandOff } from './instanceLock';
 
-const tempDir = () => mkdtempSync(path.join(os.tmpdir(), 'lorvane-lock-'));
+const tempDir = () => testTempDir('lorvane-lock-');
 
 describe('single-instance lock', () => {
   it('hands a second launch to the first, and is free again after release', async () => {

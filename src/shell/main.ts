@@ -2,16 +2,20 @@
 // (a second launch hands over and exits), start the server and the window, print the address.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { parseShellOptions } from './args';
+import { parseCommandLine } from './args';
 import { ShellApp } from './app';
+import { runCommand } from './cli';
 import { acquireInstanceLock } from './instanceLock';
 import { defaultUserDataDir, locateApp, readManifest } from './paths';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(1);
-  const options = parseShellOptions(argv);
+  const command = parseCommandLine(argv);
   const locations = locateApp();
   const manifest = readManifest(locations.root);
+  const status = await runCommand(command, locations, manifest);
+  if (status !== null) process.exit(status);
+  const options = command.options;
   const devServer = process.env.LORVANE_DEV_SERVER || null;
   const userDataDir = path.resolve(options.userDataDir ?? defaultUserDataDir());
   try {

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl } from '../bridge/mediaUrl';
-import { fakeContext, invoke } from './channels/fakeContext';
-import { makeTempDir } from './channels/tempDir';
+import { fakeContext, invoke } from '../../test/support/shell/fakeContext';
+import { makeTempDir } from '../../test/support/tempDir';
 import fc from 'fast-check';
 import { handleMediaRequest, parseRange } from './media';
 

@@ -1,6 +1,5 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -8,6 +7,7 @@ import { decodeFrame, encodeFrame, type LinkFrame } from '../bridge/frames';
 import type { HandlerMap, ShellContext } from './context';
 import { PageLink, type SharedContext } from './link';
 import { startShellServer, type ShellServer } from './server';
+import { makeTempDir } from '../../test/support/tempDir';
 
 interface Answer {
   status: number;
@@ -48,9 +48,13 @@ const handlers: HandlerMap = {
 describe('the link', () => {
   let server: ShellServer;
   let cookie: string;
+  // The built page's folder inside a folder of the test's own, with a secret file beside it
+  // that no request may reach.
+  const temp = makeTempDir('lorvane-ui-');
 
   beforeAll(async () => {
-    const uiDir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-ui-'));
+    const uiDir = path.join(temp.dir, 'ui');
+    mkdirSync(uiDir);
     writeFileSync(path.join(uiDir, 'index.html'), '<html><head><title>Lorvane</title><script type="module" src="./a.js"></script></head></html>');
     mkdirSync(path.join(uiDir, 'assets'));
     writeFileSync(path.join(uiDir, 'assets', 'a.js'), 'export {}');
@@ -73,7 +77,10 @@ describe('the link', () => {
     // The code works once.
     expect((await get(server.port, `/?launch=${code}`)).status).toBe(403);
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    temp.remove();
+  });
 
   it.each(['/', '/index.html', '/assets/a.js', '/stemvideo/media/?path=%2Fetc%2Fpasswd', '/?launch=guess'])(
     'refuses %s without the session',

@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { testTempDir } from '../../test/support/tempDir';
 import { SettingsStore, injectIntoPage, settingsScript } from './settingsStore';
 
-const tempDir = () => mkdtempSync(path.join(os.tmpdir(), 'lorvane-settings-'));
+const tempDir = () => testTempDir('lorvane-settings-');
 
 describe('SettingsStore', () => {
   it('writes through, removes with null and reads back in a new store', async () => {

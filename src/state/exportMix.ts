@@ -5,7 +5,7 @@ import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { STEM_PROCESSOR_URL } from '../worklets/moduleUrl';
 import { beatList } from './metronome';
-import { engine } from './playback';
+import { engine } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { TAB_STEM_ID, useAppStore, VIDEO_STEM_ID, type AppState } from './store';
 
@@ -65,7 +65,7 @@ export async function exportMix(): Promise<void> {
     if (!target) return;
     running = controller;
     useAppStore.setState({ exporting: 0, error: null });
-    const [{ prepareStem, renderPreparedMix, audibleGains, nextTurn }, { encodeWavSliced }] = await Promise.all([
+    const [{ prepareStem, renderPreparedMix, audibleGains, nextTask }, { encodeWavSliced }] = await Promise.all([
       import('../audio/mixExport'),
       import('../audio/wav'),
     ]);
@@ -103,7 +103,7 @@ export async function exportMix(): Promise<void> {
       },
       STEM_PROCESSOR_URL,
     );
-    const bytes = await encodeWavSliced(mix.left, mix.right, mix.sampleRate, nextTurn);
+    const bytes = await encodeWavSliced(mix.left, mix.right, mix.sampleRate, nextTask);
     if (controller.signal.aborted) throw new Error(tr('выгрузка отменена', 'the export was cancelled'));
     await api.writeBinary(target, bytes);
     useAppStore.setState({ exporting: null });

@@ -4,7 +4,7 @@ import type { TabBar, TabScore } from '../tab/model';
 import { useAppStore, initialAppState } from './store';
 
 const position = { t: 0 };
-vi.mock('./playback', () => ({ playPosition: () => position.t }));
+vi.mock('./playhead', () => ({ playPosition: () => position.t }));
 vi.mock('./metronome', () => ({ sendLoop: vi.fn(), sendMetronome: vi.fn() }));
 
 const fit = await import('./fit');
@@ -129,6 +129,16 @@ describe('anchor edits', () => {
     expect(state().anchors[0].audioTime).toBe(0);
     fit.moveAnchor(7, 1);
     expect(state().anchors).toHaveLength(3);
+  });
+
+  it('a fit drag without anchors follows the pointer exactly and is rounded once at the end', () => {
+    // 300 steps of 0.4 ms: rounding every step would leave the offset at 0 (or 0.3 s).
+    for (let i = 0; i < 300; i++) fit.shiftAll(0.0004, true);
+    expect(state().tabOffset).toBeCloseTo(0.12, 9);
+    expect(state().timeMap.scoreToAudio(0)).toBeCloseTo(0.12, 9);
+    fit.shiftAll(0.00037, true);
+    fit.endShiftDrag();
+    expect(state().tabOffset).toBe(0.12);
   });
 
   it('setTabOffset rounds to the millisecond; shiftAll moves anchors without clamping', () => {

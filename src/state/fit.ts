@@ -5,7 +5,7 @@ import { TimeMap, type Anchor } from '../align/timeMap';
 import { nearestOnset } from '../audio/onsets';
 import { tr } from '../i18n/tr';
 import type { TabBar, TabScore } from '../tab/model';
-import { playPosition } from './playback';
+import { playPosition } from './playhead';
 import { writeSetting } from '../bridge/settings';
 import { useAppStore } from './store';
 import type { SnapMode } from './settings';
@@ -183,21 +183,25 @@ export function moveAnchor(i: number, t: number): void {
   storeAnchors(anchors.map((a, k) => (k === i ? { ...a, audioTime } : a)));
 }
 
-export function setTabOffset(v: number): void {
+/** Sets the fit's offset, rounded to the millisecond unless `exact` (the steps of a drag). */
+export function setTabOffset(v: number, exact = false): void {
   recordFit('offset');
   if (!Number.isFinite(v)) return;
-  const tabOffset = Math.round(v * 1000) / 1000;
+  const tabOffset = exact ? v : Math.round(v * 1000) / 1000;
   const { anchors } = useAppStore.getState();
   useAppStore.setState({ tabOffset, timeMap: new TimeMap(anchors, tabOffset) });
   markTabAudioStale('shift');
 }
 
-/** Moves the whole fit by d seconds of audio. */
-export function shiftAll(d: number): void {
+/**
+ * Moves the whole fit by d seconds of audio. The steps of a drag (`dragging`) move the offset
+ * exactly, so that the fit follows the pointer; `endShiftDrag` rounds it once at the end.
+ */
+export function shiftAll(d: number, dragging = false): void {
   if (!Number.isFinite(d)) return;
   const { anchors, tabOffset } = useAppStore.getState();
   if (anchors.length === 0) {
-    setTabOffset(tabOffset + d);
+    setTabOffset(tabOffset + d, dragging);
     return;
   }
   recordFit('shift');
@@ -205,6 +209,12 @@ export function shiftAll(d: number): void {
     anchors.map((a) => ({ ...a, audioTime: a.audioTime + d })),
     'shift',
   );
+}
+
+/** Ends a drag of the fit: the offset is rounded to the millisecond once. */
+export function endShiftDrag(): void {
+  const { anchors, tabOffset } = useAppStore.getState();
+  if (anchors.length === 0 && Math.round(tabOffset * 1000) / 1000 !== tabOffset) setTabOffset(tabOffset);
 }
 
 /** Length of the first bar in audio seconds, or null with fewer than two played bars. */

@@ -13,15 +13,17 @@ vi.mock('../bridge/shellApi', () => ({ shellApi: () => (bridgeUp ? shell : null)
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 
 const engineStems: string[] = [];
-vi.mock('./importEngine', () => ({
-  addStemsToEngine: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
-  pauseEngineForPreview: () => undefined,
-  removeFromEngine: (ids: string[]) => ids.forEach((id) => engineStems.splice(engineStems.indexOf(id), 1)),
-  resendTransport: () => undefined,
+vi.mock('./playhead', () => ({
+  engine: {
+    addStems: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
+    removeStem: (id: string) => void engineStems.splice(engineStems.indexOf(id), 1),
+  },
+  resendParams: () => undefined,
 }));
+vi.mock('./transport', () => ({ pauseStems: () => undefined }));
 
 const actions: [string, unknown[]][] = [];
-vi.mock('./playback', () => ({ applyMix: () => void actions.push(['applyMix', []]) }));
+vi.mock('./mixOutput', () => ({ applyMix: () => void actions.push(['applyMix', []]) }));
 vi.mock('./tabActions', () => ({
   openTabAt: async (...args: unknown[]) => void actions.push(['openTabAt', args]),
 }));

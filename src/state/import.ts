@@ -3,38 +3,19 @@
 // the background; `confirmImport` decodes the chosen rows and hands them to the engine.
 import type { OnsetList } from '../audio/onsets';
 import { adaptiveOnsets } from '../audio/onsets';
-import { stereoChannels, takeStoredChannels } from '../audio/decode';
-import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from '../audio/peaks';
+import { stereoChannels } from '../audio/decode';
+import { buildPeaks, peakColumns } from '../audio/peaks';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { TAB_EXTENSIONS } from '../tab/model';
-import { applyMix } from './playback';
-import { openTabAt } from './tabActions';
-import { addStemsToEngine, pauseEngineForPreview, removeFromEngine, resendTransport } from './importEngine';
+import { applyMix } from './mixOutput';
+import { engine, resendParams } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
-import { useAppStore, type Stem, type StemRole } from './store';
-
-export type ImportEntryState = 'pending' | 'scanning' | 'ready' | 'error';
-
-/** One row of the import dialog. */
-export interface ImportEntry {
-  path: string;
-  fileName: string;
-  label: string;
-  role: StemRole;
-  isEnsemble: boolean;
-  sizeMb: number;
-  selected: boolean;
-  state: ImportEntryState;
-  peaks: PeakColumns | null;
-  detail: Peaks | null;
-  frames: number;
-  sampleRate: number;
-  cached: boolean;
-  error?: string;
-}
+import { useAppStore, type ImportEntry, type Stem } from './store';
+import { openTabAt } from './tabActions';
+import { pauseStems } from './transport';
 
 /** Files per folder up to which every row is preselected. */
 const PRESELECT_ALL_UP_TO = 6;
@@ -210,13 +191,6 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     const items = await api.describe([...paths]);
     if (items.length === 0) return;
     const files = items.filter((i) => i.kind === 'file');
-    const project = files.find((i) => extensionOf(i.name) === 'lvproj');
-    if (project) {
-      // Loaded on demand: opening a project closes the song, which this module also serves.
-      const { openProjectAt } = await import('./projectIo');
-      await openProjectAt(project.path);
-      return;
-    }
     const tab = files.find((i) => TAB_EXTENSION_SET.has(extensionOf(i.name)));
     const audio = files.filter((i) => AUDIO_EXTENSIONS.has(extensionOf(i.name)));
     const folder = items.find((i) => i.kind === 'dir');
@@ -231,12 +205,14 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
       await beginImport(dir, name, audio.map(({ path, name: fileName, size }) => ({ path, name: fileName, size })));
     }
     if (tab) await openTabAt(tab.path, tab.name);
-    if (!folder && audio.length === 0 && !tab) {
-      const first = items[0].name;
+    // What is neither stems nor a tab is named, so the user knows what was left out.
+    const unknown = files.filter((i) => i !== tab && !AUDIO_EXTENSIONS.has(extensionOf(i.name))).map((i) => i.name);
+    if (unknown.length > 0 || (!folder && audio.length === 0 && !tab)) {
+      const names = (unknown.length > 0 ? unknown : [items[0].name]).map((n) => tr(`«${n}»`, `“${n}”`)).join(', ');
       setError(
         tr(
-          `Не знаю, что делать с «${first}». Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
-          `Not sure what to do with “${first}”. Drop tabs, stems, a video, a sound bank or a project file`,
+          `Не знаю, что делать с ${names}. Бросайте табы, стемы, видео, звуковой банк или файл проекта`,
+          `Not sure what to do with ${names}. Drop tabs, stems, a video, a sound bank or a project file`,
         ),
       );
     }
@@ -266,7 +242,7 @@ export function focusEntry(path: string | null): void {
 }
 
 export async function previewEntry(path: string, fraction = 0): Promise<void> {
-  pauseEngineForPreview();
+  pauseStems();
   if (useAppStore.getState().previewPath === path && fraction === 0) {
     stopPreview();
     return;
@@ -308,7 +284,7 @@ export async function confirmImport(): Promise<void> {
       const [left, right] = stereoChannels(audio);
       const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
       const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
-      await addStemsToEngine([{ id: row.path, left, right, stored: takeStoredChannels(audio) }]);
+      await engine.addStems([{ id: row.path, left, right }]);
       added.push({
         id: row.path,
         path: row.path,
@@ -324,7 +300,8 @@ export async function confirmImport(): Promise<void> {
       useAppStore.setState({ loading: { done: added.length, total: rows.length } });
     }
   } catch (e) {
-    removeFromEngine(added.map((s) => s.id));
+    // Takes back what a confirmation that failed half way installed, so no unlisted stem plays.
+    for (const stem of added) engine.removeStem(stem.id);
     useAppStore.setState({
       loading: null,
       importEntries: [],
@@ -337,5 +314,5 @@ export async function confirmImport(): Promise<void> {
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
   useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
   applyMix();
-  resendTransport();
+  resendParams();
 }

@@ -2,7 +2,7 @@
 // through the time map, and the loop with its count-in, both pushed to the engine.
 import type { TimeMap } from '../align/timeMap';
 import type { TabScore } from '../tab/model';
-import { engine } from './playback';
+import { engine } from './playhead';
 import { useAppStore, type AppState } from './store';
 
 export interface BeatList {
@@ -26,9 +26,11 @@ export function beatList(tab: TabScore, timeMap: TimeMap): BeatList {
 /** One beat in audio seconds for the count-in: the first bar's beat at the map's overall rate. */
 export function beatSeconds(state: AppState = useAppStore.getState()): number {
   const bars = state.tab?.bars ?? [];
-  if (bars.length < 2) return 0.5;
+  // A pickup bar is shorter than its signature says: the first full bar gives the beat.
+  const at = Math.max(0, bars.findIndex((b, i) => i + 1 < bars.length && b.beatTimes.length === b.numerator));
+  if (at + 1 >= bars.length) return 0.5;
   const rate = state.timeMap.rate ?? 1;
-  return (bars[1].time - bars[0].time) / rate / (bars[0].numerator || 4);
+  return (bars[at + 1].time - bars[at].time) / rate / (bars[at].numerator || 4);
 }
 
 export function sendMetronome(): void {

@@ -4,7 +4,11 @@ import { TimeMap } from '../align/timeMap';
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 const calls: unknown[][] = [];
 const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
-vi.mock('./playback', () => ({ engine: { removeStem: record('engine.removeStem') }, applyMix: record('applyMix') }));
+vi.mock('./playhead', () => ({
+  engine: { removeStem: record('engine.removeStem'), pause: record('engine.pause'), seekSeconds: record('engine.seekSeconds') },
+  tabClock: { seek: record('tabClock.seek') },
+}));
+vi.mock('./mixOutput', () => ({ applyMix: record('applyMix') }));
 vi.mock('./import', () => ({ stopPreview: record('stopPreview') }));
 vi.mock('./tabActions', () => ({ closeTab: record('closeTab') }));
 vi.mock('./metronome', () => ({ sendLoop: record('sendLoop'), sendMetronome: record('sendMetronome') }));
@@ -45,7 +49,8 @@ describe('closing', () => {
     expect([s.songName, s.songDir, s.alignStemId, s.previewPath, s.playing]).toEqual([null, null, null, null, false]);
     expect(s.loop).toEqual({ enabled: false, a: null, b: null });
     expect(s.anchors).toEqual([anchor]);
-    expect(calls).toEqual([['stopPreview'], ['engine.removeStem', '/s/g.wav'], ['applyMix']]);
+    // The engine stops and gets the cleared loop, so the next song does not wrap at the old points.
+    expect(calls).toEqual([['stopPreview'], ['engine.removeStem', '/s/g.wav'], ['engine.pause'], ['sendLoop'], ['applyMix']]);
   });
 
   it('closeProject resets the work but keeps transport, zoom, metronome, video sound and view settings', () => {
@@ -60,7 +65,7 @@ describe('closing', () => {
     expect(getSavedFingerprint()).toBeNull();
     const names = calls.map((c) => c[0]);
     expect(names[0]).toBe('closeTab');
-    expect(names.slice(-2)).toEqual(['sendLoop', 'sendMetronome']);
+    expect(names.slice(-4)).toEqual(['sendLoop', 'sendMetronome', 'engine.seekSeconds', 'tabClock.seek']);
   });
 });
 

@@ -1,16 +1,20 @@
 // Closing the song, closing the whole project, and starting a new one.
-import { tr } from '../i18n/tr';
-import { isDirty, setSavedFingerprint } from './fingerprint';
+import { setSavedFingerprint } from './fingerprint';
 import { stopPreview } from './import';
 import { sendLoop, sendMetronome } from './metronome';
-import { applyMix, engine } from './playback';
+import { applyMix } from './mixOutput';
+import { engine, tabClock } from './playhead';
+import { flushPractice } from './practiceDiary';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
+import { mayDiscardWork, newQuestion, pagePrompt, type Confirm } from './unsaved';
 
 const isFixedStem = (id: string) => id === TAB_STEM_ID || id === VIDEO_STEM_ID;
 
 /** Drops the song's own stems; the rendered tab and the video's sound stay. */
 export function closeSong(): void {
+  // Time played on this song goes to its own diary entry before the song is gone.
+  flushPractice();
   stopPreview();
   for (const stem of useAppStore.getState().stems) {
     if (!isFixedStem(stem.id)) engine.removeStem(stem.id);
@@ -24,6 +28,10 @@ export function closeSong(): void {
     previewPath: null,
     loop: { enabled: false, a: null, b: null },
   }));
+  // The engine forgets the old song's loop and stops, or the next song would wrap at the old
+  // points while the screen shows no loop.
+  engine.pause();
+  sendLoop();
   applyMix();
 }
 
@@ -46,25 +54,14 @@ export function closeProject(): void {
   });
   sendLoop();
   sendMetronome();
+  // The clock starts again at 0:00 rather than showing the old position over no length.
+  engine.seekSeconds(0);
+  tabClock.seek(0);
   setSavedFingerprint(null);
-}
-
-type Confirm = (message: string) => boolean;
-
-function pagePrompt(): Confirm | null {
-  return typeof window !== 'undefined' && typeof window.confirm === 'function' ? (m) => window.confirm(m) : null;
 }
 
 /** Closes everything, after asking when unsaved work would be lost. */
 export function newProject(confirm: Confirm | null = pagePrompt()): void {
-  if (confirm && isDirty(useAppStore.getState())) {
-    const agreed = confirm(
-      tr(
-        'Проект не сохранён. Начать новый и потерять изменения?',
-        'The project is not saved. Start a new one and lose the changes?',
-      ),
-    );
-    if (!agreed) return;
-  }
+  if (!mayDiscardWork(newQuestion(), confirm)) return;
   closeProject();
 }

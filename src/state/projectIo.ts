@@ -10,14 +10,17 @@ import { tr } from '../i18n/tr';
 import { fileNameOf, loadTabFile } from '../tab/loadTab';
 import { projectFingerprint, setSavedFingerprint } from './fingerprint';
 import { sendLoop, sendMetronome } from './metronome';
-import { applyMix, engine, resendParams, tabClock } from './playback';
+import { applyMix } from './mixOutput';
+import { engine, resendParams, tabClock } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { baseName, buildProjectRecord, defaultProjectName, parentPath, projectText, readProject, type ProjectStem } from './projectFile';
 import { closeSong } from './projectActions';
 import { refreshRecent } from './recent';
 import { defaultAlignStem, sortByRole } from './roles';
 import { useAppStore, type Stem, type StemRole, type TrackMixEntry } from './store';
+import { dropSoundBank } from './soundBank';
 import { closeTab, keepLoadedTab } from './tabActions';
+import { renderTabAudio } from './tabAudio';
 import { mayDiscardWork, openOtherQuestion, type Confirm, pagePrompt } from './unsaved';
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -118,7 +121,8 @@ export async function loadProjectStems(stems: readonly ProjectStem[], progress: 
       const [scan, audio] = await Promise.all([previewPlayer.scanOne(saved.path), decodes[k]]);
       const [left, right] = stereoChannels(audio);
       const onsets = adaptiveOnsets(scan.detail, audio.duration).onsets;
-      await engine.addStems([{ id: saved.path, left, right, stored: takeStoredChannels(audio) }]);
+      const stored = takeStoredChannels(audio);
+      await engine.addStems([{ id: saved.path, left: stored?.left ?? left, right: stored?.right ?? right }]);
       loaded.push({
         id: saved.path,
         path: saved.path,
@@ -233,6 +237,8 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
     sendLoop();
 
     if (record.soundFontPath && bankFound.length > 0) {
+      // This project's bank for its renderings; the bank chosen in the settings stays there.
+      dropSoundBank();
       useAppStore.setState({ soundFontPath: record.soundFontPath, soundFontName: baseName(record.soundFontPath) });
     }
 
@@ -247,6 +253,8 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
       useAppStore.setState({ tab: tab.parsed, tabName: tab.name, tabPath: tab.path, tabTrack: record.tabTrack, trackMix });
       sendMetronome();
       sendLoop();
+      // The tab's own stem is heard again before the project counts as open.
+      await renderTabAudio();
     }
 
     setSavedFingerprint(projectFingerprint(useAppStore.getState()));

@@ -8,7 +8,7 @@ import type { PeakColumns, Peaks } from '../audio/peaks';
 import type { RecentEntry, SongsterrSync } from '../bridge/protocol';
 import type { Lang } from '../i18n/tr';
 import type { TabScore } from '../tab/model';
-import type { ImportEntry } from './import';
+import type { PracticeLog } from './practiceLog';
 import { readViewSettings, type SnapMode, type ThemeId } from './settings';
 
 /** Id (and path) of the stem that holds the rendered tablature. */
@@ -72,10 +72,24 @@ export interface SongsterrApplied {
   points: number;
 }
 
-/** The practice log file's content; its reader and writer give the entries their shape. */
-export interface PracticeLog {
-  version: 1;
-  entries: unknown[];
+export type ImportEntryState = 'pending' | 'scanning' | 'ready' | 'error';
+
+/** One row of the import dialog. */
+export interface ImportEntry {
+  path: string;
+  fileName: string;
+  label: string;
+  role: StemRole;
+  isEnsemble: boolean;
+  sizeMb: number;
+  selected: boolean;
+  state: ImportEntryState;
+  peaks: PeakColumns | null;
+  detail: Peaks | null;
+  frames: number;
+  sampleRate: number;
+  cached: boolean;
+  error?: string;
 }
 
 /** A saved stretch of the song. */
@@ -149,6 +163,8 @@ const fitSlice = () => ({
   undoDepth: 0,
   redoDepth: 0,
   shapeAligning: null as number | null,
+  /** A match by hits runs. */
+  hitAligning: false,
   songsterr: null as SongsterrSync | null,
   songsterrBusy: false,
   songsterrApplied: null as SongsterrApplied | null,

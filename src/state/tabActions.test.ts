@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeMap } from '../align/timeMap';
 import { setCurrentLanguage } from '../i18n/tr';
-import { midiFile, midiTrack, off, on } from '../tab/midiBytes';
+import { midiFile, midiTrack, off, on } from '../../test/support/tab/midiBytes';
 
 const written: [string, string | null][] = [];
 vi.mock('../bridge/settings', () => ({
@@ -9,13 +9,18 @@ vi.mock('../bridge/settings', () => ({
   writeSetting: (key: string, value: string | null) => void written.push([key, value]),
 }));
 const calls: unknown[][] = [];
-vi.mock('./playback', () => ({
-  engine: { removeStem: (id: string) => void calls.push(['removeStem', id]) },
-  applyMix: () => void calls.push(['applyMix']),
-}));
+vi.mock('./playhead', () => ({ engine: { removeStem: (id: string) => void calls.push(['removeStem', id]) } }));
+vi.mock('./mixOutput', () => ({ applyMix: () => void calls.push(['applyMix']) }));
 vi.mock('./metronome', () => ({
   sendMetronome: () => void calls.push(['sendMetronome']),
   sendLoop: () => void calls.push(['sendLoop']),
+}));
+vi.mock('./tabAudio', () => ({
+  renderTabAudio: () => {
+    calls.push(['renderTabAudio']);
+    return Promise.resolve({ ok: true });
+  },
+  forgetTabAudio: () => void calls.push(['forgetTabAudio']),
 }));
 const files = new Map<string, Uint8Array>();
 let bridge: object | null = null;
@@ -61,6 +66,7 @@ describe('opening a tab', () => {
     expect(s.matchTrackIndex).toBe(3);
     expect(tabActions.loadedMidiBytes).toBe(midi);
     expect(tabActions.loadedScore).toBeNull();
+    expect(calls).toContainEqual(['renderTabAudio']);
   });
 
   it('keeps the open tab and its anchors when another file fails to open', async () => {

@@ -1,7 +1,6 @@
 // Opening, closing and choosing the part of the tablature; the finger colouring toggle.
 // The score model (or a MIDI tab's bytes) is kept here beside the store for the tab-audio
 // renderer and alignment by sound.
-import type { model } from '@coderline/alphatab';
 import { writeSetting } from '../bridge/settings';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -10,19 +9,13 @@ import type { TabScore } from '../tab/model';
 import { defaultTabTrack } from '../tab/tracks';
 import { clearFitHistory } from './fit';
 import { sendLoop, sendMetronome } from './metronome';
-import { applyMix, engine } from './playback';
+import { applyMix } from './mixOutput';
+import { engine } from './playhead';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, type TrackMixEntry } from './store';
+import { forgetTabAudio, renderTabAudio } from './tabAudio';
+import { keepLoadedTab } from './tabSource';
 
-/** The score model of the open tab, or null (none open, or a MIDI tab). */
-export let loadedScore: model.Score | null = null;
-/** The whole file of an open MIDI tab, or null. */
-export let loadedMidiBytes: Uint8Array | null = null;
-
-/** Keeps what a successful load brought beside the store (at most one of the two is set). */
-export function keepLoadedTab(loaded: Pick<LoadedTab, 'score' | 'midiBytes'> | null): void {
-  loadedScore = loaded?.score ?? null;
-  loadedMidiBytes = loaded?.midiBytes ?? null;
-}
+export { keepLoadedTab, loadedMidiBytes, loadedScore } from './tabSource';
 
 const noLinkText = () => tr('связь с основным процессом отсутствует.', 'there is no link to the main process.');
 
@@ -70,6 +63,7 @@ export async function openTabAt(path: string, name: string = fileNameOf(path)): 
     useAppStore.setState({ error: tabOpenFailureText(error) });
     return;
   }
+  forgetTabAudio();
   keepLoadedTab(loaded);
   const tab = loaded.parsed;
   useAppStore.setState({
@@ -85,11 +79,13 @@ export async function openTabAt(path: string, name: string = fileNameOf(path)): 
   });
   sendMetronome();
   sendLoop();
+  void renderTabAudio();
 }
 
 export function closeTab(): void {
   clearFitHistory();
   keepLoadedTab(null);
+  forgetTabAudio();
   engine.removeStem(TAB_STEM_ID);
   useAppStore.setState((s) => ({
     tab: null,
@@ -100,6 +96,9 @@ export function closeTab(): void {
     anchors: [],
     timeMap: emptyTimeMap(),
     tabRendering: null,
+    tabAudioStale: false,
+    tabStrain: null,
+    tabBroken: null,
     stems: s.stems.filter((stem) => stem.id !== TAB_STEM_ID),
   }));
   applyMix();

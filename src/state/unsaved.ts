@@ -17,6 +17,12 @@ export function mayDiscardWork(message: string, confirm: Confirm | null = pagePr
   return confirm(message);
 }
 
+export const newQuestion = () =>
+  tr(
+    'Проект не сохранён. Начать новый и потерять изменения?',
+    'The project is not saved. Start a new one and lose the changes?',
+  );
+
 export const openOtherQuestion = () =>
   tr(
     'Проект не сохранён. Открыть другой и потерять изменения?',

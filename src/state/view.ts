@@ -25,3 +25,8 @@ export function toggleChords(): void {
   useAppStore.setState({ showChords });
   writeSetting('showChords', showChords ? 'yes' : 'no');
 }
+
+/** Shows or hides the shortcut sheet under the settings bar. */
+export function toggleShortcuts(): void {
+  useAppStore.setState((s) => ({ showShortcuts: !s.showShortcuts }));
+}

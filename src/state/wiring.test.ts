@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 const calls: unknown[][] = [];
-vi.mock('./playback', () => ({ setTabClockDuration: (seconds: number) => void calls.push(['setTabClockDuration', seconds]) }));
+vi.mock('./playhead', () => ({ setTabClockDuration: (seconds: number) => void calls.push(['setTabClockDuration', seconds]) }));
 
 const { initialAppState, useAppStore } = await import('./store');
 const { installStoreWiring } = await import('./wiring');

@@ -1,7 +1,7 @@
-// Ties the store to the page once at start-up: the window title, the practice timer and the
-// tab clock's length. Returns one function that undoes all of it.
-import { setTabClockDuration } from './playback';
-import { practiceCounters } from './practiceCounters';
+// Ties the store to the page once at start-up: the window title, the practice timer with its
+// last write when the page goes away, and the tab clock's length. Returns one function that undoes all of it.
+import { setTabClockDuration } from './playhead';
+import { countPracticeSecond, flushPractice } from './practiceDiary';
 import type { AppState, useAppStore } from './store';
 import { windowTitle } from './title';
 
@@ -11,12 +11,6 @@ export interface WiringTarget {
   /** Where the title goes; the page's document when left out. */
   setTitle?: (title: string) => void;
   getTitle?: () => string;
-}
-
-/** One counted second: while the song plays with stems, and the log is written every 30. */
-export function countPracticeSecond(state: AppState): void {
-  if (!state.playing || state.stems.length === 0) return;
-  practiceCounters.seconds += 1;
 }
 
 export function installStoreWiring(store: Store, target: WiringTarget = {}): () => void {
@@ -31,9 +25,13 @@ export function installStoreWiring(store: Store, target: WiringTarget = {}): () 
   };
   follow(store.getState());
   const unsubscribe = store.subscribe(follow);
-  const timer = setInterval(() => countPracticeSecond(store.getState()), 1000);
+  const timer = setInterval(countPracticeSecond, 1000);
+  // Counted time not yet in the diary is written when the window closes or reloads.
+  const leave = () => flushPractice();
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', leave);
   return () => {
     unsubscribe();
     clearInterval(timer);
+    if (typeof window !== 'undefined') window.removeEventListener('pagehide', leave);
   };
 }

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { inferFingers } from './fingers';
 
-/** Notes from groups of frets, each group at its time. */
-const notes = (...groups: [number, number[]][]) => groups.flatMap(([time, frets]) => frets.map((fret) => ({ time, fret })));
+/** Notes from groups of frets, each group at its time; a group's frets in lane order, from the highest string. */
+const notes = (...groups: [number, number[]][]) => groups.flatMap(([time, frets]) => frets.map((fret, lane) => ({ time, fret, lane })));
 
 describe('inferFingers', () => {
   it.each([
-    ['a G major chord sits on base 2', notes([0, [3, 2, 0, 0, 0, 3]]), [2, 1, 0, 0, 0, 2]],
+    // High E 3, B G D open, A 2, low E 3: the two frets 3 are two fingers, no barre over open strings.
+    ['a G major chord: middle on the low E, index on the A, ring on the high E', notes([0, [3, 0, 0, 0, 2, 3]]), [3, 0, 0, 0, 1, 2]],
+    ['a barre on one fret with nothing lower between is one finger', notes([0, [5, 5, 6, 7, 7, 5]]), [1, 1, 2, 3, 3, 1]],
+    ['two strings on one fret that an open string parts take two fingers', notes([0, [2, 0, 2]]), [2, 0, 1]],
+    ['a stretch of three frets over four notes rises one finger a place', notes([0, [8, 7, 6, 5]]), [4, 3, 2, 1]],
+    ['fingers pushed back down below the little finger', notes([0, [9, 8, 5]]), [4, 3, 1]],
     ['a single note gets the index finger', notes([0, [7]]), [1]],
     ['a stretch beyond the span is held to the little finger', notes([0, [5, 9]]), [1, 4]],
     ['a quick jump keeps the hand near: fret 12 on base 9', notes([0, [5]], [0.5, [12]]), [1, 4]],

@@ -1,7 +1,11 @@
 // Hand-position inference: for every moment the fret under the index finger (the base),
 // chosen to keep fretted notes under four fingers, stay low on the neck and move little;
-// each fretted note then gets the finger under its fret.
+// each fretted note then gets the finger under its fret. One finger never holds two places at
+// once: notes on one fret share a finger only as a barre (no open string, and nothing below
+// that fret, on the strings between them); the fingers of a chord rise with its frets.
 import type { TabNote } from './model';
+
+type FingerNote = Pick<TabNote, 'time' | 'fret'> & { lane?: number };
 
 const GROUP_WINDOW = 0.03;
 const SPAN = 3;
@@ -23,7 +27,7 @@ interface Candidate {
   previous: number; // index into the previous fretted group's candidates, −1 for the first
 }
 
-function groupsOf(notes: readonly Pick<TabNote, 'time' | 'fret'>[]): Group[] {
+function groupsOf(notes: readonly FingerNote[]): Group[] {
   const groups: Group[] = [];
   let i = 0;
   while (i < notes.length) {
@@ -53,8 +57,45 @@ function candidatesOf(group: Group): Candidate[] {
   return out;
 }
 
+/** The finger under a fret with the hand at `base`, held to 1–4. */
+const fingerAt = (fret: number, base: number) => Math.min(4, Math.max(1, fret - base + 1));
+
+/**
+ * Fingers of one chord group at a base. Notes are gathered into places, each held by one
+ * finger: a fret on one string, or a barre across strings at one fret. Places are taken from
+ * the lowest fret up (on one fret, from the lowest-pitched string up), each finger above the
+ * one before; where that runs past the little finger, the fingers are pushed back down.
+ */
+function chordFingers(group: readonly FingerNote[], base: number): number[] {
+  const out = group.map(() => 0);
+  const fretted = group.map((n, i) => ({ ...n, i, lane: n.lane ?? i })).filter((n) => n.fret > 0);
+  if (fretted.length === 0) return out;
+  // Breaks a barre at fret f: an open string, or a fret below f, on a string between.
+  const breaks = (f: number, a: number, b: number) =>
+    group.some((n, i) => {
+      const lane = n.lane ?? i;
+      return lane > Math.min(a, b) && lane < Math.max(a, b) && n.fret < f;
+    });
+  const places: { fret: number; lane: number; notes: number[] }[] = [];
+  const byPlace = [...fretted].sort((a, b) => a.fret - b.fret || b.lane - a.lane);
+  for (const n of byPlace) {
+    const last = places[places.length - 1];
+    if (last && last.fret === n.fret && (last.lane === n.lane || !breaks(n.fret, last.lane, n.lane))) last.notes.push(n.i);
+    else places.push({ fret: n.fret, lane: n.lane, notes: [n.i] });
+  }
+  const fingers = places.map((p) => fingerAt(p.fret, base));
+  for (let k = 1; k < fingers.length; k++) fingers[k] = Math.max(fingers[k], fingers[k - 1] + 1);
+  if (fingers[fingers.length - 1] > 4) {
+    fingers[fingers.length - 1] = 4;
+    for (let k = fingers.length - 2; k >= 0; k--) fingers[k] = Math.min(fingers[k], fingers[k + 1] - 1);
+  }
+  // More places than fingers: nothing playable is left to choose, so the lowest stay on 1.
+  places.forEach((p, k) => p.notes.forEach((i) => (out[i] = Math.max(1, fingers[k]))));
+  return out;
+}
+
 /** One finger 0–4 per note (notes of one track, sorted by time then lane), in order. */
-export function inferFingers(notes: readonly Pick<TabNote, 'time' | 'fret'>[]): number[] {
+export function inferFingers(notes: readonly FingerNote[]): number[] {
   const fingers = new Array<number>(notes.length).fill(0);
   if (notes.length === 0) return fingers;
   const groups = groupsOf(notes);
@@ -95,10 +136,8 @@ export function inferFingers(notes: readonly Pick<TabNote, 'time' | 'fret'>[]): 
   let base = 0;
   for (const group of groups) {
     base = bases.get(group) ?? base;
-    for (let k = group.first; k < group.end; k++) {
-      const fret = notes[k].fret;
-      fingers[k] = fret === 0 || base === 0 ? 0 : Math.min(4, Math.max(1, fret - base + 1));
-    }
+    if (base === 0) continue;
+    chordFingers(notes.slice(group.first, group.end), base).forEach((finger, j) => (fingers[group.first + j] = finger));
   }
   return fingers;
 }

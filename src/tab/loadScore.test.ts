@@ -1,13 +1,13 @@
 import { exporter, Settings } from '@coderline/alphatab';
 import { describe, expect, it } from 'vitest';
 import { loadScore, scoreEncoding } from './loadScore';
-import { gp3File, singleByte } from './gp3Bytes';
+import { gp3File, singleByte } from '../../test/support/tab/gp3Bytes';
 import { tabFromBytes } from './loadTab';
-import { midiFile, midiTrack, off, on } from './midiBytes';
+import { midiFile, midiTrack, off, on } from '../../test/support/tab/midiBytes';
 import { convertScore } from './parseScore';
-import { buildTestScore, quarters } from './testScores';
+import { buildTestScore, quarters } from '../../test/support/tab/testScores';
 import { guessSingleByteEncoding } from './textEncoding';
-import { storedZip, unzipEntries } from './zipBytes';
+import { storedZip, unzipEntries } from '../../test/support/tab/zipBytes';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const cp1251 = (text: string) =>

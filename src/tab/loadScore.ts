@@ -17,9 +17,33 @@ export function scoreEncoding(bytes: Uint8Array): TextEncoding {
   return 'utf-8';
 }
 
+/**
+ * Notes of a part in standard notation only carry no string; the MusicXML importer leaves
+ * their drum articulation at 0 rather than none, so the library takes them for drum hits and
+ * plays key 0. On a part that is not a drum part, such a note is a pitched note again.
+ */
+function mendUnstrungNotes(score: model.Score): void {
+  for (const track of score.tracks) {
+    for (const staff of track.staves) {
+      if (staff.isPercussion) continue;
+      for (const bar of staff.bars) {
+        for (const voice of bar.voices) {
+          for (const beat of voice.beats) {
+            for (const note of beat.notes) {
+              if (note.string < 0 && note.octave >= 0 && note.tone >= 0 && note.percussionArticulation >= 0) note.percussionArticulation = -1;
+            }
+          }
+        }
+      }
+    }
+  }
+}
+
 export function loadScore(bytes: Uint8Array): model.Score {
   if (isOldGuitarPro(bytes)) return parseOldGuitarPro(bytes);
   const settings = new Settings();
   settings.importer.encoding = scoreEncoding(bytes);
-  return importer.ScoreLoader.loadScoreFromBytes(bytes, settings);
+  const score = importer.ScoreLoader.loadScoreFromBytes(bytes, settings);
+  mendUnstrungNotes(score);
+  return score;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readMidiFile } from './midi';
-import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from './midiBytes';
-import { assignFrets, chordGroups, fretCost, GUITAR_TUNING, midiToScore, placeChord } from './midiToScore';
+import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from '../../test/support/tab/midiBytes';
+import { assignFrets, chordGroups, fretCost, GUITAR_TUNING, midiToScore, midiToScoreCounted, placeChord } from './midiToScore';
 
 describe('readMidiFile', () => {
   it.each([
@@ -49,14 +49,19 @@ describe('readMidiFile', () => {
     expect(song.timeSignatures).toEqual([{ tick: 0, numerator: 3, denominator: 4 }]);
   });
 
-  it('makes a format-0 track with drums on channel 9 a percussion track', () => {
-    const song = readMidiFile(
-      midiFile([midiTrack([program(0, 33, 1), program(0, 5, 9), on(0, 36, 100, 9), on(0, 40, 100, 1), off(480, 36, 9), off(0, 40, 1)])], 480, 0),
-    )!;
-    expect(song.tracks[0]).toMatchObject({ isPercussion: true, program: 33, percussionProgram: 5 });
-    const tab = midiToScore(midiFile([midiTrack([on(0, 36, 100, 9), on(0, 40, 100, 1), off(480, 36, 9), off(0, 40, 1)])], 480, 0))!;
-    expect(tab.tracks[0]).toMatchObject({ instrument: 'drums', stringCount: 0, tuning: [], noteCount: 2 });
-    expect(tab.tracks[0].notes.every((n) => n.lane === 0 && n.fret === 0 && n.string === 6)).toBe(true);
+  it('keeps the other channels of a format-0 track with drums as parts of their own', () => {
+    const bytes = midiFile([midiTrack([program(0, 33, 1), program(0, 5, 9), on(0, 36, 100, 9), on(0, 40, 100, 1), off(480, 36, 9), off(0, 40, 1)])], 480, 0);
+    const song = readMidiFile(bytes)!;
+    expect(song.tracks.map((t) => [t.index, t.isPercussion, t.program, t.percussionProgram, t.notes.map((n) => n.key)])).toEqual([
+      [0, false, 33, 0, [40]],
+      [1, true, 0, 5, [36]],
+    ]);
+    const tab = midiToScore(bytes)!;
+    expect(tab.tracks.map((t) => [t.instrument, t.stringCount, t.noteCount])).toEqual([
+      ['bass', 4, 1],
+      ['drums', 0, 1],
+    ]);
+    expect(tab.tracks[1].notes.every((n) => n.lane === 0 && n.fret === 0 && n.string === 6)).toBe(true);
   });
 });
 
@@ -101,9 +106,22 @@ describe('fret placement', () => {
     expect(assignFrets([[64]], [])).toEqual([]);
   });
 
-  it('leaves a track without notes when one group cannot be placed', () => {
-    const tab = midiToScore(midiFile([midiTrack([program(0, 25), on(0, 60), off(480, 60), on(0, 38), off(480, 38)])]))!;
-    expect(tab.tracks[0].noteCount).toBe(0);
+  it('moves a note below the neck up by octaves and goes on placing the groups after it', () => {
+    // 38 (D2) lies below the low E string: it is placed as D3.
+    const bytes = midiFile([midiTrack([program(0, 25), on(0, 60), off(480, 60), on(0, 38), off(480, 38), on(0, 64), off(480, 64)])]);
+    const { tab, counts } = midiToScoreCounted(bytes)!;
+    expect(tab.tracks[0].notes.map((n) => GUITAR_TUNING[n.lane] + n.fret)).toEqual([60, 50, 64]);
+    expect(counts).toEqual({ moved: 1, left: 0 });
+  });
+
+  it('leaves out the lowest note of a chord with more notes than strings, and only that one', () => {
+    const chord = [40, 41, 52, 55, 59, 64, 67];
+    const events = [program(0, 25), ...chord.map((k) => on(0, k)), ...chord.map((k, i) => off(i === 0 ? 480 : 0, k)), on(0, 64), off(480, 64)];
+    const { tab, counts } = midiToScoreCounted(midiFile([midiTrack(events)]))!;
+    expect(counts).toEqual({ moved: 0, left: 1 });
+    const pitches = tab.tracks[0].notes.map((n) => GUITAR_TUNING[n.lane] + n.fret);
+    expect(pitches.slice(0, 6).sort((a, b) => a - b)).toEqual(chord.slice(1));
+    expect(pitches[6]).toBe(64);
   });
 
   it('groups notes within 1/32 of a quarter of the group start', () => {

@@ -66,9 +66,11 @@ function readTrack(
   index: number,
   tempos: MidiSong['tempos'],
   timeSignatures: MidiSong['timeSignatures'],
-): { track: MidiSongTrack; lastTick: number } {
+): { parts: MidiSongTrack[]; lastTick: number } {
   const track: MidiSongTrack = { index, name: '', program: 0, percussionProgram: 0, isPercussion: false, notes: [] };
   const sounding = new Map<number, { tick: number; velocity: number }>();
+  /** The last program of every channel, for a track that is split by channel. */
+  const programs = new Map<number, number>();
   let tick = 0;
   let running = 0;
   const end = (channel: number, key: number) => {
@@ -133,6 +135,7 @@ function readTrack(
       const program = cur.u8() & 0x7f;
       if (channel === PERCUSSION_CHANNEL) track.percussionProgram = program;
       else track.program = program;
+      programs.set(channel, program);
     } else if (kind === 0xd0) {
       cur.skip(1);
     } else {
@@ -141,7 +144,27 @@ function readTrack(
   }
   for (const id of [...sounding.keys()]) end(Math.floor(id / 128), id % 128);
   track.notes.sort((a, b) => a.tick - b.tick || a.key - b.key);
-  return { track, lastTick: tick };
+  return { parts: splitDrums(track, programs), lastTick: tick };
+}
+
+/**
+ * A track that holds drums beside other channels (as a single-track file does) is one part
+ * per channel: the drums a percussion part, every other channel a part of its own with its
+ * own program. Any other track stays whole.
+ */
+function splitDrums(track: MidiSongTrack, programs: ReadonlyMap<number, number>): MidiSongTrack[] {
+  const channels = [...new Set(track.notes.map((n) => n.channel))].sort((a, b) => a - b);
+  if (!channels.includes(PERCUSSION_CHANNEL) || channels.length < 2) return [track];
+  return channels.map((channel) => {
+    const drums = channel === PERCUSSION_CHANNEL;
+    return {
+      ...track,
+      program: drums ? 0 : (programs.get(channel) ?? 0),
+      percussionProgram: drums ? track.percussionProgram : 0,
+      isPercussion: drums,
+      notes: track.notes.filter((n) => n.channel === channel),
+    };
+  });
 }
 
 /** The song of a standard MIDI file, or null when it is not one or holds no notes. */
@@ -160,10 +183,10 @@ export function readMidiFile(bytes: Uint8Array): MidiSong | null {
     const length = u32(bytes, pos + 4);
     const start = pos + 8;
     const end = Math.min(bytes.length, start + length);
-    const { track, lastTick } = readTrack(new MidiCursor(bytes, start, end), tracks.length, tempos, timeSignatures);
+    const { parts, lastTick } = readTrack(new MidiCursor(bytes, start, end), tracks.length, tempos, timeSignatures);
     pos = start + length;
     totalTicks = Math.max(totalTicks, lastTick);
-    if (track.notes.length > 0) tracks.push(track);
+    for (const part of parts) if (part.notes.length > 0) tracks.push({ ...part, index: tracks.length });
   }
   if (tracks.length === 0) return null;
   // Stable sorts keep the file order among equal ticks.

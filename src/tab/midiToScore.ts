@@ -107,10 +107,22 @@ export function assignFrets(groups: readonly (readonly number[])[], tuning: read
   return result;
 }
 
-/** The song's tempo points: a tempo at tick 0 sets the start, later ones follow in order. */
+/**
+ * The tempo a song starts at: the last of its tempos at tick 0 (a player applies them in
+ * order, so the last one stands), 120 when none is there.
+ */
+export function midiStartTempo(tempos: readonly { tick: number; bpm: number }[]): number {
+  let bpm = 120;
+  for (const tempo of tempos) {
+    if (tempo.tick !== 0) break;
+    bpm = tempo.bpm;
+  }
+  return bpm;
+}
+
+/** The song's tempo points: the tempos at tick 0 set the start, later ones follow in order. */
 export function midiTempoPoints(song: Pick<MidiSong, 'tempos' | 'division'>): TempoPoint[] {
-  const first = song.tempos[0];
-  const points: TempoPoint[] = [{ tick: 0, seconds: 0, bpm: first && first.tick === 0 ? first.bpm : 120 }];
+  const points: TempoPoint[] = [{ tick: 0, seconds: 0, bpm: midiStartTempo(song.tempos) }];
   for (const tempo of song.tempos) {
     if (tempo.tick === 0) continue;
     const last = points[points.length - 1];
@@ -158,7 +170,62 @@ export function chordGroups<T extends { tick: number }>(notes: readonly T[], div
   return groups;
 }
 
-function midiTrack(track: MidiSongTrack, division: number, seconds: (tick: number) => number): TabTrack {
+/** Notes of a MIDI part that were moved by octaves to reach the neck, or left out. */
+export interface PlacementCounts {
+  moved: number;
+  left: number;
+}
+
+function fitsSomewhere(keys: readonly number[], tuning: readonly number[]): boolean {
+  for (let p = 0; p <= POSITIONS; p++) if (placeChord(keys, p, tuning, HIGHEST_FRET)) return true;
+  return false;
+}
+
+/**
+ * A chord group made playable: each key out of the instrument's reach moved by octaves into
+ * it, then notes left out one at a time (the lowest first) until the rest fits under one
+ * hand. Returns the kept notes with the keys they are placed at.
+ */
+function playableGroup<T extends { key: number }>(group: readonly T[], tuning: readonly number[], counts: PlacementCounts): { note: T; key: number }[] {
+  const lowest = Math.min(...tuning);
+  const highest = Math.max(...tuning) + HIGHEST_FRET;
+  let kept = group.map((note) => {
+    let key = note.key;
+    while (key < lowest) key += 12;
+    while (key > highest) key -= 12;
+    if (key !== note.key) counts.moved++;
+    return { note, key };
+  });
+  while (kept.length > 0 && (kept.length > tuning.length || !fitsSomewhere(kept.map((k) => k.key), tuning))) {
+    let lowestAt = 0;
+    kept.forEach((k, i) => {
+      if (k.key < kept[lowestAt].key) lowestAt = i;
+    });
+    kept = kept.filter((_, i) => i !== lowestAt);
+    counts.left++;
+  }
+  return kept;
+}
+
+/**
+ * Places chord groups of pitches on the neck: per group, per key, its string and fret, or
+ * null for a key left out. Keys out of reach are moved by octaves first.
+ */
+export function placeGroups(groups: readonly (readonly number[])[], tuning: readonly number[], counts: PlacementCounts): (Placement | null)[][] {
+  const playable = groups.map((keys) => playableGroup(keys.map((key, i) => ({ key, i })), tuning, counts));
+  const kept = playable.filter((g) => g.length > 0);
+  const placements = assignFrets(kept.map((g) => g.map((k) => k.key)), tuning);
+  const out = groups.map((keys) => keys.map((): Placement | null => null));
+  let k = 0;
+  playable.forEach((group, g) => {
+    if (group.length === 0) return;
+    const placement = placements[k++];
+    group.forEach(({ note }, j) => (out[g][note.i] = placement?.[j] ?? null));
+  });
+  return out;
+}
+
+function midiTrack(track: MidiSongTrack, division: number, seconds: (tick: number) => number, counts: PlacementCounts): TabTrack {
   const instrument = instrumentOf(track.program, track.isPercussion);
   const tuning = instrument === 'bass' ? BASS_TUNING : GUITAR_TUNING;
   const groups = chordGroups(track.notes, division);
@@ -170,13 +237,14 @@ function midiTrack(track: MidiSongTrack, division: number, seconds: (tick: numbe
   if (track.isPercussion) {
     for (const n of track.notes) notes.push(plainNote({ ...timed(n.tick, n.durationTicks), string: 6, lane: 0, fret: 0 }));
   } else {
-    const placements = assignFrets(groups.map((g) => g.map((n) => n.key)), tuning);
+    // A group that no hand could play no longer empties the part: its notes are moved or
+    // left out one by one, and the placement goes on from the next group.
+    const placements = placeGroups(groups.map((g) => g.map((n) => n.key)), tuning, counts);
     groups.forEach((group, g) => {
-      const placement = placements[g];
-      if (!placement) return;
       group.forEach((n, i) => {
-        const { lane, fret } = placement[i];
-        notes.push(plainNote({ ...timed(n.tick, n.durationTicks), string: tuning.length - lane, lane, fret }));
+        const place = placements[g][i];
+        if (!place) return;
+        notes.push(plainNote({ ...timed(n.tick, n.durationTicks), string: tuning.length - place.lane, lane: place.lane, fret: place.fret }));
       });
     });
   }
@@ -200,8 +268,19 @@ function midiTrack(track: MidiSongTrack, division: number, seconds: (tick: numbe
 
 /** The tablature of a MIDI file, or null when the file cannot be read. */
 export function midiToScore(bytes: Uint8Array): TabScore | null {
+  return midiToScoreCounted(bytes)?.tab ?? null;
+}
+
+/** The tablature of a MIDI file with the count of notes moved or left out to fit the neck. */
+export function midiToScoreCounted(bytes: Uint8Array): { tab: TabScore; counts: PlacementCounts } | null {
   const song = readMidiFile(bytes);
   if (!song) return null;
+  const counts: PlacementCounts = { moved: 0, left: 0 };
+  const tab = midiSongToScore(song, counts);
+  return { tab, counts };
+}
+
+function midiSongToScore(song: MidiSong, counts: PlacementCounts): TabScore {
   const points = midiTempoPoints(song);
   const seconds = (tick: number) => secondsAtTick(points, tick, song.division);
   return {
@@ -209,7 +288,7 @@ export function midiToScore(bytes: Uint8Array): TabScore | null {
     artist: '',
     tempo: Math.round(points[0].bpm),
     durationSeconds: seconds(song.totalTicks),
-    tracks: song.tracks.map((t) => midiTrack(t, song.division, seconds)),
+    tracks: song.tracks.map((t) => midiTrack(t, song.division, seconds, counts)),
     bars: midiBars(song, seconds),
     sections: [],
   };

@@ -56,6 +56,8 @@ export interface TabNote {
   finger: number;
   /** True when the file gave the fingering, false when it was inferred. */
   fingerKnown: boolean;
+  /** True when the file gave no string and fret and the fret search chose them. */
+  placeInferred?: boolean;
   palmMute: boolean;
   dead: boolean;
   ghost: boolean;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../i18n/tr';
 import { tabFromBytes } from './loadTab';
 import { isOldGuitarPro, oldNoteValue, readOldGuitarPro } from './oldGuitarPro';
-import { oldFile, quarterBar, type OldFileSpec } from './oldGuitarProBytes';
+import { oldFile, quarterBar, type OldFileSpec } from '../../test/support/tab/oldGuitarProBytes';
 import { explainOldGuitarPro, oldGuitarProProblem, type OldGpProblem } from './oldGuitarProProblems';
 import { convertScore } from './parseScore';
 

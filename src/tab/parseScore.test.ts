@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convertScore } from './parseScore';
-import { buildTestScore, quarters } from './testScores';
+import { buildTestScore, quarters } from '../../test/support/tab/testScores';
 
 describe('convertScore timing', () => {
   it('lays 4/4 bars at 120 BPM two seconds apart with their beats', () => {
@@ -99,6 +99,7 @@ describe('convertScore notes and chords', () => {
               { value: 4, notes: [{ string: 5, fret: 7 }] },
               { value: 4, notes: [{ string: 4, fret: 2, finger: 0 }] },
               { value: 4, notes: [{ string: 4, fret: 0, finger: -1 }] },
+              { value: 4, notes: [{ string: 3, fret: 5, finger: -1 }] },
             ],
           },
         ],
@@ -110,7 +111,10 @@ describe('convertScore notes and chords', () => {
       [4, false],
       [5, true],
       [0, true],
+      // "No finger" on a fretted note is no word on the hand: inferred, not an open string.
+      [expect.any(Number), false],
     ]);
+    expect(tab.tracks[0].notes[4].finger).toBeGreaterThan(0);
   });
 
   it('names an unnamed track by its number and reads its instrument and tuning', () => {

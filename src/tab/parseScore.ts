@@ -11,6 +11,7 @@ import {
   type TabSection,
   type TabTrack,
 } from './model';
+import { BASS_TUNING, GUITAR_TUNING, placeGroups, type Placement } from './midiToScore';
 import { chordRoot, instrumentOf, midiToName, scoreFinger } from './names';
 import { expandRepeats, type PlayedBar } from './repeats';
 import { initialTempo, masterBarTicks, ScoreTempoMap } from './scoreTempoMap';
@@ -39,7 +40,8 @@ function convertBars(played: readonly PlayedBar<MasterBar>[], map: ScoreTempoMap
     const duration = map.seconds(start + length) - head;
     const beatTicks = (4 * TICKS_PER_QUARTER) / bar.timeSignatureDenominator;
     const beatTimes: number[] = [];
-    for (let k = 0; k < bar.timeSignatureNumerator; k++) beatTimes.push(clock + (map.seconds(start + k * beatTicks) - head));
+    // A pickup bar holds only the beats of its real content.
+    for (let k = 0; k < bar.timeSignatureNumerator && k * beatTicks < length; k++) beatTimes.push(clock + (map.seconds(start + k * beatTicks) - head));
     const section = sectionName(bar);
     const playedIndex = bars.length;
     bars.push({
@@ -75,6 +77,35 @@ function tiedExtra(note: Note, map: ScoreTempoMap): number {
   return extra;
 }
 
+/** The last note of a tie chain: a slide out of it belongs to the note that the chain makes. */
+function tieChainEnd(note: Note): Note {
+  let current = note;
+  for (let links = 0; links < TIE_CHAIN_LIMIT && current.tieDestination; links++) current = current.tieDestination;
+  return current;
+}
+
+const BRUSH_DOWN = 2;
+const ARPEGGIO_DOWN = 4;
+
+/**
+ * Ticks after its beat at which each note of a strummed (brush or arpeggio) beat is struck,
+ * as the synthesizer plays it: string by string, down from the lowest-pitched or up from the
+ * highest, evenly over the beat's brush length. Empty for a beat that is not strummed.
+ */
+function strumOffsets(beat: Beat, stringCount: number): Map<Note, number> {
+  const offsets = new Map<Note, number>();
+  if (!beat.brushType || beat.hasRasgueado) return offsets;
+  const struck = beat.notes.filter((n) => !n.isTieDestination && n.string >= 1 && n.string <= stringCount);
+  if (struck.length < 2) return offsets;
+  const step = Math.trunc(beat.brushDuration / (struck.length - 1));
+  const down = beat.brushType === BRUSH_DOWN || beat.brushType === ARPEGGIO_DOWN;
+  const byString = [...struck].sort((a, b) => (down ? a.string - b.string : b.string - a.string));
+  const offsetOfString = new Map<number, number>();
+  for (const n of byString) if (!offsetOfString.has(n.string)) offsetOfString.set(n.string, offsetOfString.size * step);
+  for (const n of struck) offsets.set(n, offsetOfString.get(n.string)!);
+  return offsets;
+}
+
 function staffOf(track: model.Track): Staff | null {
   return track.staves.find((s) => (s.stringTuning?.tunings?.length ?? 0) > 0) ?? track.staves[0] ?? null;
 }
@@ -86,7 +117,9 @@ function chordName(staff: Staff, beat: Beat): string | null {
 }
 
 function noteOf(note: Note, tick: number, time: number, length: number, stringCount: number, map: ScoreTempoMap): TabNote {
-  const finger = scoreFinger(note.leftHandFinger);
+  // "No finger" on a fretted note says nothing of the hand: it counts as unknown, not open.
+  const given = scoreFinger(note.leftHandFinger);
+  const finger = given === 0 && note.fret > 0 ? null : given;
   return {
     tick,
     time,
@@ -101,12 +134,39 @@ function noteOf(note: Note, tick: number, time: number, length: number, stringCo
     ghost: note.isGhost,
     letRing: note.isLetRing,
     hammer: note.isHammerPullOrigin,
-    slide: note.slideOutType !== 0,
+    slide: note.slideOutType !== 0 || tieChainEnd(note).slideOutType !== 0,
     bend: note.hasBend,
     vibrato: note.vibrato !== 0,
     harmonic: note.harmonicType !== 0,
     tied: note.isTieOrigin,
   };
+}
+
+/** Pitch of a note as written, for a part whose notes carry no strings. */
+const writtenPitch = (note: Note) => note.realValueWithoutHarmonic;
+
+/**
+ * A part in standard notation only (no tablature staff, as most exported lead sheets are):
+ * its notes have no string or fret. They get places on a standard guitar or bass neck from
+ * the same fret search as MIDI parts, one chord group per beat, in written order.
+ */
+function placeStaffNotes(staff: Staff, program: number): { tuning: number[]; places: Map<Note, Placement> } | null {
+  if (staff.isPercussion) return null;
+  const beats: Note[][] = [];
+  for (const bar of staff.bars) {
+    for (const voice of bar.voices) {
+      for (const beat of voice.beats) {
+        const unplaced = beat.notes.filter((n) => !n.isTieDestination && (n.string < 1 || n.fret < 0));
+        if (unplaced.length > 0) beats.push(unplaced);
+      }
+    }
+  }
+  if (beats.length === 0) return null;
+  const tuning = [...(instrumentOf(program, false) === 'bass' ? BASS_TUNING : GUITAR_TUNING)];
+  const placed = placeGroups(beats.map((b) => b.map(writtenPitch)), tuning, { moved: 0, left: 0 });
+  const places = new Map<Note, Placement>();
+  beats.forEach((b, g) => b.forEach((note, i) => placed[g][i] && places.set(note, placed[g][i]!)));
+  return { tuning, places };
 }
 
 function convertTrack(
@@ -116,7 +176,10 @@ function convertTrack(
   bars: readonly TabBar[],
   map: ScoreTempoMap,
 ): TabTrack {
-  const tuning = [...(staff.stringTuning?.tunings ?? [])];
+  const program = track.playbackInfo?.program ?? 0;
+  const fileTuning = [...(staff.stringTuning?.tunings ?? [])];
+  const inferred = fileTuning.length === 0 ? placeStaffNotes(staff, program) : null;
+  const tuning = inferred ? inferred.tuning : fileTuning;
   const stringCount = tuning.length;
   const notes: TabNote[] = [];
   const chords: TabChord[] = [];
@@ -140,9 +203,18 @@ function convertTrack(
             chords.push({ time, duration: length, name, root: chordRoot(name) });
           }
         }
+        const strum = strumOffsets(beat, stringCount);
         for (const note of beat.notes) {
           if (note.isTieDestination) continue;
-          notes.push(noteOf(note, tick, time, length, stringCount, map));
+          const offset = strum.get(note) ?? 0;
+          const struck = offset === 0 ? time : bars[p].time + (map.seconds(tick + offset) - barStart);
+          const tabNote = noteOf(note, tick + offset, struck, length - (struck - time), stringCount, map);
+          if (inferred) {
+            const place = inferred.places.get(note);
+            if (!place) continue; // left out: no hand reaches it
+            Object.assign(tabNote, { string: stringCount - place.lane, lane: place.lane, fret: place.fret, placeInferred: true });
+          }
+          notes.push(tabNote);
         }
       }
     }
@@ -154,7 +226,6 @@ function convertTrack(
       if (!n.fingerKnown) n.finger = inferred[i];
     });
   }
-  const program = track.playbackInfo?.program ?? 0;
   return {
     index: track.index,
     name: track.name ? track.name : `Дорожка ${track.index + 1}`,

@@ -4,16 +4,16 @@ import { exporter, Settings } from '@coderline/alphatab';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { tabFromBytes } from './loadTab';
-import { gp3File, singleByte } from './gp3Bytes';
+import { gp3File, singleByte } from '../../test/support/tab/gp3Bytes';
 import { readMidiFile } from './midi';
-import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from './midiBytes';
+import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from '../../test/support/tab/midiBytes';
 import { midiToScore } from './midiToScore';
 import type { TabScore } from './model';
 import { readOldGuitarPro } from './oldGuitarPro';
 import { convertScore } from './parseScore';
-import { oldFile, quarterBar } from './oldGuitarProBytes';
+import { oldFile, quarterBar } from '../../test/support/tab/oldGuitarProBytes';
 import { oldGuitarProProblem } from './oldGuitarProProblems';
-import { buildTestScore, quarters } from './testScores';
+import { buildTestScore, quarters } from '../../test/support/tab/testScores';
 
 const RUNS = 1000;
 

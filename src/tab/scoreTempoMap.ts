@@ -6,8 +6,15 @@ import { secondsAfter, secondsAtTick, type TempoPoint } from './tempoPoints';
 
 type MasterBar = model.MasterBar;
 
-/** Ticks of one master bar by its time signature. */
-export function masterBarTicks(bar: Pick<MasterBar, 'timeSignatureNumerator' | 'timeSignatureDenominator'>): number {
+/**
+ * Ticks of one master bar as played: its time signature, or for a pickup (anacrusis) bar its
+ * real content, the longest of its bars.
+ */
+export function masterBarTicks(bar: MasterBar): number {
+  if (bar.isAnacrusis) {
+    const real = bar.calculateDuration();
+    if (real > 0) return real;
+  }
   return (bar.timeSignatureNumerator * 4 * TICKS_PER_QUARTER) / bar.timeSignatureDenominator;
 }
 
@@ -41,5 +48,15 @@ export class ScoreTempoMap {
 
   seconds(tick: number): number {
     return secondsAtTick(this.points, tick, TICKS_PER_QUARTER);
+  }
+
+  /** The tempo in force at a tick. */
+  bpmAt(tick: number): number {
+    let bpm = this.points[0].bpm;
+    for (const point of this.points) {
+      if (point.tick > tick) break;
+      bpm = point.bpm;
+    }
+    return bpm;
   }
 }

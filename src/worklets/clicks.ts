@@ -48,9 +48,11 @@ export class Clicks {
 
   /**
    * Adds the clicks to n output frames from index `at`; `first` is the ring index of the
-   * first of them, whose song positions `ringPos` holds.
+   * first of them, whose song positions `ringPos` holds. Frames at or after `end` (the loop
+   * end while looping) carry no beat: they are the silent run-out before the wrap, and a
+   * beat on the loop end would start a click that the loop start's beat cuts at once.
    */
-  mix(left: Float32Array, right: Float32Array, at: number, n: number, ringPos: Float64Array, first: number): void {
+  mix(left: Float32Array, right: Float32Array, at: number, n: number, ringPos: Float64Array, first: number, end = Infinity): void {
     const beats = this.beats;
     if (!(this.gain > 0) || beats === null || beats.length === 0) return;
     const count = beats.length;
@@ -60,7 +62,7 @@ export class Clicks {
       if (bi > count || (bi > 0 && beats[bi - 1] > pos) || (bi < count && beats[bi] < pos - RESEARCH_MARGIN)) {
         this.beatIndex = findBeat(beats, pos);
       }
-      if (this.beatIndex < count && pos >= beats[this.beatIndex]) this.startClick(this.beatIndex++);
+      if (this.beatIndex < count && pos >= beats[this.beatIndex] && pos < end) this.startClick(this.beatIndex++);
       if (this.clickLeft > 0) {
         const env = this.clickLeft / this.envelopeFrames;
         const v = Math.sin(this.clickPhase) * env * env * this.clickAmp * this.gain;

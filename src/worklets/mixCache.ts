@@ -4,7 +4,7 @@
 // and the stem set stay the same, and each step mixes only the frames it newly needs.
 import { GAIN_SILENT, INT16 } from './constants';
 import type { SampleStore } from './sampleStore';
-import type { StemEntry } from './stemProcessor';
+import type { StemEntry } from './stemSet';
 
 /** Song frames the cache can hold: more than one step's reach at the largest pitch factor. */
 export const MIX_FRAMES = 16384;
@@ -15,6 +15,8 @@ export class MixCache {
   from = 0;
   to = 0;
   private valid = false;
+  /** Changes whenever the cached mix is dropped, so readers of it know to read it again. */
+  version = 0;
 
   /** The cache's two channels live in the sample store, beside the stems. */
   constructor(private readonly store: SampleStore) {}
@@ -29,6 +31,7 @@ export class MixCache {
 
   invalidate(): void {
     this.valid = false;
+    this.version++;
   }
 
   /** Makes song frames a…b−1 available (frames before 0 are silent and not stored). */

@@ -164,6 +164,31 @@ export class SampleStore {
     }
   }
 
+  /**
+   * A grain read from cached song frame `start` ≥ 0 on, `step` frames apart, by linear
+   * interpolation: with pos = start + i × step, j = trunc(pos) and f = pos − j,
+   * sum[i] = cache[j] × (1 − f) + cache[j + 1] × f for i = 0…W−1, both sides.
+   */
+  lerpPitched(start: number, step: number): void {
+    const { sumL, sumR, cacheL, cacheR } = this;
+    const j0 = Math.floor(start);
+    const slot = j0 & MIX_MASK;
+    // The kernel reads the cache without wrapping: only where the grain does not cross its end.
+    if (this.simd !== null && slot + Math.trunc(start + (W - 1) * step) + 1 - j0 < MIX_FRAMES) {
+      this.simd.lerpAt(sumL.byteOffset, sumR.byteOffset, cacheL.byteOffset, cacheR.byteOffset, W, start, step, j0 - slot);
+      return;
+    }
+    for (let i = 0; i < W; i++) {
+      const pos = start + i * step;
+      const j = Math.trunc(pos);
+      const f = pos - j;
+      const a = j & MIX_MASK;
+      const b = (j + 1) & MIX_MASK;
+      sumL[i] = cacheL[a] * (1 - f) + cacheL[b] * f;
+      sumR[i] = cacheR[a] * (1 - f) + cacheR[b] * f;
+    }
+  }
+
   /** ring[k0 + i] += sum[i0 + i] × win[i0 + i] for i = 0…HS−1 on both sides. */
   windowAdd(k0: number, i0: number): void {
     const { ringL, ringR, sumL, sumR, win } = this;

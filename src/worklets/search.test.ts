@@ -1,45 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { HS } from './constants';
 import { OffsetSearch, jsDotKernel, wasmDotKernel } from './search';
-import { noise } from './testKit';
-
-/** The plain form of the search: every term, in order, one candidate at a time. */
-function reference(template: Float32Array, scratch: Float32Array, centre: number, pitch: number): number {
-  const score = (o: number) => {
-    let a = 0;
-    for (let i = 0; i < HS; i += 4) a += template[i] * scratch[o + Math.trunc(i * pitch)];
-    return a;
-  };
-  let best = 0;
-  let bestScore = -Infinity;
-  for (let d = -512; d <= 512; d += 4) {
-    if (centre + d < 0) continue;
-    const s = score(centre + d);
-    if (s > bestScore) [best, bestScore] = [d, s];
-  }
-  const coarse = best;
-  for (let d = coarse - 3; d <= coarse + 3; d++) {
-    if (centre + d < 0 || Math.abs(d) > 512) continue;
-    const s = score(centre + d);
-    if (s > bestScore) [best, bestScore] = [d, s];
-  }
-  return best;
-}
+import { noise } from '../../test/support/worklets/testKit';
 
 const kernels = [
   ['JavaScript', jsDotKernel],
   ['WebAssembly SIMD', wasmDotKernel],
 ] as const;
 
+describe('the JavaScript and the WebAssembly SIMD kernel', () => {
+  it('choose the very same offsets', () => {
+    const js = new OffsetSearch(jsDotKernel());
+    const simd = new OffsetSearch(wasmDotKernel()!);
+    for (let trial = 0; trial < 40; trial++) {
+      const n = noise(trial + 7);
+      const pitch = [1, 2 ** (2 / 12), 2 ** (-3 / 12)][trial % 3];
+      for (const search of [js, simd]) {
+        for (let i = 0; i < 2600; i++) search.scratch[i] = n(i) + 0.4 * Math.sin(i / (3 + trial));
+        for (let i = 0; i < HS; i++) search.template[i] = search.scratch[600 + trial + Math.trunc(i * pitch)];
+        search.templateChanged();
+      }
+      expect(simd.find(600, pitch, 2600)).toBe(js.find(600, pitch, 2600));
+    }
+  });
+});
+
 describe.each(kernels)('OffsetSearch with the %s kernel', (_name, makeKernel) => {
-  const kernel = makeKernel();
-  it.skipIf(kernel === null).each([
+  it('is built on this platform', () => expect(makeKernel()).not.toBeNull());
+
+  it.each([
     [1, 512],
     [1, 37],
     [2 ** (2 / 12), 512],
     [2 ** (-3 / 12), 300],
     [2, 512],
-  ])('chooses the same offsets as the plain search (pitch %d, centre %d)', (pitch, centre) => {
+  ])('finds where the template was cut from, to within half a frame (pitch %d, centre %d)', (pitch, centre) => {
     const search = new OffsetSearch(makeKernel()!);
     for (let trial = 0; trial < 20; trial++) {
       const n = noise(trial + 1);
@@ -47,11 +42,11 @@ describe.each(kernels)('OffsetSearch with the %s kernel', (_name, makeKernel) =>
       for (let i = 0; i < filled; i++) search.scratch[i] = n(i) + 0.3 * Math.sin(i / (5 + trial));
       for (let i = 0; i < HS; i++) search.template[i] = search.scratch[centre + 100 + Math.trunc(i * pitch)] + 0.1 * n(i + 3000);
       search.templateChanged();
-      expect(search.find(centre, pitch, filled)).toBe(reference(search.template, search.scratch, centre, pitch));
+      expect(Math.abs(search.find(centre, pitch, filled) - 100)).toBeLessThanOrEqual(0.5);
     }
   });
 
-  it.skipIf(kernel === null)('on a silent signal every score ties and the first admissible coarse candidate wins', () => {
+  it('on a silent signal every score ties and the first admissible coarse candidate wins', () => {
     const search = new OffsetSearch(makeKernel()!);
     search.template.fill(0.5);
     search.templateChanged();

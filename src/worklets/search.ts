@@ -1,20 +1,54 @@
 // Waveform-similarity offset search of the stretched path: the candidate grain that best
-// continues the previous one, scored by a plain (unnormalised) dot product over every fourth
-// template frame, first on every fourth offset, then refined around the best.
+// continues the previous one, scored by its dot product with the template (tapered), divided
+// by the candidate's own level: first on every fourth offset over every eighth template
+// frame, then by a climb over whole offsets near the best over every fourth frame, then to a
+// fraction of a frame.
+//
+// The search signal (the mono mix of the ordinary stems) is kept in four phase rows, one per
+// frame index mod 4, as a ring over song frames: coarse candidates step by 4 frames, so each
+// term of consecutive candidates reads consecutive entries of one row. Successive steps
+// overlap by most of their reach, so each step loads only the frames it newly needs.
 import { COARSE_STEP, HS, SCRATCH_LENGTH, SEARCH } from './constants';
-import { SCORE_BLOCK, SCORE_TERMS, instantiateSimd } from './simdKernels';
+import { SCORE_BLOCK, instantiateSimd } from './simdKernels';
 
-/** Template frames that take part in a score: every fourth of HS. */
-export const TERMS = HS / 4;
-if (TERMS !== SCORE_TERMS) throw new Error('the vector kernel is built for another template length');
+/**
+ * Template frames that take part in a coarse score: every eighth of HS (half the terms of
+ * every fourth, for half the cost, with no measurable loss: the fine search that follows
+ * scores every fourth frame).
+ */
+const TERM_STEP = 8;
+export const TERMS = HS / TERM_STEP;
+/** Template frames that take part in a fine score: every fourth of HS. */
+const FINE_TERMS = HS / 4;
+const PHASE_BITS = Math.log2(COARSE_STEP);
+const PHASE_MASK = COARSE_STEP - 1;
+/** A periodic Hann curve of n values: the template's taper. */
+const taper = (n: number) => Float64Array.from({ length: n }, (_, j) => 0.5 - 0.5 * Math.cos((2 * Math.PI * j) / n));
+const TAPER = taper(TERMS);
+const FINE_TAPER = taper(FINE_TERMS);
 const COARSE_COUNT = (2 * SEARCH) / COARSE_STEP + 1;
+/** Terms of a candidate's energy: every other coarse term (the level changes slowly). */
+const ENERGY_TERMS = TERMS / 2;
+/** Added to a candidate's energy before dividing by it: a level far below any music's. */
+const QUIET = 1e-9;
+/** How far from the coarse best the fine search may go: short of the next coarse candidate. */
+const REACH = COARSE_STEP - 1;
 
-/** Length of each of the four phase rows of the search signal. */
-const PHASE_LENGTH = Math.ceil(SCRATCH_LENGTH / 4) + 8;
+/** Song frames the rows hold (a ring): more than one step's reach at the largest pitch. */
+const RING_FRAMES = 16384;
+const ROW = RING_FRAMES / COARSE_STEP;
+const ROW_MASK = ROW - 1;
+/** Each row's first entries are kept again after its end, so that a run of reads that starts
+ *  near the end of a row (a whole block of candidates) goes on without wrapping. */
+const MIRROR = 512;
+const ROW_STRIDE = ROW + MIRROR;
 /** Candidate scores are computed in whole blocks: room for the last block's extra ones. */
 const SCORES_LENGTH = Math.ceil((COARSE_COUNT + 4) / SCORE_BLOCK) * SCORE_BLOCK;
-/** The rows, with room for the reads of a last block's extra candidates. */
-const DATA_LENGTH = 4 * PHASE_LENGTH + 2 * SCORE_BLOCK;
+if (SCORES_LENGTH + SCORE_BLOCK > MIRROR) throw new Error('a block of candidates would read past the rows');
+const DATA_LENGTH = COARSE_STEP * ROW_STRIDE;
+
+/** Where song frame k lives in the rows (frames before 0 wrap like any other). */
+const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHASE_BITS) & ROW_MASK);
 
 /**
  * Scores of `count` consecutive candidates over buffers the kernel owns:
@@ -23,11 +57,14 @@ const DATA_LENGTH = 4 * PHASE_LENGTH + 2 * SCORE_BLOCK;
  * the very same numbers, so the search chooses the same offsets whichever one runs.
  */
 export interface DotKernel {
+  /** Makes another kernel of the same kind. */
+  another(): DotKernel;
   readonly weights: Float64Array;
   readonly rows: Int32Array;
   readonly data: Float64Array;
   readonly scores: Float64Array;
-  run(count: number): void;
+  /** Scores `count` candidates over the first `terms` weights and rows (all of them by default). */
+  run(count: number, terms?: number): void;
 }
 
 function kernelBuffers(buffer: ArrayBuffer) {
@@ -46,39 +83,52 @@ function kernelBuffers(buffer: ArrayBuffer) {
   };
 }
 
-const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 16)).bytes();
+const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 20)).bytes();
 
 export function jsDotKernel(): DotKernel {
   const { weights, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
   return {
+    another: jsDotKernel,
     weights,
     rows,
     data,
     scores,
-    run(count) {
+    run(count, terms = TERMS) {
       let m = 0;
-      // Four candidates at a time share each weight and row start.
-      for (; m + 4 <= count; m += 4) {
+      // Eight candidates at a time share each weight and row start.
+      for (; m + 8 <= count; m += 8) {
         let a0 = 0;
         let a1 = 0;
         let a2 = 0;
         let a3 = 0;
-        for (let j = 0; j < TERMS; j++) {
+        let a4 = 0;
+        let a5 = 0;
+        let a6 = 0;
+        let a7 = 0;
+        for (let j = 0; j < terms; j++) {
           const w = weights[j];
           const r = rows[j] + m;
           a0 += w * data[r];
           a1 += w * data[r + 1];
           a2 += w * data[r + 2];
           a3 += w * data[r + 3];
+          a4 += w * data[r + 4];
+          a5 += w * data[r + 5];
+          a6 += w * data[r + 6];
+          a7 += w * data[r + 7];
         }
         scores[m] = a0;
         scores[m + 1] = a1;
         scores[m + 2] = a2;
         scores[m + 3] = a3;
+        scores[m + 4] = a4;
+        scores[m + 5] = a5;
+        scores[m + 6] = a6;
+        scores[m + 7] = a7;
       }
       for (; m < count; m++) {
         let a = 0;
-        for (let j = 0; j < TERMS; j++) a += weights[j] * data[rows[j] + m];
+        for (let j = 0; j < terms; j++) a += weights[j] * data[rows[j] + m];
         scores[m] = a;
       }
     },
@@ -91,7 +141,7 @@ export function wasmDotKernel(): DotKernel | null {
   if (!simd) return null;
   const { weights, rows, data, scores } = kernelBuffers(simd.memory.buffer as ArrayBuffer);
   const [w, r, d, o] = [weights.byteOffset, rows.byteOffset, data.byteOffset, scores.byteOffset];
-  return { weights, rows, data, scores, run: (count) => simd.scores(w, r, count, d, o) };
+  return { another: () => wasmDotKernel() ?? jsDotKernel(), weights, rows, data, scores, run: (count, terms = TERMS) => simd.scores(w, r, terms, count, d, o) };
 }
 
 /** The fastest kernel this platform runs. */
@@ -102,102 +152,200 @@ export function bestDotKernel(): DotKernel {
 export class OffsetSearch {
   /** The expected continuation of the current grain (HS frames, mono). */
   readonly template = new Float32Array(HS);
-  /** Mono mix around the search centre. */
+  /** A search signal given directly (by the tests), frames 0… of it; see `find`. */
   readonly scratch = new Float32Array(SCRATCH_LENGTH);
   private readonly strideIndex = new Int32Array(TERMS);
+  private readonly fineIndex = new Int32Array(FINE_TERMS);
   private strideFor = Number.NaN;
+  /** Every fourth template frame, tapered: the weights of a fine score. */
+  private readonly fineWeights = new Float64Array(FINE_TERMS);
+  /** Scores of the whole offsets around the coarse best (−REACH−1…REACH+1), for the fine search. */
+  private readonly nearScores = new Float64Array(2 * REACH + 3);
+  /** The fine search under way: its nominal start, first admissible start, pitch and coarse best. */
+  private fineCentre = 0;
+  private fineFirst = 0;
+  private finePitch = 1;
+  private fineCoarse = 0;
+  /** Song frames from…to−1 are in the rows, loaded from the mix of this version. */
+  private from = 0;
+  private to = 0;
+  private version = -1;
 
-  /** The kernel's weights are every fourth template frame; its data rows are the scratch
-   *  split by frame index mod 4: coarse candidates step by 4 frames, so each term of
-   *  consecutive candidates reads consecutive entries of one row. */
-  constructor(private kernel: DotKernel = bestDotKernel()) {}
+  /** Scores the energy of each candidate (its squared frames under the taper), to divide by. */
+  private readonly energy: DotKernel;
+
+  constructor(private kernel: DotKernel = bestDotKernel()) {
+    this.energy = kernel.another();
+    for (let j = 0; j < ENERGY_TERMS; j++) this.energy.weights[j] = TAPER[2 * j];
+  }
 
   get byteLength(): number {
-    return this.template.byteLength + this.scratch.byteLength + KERNEL_BYTES + this.strideIndex.byteLength;
+    return this.template.byteLength + this.scratch.byteLength + 2 * KERNEL_BYTES + this.strideIndex.byteLength;
   }
 
   useKernel(kernel: DotKernel): void {
     kernel.weights.set(this.kernel.weights);
+    kernel.data.set(this.kernel.data);
     this.kernel = kernel;
   }
 
-  /** Call after the template was written: keeps the every-fourth-frame copy the scores use. */
+  /**
+   * Call after the template was written: keeps the every-fourth-frame copy the scores use,
+   * tapered by a Hann curve over the template. The taper weighs each frame as the cross-fade
+   * of the two grains will (most in the middle, nothing at the ends), and it keeps the score
+   * of a tone from leaning toward one side of its true peak when the template does not hold
+   * a whole number of periods.
+   */
   templateChanged(): void {
     const t = this.template;
-    const t4 = this.kernel.weights;
-    for (let j = 0; j < TERMS; j++) t4[j] = t[4 * j];
-  }
-
-  /** Score of one candidate whose window begins at scratch index `offset`. */
-  correlate(offset: number, pitch: number): number {
-    const t4 = this.kernel.weights;
-    const s = this.scratch;
-    const idx = this.strides(pitch);
-    let a = 0;
-    for (let j = 0; j < TERMS; j++) a += t4[j] * s[offset + idx[j]];
-    return a;
+    const coarse = this.kernel.weights;
+    for (let j = 0; j < TERMS; j++) coarse[j] = t[TERM_STEP * j] * TAPER[j];
+    const fine = this.fineWeights;
+    for (let j = 0; j < FINE_TERMS; j++) fine[j] = t[4 * j] * FINE_TAPER[j];
   }
 
   /**
-   * Best offset in −SEARCH…SEARCH for a grain whose nominal start is scratch index `centre`.
-   * Candidates that would begin before the buffer are skipped; only a strictly higher score
-   * replaces the best, so ties keep the earlier (more negative) candidate.
+   * Makes song frames a…b−1 of the mono mix (left + right) × 0.5 available, read from a
+   * stereo ring of `mask` + 1 frames that holds them (frames before 0 are silent). Only the
+   * frames not loaded yet are read, while the mix keeps its `version`.
    */
-  find(centre: number, pitch: number, filled: number, loaded = false): number {
+  follow(left: Float64Array, right: Float64Array, mask: number, a: number, b: number, version: number): void {
+    if (version !== this.version || a < this.from || a > this.to) {
+      this.from = a;
+      this.to = a;
+      this.version = version;
+    }
+    for (let k = this.to; k < b; k++) this.put(k, k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5);
+    if (b > this.to) this.to = b;
+    if (this.to - this.from > RING_FRAMES) this.from = this.to - RING_FRAMES;
+  }
+
+  /** Song frame k of the search signal is v (and again in the row's mirror, near its start). */
+  private put(k: number, v: number): void {
+    const q = (k >> PHASE_BITS) & ROW_MASK;
+    const at = (k & PHASE_MASK) * ROW_STRIDE + q;
+    const data = this.kernel.data;
+    const squares = this.energy.data;
+    data[at] = v;
+    squares[at] = v * v;
+    if (q < MIRROR) {
+      data[at + ROW] = v;
+      squares[at + ROW] = v * v;
+    }
+  }
+
+  /** Fine score of the candidate grain that begins at song frame `start`. */
+  correlate(start: number, pitch: number): number {
+    const w = this.fineWeights;
+    const data = this.kernel.data;
+    const squares = this.energy.data;
+    this.strides(pitch);
+    const idx = this.fineIndex;
+    let a = 0;
+    let e = 0;
+    for (let j = 0; j < FINE_TERMS; j++) {
+      const at = slotOf(start + idx[j]);
+      a += w[j] * data[at];
+      e += FINE_TAPER[j] * squares[at];
+    }
+    return a / Math.sqrt(e + QUIET);
+  }
+
+  /**
+   * The form of `search` for a signal given in `scratch`: its first `filled` frames are
+   * song frames 0…, and `centre` is the nominal start.
+   */
+  find(centre: number, pitch: number, filled: number): number {
+    for (let k = 0; k < filled; k++) this.put(k, this.scratch[k]);
+    // Whatever the rows held before is not the mix of any version.
+    this.version = -1;
+    return this.search(centre, 0, pitch);
+  }
+
+  /**
+   * Best offset in −SEARCH…SEARCH, to a fraction of a frame, for a grain whose nominal start
+   * is song frame `centre`; candidates that begin before song frame `first` are skipped.
+   * Only a strictly higher score replaces the best, so ties keep the earlier (more
+   * negative) candidate. The frames the candidates read must have been loaded (`follow`).
+   */
+  search(centre: number, first: number, pitch: number): number {
     let best = 0;
     let bestScore = -Infinity;
     let d0 = -SEARCH;
-    while (centre + d0 < 0) d0 += COARSE_STEP;
+    while (centre + d0 < first) d0 += COARSE_STEP;
     const o0 = centre + d0;
     const count = (SEARCH - d0) / COARSE_STEP + 1;
-    const s = this.scratch;
     const kernel = this.kernel;
-    const ph = kernel.data;
-    if (!loaded) for (let i = 0; i < filled; i++) ph[(i & 3) * PHASE_LENGTH + (i >> 2)] = s[i];
     const idx = this.strides(pitch);
     const rows = kernel.rows;
-    for (let j = 0; j < TERMS; j++) {
-      const off = o0 + idx[j];
-      rows[j] = (off & 3) * PHASE_LENGTH + (off >> 2);
-    }
+    for (let j = 0; j < TERMS; j++) rows[j] = slotOf(o0 + idx[j]);
     kernel.run(count);
+    const energyRows = this.energy.rows;
+    for (let j = 0; j < ENERGY_TERMS; j++) energyRows[j] = rows[2 * j];
+    this.energy.run(count, ENERGY_TERMS);
     const scores = kernel.scores;
+    const energies = this.energy.scores;
+    // Divided by the candidate's own level, a score measures likeness, not loudness: a loud
+    // stretch (an attack) no longer wins over the quiet one that truly continues the grain.
+    for (let m = 0; m < count; m++) scores[m] /= Math.sqrt(energies[m] + QUIET);
+    let bestM = 0;
     for (let m = 0; m < count; m++) {
       if (scores[m] > bestScore) {
         bestScore = scores[m];
-        best = d0 + COARSE_STEP * m;
+        bestM = m;
       }
     }
-    const coarse = best;
-    for (let d = coarse - 3; d <= coarse + 3; d++) {
-      if (centre + d < 0 || d < -SEARCH || d > SEARCH) continue;
-      const score = this.correlate(centre + d, pitch);
-      if (score > bestScore) {
-        bestScore = score;
-        best = d;
-      }
+    const coarse = d0 + COARSE_STEP * bestM;
+    best = coarse;
+    // Where between its coarse neighbours the peak lies, then a climb over whole offsets
+    // from the nearest one (at most 3 frames from the coarse best), then the fraction.
+    const near = this.nearScores;
+    near.fill(Number.NaN);
+    this.fineCentre = centre;
+    this.fineFirst = first;
+    this.finePitch = pitch;
+    this.fineCoarse = coarse;
+    const lean = bestM > 0 && bestM < count - 1 ? COARSE_STEP * this.subSample(scores, bestM) : 0;
+    let at = coarse + Math.round(lean);
+    // The fine score is another measure than the coarse one: compare fine with fine.
+    best = this.nearScore(at) > this.nearScore(coarse) ? at : coarse;
+    const k0 = REACH + 1 - coarse;
+    for (at = best - 1; Math.abs(at - coarse) <= REACH && this.nearScore(at) > near[best + k0]; at--) best = at;
+    for (at = best + 1; Math.abs(at - coarse) <= REACH && this.nearScore(at) > near[best + k0]; at++) best = at;
+    this.nearScore(best - 1);
+    this.nearScore(best + 1);
+    return best + this.subSample(near, best + k0);
+  }
+
+  /** Score of whole offset d near the coarse best, computed once per search (−∞: not admissible). */
+  private nearScore(d: number): number {
+    const k = d - this.fineCoarse + REACH + 1;
+    if (Number.isNaN(this.nearScores[k])) {
+      const start = this.fineCentre + d;
+      this.nearScores[k] = start >= this.fineFirst && d >= -SEARCH && d <= SEARCH ? this.correlate(start, this.finePitch) : -Infinity;
     }
-    return best;
+    return this.nearScores[k];
   }
 
   /**
-   * Fills the first n scratch frames (and the kernel's rows, so `find` may be told they are
-   * loaded) with the mono mix (left + right) × 0.5 of song frames base… read from a stereo
-   * ring of `mask` + 1 frames; frames before 0 are silent.
+   * The fraction (−½…½) by which the peak of the scores lies off the best whole offset: the
+   * vertex of the parabola through it and its neighbours. A grain placed to the frame keeps
+   * up to half a frame of phase error at every join, which a tone hears as a wavering pitch.
    */
-  loadMono(left: Float64Array, right: Float64Array, mask: number, base: number, n: number): void {
-    const s = this.scratch;
-    const ph = this.kernel.data;
-    for (let i = 0; i < n; i++) {
-      const k = base + i;
-      s[i] = k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5;
-      ph[(i & 3) * PHASE_LENGTH + (i >> 2)] = s[i];
-    }
+  private subSample(near: Float64Array, k: number): number {
+    const left = near[k - 1];
+    const mid = near[k];
+    const right = near[k + 1];
+    const curve = left - 2 * mid + right;
+    if (!(curve < 0) || !Number.isFinite(curve)) return 0;
+    const shift = (0.5 * (left - right)) / curve;
+    return Math.max(-0.5, Math.min(0.5, shift));
   }
 
   private strides(pitch: number): Int32Array {
     if (pitch !== this.strideFor) {
-      for (let j = 0; j < TERMS; j++) this.strideIndex[j] = Math.trunc(4 * j * pitch);
+      for (let j = 0; j < TERMS; j++) this.strideIndex[j] = Math.trunc(TERM_STEP * j * pitch);
+      for (let j = 0; j < FINE_TERMS; j++) this.fineIndex[j] = Math.trunc(4 * j * pitch);
       this.strideFor = pitch;
     }
     return this.strideIndex;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { HANN, INT16 } from './constants';
-import { SR, int16Channel, largestJump, noise, rig, sine, zeroCrossingHz } from './testKit';
+import { SR, int16Channel, largestJump, noise, rig, sine, zeroCrossingHz } from '../../test/support/worklets/testKit';
 
 const dc = (v: number) => () => v;
 

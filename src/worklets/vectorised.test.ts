@@ -3,9 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { INT16 } from './constants';
 import type { ProcessorMessage } from './messages';
-import { SR, int16Channel, noise, rig, sine } from './testKit';
+import { SR, int16Channel, noise, rig, sine } from '../../test/support/worklets/testKit';
 
-const vectorised = rig().proc.vectorised;
 
 function render(messages: ProcessorMessage[], frames: number, simd: boolean) {
   const r = rig(SR, { simd });
@@ -26,7 +25,13 @@ const stems = () => [
   { id: 'odd', left: int16Channel(1001, noise(13)), gain: 1.3 },
 ];
 
-describe.skipIf(!vectorised)('vector kernels against the JavaScript fallback', () => {
+describe('vector kernels against the JavaScript fallback', () => {
+  // Every platform the program runs on has WebAssembly SIMD: a kernel module that does not
+  // build here is a fault, not a reason to compare the fallback with itself.
+  it('the vector path is built', () => {
+    expect(rig().proc.vectorised).toBe(true);
+  });
+
   it.each<[string, ProcessorMessage[]]>([
     ['pass-through', [{ type: 'params', masterGain: 0.8 }]],
     ['tempo 0.75', [{ type: 'params', speed: 0.75 }]],

@@ -1,7 +1,7 @@
 // The real worklet in headless Chromium: generated stems go through the live engine, the play
 // position moves, and an offline rendering through the same module produces the sound.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { startApp, type RunningApp } from './driver';
 
 let app: RunningApp | null = null;
 afterEach(async () => {
@@ -22,7 +22,7 @@ interface PlaybackHandle {
 }
 
 describe('stem engine in the browser', () => {
-  it('plays generated stems with a moving position, and the module renders sound offline', async () => {
+  it('plays generated stems with the position moving at the speed of the clock, and the module renders sound offline', async () => {
     app = await startApp();
     const { page } = app;
     await page.waitForFunction(() => 'lorvanePlayback' in window && 'lorvaneStore' in window);
@@ -36,18 +36,27 @@ describe('stem engine in the browser', () => {
       store.setState({
         stems: [{ id: 'gen://tone', name: 'tone', path: 'gen://tone', role: 'guitar', gain: 1, muted: false, solo: false, peaks: null, detail: null, onsets: null }],
       });
-      await new Promise((r) => setTimeout(r, 200));
+      /** Resolves on the first animation frame where the condition holds. */
+      const frameWhen = (holds: () => boolean) =>
+        new Promise<void>((resolve) => {
+          const check = () => (holds() ? resolve() : requestAnimationFrame(check));
+          check();
+        });
+      await frameWhen(() => pb.engine.durationSeconds > 3);
       await pb.engine.play();
-      await new Promise((r) => setTimeout(r, 500));
-      const first = pb.playPosition();
-      await new Promise((r) => setTimeout(r, 500));
-      const second = pb.playPosition();
+      // Two readings half a second of position apart, each with the wall clock beside it.
+      await frameWhen(() => pb.playPosition() > 0.2);
+      const first = { at: performance.now(), position: pb.playPosition() };
+      await frameWhen(() => pb.playPosition() > first.position + 0.5);
+      const second = { at: performance.now(), position: pb.playPosition() };
       pb.engine.pause();
-      return { first, second, duration: pb.engine.durationSeconds, rate: pb.engine.sampleRate };
+      const rate = (second.position - first.position) / ((second.at - first.at) / 1000);
+      return { rate, duration: pb.engine.durationSeconds };
     });
     expect(live.duration).toBeGreaterThan(3);
-    expect(live.second - live.first).toBeGreaterThan(0.3);
-    expect(live.second - live.first).toBeLessThan(0.7);
+    // At speed 1 the position runs with the wall clock (frames and the output's blocks add jitter).
+    expect(live.rate).toBeGreaterThan(0.7);
+    expect(live.rate).toBeLessThan(1.4);
 
     const offline = await page.evaluate(async () => {
       const pb = (window as unknown as { lorvanePlayback: PlaybackHandle }).lorvanePlayback;

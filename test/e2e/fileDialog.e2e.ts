@@ -3,11 +3,11 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { readStore, startApp, tempUserDataDir } from './harness';
+import { readStore, startApp, tempDir, waitForStore } from './driver';
 
 type App = Awaited<ReturnType<typeof startApp>>;
 const running: App[] = [];
-const music = tempUserDataDir();
+const music = tempDir();
 const song = path.join(music, 'Моя песня');
 mkdirSync(song);
 writeFileSync(path.join(song, 'drums.wav'), Buffer.alloc(64));
@@ -31,10 +31,7 @@ async function openStemDialog(userDataDir?: string): Promise<{ app: App; page: P
 }
 
 async function chosenSong(page: Page): Promise<{ songDir: string; files: string[] }> {
-  await page.waitForFunction(() => {
-    const store = (window as unknown as { lorvaneStore: { getState(): { importOpen: boolean } } }).lorvaneStore;
-    return store.getState().importOpen;
-  });
+  await waitForStore(page, 's.importOpen');
   const state = await readStore<{ songDir: string; importEntries: { fileName: string }[] }>(page, ['songDir', 'importEntries']);
   return { songDir: state.songDir, files: state.importEntries.map((e) => e.fileName) };
 }
@@ -50,7 +47,7 @@ describe('file dialog', () => {
   });
 
   it('opens in the last folder, takes a relative name there, and walks the listing by keyboard', async () => {
-    const userDataDir = tempUserDataDir();
+    const userDataDir = tempDir();
     try {
       // A first run ends in the song folder, so the next dialog starts beside it.
       writeFileSync(path.join(userDataDir, 'dialog-folders.json'), JSON.stringify([music]));

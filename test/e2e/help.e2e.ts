@@ -1,6 +1,6 @@
 // The About box and the guide, reached from the about line.
 import { afterEach, expect, it } from 'vitest';
-import { startApp } from './harness';
+import { startApp } from './driver';
 
 type App = Awaited<ReturnType<typeof startApp>>;
 const running: App[] = [];

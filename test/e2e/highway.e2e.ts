@@ -2,16 +2,26 @@
 // with A while the recording plays (drawn to a hit, flag on the highway), an anchor dragged
 // and the drag undone with Ctrl+Z, wheel zoom, the part switched on the neck, and the
 // highway photographed in each theme.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempUserDataDir, type RunningApp } from './harness';
+import {
+  loadStemFolder,
+  nextFrames,
+  openTabFile,
+  soxClicks,
+  soxTone,
+  startApp,
+  storeValue,
+  tempDir,
+  waitForStore,
+  type RunningApp,
+} from './driver';
 
 const SECONDS = 16;
-const root = tempUserDataDir();
+const root = tempDir();
 const song = path.join(root, 'Riff');
 const tabPath = path.join(root, 'riff.musicxml');
 /** Screenshots land outside the project, for a person to look at. */
@@ -19,12 +29,9 @@ const shots = path.join(os.tmpdir(), 'lorvane-highway-shots');
 
 function makeStems(): void {
   mkdirSync(song, { recursive: true });
-  execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(song, 'Riff (Guitar).wav'), 'synth', String(SECONDS), 'sine', '330', 'vol', '0.3']);
+  soxTone(path.join(song, 'Riff (Guitar).wav'), { seconds: SECONDS, hz: 330 });
   // Drums: a short noise burst every half second, the hits the anchors snap to.
-  const click = path.join(root, 'click.wav');
-  execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', click, 'synth', '0.03', 'whitenoise', 'vol', '0.8', 'pad', '0', '0.47']);
-  execFileSync('sox', [click, path.join(song, 'Riff (Drums).wav'), 'repeat', String(SECONDS * 2 - 1)]);
-  rmSync(click);
+  soxClicks(path.join(song, 'Riff (Drums).wav'), { seconds: SECONDS });
 }
 
 /** Eight bars of quarter notes at 120 bpm (2 s a bar) in two guitar parts, with frets. */
@@ -48,20 +55,8 @@ function makeTab(): void {
   );
 }
 
-type Store = { getState(): Record<string, unknown> };
-const state = <T>(page: Page, expr: string) =>
-  page.evaluate((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr) as Promise<T>;
-const until = (page: Page, expr: string) =>
-  page.waitForFunction((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr);
-
-async function pathDialog(page: Page, button: string, title: string, file: string): Promise<void> {
-  await page.getByRole('button', { name: button }).first().click();
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  const field = page.getByRole('textbox', { name: 'Path' });
-  await field.fill(file);
-  await field.press('Enter');
-}
+const state = storeValue;
+const until = (page: Page, expression: string) => waitForStore(page, expression);
 
 /** The x of every column whose pixel in row y has the dark theme's accent colour. */
 const accentColumns = (page: Page, y: number) =>
@@ -95,13 +90,8 @@ describe('the note highway', () => {
 
   it('opens stems and a tab, anchors the bar under the playhead with A, drags, undoes, zooms and switches parts', async () => {
     const { page } = app;
-    await pathDialog(page, 'Stem folder', 'Choose the stem folder', song);
-    await page.getByRole('dialog', { name: 'Which tracks to load' }).waitFor();
-    await until(page, 's.importScanning === false');
-    await page.getByRole('button', { name: 'Load' }).click();
-    await until(page, 's.stems.length === 2 && s.loading === null');
-    await pathDialog(page, 'Open Guitar Pro', 'Choose a tablature or MIDI file', tabPath);
-    await until(page, 's.tab !== null');
+    await loadStemFolder(page, song, 2);
+    await openTabFile(page, tabPath);
     const highway = page.getByTestId('highway');
     await highway.waitFor();
     expect(await state<string>(page, 's.alignStemId')).toMatch(/Drums\)\.wav$/);
@@ -124,9 +114,7 @@ describe('the note highway', () => {
     await page.keyboard.press('Home');
     const zoom = await state<number>(page, 's.highwayZoom');
     const flagX = Math.round(172 + anchor.audioTime * zoom) + 0.5;
-    await page.waitForTimeout(100);
-    const row = await accentColumns(page, 378);
-    expect(row).toContain(Math.floor(flagX));
+    await expect.poll(() => accentColumns(page, 378)).toContain(Math.floor(flagX));
 
     // Drag the flag 38 px right (0.2 s, no hit that close): the anchor follows; Ctrl+Z puts it back.
     const box = (await highway.boundingBox())!;
@@ -155,7 +143,7 @@ describe('the note highway', () => {
     for (const theme of ['dark', 'light', 'warm']) {
       await page.getByRole('button', { name: theme, exact: true }).click();
       await until(page, `s.theme === '${theme}'`);
-      await page.waitForTimeout(100);
+      await nextFrames(page);
       await highway.screenshot({ path: path.join(shots, `highway-${theme}.png`) });
     }
     await page.getByRole('button', { name: 'dark', exact: true }).click();

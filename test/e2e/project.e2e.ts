@@ -2,9 +2,7 @@
 // a stretch is saved; a fresh shell started with the project on its command line finds the same
 // work; the project is collected, moved and opened from its new place; the loop is exported and
 // the WAV is checked against the live output; a killed shell never leaves a broken project file.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +10,7 @@ import { decodeWav } from '../../src/audio/wav';
 import { projectFingerprint } from '../../src/state/fingerprint';
 import { readProject } from '../../src/state/projectFile';
 import type { AppState } from '../../src/state/store';
-import { launchBrowser, readStore, startApp, startShell, type RunningApp } from './harness';
+import { launchBrowser, readStore, soxTone, startApp, startShell, tempDir, waitForStore, type RunningApp } from './driver';
 
 const SECONDS = 8;
 let root = '';
@@ -21,8 +19,7 @@ let tabFile = '';
 let projectFile = '';
 
 function makeSong(): void {
-  const wav = (name: string, hz: number) =>
-    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(song, name), 'synth', String(SECONDS), 'sine', String(hz), 'vol', '0.3']);
+  const wav = (name: string, hz: number) => soxTone(path.join(song, name), { seconds: SECONDS, hz });
   wav('Test Song (Guitar).wav', 330);
   wav('Test Song (Bass).wav', 110);
   const bar = (step: string) =>
@@ -41,10 +38,7 @@ const menu = (page: Page, action: string | { open: string }) =>
   page.evaluate((a) => void (window as unknown as { lorvaneMenuAction(a: unknown): Promise<void> }).lorvaneMenuAction(a), action);
 const seek = (page: Page, t: number) =>
   page.evaluate((s) => (window as unknown as { lorvanePlayback: { seekTo(t: number): void } }).lorvanePlayback.seekTo(s), t);
-const until = (page: Page, expr: string) =>
-  page.waitForFunction((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr, {
-    timeout: 20_000,
-  });
+const until = (page: Page, expr: string) => waitForStore(page, expr, 20_000);
 
 /** Answers the in-page file dialog by typing a whole path into its Path field. */
 async function answerDialog(page: Page, title: string, target: string): Promise<void> {
@@ -109,7 +103,7 @@ function toneShare(x: Float32Array, hz: number, rate: number): number {
 }
 
 beforeAll(() => {
-  root = mkdtempSync(path.join(os.tmpdir(), 'lorvane-project-'));
+  root = tempDir('lorvane-project-');
   song = path.join(root, 'Test Song');
   mkdirSync(song);
   tabFile = path.join(song, 'Test Song.musicxml');
@@ -258,12 +252,12 @@ describe('keeping the work', () => {
 
 describe('opening what is not quite there', () => {
   it('refuses a newer version and keeps the work; opens the rest of a project and names what is missing', async () => {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'lorvane-partial-'));
+    const folder = tempDir('lorvane-partial-');
     const app = await startApp();
     try {
       const { page } = app;
       const stem = path.join(folder, 'Here (Guitar).wav');
-      execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', stem, 'synth', '2', 'sine', '440', 'vol', '0.2']);
+      soxTone(stem, { seconds: 2, hz: 440, volume: 0.2 });
       const newer = path.join(folder, 'newer.lvproj');
       writeFileSync(newer, JSON.stringify({ version: 5, stems: [] }));
       const partial = path.join(folder, 'partial.lvproj');
@@ -332,7 +326,7 @@ describe('opening what is not quite there', () => {
 
 describe('saving under a crash', () => {
   it('leaves the old file whole when the shell is killed during a run of saves', async () => {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'lorvane-crash-'));
+    const folder = tempDir('lorvane-crash-');
     const file = path.join(folder, 'Crash.lvproj');
     try {
       for (const delay of [150, 400, 900]) {

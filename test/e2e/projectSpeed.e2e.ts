@@ -2,12 +2,11 @@
 // project (peak caches in place) until it can play, and exporting the whole song at tempo 0.75
 // against real time, with the longest task the page's thread ran meanwhile.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { startApp, tempDir, waitForStore, type RunningApp } from './driver';
 
 const SONG_SECONDS = 240;
 const ROLES = ['Guitar', 'Bass', 'Drums', 'Vocals', 'Keys', 'Other'];
@@ -15,16 +14,12 @@ let root = '';
 let song = '';
 
 type Store = { getState(): Record<string, unknown>; setState(p: object): void };
-const until = (page: Page, expr: string, timeout = 60_000) =>
-  page.waitForFunction((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr, {
-    timeout,
-    polling: 10,
-  });
+const until = (page: Page, expr: string, timeout = 60_000) => waitForStore(page, expr, timeout);
 const menu = (page: Page, action: string | { open: string }) =>
   page.evaluate((a) => void (window as unknown as { lorvaneMenuAction(a: unknown): Promise<void> }).lorvaneMenuAction(a), action);
 
 beforeAll(() => {
-  root = mkdtempSync(path.join(os.tmpdir(), 'lorvane-speed-'));
+  root = tempDir('lorvane-speed-');
   song = path.join(root, 'Long Song');
   mkdirSync(song);
   ROLES.forEach((role, i) => {

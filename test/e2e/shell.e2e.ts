@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchBrowser, readStore, ROOT, SHELL_MAIN, startApp, startShell, tempUserDataDir, type RunningApp } from './harness';
+import { launchBrowser, readStore, ROOT, runShell, startApp, startShell, tempDir, type RunningApp } from './driver';
 import { installRawLink, linkCall, linkEvents } from './rawLink';
 
 describe('the shell, end to end', () => {
@@ -30,7 +29,7 @@ describe('the shell, end to end', () => {
   });
 
   it('keeps settings written by the page across a restart', async () => {
-    const userDataDir = tempUserDataDir();
+    const userDataDir = tempDir();
     try {
       const first = await startApp({ userDataDir });
       running.push(first);
@@ -59,15 +58,9 @@ describe('the shell, end to end', () => {
     await installRawLink(app.page);
     await linkCall(app.page, 'menu:lang', ['en']);
 
-    const second = spawn(process.execPath, [SHELL_MAIN, '--no-window', `--user-data-dir=${app.userDataDir}`, '-x', 'Song.LVPROJ'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    second.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
-    expect(code).toBe(0);
-    expect(out).not.toContain('url:');
+    const second = await runShell({ userDataDir: app.userDataDir, args: ['Song.LVPROJ'] });
+    expect(second.code).toBe(0);
+    expect(second.stdout).not.toContain('url:');
     await expect.poll(() => linkEvents(app.page)).toContainEqual({ channel: 'menu:action', payload: { open: path.join(ROOT, 'Song.LVPROJ') } });
   });
 

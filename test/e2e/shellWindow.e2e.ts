@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BROWSER_PATH, launchBrowser, ROOT, SHELL_MAIN, stopProcess, tempUserDataDir } from './harness';
+import { BROWSER_PATH, launchBrowser, runShell, startShell, stopProcess, tempDir } from './driver';
 import { installRawLink, linkCall } from './rawLink';
 
 const haveXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0 && existsSync(BROWSER_PATH);
@@ -29,21 +29,7 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
   afterAll(() => stopProcess(xvfb));
 
   async function startWindowed(userDataDir: string) {
-    const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${userDataDir}`, `--browser=${BROWSER_PATH}`], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: display },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<number | null>((resolve) => shell.once('exit', resolve));
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      shell.stdout?.on('data', (c: Buffer) => {
-        out += c.toString();
-        const m = /^url: (\S+)$/m.exec(out);
-        if (m) resolve(m[1]);
-      });
-      shell.once('exit', () => reject(new Error('the shell ended early')));
-    });
+    const { shell, exited, url } = await startShell({ userDataDir, display });
     // A second page on the printed address sees when the window host is up.
     const browser = await launchBrowser();
     const page = await browser.newPage();
@@ -56,7 +42,7 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
   }
 
   it('opens at the saved rectangle and writes it back when asked to quit', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     writeFileSync(path.join(dir, 'window.json'), JSON.stringify({ x: 30, y: 40, width: 1100, height: 700, maximized: false }));
     const { shell, exited, browser, page } = await startWindowed(dir);
     try {
@@ -71,7 +57,7 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
   });
 
   it('holds the minimum size, and quits when the browser goes away', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     writeFileSync(path.join(dir, 'window.json'), JSON.stringify({ x: 0, y: 0, width: 800, height: 500 }));
     const { shell, exited, browser } = await startWindowed(dir);
     try {
@@ -99,20 +85,14 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
       res.end(page);
     });
     await new Promise<void>((r) => dev.listen(0, '127.0.0.1', () => r()));
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     writeFileSync(path.join(dir, 'settings.json'), '{"lorvane.lang":"ru"}');
-    const shell = spawn(process.execPath, [SHELL_MAIN, `--user-data-dir=${dir}`, `--browser=${BROWSER_PATH}`], {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: display, LORVANE_DEV_SERVER: `http://127.0.0.1:${(dev.address() as AddressInfo).port}` },
-      stdio: 'ignore',
-    });
     try {
-      const code = await new Promise<number | null>((resolve) => shell.once('exit', resolve));
+      const { code } = await runShell({ userDataDir: dir, display, env: { LORVANE_DEV_SERVER: `http://127.0.0.1:${(dev.address() as AddressInfo).port}` } });
       expect(code).toBe(0);
       expect(served).toBeGreaterThan(0);
       expect(JSON.parse(readFileSync(path.join(dir, 'window.json'), 'utf8'))).toMatchObject({ width: 1440, height: 900, maximized: false });
     } finally {
-      await stopProcess(shell);
       dev.close();
       rmSync(dir, { recursive: true, force: true });
     }

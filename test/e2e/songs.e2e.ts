@@ -1,13 +1,23 @@
 // A song from a folder of stems, end to end: the Stem folder button, the file dialog's Path
 // field, the import dialog with roles, waveforms and lengths, a preview, loading, playing at
 // another tempo and pitch, a typed loop, mute and solo, and the peak caches beside the files.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readStore, startApp, type RunningApp } from './harness';
+import {
+  ffmpegTone,
+  openStemFolder,
+  pickInFileDialog,
+  readStore,
+  soxClicks,
+  soxTone,
+  startApp,
+  storeValue,
+  tempDir,
+  waitForStore,
+  type RunningApp,
+} from './driver';
 
 const SECONDS = 4;
 let root = '';
@@ -15,36 +25,14 @@ let song = '';
 
 /** Stems of one song in five formats, made by sox and ffmpeg; the drums are a click train. */
 function makeStems(dir: string): void {
-  const wav = (name: string, ...effect: string[]) =>
-    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(dir, name), 'synth', String(SECONDS), ...effect]);
-  wav('Song (Guitar).wav', 'sine', '330', 'vol', '0.4');
-  wav('Song (Bass).flac', 'sine', '82', 'vol', '0.5');
-  // Drums: a short noise burst twice a second.
-  const click = path.join(dir, 'click.wav');
-  execFileSync('sox', ['-n', '-r', '48000', '-c', '2', '-b', '16', click, 'synth', '0.03', 'whitenoise', 'vol', '0.8', 'pad', '0', '0.47']);
-  execFileSync('sox', [click, '-b', '24', path.join(dir, 'Song (Drums).aiff'), 'repeat', String(SECONDS * 2 - 1)]);
-  rmSync(click);
-  const tone = (name: string, freq: number, codec: string[]) =>
-    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=${freq}:duration=${SECONDS}:sample_rate=44100`, '-ac', '2', ...codec, path.join(dir, name)]);
-  tone('Song (Vocals).mp3', 440, ['-c:a', 'libmp3lame', '-b:a', '128k']);
-  tone('Song (Instrumental).ogg', 220, ['-c:a', 'libvorbis']);
+  soxTone(path.join(dir, 'Song (Guitar).wav'), { seconds: SECONDS, hz: 330, volume: 0.4 });
+  soxTone(path.join(dir, 'Song (Bass).flac'), { seconds: SECONDS, hz: 82, volume: 0.5 });
+  soxClicks(path.join(dir, 'Song (Drums).aiff'), { seconds: SECONDS, rate: 48000, bits: 24 });
+  ffmpegTone(path.join(dir, 'Song (Vocals).mp3'), { seconds: SECONDS, hz: 440 }, ['-c:a', 'libmp3lame', '-b:a', '128k']);
+  ffmpegTone(path.join(dir, 'Song (Instrumental).ogg'), { seconds: SECONDS, hz: 220 }, ['-c:a', 'libvorbis']);
 }
 
-type Store = { getState(): Record<string, unknown> };
-const stateOf = <T>(page: Page, pick: string) =>
-  page.evaluate((expr) => {
-    const s = (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState();
-    return new Function('s', `return ${expr}`)(s);
-  }, pick) as Promise<T>;
-
-async function openSongFolder(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Stem folder' }).click();
-  await page.getByRole('dialog', { name: 'Choose the stem folder' }).waitFor();
-  const field = page.getByRole('textbox', { name: 'Path' });
-  await field.fill(song);
-  await field.press('Enter');
-  await page.getByRole('dialog', { name: 'Which tracks to load' }).waitFor();
-}
+const stateOf = storeValue;
 
 /** The x of the playhead on the main waveform: the brightest pixel of a row above the bars. */
 function playheadX(page: Page): Promise<number> {
@@ -61,17 +49,10 @@ function playheadX(page: Page): Promise<number> {
   });
 }
 
-async function waitScanned(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const s = (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState();
-    return s.importOpen === true && s.importScanning === false;
-  });
-}
-
 beforeAll(() => {
-  root = mkdtempSync(path.join(os.tmpdir(), 'lorvane-songs-'));
+  root = tempDir('lorvane-songs-');
   song = path.join(root, 'Test Song');
-  execFileSync('mkdir', ['-p', song]);
+  mkdirSync(song);
   makeStems(song);
 });
 
@@ -99,8 +80,7 @@ describe('a song from a stem folder', () => {
 
   it('lists the stems with their roles, waveforms and lengths, and previews one', async () => {
     const { page } = app;
-    await openSongFolder(page);
-    await waitScanned(page);
+    await openStemFolder(page, song);
     const dialog = page.getByRole('dialog', { name: 'Which tracks to load' });
     const rows = dialog.locator('.import-row');
     await expect(rows.count()).resolves.toBe(5);
@@ -127,10 +107,7 @@ describe('a song from a stem folder', () => {
     // Preview the drums (our own AIFF reader) and watch its playhead move.
     const drums = rows.nth(3);
     await drums.getByRole('button', { name: '▶' }).click();
-    await page.waitForFunction(() => {
-      const s = (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState();
-      return typeof s.previewPath === 'string' && (s.previewPath as string).endsWith('Song (Drums).aiff');
-    });
+    await waitForStore(page, `typeof s.previewPath === 'string' && s.previewPath.endsWith('Song (Drums).aiff')`);
     await expect(drums.getByRole('button', { name: '■' }).count()).resolves.toBe(1);
     await drums.getByRole('button', { name: '■' }).click();
     await expect(stateOf(page, 's.previewPath')).resolves.toBeNull();
@@ -139,10 +116,7 @@ describe('a song from a stem folder', () => {
   it('loads the stems and plays them, slower and higher, in a typed loop, with mute and solo', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Load' }).click();
-    await page.waitForFunction(() => {
-      const s = (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState();
-      return (s.stems as unknown[]).length === 5 && s.loading === null;
-    });
+    await waitForStore(page, 's.stems.length === 5 && s.loading === null');
     await expect(page.locator('.song-line').textContent()).resolves.toContain('Test Song · 5 tracks');
     expect(await stateOf(page, 's.error')).toBeNull();
     expect(await stateOf<string[]>(page, 's.stems.map((x) => x.role)')).toEqual(['guitar', 'vocals', 'bass', 'drums', 'instrumental']);
@@ -156,9 +130,7 @@ describe('a song from a stem folder', () => {
     });
     expect(await clock.textContent()).toMatch(/^0:0\d\.\d\d \/ 0:04\.00$/);
     const head1 = await playheadX(page);
-    await page.waitForTimeout(300);
-    const head2 = await playheadX(page);
-    expect(head2).toBeGreaterThan(head1);
+    await expect.poll(() => playheadX(page)).toBeGreaterThan(head1);
 
     await page.getByRole('button', { name: '75', exact: true }).click();
     const transport = page.locator('.transport');
@@ -167,8 +139,7 @@ describe('a song from a stem folder', () => {
     await expect(page.getByTestId('pitch').textContent()).resolves.toBe('+2 semitones');
     expect(await stateOf(page, '[s.speed, s.semitones, s.playing]')).toEqual([0.75, 2, true]);
     const t0 = await clock.textContent();
-    await page.waitForTimeout(400);
-    expect(await clock.textContent()).not.toBe(t0);
+    await expect.poll(() => clock.textContent()).not.toBe(t0);
 
     // A typed loop from 1 s to 2 s, switched on: the position stays inside it.
     const a = page.locator('[data-loop-point="a"]');
@@ -179,14 +150,30 @@ describe('a song from a stem folder', () => {
     await b.press('Enter');
     await page.getByTestId('loop-toggle').click();
     expect(await stateOf(page, 's.loop')).toEqual({ enabled: true, a: 1, b: 2 });
-    const inLoop: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      await page.waitForTimeout(150);
-      const text = (await clock.textContent()) ?? '';
-      const [m, s] = text.split(' / ')[0].split(':');
-      inLoop.push(Number(m) * 60 + Number(s));
-    }
-    expect(inLoop.slice(4).every((t) => t >= 0.9 && t <= 2.1)).toBe(true);
+    // The clock enters the loop, runs to B, comes back to A and goes on from there, and never
+    // leaves the loop meanwhile (read on every animation frame, so no moment is missed).
+    const { wraps, inLoop } = await page.evaluate(
+      () =>
+        new Promise<{ wraps: number; inLoop: number[] }>((resolve) => {
+          const shown = () => {
+            const [m, s] = (document.querySelector('[data-testid="clock"]')?.textContent ?? '').split(' / ')[0].split(':');
+            return Number(m) * 60 + Number(s);
+          };
+          const seen: number[] = [];
+          let count = 0;
+          const deadline = performance.now() + 15_000;
+          const frame = () => {
+            const t = shown();
+            if (seen.length > 0 && t < seen[seen.length - 1] - 0.5) count++;
+            if (seen.length > 0 || (t >= 0.9 && t <= 2.1)) seen.push(t);
+            if ((count === 0 || t < 1.2) && performance.now() < deadline) requestAnimationFrame(frame);
+            else resolve({ wraps: count, inLoop: seen });
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(wraps).toBe(1);
+    expect(inLoop.filter((t) => t < 0.9 || t > 2.1)).toEqual([]);
 
     // Mute the guitar and solo the bass: the mix envelope follows what is heard.
     const full = await stateOf<number>(page, 's.mixPeaks.peak');
@@ -215,14 +202,14 @@ describe('a song from a stem folder', () => {
     expect(await stateOf(page, 's.playing')).toBe(false);
   });
 
-  it('seeks with a click on the waveform and marks a loop with a Shift-drag, switched off', async () => {
+  it('seeks with a click on the waveform and marks a loop with a Shift-drag, switched on as on the highway', async () => {
     const { page } = app;
     const box = (await page.getByTestId('waveform').boundingBox())!;
     const at = (fraction: number) => box.x + box.width * fraction;
     const y = box.y + box.height / 2;
     await page.mouse.click(at(0.25), y);
     await expect.poll(() => page.getByTestId('clock').textContent()).toMatch(/^0:01\.0\d \/ 0:04\.00$/);
-    // Drag from 3 s back to 2 s with Shift held: A is the smaller end, the loop stays off.
+    // Drag from 3 s back to 2 s with Shift held: A is the smaller end, and the stretch loops.
     await page.keyboard.down('Shift');
     await page.mouse.move(at(0.75), y);
     await page.mouse.down();
@@ -231,7 +218,7 @@ describe('a song from a stem folder', () => {
     await page.mouse.up();
     await page.keyboard.up('Shift');
     const loop = await stateOf<{ enabled: boolean; a: number; b: number }>(page, 's.loop');
-    expect(loop.enabled).toBe(false);
+    expect(loop.enabled).toBe(true);
     expect(loop.a).toBeCloseTo(2, 1);
     expect(loop.b).toBeCloseTo(3, 1);
     await page.mouse.move(at(0.5), y);
@@ -249,8 +236,7 @@ describe('a song from a stem folder', () => {
     ]);
     const second = await startApp();
     try {
-      await openSongFolder(second.page);
-      await waitScanned(second.page);
+      await openStemFolder(second.page, song);
       const state = await readStore<{ importEntries: { cached: boolean; state: string }[] }>(second.page, ['importEntries']);
       expect(state.importEntries.map((e) => [e.state, e.cached])).toEqual(Array(5).fill(['ready', true]));
       await expect(second.page.getByTestId('import-status').textContent()).resolves.toContain(
@@ -268,15 +254,15 @@ describe('bad files in a stem folder', () => {
   let bad = '';
   beforeAll(async () => {
     bad = path.join(root, 'Bad Song');
-    execFileSync('mkdir', ['-p', path.join(bad, '.lorvane')]);
-    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(bad, 'Good (Guitar).wav'), 'synth', '2', 'sine', '300']);
+    mkdirSync(path.join(bad, '.lorvane'), { recursive: true });
+    soxTone(path.join(bad, 'Good (Guitar).wav'), { seconds: 2, hz: 300, volume: 1 });
     writeFileSync(path.join(bad, 'Text (Vocals).wav'), 'this is not audio at all');
     writeFileSync(path.join(bad, 'Empty (Drums).mp3'), '');
     const good = readFileSync(path.join(bad, 'Good (Guitar).wav'));
     writeFileSync(path.join(bad, 'Cut (Bass).flac'), good.subarray(0, 30));
     // A foreign cache file for the good one: it must be ignored and rewritten.
     writeFileSync(path.join(bad, '.lorvane', 'Good (Guitar).wav.lvpk'), 'KPVL but not really a cache');
-    execFileSync('mkdir', ['-p', path.join(root, 'No Audio')]);
+    mkdirSync(path.join(root, 'No Audio'));
     writeFileSync(path.join(root, 'No Audio', 'notes.txt'), 'nothing here');
     app = await startApp();
   });
@@ -284,25 +270,18 @@ describe('bad files in a stem folder', () => {
     await app?.close();
   });
 
-  async function pickFolder(page: Page, dir: string): Promise<void> {
-    await page.getByRole('button', { name: 'Stem folder' }).click();
-    await page.getByRole('dialog', { name: 'Choose the stem folder' }).waitFor();
-    const field = page.getByRole('textbox', { name: 'Path' });
-    await field.fill(dir);
-    await field.press('Enter');
-  }
+  const pickFolder = (page: Page, dir: string) => pickInFileDialog(page, 'Stem folder', 'Choose the stem folder', dir);
 
   it('says so for a folder without audio files', async () => {
     await pickFolder(app.page, path.join(root, 'No Audio'));
-    await app.page.waitForFunction(() => (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState().error !== null);
+    await waitForStore(app.page, 's.error !== null');
     expect(await stateOf(app.page, 's.error')).toBe('The folder has no audio files');
     expect(await stateOf(app.page, 's.importOpen')).toBe(false);
   });
 
   it('marks unreadable rows with their message, goes on, and rewrites a broken cache', async () => {
     const { page } = app;
-    await pickFolder(page, bad);
-    await waitScanned(page);
+    await openStemFolder(page, bad);
     const rows = await stateOf<[string, string, string | undefined][]>(page, 's.importEntries.map((e) => [e.fileName, e.state, e.error])');
     const byName = Object.fromEntries(rows.map(([name, state, error]) => [name, { state, error }]));
     expect(byName['Good (Guitar).wav'].state).toBe('ready');
@@ -322,7 +301,7 @@ describe('bad files in a stem folder', () => {
     const { page } = app;
     rmSync(path.join(bad, 'Good (Guitar).wav'));
     await page.getByRole('button', { name: 'Load' }).click();
-    await page.waitForFunction(() => (window as unknown as { lorvaneStore: Store }).lorvaneStore.getState().loading === null);
+    await waitForStore(page, 's.loading === null');
     expect(await stateOf<string>(page, 's.error')).toMatch(/^Could not load: /);
     expect(await stateOf(page, 's.stems.length')).toBe(0);
     await expect(page.getByRole('alert').or(page.locator('.error-banner')).first().textContent()).resolves.toContain('Could not load');

@@ -1,12 +1,10 @@
 // Controls a player presses again and again must stay under the pointer, and rows of a list
 // must line up, whatever the text beside them says (Russian labels are longer).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { openStemFolder, soxTone, startApp, tempDir, waitForStore, type RunningApp } from './driver';
 
 let root = '';
 let app: RunningApp;
@@ -19,9 +17,8 @@ const box = async (page: Page, selector: string) => {
 };
 
 beforeAll(async () => {
-  root = mkdtempSync(path.join(os.tmpdir(), 'lorvane-steady-'));
-  const tone = (name: string) =>
-    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(root, name), 'synth', '2', 'sine', '220', 'vol', '0.3']);
+  root = tempDir('lorvane-steady-');
+  const tone = (name: string) => soxTone(path.join(root, name), { seconds: 2, hz: 220 });
   tone('Song (Guitar).wav');
   tone('Song (Instrumental) ensemble.wav');
   writeFileSync(path.join(root, 'Broken (Bass).wav'), 'this is no audio at all, only a long enough text');
@@ -36,14 +33,7 @@ afterAll(async () => {
 describe('steady controls', () => {
   it('starts every waveform of the import dialog at one x, past a badge or in place of an error', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Stem folder' }).click();
-    const field = page.getByRole('textbox', { name: 'Path' });
-    await field.fill(root);
-    await field.press('Enter');
-    await page.waitForFunction(() => {
-      const s = (window as unknown as { lorvaneStore: { getState(): Record<string, unknown> } }).lorvaneStore.getState();
-      return s.importOpen === true && s.importScanning === false;
-    });
+    await openStemFolder(page, root);
     await expect(page.locator('.import-badge').count()).resolves.toBe(1);
     await expect(page.locator('.import-error').count()).resolves.toBe(1);
     const starts = await left(page, '.import-line > .peak-strip, .import-line > .import-error');
@@ -52,9 +42,7 @@ describe('steady controls', () => {
     const heights = await page.locator('.import-line').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     expect(new Set(heights).size).toBe(1);
     await page.getByRole('button', { name: 'Load' }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { lorvaneStore: { getState(): { stems: unknown[] } } }).lorvaneStore.getState().stems.length === 2,
-    );
+    await waitForStore(page, 's.stems.length === 2');
   });
 
   it('keeps play the same size when it turns into pause, and draws the start button as a picture named Home', async () => {

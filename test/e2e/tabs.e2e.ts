@@ -2,13 +2,12 @@
 // panel's hint and title line; a broken file keeps the open tab.
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { readStore, startApp, tempUserDataDir } from './harness';
+import { openTabFile, pickInFileDialog, readStore, startApp, tempDir } from './driver';
 
 type App = Awaited<ReturnType<typeof startApp>>;
 const running: App[] = [];
-const folder = tempUserDataDir();
+const folder = tempDir();
 const scorePath = path.join(folder, 'Песня.musicxml');
 writeFileSync(
   scorePath,
@@ -32,15 +31,7 @@ afterEach(async () => {
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-async function pickTab(page: Page, button: string, file: string): Promise<void> {
-  await page.getByRole('button', { name: button }).click();
-  const dialog = page.getByRole('dialog', { name: 'Choose a tablature or MIDI file' });
-  await dialog.waitFor();
-  const field = page.getByRole('textbox', { name: 'Path' });
-  await field.fill(file);
-  await field.press('Enter');
-  await dialog.waitFor({ state: 'detached' });
-}
+const TAB_DIALOG = 'Choose a tablature or MIDI file';
 
 describe('Tabs panel', () => {
   it('opens a file through the dialog, shows it, and keeps it when another file fails', async () => {
@@ -50,18 +41,23 @@ describe('Tabs panel', () => {
     const panel = page.locator('[data-panel="tabs"]');
     await panel.getByText('.gp, .gp3–.gp8, .gpx, .gtp, plus MusicXML and MIDI').waitFor();
 
-    await pickTab(page, 'Open Guitar Pro', scorePath);
-    await page.waitForFunction(() => {
-      const store = (window as unknown as { lorvaneStore: { getState(): { tab: unknown } } }).lorvaneStore;
-      return store.getState().tab !== null;
-    });
+    await openTabFile(page, scorePath);
+    await page.getByRole('dialog', { name: TAB_DIALOG }).waitFor({ state: 'detached' });
     const state = await readStore<{ tabName: string; tabPath: string; tab: { title: string; bars: unknown[] } }>(page, ['tabName', 'tabPath', 'tab']);
     expect([state.tabName, state.tabPath, state.tab.title, state.tab.bars.length]).toEqual(['Песня.musicxml', scorePath, 'Kino', 2]);
     await panel.locator('.panel-hint', { hasText: 'Песня.musicxml' }).waitFor();
     await panel.getByText('Kino').waitFor();
     await panel.getByText(/2 bars/).waitFor();
+    // Without stems nothing plays under the waveform: a click there moves no clock.
+    const waveform = page.getByTestId('waveform');
+    if ((await waveform.count()) > 0) {
+      const box = (await waveform.boundingBox())!;
+      await page.mouse.click(box.x + box.width * 0.5, box.y + box.height / 2);
+      expect(await page.evaluate(() => (window as unknown as { lorvanePlayback: { playPosition(): number } }).lorvanePlayback.playPosition())).toBe(0);
+    }
 
-    await pickTab(page, 'Another file', brokenPath);
+    await pickInFileDialog(page, 'Another file', TAB_DIALOG, brokenPath);
+    await page.getByRole('dialog', { name: TAB_DIALOG }).waitFor({ state: 'detached' });
     await page.getByText(/^Could not parse the tablature: .+ Re-save the file as \.gp5/).waitFor();
     const after = await readStore<{ tabName: string }>(page, ['tabName']);
     expect(after.tabName).toBe('Песня.musicxml');

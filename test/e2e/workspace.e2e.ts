@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, tempUserDataDir } from './harness';
+import { setStore, startApp, tempDir } from './driver';
 
 type App = Awaited<ReturnType<typeof startApp>>;
 const running: App[] = [];
@@ -12,7 +12,7 @@ const dataDirs: string[] = [];
 /** Starts the app on a settings folder of this test's own, which outlives a restart. */
 async function launch(userDataDir?: string): Promise<App> {
   if (!userDataDir) {
-    userDataDir = tempUserDataDir();
+    userDataDir = tempDir();
     dataDirs.push(userDataDir);
   }
   const app = await startApp({ userDataDir });
@@ -44,8 +44,6 @@ async function storedSetting(app: App, key: string, expected: string): Promise<s
 
 const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 const colourScheme = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
-const setStore = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate((p) => window.lorvaneStore!.setState(p), patch);
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.close()));
@@ -63,7 +61,7 @@ describe('workspace', () => {
   });
 
   it('stored values that are not ours give English, dark and the panels\' defaults', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     dataDirs.push(dir);
     const stored = { 'lorvane.lang': 'de', 'lorvane.theme': 'blue', 'lorvane.panel.tabs': 'yes' };
     writeFileSync(join(dir, 'settings.json'), JSON.stringify(stored));
@@ -75,7 +73,7 @@ describe('workspace', () => {
   });
 
   it('a settings store that can be neither read nor written stops nothing', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     dataDirs.push(dir);
     mkdirSync(join(dir, 'settings.json'));
     const app = await launch(dir);
@@ -89,7 +87,7 @@ describe('workspace', () => {
   });
 
   it('a tab alone brings its panels, keeps the empty screen, and a stored "open" beats a default', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     dataDirs.push(dir);
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ 'lorvane.panel.match': 'open', 'lorvane.panel.practice': 'closed' }));
     const app = await launch(dir);
@@ -110,7 +108,7 @@ describe('workspace', () => {
   });
 
   it('the recent list shows what the shell keeps, opens an entry, and × removes an entry for good', async () => {
-    const dir = tempUserDataDir();
+    const dir = tempDir();
     dataDirs.push(dir);
     const projects = ['Night Ride', 'Slow Blues'].map((name) => join(dir, `${name}.lvproj`));
     for (const file of projects) writeFileSync(file, '{}');

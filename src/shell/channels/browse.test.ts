@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rememberDialogFolder } from './browse';
-import { fakeContext, invoke, invokeUnchecked, type FakeContext } from './fakeContext';
-import { makeTempDir } from './tempDir';
+import { fakeContext, invoke, invokeUnchecked, type FakeContext } from '../../../test/support/shell/fakeContext';
+import { makeTempDir } from '../../../test/support/tempDir';
 
 let temp: ReturnType<typeof makeTempDir>;
 let ctx: FakeContext;

@@ -2,8 +2,8 @@ import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { peakCachePath } from './cache';
-import { fakeContext, invoke, type FakeContext } from './fakeContext';
-import { makeTempDir } from './tempDir';
+import { fakeContext, invoke, type FakeContext } from '../../../test/support/shell/fakeContext';
+import { makeTempDir } from '../../../test/support/tempDir';
 
 let temp: ReturnType<typeof makeTempDir>;
 let ctx: FakeContext;

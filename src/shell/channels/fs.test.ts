@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeContext, invoke, invokeUnchecked, type FakeContext } from './fakeContext';
-import { makeTempDir } from './tempDir';
+import { fakeContext, invoke, invokeUnchecked, type FakeContext } from '../../../test/support/shell/fakeContext';
+import { makeTempDir } from '../../../test/support/tempDir';
 
 let temp: ReturnType<typeof makeTempDir>;
 let ctx: FakeContext;

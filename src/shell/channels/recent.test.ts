@@ -1,9 +1,9 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeContext, invoke, type FakeContext } from './fakeContext';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, invoke, type FakeContext } from '../../../test/support/shell/fakeContext';
 import { readRecent, recentFilePath } from './recent';
-import { makeTempDir } from './tempDir';
+import { makeTempDir } from '../../../test/support/tempDir';
 
 let temp: ReturnType<typeof makeTempDir>;
 let ctx: FakeContext;
@@ -24,8 +24,10 @@ describe('recent projects', () => {
   it('moves a re-added project to the top with a new time and keeps at most 12', async () => {
     for (let n = 1; n <= 13; n++) await invoke(ctx, 'recent:add', { path: project(n), name: `Song ${n}` });
     const before = (await invoke(ctx, 'recent:list')).find((e) => e.path.endsWith('song5.lvproj'));
-    await new Promise((r) => setTimeout(r, 5));
-    const list = await invoke(ctx, 'recent:add', { path: project(5), name: 'Song 5' });
+    // A second later by the clock the entries are stamped with.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 1000);
+    const list = await invoke(ctx, 'recent:add', { path: project(5), name: 'Song 5' }).finally(() => vi.useRealTimers());
 
     expect(list).toHaveLength(12);
     expect(list.map((e) => path.basename(e.path)).slice(0, 3)).toEqual(['song5.lvproj', 'song13.lvproj', 'song12.lvproj']);

@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeContext, invoke, invokeUnchecked, type FakeContext } from './fakeContext';
+import { fakeContext, invoke, invokeUnchecked, type FakeContext } from '../../../test/support/shell/fakeContext';
 import { songsterrOrigin } from './songsterr';
 
 // A stand-in for the service: each test sets what the two paths answer.
-let routes: Record<string, { status: number; body: unknown }>;
+let routes: Record<string, { status: number; body?: unknown; raw?: string }>;
 let seen: { url: string; accept: string | undefined }[];
 let server: http.Server;
 let ctx: FakeContext;
@@ -15,7 +15,8 @@ beforeAll(async () => {
     seen.push({ url: req.url ?? '', accept: req.headers.accept });
     const route = routes[req.url ?? ''] ?? { status: 404, body: 'nothing here' };
     res.writeHead(route.status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(route.body));
+    if (route.raw !== undefined) res.end(route.raw);
+    else res.end(JSON.stringify(route.body));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 });
@@ -74,6 +75,14 @@ describe('online sync points', () => {
     await expect(invoke(ctx, 'songsterr:points', 9)).rejects.toThrow(en);
     ctx.lang = 'ru';
     await expect(invoke(ctx, 'songsterr:points', 9)).rejects.toThrow(ru);
+  });
+
+  it.each([
+    ['an answer that is not JSON', { status: 200, raw: '{"revisions": [' }, 'the service’s answer could not be read'],
+    ['an answer of 5 MB', { status: 200, raw: `[${'1,'.repeat(2_600_000)}1]` }, 'the service’s answer is too large'],
+  ])('fails on %s with its own text', async (_what, answer, en) => {
+    routes['/api/meta/9/revisions'] = answer;
+    await expect(invoke(ctx, 'songsterr:points', 9)).rejects.toThrow(en);
   });
 
   it('applies the status rule to the points request too', async () => {

@@ -27,19 +27,59 @@ export function songsterrOrigin(setting: string | null): string {
   return `https://${DEFAULT_SONGSTERR_HOST}`;
 }
 
+/** A lookup that takes longer than this is given up. */
+export const LOOKUP_TIMEOUT_MS = 10_000;
+/** Sync points of a song are a few kilobytes; an answer past this is not what was asked for. */
+export const LOOKUP_MAX_BYTES = 4 * 1024 * 1024;
+
+async function readLimited(ctx: ShellContext, response: Response): Promise<string> {
+  const tooLarge = () => new Error(pickText(ctx.language(), 'ответ сервиса слишком велик', 'the service’s answer is too large'));
+  if (Number(response.headers.get('content-length') ?? 0) > LOOKUP_MAX_BYTES) throw tooLarge();
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > LOOKUP_MAX_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 async function getJson(ctx: ShellContext, url: string): Promise<unknown> {
+  const timedOut = () => new Error(pickText(ctx.language(), 'сервис не ответил за 10 с', 'the service did not answer within 10 s'));
+  const signal = AbortSignal.timeout(LOOKUP_TIMEOUT_MS);
   let response: Response;
   try {
-    response = await fetch(url, { headers: { Accept: 'application/json' } });
+    response = await fetch(url, { headers: { Accept: 'application/json' }, signal });
   } catch (error) {
+    if (signal.aborted) throw timedOut();
     // Node's fetch says only "fetch failed"; the reason (refused, no such host) is its cause.
     const cause = (error as { cause?: { message?: unknown } }).cause?.message;
     throw new Error(typeof cause === 'string' ? `${(error as Error).message}: ${cause}` : String(error), { cause: error });
   }
   if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
     throw new Error(pickText(ctx.language(), `ответ ${response.status}`, `response ${response.status}`));
   }
-  return response.json();
+  let text: string;
+  try {
+    text = await readLimited(ctx, response);
+  } catch (error) {
+    if (signal.aborted) throw timedOut();
+    throw error;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(pickText(ctx.language(), 'ответ сервиса не разобрать', 'the service’s answer could not be read'));
+  }
 }
 
 function asText(value: unknown): string {

@@ -2,10 +2,10 @@
 // every animation frame from the store's latest values and the play position, with its
 // pointer gestures forwarded to the plain handlers.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { moveAnchor, shiftAll, snapTime } from '../../state/fit';
+import { endShiftDrag, moveAnchor, shiftAll, snapTime } from '../../state/fit';
 import { setHoverTime } from '../../state/hoverTime';
 import { setLoopPoint, toggleLoop } from '../../state/loop';
-import { playPosition, seekTo } from '../../state/playback';
+import { playPosition, seekTo } from '../../state/playhead';
 import { useAppStore } from '../../state/store';
 import { setHighwayZoom } from '../../state/view';
 import { currentPalette } from '../theme/palette';
@@ -30,7 +30,7 @@ import { pageSurface } from './surface';
 import { HighwayTiles } from './tiles';
 import './highway.css';
 
-const actions: HighwayActions = { seekTo, setLoopPoint, toggleLoop, moveAnchor, shiftAll, snapTime, setHoverTime };
+const actions: HighwayActions = { seekTo, setLoopPoint, toggleLoop, moveAnchor, shiftAll, endShiftDrag, snapTime, setHoverTime };
 
 function pointerView(): PointerView {
   const state = useAppStore.getState();

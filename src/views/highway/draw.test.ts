@@ -77,6 +77,20 @@ describe('highway sizes and note states', () => {
     expect([noteState(n, 5.13), noteState(n, 4.9)]).toEqual(['past', 'ahead']);
   });
 
+  it('draws a note still sounding 0.2 s after its start faded, with the sounding outline', () => {
+    const { ctx, calls } = recordingContext();
+    drawHighway(ctx, snapshot({ track: track([note(1, 0, { duration: 1 })]), position: 1.2 }), palette);
+    const head = calls.filter((c) => c.op === 'drawImage');
+    expect(head.length).toBeGreaterThan(0);
+    expect(head.every((c) => c.alpha === 0.28)).toBe(true);
+    expect(calls.some((c) => c.op === 'stroke' && c.stroke === palette.noteActive)).toBe(true);
+    // Just started: full strength, outlined.
+    const fresh = recordingContext();
+    drawHighway(fresh.ctx, snapshot({ track: track([note(1, 0, { duration: 1 })]), position: 1.02 }), palette);
+    expect(fresh.calls.filter((c) => c.op === 'drawImage').every((c) => c.alpha === 1)).toBe(true);
+    expect(fresh.calls.some((c) => c.op === 'stroke' && c.stroke === palette.noteActive)).toBe(true);
+  });
+
   it('a hammer-on links to the next note on its lane only within the next 23 notes', () => {
     const near = [note(0, 2), note(0.1, 3), note(0.2, 2)];
     expect(legatoTarget(near, 0)).toBe(near[2]);

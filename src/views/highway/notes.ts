@@ -40,6 +40,11 @@ export function noteState(note: Pick<TabNote, 'time' | 'duration'>, scoreNow: nu
   return note.time < scoreNow - PAST_AFTER ? 'past' : 'ahead';
 }
 
+/** A note is drawn faded once it started more than 0.05 s ago, still sounding or not. */
+export function noteFaded(note: Pick<TabNote, 'time'>, scoreNow: number): boolean {
+  return note.time < scoreNow - PAST_AFTER;
+}
+
 /** The next note on the same lane among the following ones, or null. */
 export function legatoTarget(notes: readonly TabNote[], i: number): TabNote | null {
   const lane = notes[i].lane;
@@ -78,13 +83,14 @@ export function liveStretch(track: TabTrack, f: HighwayFrame): { from: number; t
     const note = notes[i];
     if (note.time > f.scoreNow) break;
     const x0 = f.xOfScore(note.time);
+    const L = f.xOfScore(note.time + note.duration) - x0;
+    const right = noteRight(note, x0, L, A, linkTarget(notes, i, f)?.x ?? null);
     if (noteState(note, f.scoreNow) === 'sounding') {
-      // Only its outline sets a sounding note apart from one ahead: its tail may run on.
+      // Its outline sets a sounding note apart from one ahead; once faded, its tail too.
       from = Math.min(from, x0 - REACH_BEFORE);
-      to = Math.max(to, x0 + A + REACH_BEFORE);
+      to = Math.max(to, noteFaded(note, f.scoreNow) ? right : x0 + A + REACH_BEFORE);
     } else {
-      const L = f.xOfScore(note.time + note.duration) - x0;
-      to = Math.max(to, noteRight(note, x0, L, A, linkTarget(notes, i, f)?.x ?? null));
+      to = Math.max(to, right);
     }
   }
   return { from, to };
@@ -133,7 +139,9 @@ export function drawNotes(
     const yc = laneCentre(note.lane, k);
     const colour = byFinger ? fingerColour(note.finger) : stringColour(p, note.lane);
     const state = look ?? noteState(note, f.scoreNow);
-    const alpha = state === 'past' ? 0.28 : 1;
+    // A note sounding more than 0.05 s after its start is both faded and outlined.
+    const faded = look === null ? noteFaded(note, f.scoreNow) : look === 'past';
+    const alpha = faded ? 0.28 : 1;
 
     if (L - A > 2) {
       setOpacity(alpha * 0.32);

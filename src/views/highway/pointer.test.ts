@@ -20,6 +20,7 @@ function fakeActions(): { [K in keyof HighwayActions]: Mock<HighwayActions[K]> }
     toggleLoop: vi.fn<HighwayActions['toggleLoop']>(),
     moveAnchor: vi.fn<HighwayActions['moveAnchor']>(),
     shiftAll: vi.fn<HighwayActions['shiftAll']>(),
+    endShiftDrag: vi.fn<HighwayActions['endShiftDrag']>(),
     // The magnet: whole seconds.
     snapTime: vi.fn<HighwayActions['snapTime']>((t) => Math.round(t)),
     setHoverTime: vi.fn<HighwayActions['setHoverTime']>(),
@@ -60,8 +61,10 @@ describe('highway press', () => {
       expect(a.shiftAll).not.toHaveBeenCalled();
       drag = moveHighway(drag, input(350, over), view(), a).drag;
       expect(a.shiftAll.mock.calls[0][0]).toBeCloseTo(0.5 * sign);
+      expect(a.shiftAll.mock.calls[0][1]).toBe(true);
       releaseHighway(drag, view(), a);
       expect(a.seekTo).not.toHaveBeenCalled();
+      expect(a.endShiftDrag).toHaveBeenCalledTimes(1);
     }
   });
 

@@ -45,7 +45,9 @@ export interface HighwayActions {
   setLoopPoint(which: LoopPoint, t: number | null): void;
   toggleLoop(): void;
   moveAnchor(index: number, t: number): void;
-  shiftAll(d: number): void;
+  /** A step of a fit drag (`dragging` true): the offset follows exactly, rounded at the end. */
+  shiftAll(d: number, dragging?: boolean): void;
+  endShiftDrag(): void;
   snapTime(t: number, reach: number): number;
   setHoverTime(t: number | null): void;
 }
@@ -125,7 +127,7 @@ export function moveHighway(drag: HighwayDrag, input: PointerInput, v: PointerVi
     case 'shift': {
       if (!drag.moved && Math.abs(input.x - drag.pressX) < SHIFT_DEAD_PX) return { drag, cursor: null, capture: false };
       const t = timeAt(input.x, v);
-      a.shiftAll((t - drag.from) * drag.sign);
+      a.shiftAll((t - drag.from) * drag.sign, true);
       return { drag: { ...drag, from: t, moved: true }, cursor: null, capture: false };
     }
   }
@@ -133,6 +135,7 @@ export function moveHighway(drag: HighwayDrag, input: PointerInput, v: PointerVi
 
 export function releaseHighway(drag: HighwayDrag, v: PointerView, a: HighwayActions): PointerOutcome {
   if (drag.kind === 'shift' && !drag.moved) a.seekTo(Math.max(0, drag.from));
+  if (drag.kind === 'shift' && drag.moved) a.endShiftDrag();
   if (drag.kind === 'range' && v.loop.a !== null && v.loop.b !== null && !v.loop.enabled) a.toggleLoop();
   return { drag: NO_DRAG, cursor: 'text', capture: false };
 }

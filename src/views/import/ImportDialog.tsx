@@ -7,11 +7,10 @@ import {
   previewEntry,
   selectEntries,
   toggleEntry,
-  type ImportEntry,
 } from '../../state/import';
 import { previewPlayer } from '../../state/previewPlayer';
 import { roleLabel } from '../../state/roles';
-import { useAppStore } from '../../state/store';
+import { useAppStore, type ImportEntry } from '../../state/store';
 import { currentPalette, roleColour } from '../theme/palette';
 import { PeakStrip } from '../waveform/PeakStrip';
 import { formatEntryDuration, formatMemorySize, importCounts } from './importFormat';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImportEntry } from '../../state/import';
+import type { ImportEntry } from '../../state/store';
 import { formatEntryDuration, formatMemorySize, importCounts } from './importFormat';
 
 const entry = (over: Partial<ImportEntry>): ImportEntry =>
@@ -11,6 +11,8 @@ describe('import dialog texts', () => {
     [100, 0, '—'],
     [95.9 * 1000, 1000, '1:35'],
     [59.99 * 48000, 48000, '0:59'],
+    // 8 s resampled a frame short still reads 0:08, as at the file's own rate.
+    [8 * 44100 - 1, 44100, '0:08'],
   ])('%d frames at %d Hz last %s', (frames, rate, text) => {
     expect(formatEntryDuration(frames, rate)).toBe(text);
   });

@@ -1,11 +1,11 @@
 // Counts and texts of the import dialog, derived from the entries on every change.
 import { tr } from '../../i18n/tr';
-import type { ImportEntry } from '../../state/import';
+import type { ImportEntry } from '../../state/store';
+import { formatMinutes } from '../transport/clock';
 
 export function formatEntryDuration(frames: number, sampleRate: number): string {
   if (!frames || !sampleRate) return '—';
-  const seconds = frames / sampleRate;
-  return `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
+  return formatMinutes(frames / sampleRate);
 }
 
 const MIB = 1024 * 1024;

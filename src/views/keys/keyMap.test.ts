@@ -88,7 +88,10 @@ describe('key map', () => {
   it('takes the chords it owns from the browser, even when they cannot act, and leaves the rest', () => {
     expect(press('KeyZ', { ctrlKey: true })).toHaveBeenCalled();
     expect(press('Equal', { ctrlKey: true })).toHaveBeenCalled();
-    expect(press('KeyQ', { ctrlKey: true })).not.toHaveBeenCalled();
+    expect(press('KeyB', { ctrlKey: true })).not.toHaveBeenCalled();
+    // The browser's own chords never get through, used by a command or not.
+    expect(press('KeyP', { ctrlKey: true })).toHaveBeenCalled();
+    expect(press('F5')).toHaveBeenCalled();
     expect(press('Space')).toHaveBeenCalled();
     expect(press('KeyL')).not.toHaveBeenCalled();
   });

@@ -4,7 +4,7 @@
 // keys it uses itself (a slider its arrows, a button its Enter); the import dialog takes
 // only Escape.
 import { chordYields } from '../../commands/chords';
-import { commandForKey } from '../../commands/keys';
+import { commandForKey, isBrowserChord } from '../../commands/keys';
 import { performCommand } from '../../commands/run';
 import { cancelImport } from '../../state/import';
 import { useAppStore } from '../../state/store';
@@ -39,9 +39,13 @@ export function handleKeyDown(e: KeyPress): void {
     return;
   }
   const hit = commandForKey(e);
-  if (!hit || chordYields(hit.chord, e.target)) return;
+  if (!hit) {
+    if (isBrowserChord(e)) e.preventDefault();
+    return;
+  }
+  if (chordYields(hit.chord, e.target)) return;
   // A chord the program owns never reaches the browser, even when it cannot act right now.
-  if (hit.chord.mod || hit.chord.suppress) e.preventDefault();
+  if (hit.chord.mod || hit.chord.suppress || isBrowserChord(e)) e.preventDefault();
   performCommand(hit.id);
 }
 

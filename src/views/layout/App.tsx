@@ -4,6 +4,7 @@ import { CollapsiblePanel } from './CollapsiblePanel';
 import { EmptyHint } from './EmptyHint';
 import { ErrorBanner } from './ErrorBanner';
 import { ProgressStrip } from './ProgressStrip';
+import { DropOverlay } from './DropOverlay';
 import { RecentProjects } from './RecentProjects';
 import { SettingsBar } from './SettingsBar';
 import { SongLine } from './SongLine';
@@ -18,6 +19,12 @@ import { NoteHighway } from '../highway/NoteHighway';
 import { NeckBar } from '../neck/NeckBar';
 import { Timeline } from '../tab/Timeline';
 import { KeyMap } from '../keys/KeyMap';
+import { MenuBar } from '../menu/MenuBar';
+import { MessageBoxHost } from '../dialogs/MessageBoxHost';
+import { PracticePanel } from '../practice/PracticePanel';
+import { PracticeLogView } from '../practice/PracticeLogView';
+import { MatchPanel } from '../match/MatchPanel';
+import { SyncDialog } from '../sync/SyncDialog';
 
 /**
  * The page, top to bottom. Blocks that other areas supply go into the marked places: one
@@ -34,8 +41,9 @@ function Page() {
   return (
     <>
       <ProgressStrip />
-      {/* Drop overlay goes here (fixed, over everything). */}
+      <DropOverlay />
       <main className="page">
+        <MenuBar />
         <Toolbar />
         <SongLine />
         <ErrorBanner />
@@ -48,7 +56,11 @@ function Page() {
         <Timeline />
         {/* Waveform goes here (always). */}
         <WaveformView />
-        {hasTab ? <CollapsiblePanel id="practice" title={tr('Разучивание', 'Practice')} /> : null}
+        {hasTab ? (
+          <CollapsiblePanel id="practice" title={tr('Разучивание', 'Practice')}>
+            <PracticePanel />
+          </CollapsiblePanel>
+        ) : null}
         <CollapsiblePanel id="tabs" title={tr('Табы', 'Tabs')} hint={hasTab ? tabName : null}>
           <TabPanel />
         </CollapsiblePanel>
@@ -63,15 +75,18 @@ function Page() {
             title={tr('Сведение с записью', 'Matching to the recording')}
             hint={tr('настраивается один раз и живёт в проекте', 'set up once, then lives in the project')}
             defaultOpen={false}
-          />
+          >
+            <MatchPanel />
+          </CollapsiblePanel>
         ) : null}
         {emptyScreen ? <RecentProjects /> : null}
         {emptyScreen ? <EmptyHint /> : null}
-        {/* Practice log goes here (when the log has any time). */}
+        <PracticeLogView />
         <SettingsBar />
       </main>
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
       <ImportDialog />
+      <SyncDialog />
     </>
   );
 }
@@ -85,6 +100,7 @@ export function App() {
       {/* Outside the re-mounted page: a file dialog the shell is waiting on must survive a
           change of language (from the menu) instead of being dropped unanswered. */}
       <DialogHost />
+      <MessageBoxHost />
       <KeyMap />
     </>
   );

@@ -5,6 +5,7 @@ import { useAppStore } from '../../state/store';
 import { setLang } from '../theme/actions';
 import { LANGUAGES } from '../theme/language';
 import { HelpLinks } from './HelpLinks';
+import { ShortcutSheet } from './ShortcutSheet';
 import { THEMES } from '../theme/palette';
 
 interface ChipProps {
@@ -21,13 +22,19 @@ function Chip({ label, lit, onClick }: ChipProps) {
   );
 }
 
-/** The last block of the page: language, theme and the about line. */
+/** The last block of the page: the shortcut sheet's chip, language, theme, the about line and the sheet. */
 export function SettingsBar() {
   const lang = useAppStore((s) => s.lang);
   const theme = useAppStore((s) => s.theme);
+  const showShortcuts = useAppStore((s) => s.showShortcuts);
   return (
     <footer className="settings-bar">
       <div className="settings-row">
+        <Chip
+          label={showShortcuts ? tr('скрыть горячие клавиши', 'hide shortcuts') : tr('горячие клавиши', 'shortcuts')}
+          lit={showShortcuts}
+          onClick={() => void performCommand('shortcuts')}
+        />
         <div className="settings-fields">
           <div className="settings-field" role="group" aria-label={tr('Язык', 'Language')}>
             <span className="settings-field-label">{tr('Язык', 'Language')}</span>
@@ -53,6 +60,7 @@ export function SettingsBar() {
         ) : null}
         <HelpLinks />
       </div>
+      {showShortcuts ? <ShortcutSheet /> : null}
     </footer>
   );
 }

@@ -18,6 +18,7 @@ export function Toolbar() {
           <span className="toolbar-separator" aria-hidden="true" />
           <CommandButton id="openFolder" className="btn btn-primary" />
           <CommandButton id="openFiles" />
+          <CommandButton id="songsterr" />
           <CommandButton id="closeSong" reserveWhenDisabled />
         </div>
       </nav>

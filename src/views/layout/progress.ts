@@ -25,6 +25,7 @@ const CANDIDATES: readonly Candidate[] = [
     },
   (s) => share(s.tabRendering, () => tr('Озвучиваю табы', 'Rendering tabs')),
   (s) => share(s.shapeAligning, () => tr('Свожу по звучанию', 'Matching by sound')),
+  (s) => endless(s.hitAligning, () => tr('Свожу по ударам', 'Matching by hits')),
   (s) => share(s.collecting, () => tr('Собираю проект', 'Collecting the project')),
   (s) => share(s.exporting, () => tr('Выгружаю микс', 'Exporting mix')),
   (s) => endless(s.videoAligning, () => tr('Свожу видео', 'Matching the video')),

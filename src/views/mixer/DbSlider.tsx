@@ -9,10 +9,12 @@ export interface DbSliderProps {
   topDb?: number;
   width?: number;
   tooltip?: string;
+  /** The fader's accessible name. */
+  label?: string;
 }
 
 /** The volume fader: a range in decibels over a linear gain, double click back to the reset value. */
-export function DbSlider({ value, onChange, resetValue = 1, topDb = DB_TOP, width, tooltip }: DbSliderProps) {
+export function DbSlider({ value, onChange, resetValue = 1, topDb = DB_TOP, width, tooltip, label }: DbSliderProps) {
   const position = Math.min(topDb, Math.max(DB_FLOOR, gainToDb(value)));
   return (
     <span className="db-slider">
@@ -21,6 +23,7 @@ export function DbSlider({ value, onChange, resetValue = 1, topDb = DB_TOP, widt
         min={DB_FLOOR}
         max={topDb}
         step={0.5}
+        aria-label={label}
         value={position}
         style={width ? { width } : undefined}
         title={tooltip ?? tr('Двойной щелчок возвращает исходную громкость', 'Double click restores the original volume')}

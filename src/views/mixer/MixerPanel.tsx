@@ -4,7 +4,7 @@ import { useAppStore } from '../../state/store';
 import { currentPalette, roleColour } from '../theme/palette';
 import { performCommand } from '../../commands/run';
 import { COMMANDS } from '../../commands/table';
-import { removeStem, resetMixer, setStemGain, toggleMute, toggleSolo } from '../../state/playback';
+import { removeStem, resetMixer, setStemGain, toggleMute, toggleSolo } from '../../state/mixer';
 import { commandTooltip } from '../controls/CommandButton';
 import { DbSlider } from './DbSlider';
 import { MsButton } from './MsButton';

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { tr } from '../../i18n/tr';
 import { readPanelOpen, writePanelOpen } from '../../state/settings';
-import { TAB_STEM_ID, useAppStore } from '../../state/store';
+import { TAB_STEM_ID, useAppStore, type Stem } from '../../state/store';
+import { toggleTrackMute, toggleTrackSolo } from '../../state/partMix';
+import { trackAudibleGain } from '../../state/trackMix';
 import { roleLabel } from '../../state/roles';
 import { currentPalette, roleColour } from '../theme/palette';
-import { toggleMute, toggleSolo } from '../../state/playback';
+import { toggleMute, toggleSolo } from '../../state/mixer';
 import { groupMuteToggles, isPlainStem, quickStemNames, stemsSoloToggles } from '../../state/mixRules';
 import { QuickChip } from './QuickChip';
 import './mixer.css';
@@ -22,6 +24,47 @@ function useGroupFlag(id: string, defaultOpen: boolean): [boolean, () => void] {
 }
 
 /** The compact mute/solo strip of the transport: the stems, the tab rendering, the video's sound. */
+/** The tab stem's chip, unfolding into one chip per score part when the tab has several. */
+function TabStemGroup({ stem }: { stem: Stem }) {
+  const tab = useAppStore((s) => s.tab);
+  const trackMix = useAppStore((s) => s.trackMix);
+  const [partsOpen, flipParts] = useGroupFlag('quick-parts', false);
+  const palette = currentPalette();
+  const parts = tab?.tracks ?? [];
+  const foldable = parts.length > 1;
+  return (
+    <span className="quick-group">
+      <QuickChip
+        dot={roleColour(palette, 'tab')}
+        name={roleLabel('tab')}
+        nameTooltip={stem.name}
+        muted={stem.muted}
+        soloed={stem.solo}
+        onMute={() => toggleMute(stem.id)}
+        onSolo={() => toggleSolo(stem.id)}
+        onUnfold={foldable ? flipParts : undefined}
+        open={partsOpen}
+      />
+      {foldable && partsOpen
+        ? parts.map((t) => (
+            <QuickChip
+              key={t.index}
+              dot={roleColour(palette, t.instrument)}
+              name={t.name}
+              nameTooltip={t.name}
+              muted={trackAudibleGain(t.index, trackMix) <= 0.001}
+              soloed={trackMix[t.index]?.solo ?? false}
+              onMute={() => toggleTrackMute(t.index)}
+              onSolo={() => toggleTrackSolo(t.index)}
+              muteTooltip={tr('Приглушить партию — звук табов пересоберётся', 'Mute the part — the tab audio will be rebuilt')}
+              soloTooltip={tr('Только эта партия', 'Solo this part')}
+            />
+          ))
+        : null}
+    </span>
+  );
+}
+
 export function QuickMix() {
   const stems = useAppStore((s) => s.stems);
   const [stemsOpen, flipStems] = useGroupFlag('quick-stems', true);
@@ -64,18 +107,22 @@ export function QuickMix() {
           {stemsOpen ? plainChips : null}
         </span>
       ) : null}
-      {fixed.map((s) => (
-        <QuickChip
-          key={s.id}
-          dot={roleColour(palette, s.id === TAB_STEM_ID ? 'tab' : 'full')}
-          name={s.id === TAB_STEM_ID ? roleLabel('tab') : tr('видео', 'video')}
-          nameTooltip={s.name}
-          muted={s.muted}
-          soloed={s.solo}
-          onMute={() => toggleMute(s.id)}
-          onSolo={() => toggleSolo(s.id)}
-        />
-      ))}
+      {fixed.map((s) =>
+        s.id === TAB_STEM_ID ? (
+          <TabStemGroup key={s.id} stem={s} />
+        ) : (
+          <QuickChip
+            key={s.id}
+            dot={roleColour(palette, 'full')}
+            name={tr('видео', 'video')}
+            nameTooltip={s.name}
+            muted={s.muted}
+            soloed={s.solo}
+            onMute={() => toggleMute(s.id)}
+            onSolo={() => toggleSolo(s.id)}
+          />
+        ),
+      )}
     </div>
   );
 }

@@ -5,6 +5,10 @@ import { useAppStore } from '../../state/store';
 import { closeTab, openTab, setTabTrack } from '../../state/tabActions';
 import { HIGHWAY_ZOOM_DEFAULT, HIGHWAY_ZOOM_MAX, HIGHWAY_ZOOM_MIN, setHighwayZoom, toggleHighway } from '../../state/view';
 import type { TabScore, TabTrack } from '../../tab/model';
+import { rebuildTabAudio } from '../../state/tabAudio';
+import { CommandButton } from '../controls/CommandButton';
+import { ScoreMixer } from './ScoreMixer';
+import '../match/match.css';
 import './tab.css';
 
 export function trackOption(track: Pick<TabTrack, 'name' | 'isPercussion' | 'noteCount'>): string {
@@ -28,8 +32,39 @@ function TabSummary({ tab, tabName }: { tab: TabScore; tabName: string | null })
 
 function AudioState() {
   const rendering = useAppStore((s) => s.tabRendering);
-  if (rendering === null) return null;
-  return <span className="tab-muted">{`${tr('озвучиваю', 'rendering')} ${Math.round(rendering * 100)}%`}</span>;
+  const stale = useAppStore((s) => s.tabAudioStale);
+  if (rendering !== null) return <span className="tab-muted">{`${tr('озвучиваю', 'rendering')} ${Math.round(rendering * 100)}%`}</span>;
+  if (!stale) return null;
+  return (
+    <button
+      type="button"
+      className="chip chip-warning"
+      title={tr(
+        'Ноты уже на новом месте, а звук ещё на старом. Он пересоберётся сам через несколько секунд после последней правки — или прямо сейчас, если нажать',
+        'The notes have already moved, the audio has not. It rebuilds by itself a few seconds after the last edit — or right now if you press this',
+      )}
+      onClick={() => void rebuildTabAudio()}
+    >
+      {tr('звук отстал', 'audio behind')}
+    </button>
+  );
+}
+
+/** The tab is open but nothing renders it: say so, with the way to render it. */
+function NotRendered() {
+  const missing = useAppStore((s) => s.tabRendering === null && !s.stems.some((st) => st.role === 'tab'));
+  if (!missing) return null;
+  return (
+    <div className="tab-row">
+      <span className="tab-warning">
+        {tr(
+          'Табы открыты, но не озвучены — дорожки «Табы» нет в микшере, играть нечего.',
+          'The tabs are open but not rendered — there is no “Tabs” track in the mixer, nothing to play.',
+        )}
+      </span>
+      <CommandButton id="renderTab" className="chip" label={tr('озвучить', 'render')} />
+    </div>
+  );
 }
 
 function ZoomSlider() {
@@ -121,6 +156,8 @@ export function TabPanel() {
         <span style={{ flex: 1 }} />
         <ZoomSlider />
       </div>
+      <ScoreMixer />
+      <NotRendered />
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // the span label straight into the page, so it never re-renders per frame.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { tr } from '../../i18n/tr';
-import { playDuration, playPosition, seekTo } from '../../state/playback';
+import { playDuration, playPosition, seekTo } from '../../state/playhead';
 import { useAppStore } from '../../state/store';
 import { setHighwayZoom } from '../../state/view';
 import { spanLabel, timelineSeek, timelineThumb } from './timeline';

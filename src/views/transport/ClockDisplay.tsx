@@ -3,7 +3,7 @@ import { hoverTime } from '../../state/hoverTime';
 import { barBeatAt } from '../../state/position';
 import { useAppStore } from '../../state/store';
 import { formatClock } from './clock';
-import { playDuration, playPosition } from '../../state/playback';
+import { playDuration, playPosition } from '../../state/playhead';
 import { useFrameText } from './useFrameText';
 
 /** Current time and total, and with a tab the bar and beat. */

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { tr } from '../../i18n/tr';
 import { setLoopPoint, type LoopPoint } from '../../state/loop';
 import { formatClock, parseClock } from './clock';
-import { playPosition } from '../../state/playback';
+import { playPosition } from '../../state/playhead';
 
 export interface LoopPointFieldProps {
   which: LoopPoint;

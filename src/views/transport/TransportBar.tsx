@@ -1,14 +1,15 @@
 import { tr } from '../../i18n/tr';
 import { clearLoop, toggleLoop } from '../../state/loop';
 import { setSnapMode } from '../../state/fit';
+import { seekTo } from '../../state/playhead';
 import { SNAP_MODES, type SnapMode } from '../../state/settings';
 import { useAppStore } from '../../state/store';
+import { setMasterGain, setSemitones, setSpeed, togglePlay } from '../../state/transport';
 import { DbSlider } from '../mixer/DbSlider';
 import { QuickMix } from '../mixer/QuickMix';
 import { ClockDisplay, HoverClock } from './ClockDisplay';
 import { StartIcon } from './icons';
 import { LoopPointField } from './LoopPointField';
-import { seekTo, setMasterGain, setSemitones, setSpeed, togglePlay } from '../../state/playback';
 import { isPresetActive, semitoneText, SPEED_PRESETS } from './texts';
 import './transport.css';
 

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { tr } from '../../i18n/tr';
 import { setHoverTime } from '../../state/hoverTime';
 import { snapTime } from '../../state/fit';
-import { setLoopPoint } from '../../state/loop';
-import { playDuration, playPosition, seekTo } from '../../state/playback';
+import { setLoopPoint, toggleLoop } from '../../state/loop';
+import { playDuration, playPosition, seekTo } from '../../state/playhead';
 import { useAppStore } from '../../state/store';
 import { currentPalette } from '../theme/palette';
 import { BarsLayer, drawWaveform, WAVEFORM_HEIGHT } from './draw';
@@ -48,8 +48,11 @@ export function WaveformView() {
     return e.altKey ? t : snapTime(t);
   };
 
+  // Only stems play under the waveform: without them a click has nothing to move.
+  const active = () => playDuration() > 0 && useAppStore.getState().stems.length > 0;
+
   const onPointerDown = (e: React.PointerEvent<HTMLCanvasElement>) => {
-    if (!(playDuration() > 0)) return;
+    if (!active()) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     const t = timeAt(e);
     if (e.shiftKey) {
@@ -63,7 +66,7 @@ export function WaveformView() {
   };
 
   const onPointerMove = (e: React.PointerEvent<HTMLCanvasElement>) => {
-    if (!(playDuration() > 0)) return;
+    if (!active()) return;
     const t = timeAt(e);
     setHoverTime(t);
     const d = drag.current;
@@ -75,6 +78,9 @@ export function WaveformView() {
   };
 
   const endDrag = () => {
+    // A stretch marked with Shift is the loop at once, as on the highway.
+    const { loop } = useAppStore.getState();
+    if (drag.current.kind === 'loop' && loop.a !== null && loop.b !== null && !loop.enabled) toggleLoop();
     drag.current = { kind: 'none' };
   };
 

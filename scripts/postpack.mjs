@@ -1,0 +1,4 @@
+// Puts back the full manifest that `prepack.mjs` kept aside.
+import { restorePackedManifest } from './lib/setup.mjs';
+
+restorePackedManifest();

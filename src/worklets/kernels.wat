@@ -1,0 +1,196 @@
+;; The stem processor's vector kernels, in WebAssembly SIMD. `npm run build` (and the test
+;; run) assembles this file into kernelBytes.ts; a unit test fails when the two disagree.
+;;
+;; Each kernel computes exactly what its JavaScript form computes: the same products, added
+;; in the same order in 64-bit floats, so the processor's output does not depend on which
+;; form runs. Every argument but a count, a gain or a position is a byte address in the
+;; one exported memory, which the processor grows to hold its stems, sums and ring.
+(module
+  (memory (export "memory") 1)
+
+  ;; out[m] = Σ_j weights[j] × data[rows[j] + m] for j = 0…terms−1 (terms ≥ 1) and
+  ;; m = 0…count−1 rounded up to 16, in ascending j, with f64 weights and data and i32 rows.
+  ;; Sixteen candidates per pass over the terms, two per instruction.
+  (func (export "scores")
+    (param $weights i32) (param $rows i32) (param $terms i32) (param $count i32) (param $data i32) (param $out i32)
+    (local $m i32) (local $j i32) (local $p i32) (local $w v128)
+    (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128)
+    (local $a4 v128) (local $a5 v128) (local $a6 v128) (local $a7 v128)
+    (block $done
+      (loop $candidates
+        (br_if $done (i32.ge_s (local.get $m) (local.get $count)))
+        (local.set $a0 (v128.const f64x2 0 0))
+        (local.set $a1 (v128.const f64x2 0 0))
+        (local.set $a2 (v128.const f64x2 0 0))
+        (local.set $a3 (v128.const f64x2 0 0))
+        (local.set $a4 (v128.const f64x2 0 0))
+        (local.set $a5 (v128.const f64x2 0 0))
+        (local.set $a6 (v128.const f64x2 0 0))
+        (local.set $a7 (v128.const f64x2 0 0))
+        (local.set $j (i32.const 0))
+        (loop $terms
+          ;; p = data + (rows[j] + m) × 8
+          (local.set $p
+            (i32.add (local.get $data)
+              (i32.shl
+                (i32.add (i32.load (i32.add (local.get $rows) (i32.shl (local.get $j) (i32.const 2)))) (local.get $m))
+                (i32.const 3))))
+          (local.set $w (f64x2.splat (f64.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 3))))))
+          (local.set $a0 (f64x2.add (local.get $a0) (f64x2.mul (local.get $w) (v128.load offset=0 (local.get $p)))))
+          (local.set $a1 (f64x2.add (local.get $a1) (f64x2.mul (local.get $w) (v128.load offset=16 (local.get $p)))))
+          (local.set $a2 (f64x2.add (local.get $a2) (f64x2.mul (local.get $w) (v128.load offset=32 (local.get $p)))))
+          (local.set $a3 (f64x2.add (local.get $a3) (f64x2.mul (local.get $w) (v128.load offset=48 (local.get $p)))))
+          (local.set $a4 (f64x2.add (local.get $a4) (f64x2.mul (local.get $w) (v128.load offset=64 (local.get $p)))))
+          (local.set $a5 (f64x2.add (local.get $a5) (f64x2.mul (local.get $w) (v128.load offset=80 (local.get $p)))))
+          (local.set $a6 (f64x2.add (local.get $a6) (f64x2.mul (local.get $w) (v128.load offset=96 (local.get $p)))))
+          (local.set $a7 (f64x2.add (local.get $a7) (f64x2.mul (local.get $w) (v128.load offset=112 (local.get $p)))))
+          (br_if $terms
+            (i32.lt_s (local.tee $j (i32.add (local.get $j) (i32.const 1))) (local.get $terms))))
+        (local.set $p (i32.add (local.get $out) (i32.shl (local.get $m) (i32.const 3))))
+        (v128.store offset=0 (local.get $p) (local.get $a0))
+        (v128.store offset=16 (local.get $p) (local.get $a1))
+        (v128.store offset=32 (local.get $p) (local.get $a2))
+        (v128.store offset=48 (local.get $p) (local.get $a3))
+        (v128.store offset=64 (local.get $p) (local.get $a4))
+        (v128.store offset=80 (local.get $p) (local.get $a5))
+        (v128.store offset=96 (local.get $p) (local.get $a6))
+        (v128.store offset=112 (local.get $p) (local.get $a7))
+        (local.set $m (i32.add (local.get $m) (i32.const 16)))
+        (br $candidates))))
+
+  ;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; four frames a pass, then
+  ;; the last ones one by one. Reads up to 8 bytes past the last source sample.
+  (func (export "addScaled")
+    (param $dst i32) (param $src i32) (param $n i32) (param $g f64)
+    (local $i i32) (local $d i32) (local $s i32) (local $gv v128)
+    (local.set $gv (f64x2.splat (local.get $g)))
+    (block $quadsDone
+      (loop $quads
+        (br_if $quadsDone (i32.gt_s (i32.add (local.get $i) (i32.const 4)) (local.get $n)))
+        (local.set $d (i32.add (local.get $dst) (i32.shl (local.get $i) (i32.const 3))))
+        (local.set $s (i32.add (local.get $src) (i32.shl (local.get $i) (i32.const 1))))
+        (v128.store offset=0 (local.get $d)
+          (f64x2.add (v128.load offset=0 (local.get $d))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (v128.load16x4_s offset=0 (local.get $s))) (local.get $gv))))
+        (v128.store offset=16 (local.get $d)
+          (f64x2.add (v128.load offset=16 (local.get $d))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (v128.load16x4_s offset=4 (local.get $s))) (local.get $gv))))
+        (local.set $i (i32.add (local.get $i) (i32.const 4)))
+        (br $quads)))
+    (block $restDone
+      (loop $rest
+        (br_if $restDone (i32.ge_s (local.get $i) (local.get $n)))
+        (local.set $d (i32.add (local.get $dst) (i32.shl (local.get $i) (i32.const 3))))
+        (f64.store (local.get $d)
+          (f64.add (f64.load (local.get $d))
+            (f64.mul
+              (f64.convert_i32_s (i32.load16_s (i32.add (local.get $src) (i32.shl (local.get $i) (i32.const 1)))))
+              (local.get $g))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $rest))))
+
+  ;; dst[i] = src[i] × a + src[i + 1] × b for i = 0…n−1 (n even), f64.
+  (func (export "lerp")
+    (param $dst i32) (param $src i32) (param $n i32) (param $a f64) (param $b f64)
+    (local $i i32) (local $s i32) (local $av v128) (local $bv v128)
+    (local.set $av (f64x2.splat (local.get $a)))
+    (local.set $bv (f64x2.splat (local.get $b)))
+    (block $done
+      (loop $frames
+        (br_if $done (i32.ge_s (local.get $i) (local.get $n)))
+        (local.set $s (i32.add (local.get $src) (i32.shl (local.get $i) (i32.const 3))))
+        (v128.store (i32.add (local.get $dst) (i32.shl (local.get $i) (i32.const 3)))
+          (f64x2.add
+            (f64x2.mul (v128.load offset=0 (local.get $s)) (local.get $av))
+            (f64x2.mul (v128.load offset=8 (local.get $s)) (local.get $bv))))
+        (local.set $i (i32.add (local.get $i) (i32.const 2)))
+        (br $frames))))
+
+;; A grain read at a pitch step from f64 frames, both sides, two frames a pass: with
+  ;; pos = start + i × step, j = trunc(pos) and f = pos − j,
+  ;; dst[i] = src[j − offset] × (1 − f) + src[j − offset + 1] × f for i = 0…n−1 (n even),
+  ;; where the caller makes sure every j − offset and j − offset + 1 is inside src.
+  (func (export "lerpAt")
+    (param $dstL i32) (param $dstR i32) (param $srcL i32) (param $srcR i32) (param $n i32)
+    (param $start f64) (param $step f64) (param $offset i32)
+    (local $i i32) (local $index v128) (local $startv v128) (local $stepv v128) (local $pos v128)
+    (local $j v128) (local $f v128) (local $g v128) (local $a0 i32) (local $a1 i32) (local $out i32)
+    (local $x v128) (local $y v128)
+    (local.set $startv (f64x2.splat (local.get $start)))
+    (local.set $stepv (f64x2.splat (local.get $step)))
+    (local.set $index (v128.const f64x2 0 1))
+    (block $done
+      (loop $pairs
+        (br_if $done (i32.ge_s (local.get $i) (local.get $n)))
+        (local.set $pos (f64x2.add (local.get $startv) (f64x2.mul (local.get $index) (local.get $stepv))))
+        (local.set $j (i32x4.trunc_sat_f64x2_s_zero (local.get $pos)))
+        (local.set $f (f64x2.sub (local.get $pos) (f64x2.convert_low_i32x4_s (local.get $j))))
+        (local.set $g (f64x2.sub (v128.const f64x2 1 1) (local.get $f)))
+        (local.set $a0 (i32.shl (i32.sub (i32x4.extract_lane 0 (local.get $j)) (local.get $offset)) (i32.const 3)))
+        (local.set $a1 (i32.shl (i32.sub (i32x4.extract_lane 1 (local.get $j)) (local.get $offset)) (i32.const 3)))
+        (local.set $out (i32.shl (local.get $i) (i32.const 3)))
+        ;; x = (src[j0], src[j0 + 1]), y = (src[j1], src[j1 + 1]): the left points are the
+        ;; low halves of both, the right points the high halves.
+        (local.set $x (v128.load (i32.add (local.get $srcL) (local.get $a0))))
+        (local.set $y (v128.load (i32.add (local.get $srcL) (local.get $a1))))
+        (v128.store (i32.add (local.get $dstL) (local.get $out))
+          (f64x2.add
+            (f64x2.mul (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $x) (local.get $y)) (local.get $g))
+            (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $x) (local.get $y)) (local.get $f))))
+        (local.set $x (v128.load (i32.add (local.get $srcR) (local.get $a0))))
+        (local.set $y (v128.load (i32.add (local.get $srcR) (local.get $a1))))
+        (v128.store (i32.add (local.get $dstR) (local.get $out))
+          (f64x2.add
+            (f64x2.mul (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23 (local.get $x) (local.get $y)) (local.get $g))
+            (f64x2.mul (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31 (local.get $x) (local.get $y)) (local.get $f))))
+        (local.set $index (f64x2.add (local.get $index) (v128.const f64x2 2 2)))
+        (local.set $i (i32.add (local.get $i) (i32.const 2)))
+        (br $pairs))))
+
+  ;; ring[i] = f32(ring[i] + sum[i] × win[i]) for i = 0…n−1 (n even) on both sides, with
+  ;; f32 rings and f64 sums and window, added in 64-bit floats.
+  (func (export "windowAdd")
+    (param $ringL i32) (param $ringR i32) (param $sumL i32) (param $sumR i32) (param $win i32) (param $n i32)
+    (local $i i32) (local $r i32) (local $w v128)
+    (block $done
+      (loop $frames
+        (br_if $done (i32.ge_s (local.get $i) (local.get $n)))
+        (local.set $w (v128.load (i32.add (local.get $win) (i32.shl (local.get $i) (i32.const 3)))))
+        (local.set $r (i32.add (local.get $ringL) (i32.shl (local.get $i) (i32.const 2))))
+        (v128.store64_lane 0 (local.get $r)
+          (f32x4.demote_f64x2_zero
+            (f64x2.add
+              (f64x2.promote_low_f32x4 (v128.load64_zero (local.get $r)))
+              (f64x2.mul (v128.load (i32.add (local.get $sumL) (i32.shl (local.get $i) (i32.const 3)))) (local.get $w)))))
+        (local.set $r (i32.add (local.get $ringR) (i32.shl (local.get $i) (i32.const 2))))
+        (v128.store64_lane 0 (local.get $r)
+          (f32x4.demote_f64x2_zero
+            (f64x2.add
+              (f64x2.promote_low_f32x4 (v128.load64_zero (local.get $r)))
+              (f64x2.mul (v128.load (i32.add (local.get $sumR) (i32.shl (local.get $i) (i32.const 3)))) (local.get $w)))))
+        (local.set $i (i32.add (local.get $i) (i32.const 2)))
+        (br $frames))))
+
+  ;; The plain step: ringL[i] = f32(sumL[i] × g), ringR[i] = f32(sumR[i] × g) and
+  ;; ringPos[i] = sp + i for i = 0…n−1 (n even).
+  (func (export "plainOut")
+    (param $ringL i32) (param $ringR i32) (param $ringPos i32) (param $sumL i32) (param $sumR i32)
+    (param $n i32) (param $g f64) (param $sp f64)
+    (local $i i32) (local $gv v128) (local $spv v128) (local $index v128)
+    (local.set $gv (f64x2.splat (local.get $g)))
+    (local.set $spv (f64x2.splat (local.get $sp)))
+    (local.set $index (v128.const f64x2 0 1))
+    (block $done
+      (loop $frames
+        (br_if $done (i32.ge_s (local.get $i) (local.get $n)))
+        (v128.store64_lane 0 (i32.add (local.get $ringL) (i32.shl (local.get $i) (i32.const 2)))
+          (f32x4.demote_f64x2_zero
+            (f64x2.mul (v128.load (i32.add (local.get $sumL) (i32.shl (local.get $i) (i32.const 3)))) (local.get $gv))))
+        (v128.store64_lane 0 (i32.add (local.get $ringR) (i32.shl (local.get $i) (i32.const 2)))
+          (f32x4.demote_f64x2_zero
+            (f64x2.mul (v128.load (i32.add (local.get $sumR) (i32.shl (local.get $i) (i32.const 3)))) (local.get $gv))))
+        (v128.store (i32.add (local.get $ringPos) (i32.shl (local.get $i) (i32.const 3)))
+          (f64x2.add (local.get $spv) (local.get $index)))
+        (local.set $index (f64x2.add (local.get $index) (v128.const f64x2 2 2)))
+        (local.set $i (i32.add (local.get $i) (i32.const 2)))
+        (br $frames)))))
