@@ -8,6 +8,7 @@ import { beatList } from './metronome';
 import { engine } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { TAB_STEM_ID, useAppStore, VIDEO_STEM_ID, type AppState } from './store';
+import { placedTabAudio } from './tabAudio';
 
 /** Below this a span is no music, only a click. */
 const SHORTEST_SPAN = 0.05;
@@ -76,11 +77,15 @@ export async function exportMix(): Promise<void> {
     const prepared = [];
     for (let k = 0; k < now.stems.length; k++) {
       const stem = now.stems[k];
-      // The tab's and the video's sound join the file once they exist as renderings beside the store.
-      if (stem.id !== TAB_STEM_ID && stem.id !== VIDEO_STEM_ID) {
+      const gain = gains.find((g) => g.id === stem.id)?.gain ?? 0;
+      if (stem.id === TAB_STEM_ID) {
+        // The tab's rendering, placed on the recording as it plays; the processor stretches it.
+        const tab = await placedTabAudio();
+        if (tab) prepared.push(await prepareStem({ id: stem.id, left: tab.left, right: tab.right }, gain, controller.signal));
+      } else if (stem.id !== VIDEO_STEM_ID) {
+        // The video's sound joins the file once it exists as a rendering beside the store.
         const audio = await previewPlayer.getBuffer(stem.path);
         const left = audio.channels[0] ?? new Float32Array(0);
-        const gain = gains.find((g) => g.id === stem.id)?.gain ?? 0;
         prepared.push(await prepareStem({ id: stem.id, left, right: audio.channels[1] ?? left }, gain, controller.signal));
       }
       useAppStore.setState({ exporting: ((k + 1) / now.stems.length) * 0.5 });
