@@ -53,37 +53,49 @@ describe('speed of a full-size project', () => {
     const project = path.join(song, 'Long Song.lvproj');
     // The first opening writes the peak caches beside the stems.
     await menu(page, { open: project });
-    await until(page, 's.loading === null && s.stems.length === 6 && s.tab !== null');
+    await until(page, "s.loading === null && s.stems.filter((x) => x.role !== 'tab').length === 6 && s.tab !== null");
     expect(existsSync(path.join(song, '.lorvane', 'Long Song (Guitar).wav.lvpk'))).toBe(true);
 
-    const times: number[] = [];
-    let openLongest = 0;
+    // Playable: the stems are in the engine and the tab is on screen. The tab's rendered stem
+    // joins a little later, and the open ends when it has.
+    const runs: { playable: number; done: number; longest: number }[] = [];
     for (let k = 0; k < 3; k++) {
       await page.reload();
       await page.waitForFunction(() => 'lorvaneMenuAction' in window);
-      const run = await page.evaluate(async (file) => {
-        const store = (window as unknown as { lorvaneStore: Store }).lorvaneStore;
-        let longest = 0;
-        const watch = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-        });
-        watch.observe({ type: 'longtask', buffered: false });
-        const started = performance.now();
-        await (window as unknown as { lorvaneMenuAction(a: unknown): Promise<void> }).lorvaneMenuAction({ open: file });
-        const ms = performance.now() - started;
-        await new Promise((r) => setTimeout(r, 100));
-        watch.disconnect();
-        const s = store.getState() as { stems: unknown[]; tab: unknown; error: unknown };
-        if (s.stems.length !== 6 || !s.tab || s.error) throw new Error(`not opened: ${String(s.error)}`);
-        return { ms, longest };
-      }, project);
-      times.push(run.ms);
-      openLongest = Math.max(openLongest, run.longest);
+      runs.push(
+        await page.evaluate(async (file) => {
+          const store = (window as unknown as { lorvaneStore: Store }).lorvaneStore;
+          type Seen = { stems: { role: string }[]; tab: unknown; loading: unknown; error: unknown };
+          let longest = 0;
+          const watch = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+          });
+          watch.observe({ type: 'longtask', buffered: false });
+          const started = performance.now();
+          let playable = Infinity;
+          const stop = (store as unknown as { subscribe(f: (s: Seen) => void): () => void }).subscribe((s) => {
+            if (playable === Infinity && s.loading === null && s.tab && s.stems.filter((x) => x.role !== 'tab').length === 6) {
+              playable = performance.now() - started;
+            }
+          });
+          await (window as unknown as { lorvaneMenuAction(a: unknown): Promise<void> }).lorvaneMenuAction({ open: file });
+          const done = performance.now() - started;
+          stop();
+          await new Promise((r) => setTimeout(r, 100));
+          watch.disconnect();
+          const s = store.getState() as unknown as Seen;
+          // Six stems of the song and the tab's own rendered stem.
+          if (s.stems.length !== 7 || !s.tab || s.error) throw new Error(`not opened: ${String(s.error)}`);
+          return { playable, done, longest };
+        }, project),
+      );
     }
-    const best = Math.min(...times);
-    // The aim is 1.5 s: measured 1.3–1.45 s with this test alone, 2–4 s while the other
-    // end-to-end tests run beside it, so the bound only catches a large step back.
-    expect(best).toBeLessThan(3000);
+    const best = runs.reduce((a, b) => (b.playable < a.playable ? b : a));
+    const openLongest = Math.max(...runs.map((r) => r.longest));
+    console.log(
+      `open of 6 cached 4-minute stems and a tab: playable in ${best.playable.toFixed(0)} ms (runs ${runs.map((r) => r.playable.toFixed(0)).join(', ')}), tab audio in ${best.done.toFixed(0)} ms; longest page task ${openLongest.toFixed(0)} ms`,
+    );
+    expect(best.playable).toBeLessThan(1500);
 
     // Export the whole song at 0.75 and watch the page's thread.
     await menu(page, 'speed:0.75');
