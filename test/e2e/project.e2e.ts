@@ -54,27 +54,47 @@ async function fingerprintOf(page: Page): Promise<string> {
   return projectFingerprint((await readStore(page)) as unknown as AppState);
 }
 
-/** Mean square of an analyser tapped onto the live output while the song plays from `from`. */
-async function liveLevel(page: Page, from: number, seconds: number): Promise<number> {
+/** The median of the mean squares of windows: a window in which the live output dropped out does not count. */
+function medianPower(windows: readonly number[]): number {
+  const sorted = [...windows].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const WINDOW = 32768;
+
+/**
+ * Mean squares of windows of the live output, read from an analyser tapped onto it while the
+ * song plays from `from`.
+ */
+async function liveWindows(page: Page, from: number, seconds: number): Promise<number[]> {
   await seek(page, from);
   await menu(page, 'togglePlay');
-  const level = await page.evaluate(async (span) => {
+  const windows = await page.evaluate(async (span) => {
     const tap = (window as unknown as { liveTap: AnalyserNode }).liveTap;
     const buf = new Float32Array(tap.fftSize);
     await new Promise((r) => setTimeout(r, 600));
-    let sum = 0;
-    let n = 0;
+    const powers: number[] = [];
     const end = performance.now() + span * 1000 - 600;
     while (performance.now() < end) {
       tap.getFloatTimeDomainData(buf);
-      for (const v of buf) sum += v * v;
-      n += buf.length;
+      powers.push(buf.reduce((sum, v) => sum + v * v, 0) / buf.length);
       await new Promise((r) => setTimeout(r, 250));
     }
-    return sum / n;
+    return powers;
   }, seconds);
   await menu(page, 'togglePlay');
-  return level;
+  return windows;
+}
+
+/** Mean squares of consecutive windows of a channel. */
+function fileWindows(x: Float32Array): number[] {
+  const powers: number[] = [];
+  for (let at = 0; at + WINDOW <= x.length; at += WINDOW) {
+    let sum = 0;
+    for (let i = at; i < at + WINDOW; i++) sum += x[i] * x[i];
+    powers.push(sum / WINDOW);
+  }
+  return powers;
 }
 
 /**
@@ -178,6 +198,7 @@ describe('keeping the work', () => {
           const target = args[0];
           if (this instanceof AudioWorkletNode && target instanceof AudioDestinationNode && this.context instanceof AudioContext) {
             const tap = this.context.createAnalyser();
+            // Windows as long as the file's (WINDOW); the script runs in the page.
             tap.fftSize = 32768;
             connect.call(this, tap);
             (window as unknown as { liveTap: AnalyserNode }).liveTap = tap;
@@ -220,7 +241,7 @@ describe('keeping the work', () => {
 
       // The loop (2 s to 5 s) at 75 %: a file of 4 s named after the song, the loop and the tempo.
       await menu(page, 'speed:0.75');
-      const live = await liveLevel(page, 2, 3.5);
+      const live = medianPower(await liveWindows(page, 2, 3.5));
       await page.getByRole('button', { name: 'Export mix' }).click();
       const dialog = page.getByRole('dialog', { name: 'Export mix' });
       await dialog.waitFor();
@@ -233,8 +254,9 @@ describe('keeping the work', () => {
       expect((await readStore<{ error: unknown }>(page, ['error'])).error).toBeNull();
       const wav = decodeWav(new Uint8Array(readFileSync(wavPath)))!;
       expect(Math.abs(wav.left.length - (3 / 0.75) * wav.sampleRate)).toBeLessThanOrEqual(128);
-      const body = wav.left.subarray(Math.round(0.3 * wav.sampleRate));
-      const exported = body.reduce((sum, v) => sum + v * v, 0) / body.length;
+      // The stretch of the file the live windows heard: from 0.6 s after the start to 3.5 s.
+      const body = wav.left.subarray(Math.round(0.6 * wav.sampleRate), Math.round(3.5 * wav.sampleRate));
+      const exported = medianPower(fileWindows(body));
       const differenceDb = 10 * Math.log10(exported / live);
       console.log(`export level against live playback: ${differenceDb.toFixed(3)} dB (rms ${Math.sqrt(exported).toFixed(4)} vs ${Math.sqrt(live).toFixed(4)})`);
       expect(Math.abs(differenceDb)).toBeLessThan(0.5);
