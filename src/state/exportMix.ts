@@ -9,6 +9,7 @@ import { engine } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { TAB_STEM_ID, useAppStore, VIDEO_STEM_ID, type AppState } from './store';
 import { placedTabAudio } from './tabAudio';
+import { warpedVideoSound } from './videoSound';
 
 /** Below this a span is no music, only a click. */
 const SHORTEST_SPAN = 0.05;
@@ -82,8 +83,11 @@ export async function exportMix(): Promise<void> {
         // The tab's rendering, placed on the recording as it plays; the processor stretches it.
         const tab = await placedTabAudio();
         if (tab) prepared.push(await prepareStem({ id: stem.id, left: tab.left, right: tab.right }, gain, controller.signal));
-      } else if (stem.id !== VIDEO_STEM_ID) {
-        // The video's sound joins the file once it exists as a rendering beside the store.
+      } else if (stem.id === VIDEO_STEM_ID) {
+        // The video's sound, warped into song time as its track plays it.
+        const sound = await warpedVideoSound();
+        if (sound) prepared.push(await prepareStem({ id: stem.id, ...sound }, gain, controller.signal));
+      } else {
         const audio = await previewPlayer.getBuffer(stem.path);
         const left = audio.channels[0] ?? new Float32Array(0);
         prepared.push(await prepareStem({ id: stem.id, left, right: audio.channels[1] ?? left }, gain, controller.signal));

@@ -21,6 +21,7 @@ import { useAppStore, type Stem, type StemRole, type TrackMixEntry } from './sto
 import { dropSoundBank } from './soundBank';
 import { closeTab, keepLoadedTab } from './tabActions';
 import { renderTabAudio } from './tabAudio';
+import { applyVideoProjectFields, closeVideo } from './video';
 import { mayDiscardWork, openOtherQuestion, type Confirm, pagePrompt } from './unsaved';
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -186,8 +187,8 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
 
     closeTab();
     closeSong(); // stops the preview too
+    closeVideo();
 
-    const videoOpen = record.videoPath !== null && exists.has(record.videoPath) && (await api.allowVideo(record.videoPath));
     const present = record.stems.filter((s) => exists.has(s.path));
     useAppStore.setState({ loading: { done: 0, total: present.length } });
     // The tab is read while the stems decode; it joins once they are in.
@@ -201,8 +202,6 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
       record.alignStemPath !== null && loaded.some((s) => s.path === record.alignStemPath)
         ? record.alignStemPath
         : (defaultAlignStem(stems)?.id ?? null);
-    const videoOffset = videoOpen ? record.videoOffset : 0;
-    const videoRate = videoOpen ? record.videoRate : 1;
     useAppStore.setState({
       songName: record.songName,
       songDir: record.songDir,
@@ -214,14 +213,6 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
       timeMap: new TimeMap(record.anchors, record.tabOffset),
       matchTrackIndex: record.matchTrackIndex,
       autoAlignReport: null,
-      videoPath: videoOpen ? record.videoPath : null,
-      videoName: videoOpen && record.videoPath ? baseName(record.videoPath) : null,
-      videoOffset,
-      videoRate,
-      videoMap: new TimeMap([], videoOffset, videoRate),
-      videoAlignReport: null,
-      videoMuted: record.videoMuted,
-      videoVolume: record.videoVolume,
       speed: record.speed,
       semitones: record.semitones,
       masterGain: record.masterGain,
@@ -256,6 +247,17 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
       // The tab's own stem is heard again before the project counts as open.
       await renderTabAudio();
     }
+
+    // The video opens with its fit when it is there and the media route admits it, its sound
+    // as a track again when it was one; otherwise there is no video, offset 0 and rate 1.
+    await applyVideoProjectFields({
+      videoPath: record.videoPath !== null && exists.has(record.videoPath) ? record.videoPath : null,
+      videoOffset: record.videoOffset,
+      videoRate: record.videoRate,
+      videoAudioAsStem: record.videoAudioAsStem,
+      videoMuted: record.videoMuted,
+      videoVolume: record.videoVolume,
+    });
 
     setSavedFingerprint(projectFingerprint(useAppStore.getState()));
     await addToRecent(api, path, record.songName || path);
