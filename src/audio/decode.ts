@@ -7,7 +7,6 @@ import { decodeAiff, isAiff } from './aiff';
 import { decodePeakCache, encodePeakCache } from './peakCache';
 import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from './peaks';
 import { resample } from './resample';
-import { readWavAside } from './wavAside';
 
 /** A decoded file: one or two channels (further ones are dropped) at the context's rate. */
 export interface DecodedAudio {
@@ -17,11 +16,6 @@ export interface DecodedAudio {
   duration: number;
   /** The platform's own buffer when the platform decoded it, so a preview plays it without a copy. */
   buffer?: AudioBuffer;
-  /**
-   * The channels in the engine's 16-bit form, made beside the decoding for the first stem
-   * that takes them (they are handed over, so only once).
-   */
-  stored?: Int16Array[];
 }
 
 /** What decoding needs of an audio context. */
@@ -48,15 +42,6 @@ export interface ScanResult {
 }
 
 /** Left and right; a mono file gives its one channel twice (the same array). */
-/** The stored 16-bit channels, taken out of the decoded file (once), or none. */
-export function takeStoredChannels(audio: DecodedAudio): { left: Int16Array; right: Int16Array } | undefined {
-  const stored = audio.stored;
-  audio.stored = undefined;
-  const left = stored?.[0];
-  if (!left || left.length !== audio.length) return undefined;
-  return { left, right: stored[1] ?? left };
-}
-
 export function stereoChannels(audio: DecodedAudio): [Float32Array, Float32Array] {
   const left = audio.channels[0] ?? new Float32Array(0);
   return [left, audio.channels[1] ?? left];
@@ -76,15 +61,7 @@ export async function decodeAudioBytes(bytes: Uint8Array, ctx: DecoderContext): 
     const decoded: DecodedAudio = { channels, length, sampleRate: ctx.sampleRate, duration: length / ctx.sampleRate };
     return ctx.createBuffer && length > 0 ? intoPlatformBuffer(decoded, ctx.createBuffer.bind(ctx)) : decoded;
   }
-  // A plain PCM WAV at the context's rate is read on another thread: nothing to resample, and
-  // the page does not have to take in a whole decoded song at once.
-  const aside = await readWavAside(bytes, ctx.sampleRate);
-  const pcm = aside.pcm;
-  if (pcm && pcm.length > 0) {
-    return { channels: pcm.channels, length: pcm.length, sampleRate: pcm.sampleRate, duration: pcm.length / pcm.sampleRate, stored: pcm.stored };
-  }
-  // Anything else, and a WAV at another rate (which it resamples), goes to the platform decoder.
-  const buffer = await ctx.decodeAudioData(exactBuffer(aside.bytes));
+  const buffer = await ctx.decodeAudioData(exactBuffer(bytes));
   const count = Math.min(2, buffer.numberOfChannels);
   const channels = Array.from({ length: count }, (_, i) => buffer.getChannelData(i));
   return { channels, length: buffer.length, sampleRate: buffer.sampleRate, duration: buffer.duration, buffer };

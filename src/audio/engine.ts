@@ -2,6 +2,7 @@
 // "stem-processor" worklet, converts stems to 16 bits and hands them over, sends every
 // command, and turns the processor's sparse position reports into a smooth play position
 // that views read on every animation frame.
+import { outputContext } from './outputContext';
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage } from '../worklets/messages';
 
 /** Reports older than this are not extrapolated: a silent processor does not run away. */
@@ -142,6 +143,7 @@ export class StemEngine {
     }
   }
 
+  /** Samples already in the stored 16-bit form (made off the page's thread) move to the audio thread as they are. */
   async addStems(stems: readonly EngineStem[]): Promise<void> {
     await this.init();
     const transfer: Transferable[] = [];
@@ -245,7 +247,7 @@ export class StemEngine {
 /** The live output of the page: an AudioWorklet node on the device's own sample rate. */
 export function webAudioPlatform(moduleUrl: string): EnginePlatform {
   return {
-    createContext: () => new AudioContext({ latencyHint: 'interactive' }) as unknown as OutputContext,
+    createContext: () => outputContext() as unknown as OutputContext,
     async createProcessor(ctx) {
       const audio = ctx as unknown as AudioContext;
       await audio.audioWorklet.addModule(moduleUrl);

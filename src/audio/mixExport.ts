@@ -5,9 +5,10 @@
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage, type StemPayload } from '../worklets/messages';
 import { tr } from '../i18n/tr';
 import { StemEngine, toInt16 } from './engine';
-import { convertSliced, nextTask } from './tabPlacement';
+import { yieldToPage } from './pieces';
+import { convertSliced } from './tabPlacement';
 
-export { nextTask };
+export { yieldToPage };
 
 export interface ExportStem {
   id: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readWavPcm } from './wavPcm';
+import { toInt16 } from './engine';
+import { readWavPcm, readWavStored } from './wavPcm';
 
 interface Build {
   code?: number;
@@ -88,5 +89,39 @@ describe('readWavPcm', () => {
     expect(readWavPcm(wav({ channels: 1, bits: 8, frames: [] }))).toBeNull();
     // The header ends before any data chunk.
     expect(readWavPcm(wav({ channels: 1, bits: 16, frames: [[1]] }).subarray(0, 30))).toBeNull();
+  });
+});
+
+/** The file at an odd byte of its buffer: its samples cannot be read as 16-bit words there. */
+function oddPlaced(file: Uint8Array): Uint8Array {
+  const room = new Uint8Array(file.length + 1);
+  room.set(file, 1);
+  return room.subarray(1);
+}
+
+describe('readWavStored', () => {
+  it('gives every 16-bit sample the stored form its float would get', () => {
+    // Every value a sample can take, as one stereo file whose right channel runs backwards.
+    const frames = Array.from({ length: 65536 }, (_, i) => [i - 32768, 32767 - i]);
+    const file = wav({ channels: 2, bits: 16, frames });
+    const stored = readWavStored(file, 44100, toInt16)!;
+    const floats = readWavPcm(file)!;
+    expect(stored.length).toBe(65536);
+    expect(stored.left).toEqual(toInt16(floats.channels[0]));
+    expect(stored.right).toEqual(toInt16(floats.channels[1]));
+    const mono = readWavStored(wav({ channels: 1, bits: 16, frames: [[5], [-5]] }), 44100, toInt16)!;
+    expect(mono.right).toBe(mono.left);
+  });
+
+  it('leaves other files to the decoders', () => {
+    for (const file of [
+      wav({ channels: 2, bits: 16, rate: 48000, frames: [[1, 1]] }),
+      wav({ channels: 1, bits: 24, frames: [[1]] }),
+      wav({ code: 3, channels: 1, bits: 32, frames: [[0.5]] }),
+      wav({ channels: 1, bits: 16, frames: [] }),
+      oddPlaced(wav({ channels: 1, bits: 16, frames: [[1], [2]] })),
+    ]) {
+      expect(readWavStored(file, 44100, toInt16)).toBeNull();
+    }
   });
 });

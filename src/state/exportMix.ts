@@ -67,14 +67,13 @@ export async function exportMix(): Promise<void> {
     if (!target) return;
     running = controller;
     useAppStore.setState({ exporting: 0, error: null });
-    const [{ prepareStem, renderPreparedMix, audibleGains, nextTask }, { encodeWavSliced }] = await Promise.all([
+    const [{ prepareStem, renderPreparedMix, audibleGains, yieldToPage }, { encodeWavSliced }] = await Promise.all([
       import('../audio/mixExport'),
       import('../audio/wav'),
     ]);
     const now = useAppStore.getState();
     const gains = audibleGains(now.stems);
-    // Each stem is decoded again and turned into the processor's 16-bit form at once, so the
-    // float copies of all stems are never held together.
+    // Each stem arrives in the processor's 16-bit form, so no float copy of a song is held.
     const prepared = [];
     for (let k = 0; k < now.stems.length; k++) {
       const stem = now.stems[k];
@@ -88,9 +87,9 @@ export async function exportMix(): Promise<void> {
         const sound = await warpedVideoSound();
         if (sound) prepared.push(await prepareStem({ id: stem.id, ...sound }, gain, controller.signal));
       } else {
-        const audio = await previewPlayer.getBuffer(stem.path);
-        const left = audio.channels[0] ?? new Float32Array(0);
-        prepared.push(await prepareStem({ id: stem.id, left, right: audio.channels[1] ?? left }, gain, controller.signal));
+        // Decoded again and made 16-bit on the stem worker; the engine's copy stays its own.
+        const ready = await previewPlayer.prepare(stem.path, stem.detail);
+        prepared.push(await prepareStem({ id: stem.id, left: ready.left16, right: ready.right16 }, gain, controller.signal));
       }
       useAppStore.setState({ exporting: ((k + 1) / now.stems.length) * 0.5 });
     }
@@ -112,7 +111,7 @@ export async function exportMix(): Promise<void> {
       },
       STEM_PROCESSOR_URL,
     );
-    const bytes = await encodeWavSliced(mix.left, mix.right, mix.sampleRate, nextTask);
+    const bytes = await encodeWavSliced(mix.left, mix.right, mix.sampleRate, yieldToPage);
     if (controller.signal.aborted) throw new Error(tr('выгрузка отменена', 'the export was cancelled'));
     await api.writeBinary(target, bytes);
     useAppStore.setState({ exporting: null });

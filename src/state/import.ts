@@ -1,10 +1,6 @@
 // Bringing stems into the song: every way in (folder, single files, the song's folder again,
 // dropped paths) ends in `beginImport`, which opens the import dialog and scans the rows in
 // the background; `confirmImport` decodes the chosen rows and hands them to the engine.
-import type { OnsetList } from '../audio/onsets';
-import { adaptiveOnsets } from '../audio/onsets';
-import { stereoChannels } from '../audio/decode';
-import { buildPeaks, peakColumns } from '../audio/peaks';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -81,6 +77,27 @@ export function buildEntries(files: readonly AudioFileInfo[], loadedPaths: Reado
   return fresh.map((f) => makeEntry(f, preselect(f))).sort(compareEntries);
 }
 
+/** Files worked on at once: one file's reading overlaps the other's decoding. */
+const FILES_IN_FLIGHT = 2;
+
+/**
+ * The result for item `index`, with the work on the next items already started, so taking
+ * the results in order keeps `FILES_IN_FLIGHT` files in work. A failure shows where it is taken.
+ */
+export function aheadOf<T, R>(items: readonly T[], work: (item: T) => Promise<R>): (index: number) => Promise<R> {
+  const started = new Map<number, Promise<R>>();
+  const start = (i: number) => {
+    if (i >= items.length || started.has(i)) return;
+    const result = work(items[i]);
+    result.catch(() => undefined); // taken, and its failure shown, in order
+    started.set(i, result);
+  };
+  return (index) => {
+    for (let i = index; i < index + FILES_IN_FLIGHT; i++) start(i);
+    return started.get(index)!;
+  };
+}
+
 /** Opens the import dialog for these files and scans them one by one; returns when the scan ends or stops. */
 export async function beginImport(dir: string, name: string, files: readonly AudioFileInfo[]): Promise<void> {
   const state = useAppStore.getState();
@@ -100,11 +117,12 @@ export async function beginImport(dir: string, name: string, files: readonly Aud
     songName: state.songName ?? name,
   });
   const generation = ++importGeneration;
-  for (const entry of entries) {
+  const scans = aheadOf(entries, (entry) => previewPlayer.scanOne(entry.path));
+  for (const [index, entry] of entries.entries()) {
     if (generation !== importGeneration) return;
     updateEntry(entry.path, { state: 'scanning' });
     try {
-      const scan = await previewPlayer.scanOne(entry.path);
+      const scan = await scans(index);
       if (generation !== importGeneration) return;
       updateEntry(entry.path, {
         state: 'ready',
@@ -276,6 +294,7 @@ let beforeImport: { songDir: string | null; songName: string | null } = { songDi
 export function cancelImport(): void {
   importGeneration++;
   previewPlayer.stop();
+  previewPlayer.forgetDecoded();
   useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null, ...beforeImport });
 }
 
@@ -290,13 +309,13 @@ export async function confirmImport(): Promise<void> {
   importGeneration++;
   useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false });
   const added: Stem[] = [];
+  const prepared = aheadOf(rows, (row) => previewPlayer.prepare(row.path, row.detail));
   try {
-    for (const row of rows) {
-      const audio = await previewPlayer.getBuffer(row.path);
-      const [left, right] = stereoChannels(audio);
-      const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
-      const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
-      await engine.addStems([{ id: row.path, left, right }]);
+    for (const [index, row] of rows.entries()) {
+      const ready = await prepared(index);
+      // A float copy kept for auditions is done with: the engine holds the stem in 16 bits.
+      previewPlayer.forgetDecoded(row.path);
+      await engine.addStems([{ id: row.path, left: ready.left16, right: ready.right16 }]);
       added.push({
         id: row.path,
         path: row.path,
@@ -305,13 +324,14 @@ export async function confirmImport(): Promise<void> {
         gain: 1,
         muted: false,
         solo: false,
-        peaks: row.peaks ?? peakColumns(detail),
-        detail,
-        onsets,
+        peaks: row.peaks ?? ready.peaks,
+        detail: ready.detail,
+        onsets: ready.onsets,
       });
       useAppStore.setState({ loading: { done: added.length, total: rows.length } });
     }
   } catch (e) {
+    previewPlayer.forgetDecoded();
     // Takes back what a confirmation that failed half way installed, so no unlisted stem plays.
     for (const stem of added) engine.removeStem(stem.id);
     useAppStore.setState({
@@ -321,6 +341,7 @@ export async function confirmImport(): Promise<void> {
     });
     return;
   }
+  previewPlayer.forgetDecoded();
   const state = useAppStore.getState();
   const stems = sortByRole([...state.stems, ...added]);
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;

@@ -1,13 +1,11 @@
 // Saving the work to a project file and opening one again: the media are found by path, the
 // missing ones are named and the rest opens, and the fit, mix, transport and view come back.
 import { TimeMap } from '../align/timeMap';
-import { stereoChannels, takeStoredChannels, type DecodedAudio } from '../audio/decode';
-import { adaptiveOnsets } from '../audio/onsets';
-import { peakColumns } from '../audio/peaks';
 import type { ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { fileNameOf, loadTabFile } from '../tab/loadTab';
+import { aheadOf } from './import';
 import { projectFingerprint, setSavedFingerprint } from './fingerprint';
 import { sendLoop, sendMetronome } from './metronome';
 import { applyMix } from './mixOutput';
@@ -32,9 +30,6 @@ const openFailure = (e: unknown) => `${tr('Не удалось открыть п
 const STEM_ROLES = new Set<string>(['tab', 'guitar', 'keys', 'vocals', 'bass', 'drums', 'other', 'instrumental', 'full']);
 /** A role from a file that the role table does not know sorts and plays as the full mix. */
 const knownRole = (role: string): StemRole => (STEM_ROLES.has(role) ? (role as StemRole) : 'full');
-
-/** Files decoded at once while a project opens: decoding runs off the page's thread, so a few overlap. */
-const DECODE_AHEAD = 3;
 
 // ---- saving --------------------------------------------------------------------------------
 
@@ -104,26 +99,22 @@ export async function openProject(confirm: Confirm | null = pagePrompt()): Promi
 }
 
 /**
- * Decodes each saved stem (the peak cache first for its envelope), finds its hits and hands
- * it to the engine under its path. A few files decode at once; they join the song in order.
+ * Each saved stem read, decoded and made ready on the stem worker (its envelope from the peak
+ * cache when that is valid) and handed to the engine under its path. Two files are in work at
+ * once; they join the song in order.
  */
 export async function loadProjectStems(stems: readonly ProjectStem[], progress: (done: number, total: number) => void): Promise<Stem[]> {
   // The audio output starts while the files are read (its first start loads the processor).
   if (stems.length > 0) engine.init().catch(() => undefined);
-  const decodes: Promise<DecodedAudio>[] = [];
-  const startDecode = (k: number) => {
-    if (k < stems.length && !decodes[k]) decodes[k] = previewPlayer.getBuffer(stems[k].path);
-  };
+  const ready = aheadOf(stems, async (saved) => {
+    const scan = await previewPlayer.scanOne(saved.path);
+    return { scan, stem: await previewPlayer.prepare(saved.path, scan.detail) };
+  });
   const loaded: Stem[] = [];
   try {
-    for (let k = 0; k < stems.length; k++) {
-      for (let ahead = k; ahead < k + DECODE_AHEAD; ahead++) startDecode(ahead);
-      const saved = stems[k];
-      const [scan, audio] = await Promise.all([previewPlayer.scanOne(saved.path), decodes[k]]);
-      const [left, right] = stereoChannels(audio);
-      const onsets = adaptiveOnsets(scan.detail, audio.duration).onsets;
-      const stored = takeStoredChannels(audio);
-      await engine.addStems([{ id: saved.path, left: stored?.left ?? left, right: stored?.right ?? right }]);
+    for (const [index, saved] of stems.entries()) {
+      const { scan, stem } = await ready(index);
+      await engine.addStems([{ id: saved.path, left: stem.left16, right: stem.right16 }]);
       loaded.push({
         id: saved.path,
         path: saved.path,
@@ -132,15 +123,13 @@ export async function loadProjectStems(stems: readonly ProjectStem[], progress: 
         gain: saved.gain,
         muted: saved.muted,
         solo: saved.solo,
-        peaks: scan.peaks ?? peakColumns(scan.detail),
-        detail: scan.detail,
-        onsets,
+        peaks: scan.peaks ?? stem.peaks,
+        detail: stem.detail,
+        onsets: stem.onsets,
       });
       progress(loaded.length, stems.length);
     }
   } catch (e) {
-    // Later decodes still running must not surface as stray failures.
-    for (const d of decodes) d?.catch(() => undefined);
     for (const stem of loaded) engine.removeStem(stem.id);
     throw e;
   }
