@@ -65,6 +65,8 @@ export class StemEngine {
   ready = false;
   lastPos = 0;
   lastPosAt = 0;
+  /** Seeks sent so far; a position report names the last one the processor had taken. */
+  private seeksSent = 0;
   playing = false;
   speed = 1;
   sampleRate = 48000;
@@ -121,6 +123,8 @@ export class StemEngine {
     switch (event?.type) {
       case 'pos':
         if (!Number.isFinite(event.pos)) return;
+        // A report sent before the processor took the last seek would put the old place back.
+        if (typeof event.seek === 'number' && event.seek < this.seeksSent) return;
         this.lastPos = event.pos;
         this.lastPosAt = this.now();
         // Whether it plays follows what was last sent, not a report that may have been on its
@@ -192,7 +196,8 @@ export class StemEngine {
     const f = Math.max(0, Math.min(this.durationFrames, t * this.sampleRate));
     this.lastPos = f;
     this.lastPosAt = this.now();
-    this.send({ type: 'seek', pos: f });
+    // Only a seek that reaches the processor is counted: its reports would never name another.
+    if (this.port) this.send({ type: 'seek', pos: f, serial: ++this.seeksSent });
   }
 
   setSpeed(s: number): void {
