@@ -95,9 +95,8 @@ describe('speed of a full-size project', () => {
     console.log(
       `open of 6 cached 4-minute stems and a tab: playable in ${best.playable.toFixed(0)} ms (runs ${runs.map((r) => r.playable.toFixed(0)).join(', ')}), tab audio in ${best.done.toFixed(0)} ms; longest page task ${openLongest.toFixed(0)} ms`,
     );
-    // The aim is 1.5 s (1.44–1.51 s measured with this test alone on a loaded machine); the
-    // bound leaves room for the other end-to-end tests running beside it.
-    expect(best.playable).toBeLessThan(3000);
+    // Measured 0.96–1.10 s with this test alone on a loaded machine.
+    expect(best.playable).toBeLessThan(1500);
 
     // Export the whole song at 0.75 and watch the page's thread.
     await menu(page, 'speed:0.75');
