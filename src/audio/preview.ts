@@ -75,6 +75,11 @@ export class PreviewPlayer {
     return audio;
   }
 
+  /** Starts the stem workers now, in an idle moment, rather than at the first file. */
+  warmUp(): void {
+    this.worker().warm?.();
+  }
+
   private worker(): StemWork {
     this.work ??= this.createWork(() => this.link());
     return this.work;

@@ -8,6 +8,8 @@ import type { StemAnswer, StemJob, StemJobResults } from './stemWorkMessages';
 
 export interface StemWork {
   run<J extends StemJob>(job: J, transfer?: ArrayBuffer[]): Promise<StemJobResults[J['job']]>;
+  /** Starts the workers ahead of their first job, so starting them never holds an import. */
+  warm?(): void;
 }
 
 /** The jobs on the calling thread. */
@@ -47,6 +49,9 @@ export function workerStemWork(count = WORKERS): StemWork {
     return started;
   };
   return {
+    warm: () => {
+      for (const slot of slots) slot.worker ??= start(slot);
+    },
     run: (job, transfer = []) =>
       new Promise((resolve, reject) => {
         const slot = slots.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
