@@ -75,7 +75,7 @@ export class PreviewPlayer {
     return audio;
   }
 
-  /** Starts the stem workers now, in an idle moment, rather than at the first file. */
+  /** Starts the stem worker now, in an idle moment, rather than at the first file. */
   warmUp(): void {
     this.worker().warm?.();
   }

@@ -1,4 +1,4 @@
-// The page's side of the stem workers: two for the page's life, each started on first use,
+// The page's side of the stem worker: one worker for the page's life, started on first use,
 // each job answered through its id. Where no worker can start (Node, a page the shell did
 // not serve), the jobs run on the calling thread over the given link instead.
 import { currentLanguage } from '../i18n/tr';
@@ -8,7 +8,7 @@ import type { StemAnswer, StemJob, StemJobResults } from './stemWorkMessages';
 
 export interface StemWork {
   run<J extends StemJob>(job: J, transfer?: ArrayBuffer[]): Promise<StemJobResults[J['job']]>;
-  /** Starts the workers ahead of their first job, so starting them never holds an import. */
+  /** Starts the worker ahead of its first job, so starting it never holds an import. */
   warm?(): void;
 }
 
@@ -17,48 +17,40 @@ export function localStemWork(shell: () => AudioFileShell): StemWork {
   return { run: async (job) => (await runStemJob(job, shell())).result as never };
 }
 
-/** Stem workers at once: two files in work overlap their reading and their conversion. */
-const WORKERS = 2;
-
-interface Slot {
-  worker: Worker | null;
-  waiting: Map<number, { resolve(value: unknown): void; reject(error: Error): void }>;
-}
-
-/** The jobs on the stem workers; each job goes to the one with the fewest jobs waiting. */
-export function workerStemWork(count = WORKERS): StemWork {
+/** The jobs on the stem worker. */
+export function workerStemWork(): StemWork {
+  let worker: Worker | null = null;
   let nextId = 1;
-  const slots: Slot[] = Array.from({ length: count }, () => ({ worker: null, waiting: new Map() }));
-  const start = (slot: Slot) => {
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const start = () => {
     const started = new Worker(new URL('./stemWorker.ts', import.meta.url), { type: 'module' });
     started.onmessage = (event: MessageEvent<StemAnswer>) => {
       const answer = event.data;
-      const waiter = slot.waiting.get(answer.id);
+      const waiter = waiting.get(answer.id);
       if (!waiter) return;
-      slot.waiting.delete(answer.id);
+      waiting.delete(answer.id);
       if (answer.ok) waiter.resolve(answer.result);
       else waiter.reject(new Error(answer.error));
     };
     started.onerror = (event) => {
-      // A worker that fails to start or dies fails what it had; its next job starts a new one.
-      for (const waiter of slot.waiting.values()) waiter.reject(new Error(event.message || 'the stem worker failed'));
-      slot.waiting.clear();
+      // A worker that fails to start or dies fails what it had; the next job starts a new one.
+      for (const waiter of waiting.values()) waiter.reject(new Error(event.message || 'the stem worker failed'));
+      waiting.clear();
       started.terminate();
-      slot.worker = null;
+      worker = null;
     };
     return started;
   };
   return {
     warm: () => {
-      for (const slot of slots) slot.worker ??= start(slot);
+      worker ??= start();
     },
     run: (job, transfer = []) =>
       new Promise((resolve, reject) => {
-        const slot = slots.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
-        slot.worker ??= start(slot);
+        worker ??= start();
         const id = nextId++;
-        slot.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        slot.worker.postMessage({ ...job, id, lang: currentLanguage() }, transfer);
+        waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        worker.postMessage({ ...job, id, lang: currentLanguage() }, transfer);
       }),
   };
 }

@@ -6,7 +6,7 @@ import { shellApi } from '../bridge/shellApi';
 
 export const previewPlayer = new PreviewPlayer(() => shellApi());
 
-// The output context is opened and the stem workers are started before the first import
+// The output context is opened and the stem worker is started before the first import
 // needs them, so neither holds an import.
 if (typeof window !== 'undefined') {
   openOutputWhenIdle();
