@@ -23,7 +23,7 @@ installStoreWiring(useAppStore);
 installUnsavedGuard();
 installMenuDispatch();
 shellApi()
-  ?.setMenuLang(useAppStore.getState().lang)
+  ?.call('menu:lang', useAppStore.getState().lang)
   .catch(() => undefined);
 void refreshRecent();
 

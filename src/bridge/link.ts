@@ -1,8 +1,10 @@
 // The page's end of the link: one WebSocket to the shell that served the page, requests
 // matched to their answers by id, and event subscriptions. Events that arrive before
 // anyone listens are kept for the first listener (an open hand-off may come that early).
+// Every call has a time limit, so a shell that never answers gives a failure, not a wait.
 import { tr } from '../i18n/tr';
-import { decodeFrame, encodeFrameParts, joinFrameParts, type LinkFrame } from './frames';
+import { decodeFrame, encodeFrameParts, joinFrameParts, largestAttachment, MAX_ATTACHMENT_BYTES, type LinkFrame } from './frames';
+import { callTimeLimitMs } from './timeLimits';
 
 /** Requests larger than this go out as a blob, which the browser sends without holding the page. */
 const BLOB_FROM_BYTES = 1 << 20;
@@ -38,7 +40,7 @@ async function blobInSlices(parts: readonly Uint8Array[]): Promise<Blob> {
   return new Blob(pieces);
 }
 
-type Waiter = { resolve(value: unknown): void; reject(error: Error): void };
+type Waiter = { resolve(value: unknown): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
 
 export class PageLinkClient {
   private socket: WebSocket | null = null;
@@ -51,13 +53,24 @@ export class PageLinkClient {
 
   constructor(private readonly address: string) {}
 
-  async request(channel: string, args: unknown[]): Promise<unknown> {
+  /** Sends one request; fails with a readable text when no answer comes within the channel's limit. */
+  async request(channel: string, args: unknown[], limitMs: number = callTimeLimitMs(channel)): Promise<unknown> {
+    if (largestAttachment(args) > MAX_ATTACHMENT_BYTES) throw new Error(tooLargeText());
     const socket = await this.connect();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        if (!this.waiting.delete(id)) return;
+        reject(new Error(timeoutText(channel, limitMs)));
+      }, limitMs);
+      const settle = <T>(fn: (v: T) => void) => (v: T) => {
+        clearTimeout(timer);
+        fn(v);
+      };
+      this.waiting.set(id, { resolve: settle(resolve), reject: settle(reject), timer });
       const fail = (error: unknown) => {
         this.waiting.delete(id);
+        clearTimeout(timer);
         reject(error instanceof Error ? error : new Error(String(error)));
       };
       try {
@@ -136,6 +149,16 @@ export class PageLinkClient {
   get isOpen(): boolean {
     return this.socket !== null;
   }
+}
+
+function timeoutText(channel: string, limitMs: number): string {
+  const [ru, en] = limitMs < 1000 ? [`${limitMs} мс`, `${limitMs} ms`] : [`${Math.round(limitMs / 1000)} с`, `${Math.round(limitMs / 1000)} s`];
+  return tr(`основной процесс не ответил на запрос ${channel} за ${ru}.`, `the main process did not answer the request ${channel} within ${en}.`);
+}
+
+function tooLargeText(): string {
+  const mib = MAX_ATTACHMENT_BYTES / 1024 / 1024;
+  return tr(`данные больше ${mib} МиБ не передаются одним запросом.`, `data larger than ${mib} MiB is not sent in one request.`);
 }
 
 function lostText(): string {

@@ -45,5 +45,5 @@ export function installMenuDispatch(): () => void {
   if (typeof window !== 'undefined') window.lorvaneMenuAction = (action) => dispatchMenuAction(action, shellHandlers);
   const api = shellApi();
   if (!api) return () => undefined;
-  return api.onMenuAction((action) => void dispatchMenuAction(action, shellHandlers));
+  return api.on('menu:action', (action) => void dispatchMenuAction(action, shellHandlers));
 }

@@ -90,5 +90,5 @@ export function reportShellFailure(error: unknown): void {
 export function quitProgram(confirm: (message: string) => boolean = (m) => globalThis.confirm(m)): Promise<void> | undefined {
   if (!mayDiscardWork(quitQuestion(), confirm)) return undefined;
   flushPractice();
-  return shellApi()?.quit().catch(reportShellFailure);
+  return shellApi()?.call('app:quit').catch(reportShellFailure);
 }

@@ -13,16 +13,11 @@ vi.mock('../views/theme/applyTheme', () => ({ applyTheme: () => undefined }));
 // A shell that answers every request at once, for the commands the shell carries out; its
 // event subscriptions give their removal.
 vi.mock('../bridge/shellApi', () => ({
-  shellApi: () =>
-    new Proxy(
-      {},
-      {
-        get: (_, key) =>
-          String(key).startsWith('on')
-            ? () => () => undefined
-            : () => Promise.resolve({ version: '1', authorName: '', authorEmail: '', shellRuntime: '', browserEngine: '' }),
-      },
-    ),
+  shellApi: () => ({
+    call: (channel: string) =>
+      Promise.resolve(channel === 'app:openGuide' ? { opened: true, url: '' } : { version: '1', authorName: '', authorEmail: '', shellRuntime: '', browserEngine: '' }),
+    on: () => () => undefined,
+  }),
 }));
 vi.stubGlobal('confirm', () => true);
 

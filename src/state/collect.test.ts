@@ -9,15 +9,10 @@ let asked: CollectItem[] = [];
 let failCopy = false;
 const events: number[] = [];
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
-vi.mock('../bridge/shellApi', () => ({
-  shellApi: () => ({
-    pickCollectFolder: async () => '/out/Song',
-    onCollectProgress: (listener: (share: number) => void) => {
-      events.push(0);
-      listener(0.5);
-      return () => events.push(-1);
-    },
-    collectFiles: async (folder: string, items: CollectItem[]) => {
+vi.mock('../bridge/shellApi', () => {
+  const channels: Record<string, (...args: never[]) => unknown> = {
+    'dialog:pickCollectFolder': async () => '/out/Song',
+    'fs:collect': async (folder: string, items: CollectItem[]) => {
       asked = items;
       if (failCopy) throw new Error('disk full');
       const taken = new Set<string>();
@@ -36,12 +31,18 @@ vi.mock('../bridge/shellApi', () => ({
       }
       return copies;
     },
-    whichExist: async (paths: string[]) => paths.filter((p) => written.has(p)),
-    writeText: async (path: string, text: string) => void written.set(path, text),
-    recentAdd: async () => [],
-    recentList: async () => [],
-  }),
-}));
+    'fs:whichExist': async (paths: string[]) => paths.filter((p) => written.has(p)),
+    'fs:writeText': async (path: string, text: string) => void written.set(path, text),
+    'recent:add': async () => [],
+    'recent:list': async () => [],
+  };
+  const on = (_event: string, listener: (share: number) => void) => {
+    events.push(0);
+    listener(0.5);
+    return () => events.push(-1);
+  };
+  return { shellApi: () => ({ call: (channel: string, ...args: unknown[]) => (channels[channel] as (...a: unknown[]) => unknown)(...args), on }) };
+});
 
 const { useAppStore, initialAppState, TAB_STEM_ID } = await import('./store');
 const { collectProject } = await import('./collect');

@@ -23,7 +23,7 @@ export function collectItems(state: AppState): CollectItem[] {
 async function freeProjectPath(api: ShellApi, folder: string, name: string): Promise<string> {
   for (let n = 1; ; n++) {
     const candidate = joinPath(folder, `${n === 1 ? name : `${name} ${n}`}.lvproj`);
-    if ((await api.whichExist([candidate])).length === 0) return candidate;
+    if ((await api.call('fs:whichExist', [candidate])).length === 0) return candidate;
   }
 }
 
@@ -41,17 +41,17 @@ export async function collectProject(): Promise<void> {
   const name = defaultProjectName(state.songName, state.tabName).replace(/\.lvproj$/i, '');
   let folder: string | null;
   try {
-    folder = await api.pickCollectFolder(name);
+    folder = await api.call('dialog:pickCollectFolder', name);
   } catch (e) {
     useAppStore.setState({ error: `${tr('Не удалось собрать проект: ', 'Could not collect the project: ')}${messageOf(e)}` });
     return;
   }
   if (!folder) return;
   useAppStore.setState({ collecting: 0, error: null });
-  const stopProgress = api.onCollectProgress((share) => useAppStore.setState({ collecting: share }));
+  const stopProgress = api.on('collect:progress', (share) => useAppStore.setState({ collecting: share }));
   try {
     const now = useAppStore.getState();
-    const copies = await api.collectFiles(folder, collectItems(now));
+    const copies = await api.call('fs:collect', folder, collectItems(now));
     const copyOf = (p: string) => copies[p] ?? p;
     const record = buildProjectRecord(now);
     const moved = {
@@ -60,9 +60,9 @@ export async function collectProject(): Promise<void> {
     };
     const relative = mapProjectPaths(moved, (p) => relativeTo(folder, p) ?? p);
     const projectFile = await freeProjectPath(api, folder, name);
-    await api.writeText(projectFile, projectText(relative));
+    await api.call('fs:writeText', projectFile, projectText(relative));
     try {
-      await api.recentAdd({ path: projectFile, name: now.songName || name });
+      await api.call('recent:add', { path: projectFile, name: now.songName || name });
     } catch {
       // The collected folder is complete; only the shortcut to it is missing.
     }

@@ -63,7 +63,7 @@ export async function exportMix(): Promise<void> {
   }
   const controller = new AbortController();
   try {
-    const target = await api.saveAudioDialog(exportFileName(state.songName, state.tabName, span.loop, state.speed), state.songDir);
+    const target = await api.call('dialog:saveAudio', exportFileName(state.songName, state.tabName, span.loop, state.speed), state.songDir);
     if (!target) return;
     running = controller;
     useAppStore.setState({ exporting: 0, error: null });
@@ -113,7 +113,7 @@ export async function exportMix(): Promise<void> {
     );
     const bytes = await encodeWavSliced(mix.left, mix.right, mix.sampleRate, yieldToPage);
     if (controller.signal.aborted) throw new Error(tr('выгрузка отменена', 'the export was cancelled'));
-    await api.writeBinary(target, bytes);
+    await api.call('fs:writeBinary', target, bytes);
     useAppStore.setState({ exporting: null });
   } catch (e) {
     const cancelled = controller.signal.aborted;

@@ -7,20 +7,21 @@ let writeFails = false;
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 vi.mock('./playhead', () => ({ engine: {}, tabClock: {}, resendParams: () => undefined }));
 vi.mock('./previewPlayer', () => ({ previewPlayer: {} }));
-vi.mock('../bridge/shellApi', () => ({
-  shellApi: () => ({
-    saveProjectDialog: async (name: string, dir: string | null) => {
+vi.mock('../bridge/shellApi', () => {
+  const channels: Record<string, (...args: never[]) => unknown> = {
+    'dialog:saveProject': async (name: string, dir: string | null) => {
       dialogs++;
       return `${dir ?? '/home'}/${name}`;
     },
-    writeText: async (path: string, text: string) => {
+    'fs:writeText': async (path: string, text: string) => {
       if (writeFails) throw new Error('read-only folder');
       files.set(path, text);
     },
-    recentAdd: async () => [],
-    recentList: async () => [],
-  }),
-}));
+    'recent:add': async () => [],
+    'recent:list': async () => [],
+  };
+  return { shellApi: () => ({ call: (channel: string, ...args: unknown[]) => (channels[channel] as (...a: unknown[]) => unknown)(...args) }) };
+});
 
 const { useAppStore, initialAppState } = await import('./store');
 const { saveProject, saveProjectAs } = await import('./projectIo');

@@ -56,14 +56,14 @@ export async function saveProjectTo(path: string | null): Promise<void> {
   try {
     let target = path;
     if (target === null) {
-      target = await api.saveProjectDialog(defaultProjectName(state.songName, state.tabName), state.songDir);
+      target = await api.call('dialog:saveProject', defaultProjectName(state.songName, state.tabName), state.songDir);
       if (!target) return;
     }
     // What is written and what counts as saved are taken from the same moment.
     const now = useAppStore.getState();
     const record = buildProjectRecord(now);
     const fingerprint = projectFingerprint(now);
-    await api.writeText(target, projectText(record));
+    await api.call('fs:writeText', target, projectText(record));
     useAppStore.setState({ projectPath: target, error: null });
     setSavedFingerprint(fingerprint);
     await addToRecent(api, target, now.songName || now.tabName || target);
@@ -74,7 +74,7 @@ export async function saveProjectTo(path: string | null): Promise<void> {
 
 async function addToRecent(api: ShellApi, path: string, name: string): Promise<void> {
   try {
-    await api.recentAdd({ path, name });
+    await api.call('recent:add', { path, name });
   } catch {
     // The recent list is a convenience; the project itself is saved or open.
   }
@@ -91,7 +91,7 @@ export async function openProject(confirm: Confirm | null = pagePrompt()): Promi
     return;
   }
   try {
-    const picked = await api.openProjectDialog();
+    const picked = await api.call('dialog:openProject');
     if (picked) await openProjectAt(picked.path, confirm);
   } catch (e) {
     useAppStore.setState({ loading: null, error: openFailure(e) });
@@ -154,7 +154,7 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
     return;
   }
   try {
-    const record = readProject(await api.readText(path), parentPath(path));
+    const record = readProject(await api.call('fs:readText', path), parentPath(path));
     if (!record) {
       setError(
         tr(
@@ -168,8 +168,8 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
 
     const wanted = [...record.stems.map((s) => s.path), ...[record.tabPath, record.videoPath].filter((p): p is string => p !== null)];
     const [found, bankFound] = await Promise.all([
-      api.whichExist(wanted),
-      record.soundFontPath ? api.whichExist([record.soundFontPath]) : Promise.resolve([]),
+      api.call('fs:whichExist', wanted),
+      record.soundFontPath ? api.call('fs:whichExist', [record.soundFontPath]) : Promise.resolve([]),
     ]);
     const exists = new Set(found);
     const missing = wanted.filter((p) => !exists.has(p));
@@ -182,7 +182,7 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
     useAppStore.setState({ loading: { done: 0, total: present.length } });
     // The tab is read while the stems decode; it joins once they are in.
     const tabPath = record.tabPath !== null && exists.has(record.tabPath) ? record.tabPath : null;
-    const tabLoad = tabPath ? loadTabFile(tabPath, fileNameOf(tabPath), (p) => api.readFile(p)) : null;
+    const tabLoad = tabPath ? loadTabFile(tabPath, fileNameOf(tabPath), (p) => api.call('fs:readFile', p)) : null;
     tabLoad?.catch(() => undefined);
     const loaded = await loadProjectStems(present, (done, total) => useAppStore.setState({ loading: { done, total } }));
 
