@@ -1,5 +1,6 @@
 // The page's start: language and theme first (nothing is drawn in the wrong one), then the
-// store's wiring, the capture of stray errors, the menu's language, and the page itself.
+// store's wiring, the capture of stray errors, the guard of unsaved work, the shell's menu
+// actions and the menu's language, and the page itself.
 import { createRoot } from 'react-dom/client';
 import { shellApi } from './bridge/shellApi';
 import { readSetting } from './bridge/settings';
@@ -12,12 +13,14 @@ import { applyLanguage } from './views/theme/language';
 import { applyTheme } from './views/theme/applyTheme';
 import { installErrorCapture } from './views/layout/errorCapture';
 import { App } from './views/layout/App';
+import { installUnsavedGuard } from './state/unsaved';
 import './views/styles.css';
 
 applyLanguage(parseLang(readSetting('lang')));
 applyTheme(useAppStore.getState().theme);
 installErrorCapture();
 installStoreWiring(useAppStore);
+installUnsavedGuard();
 installMenuDispatch();
 shellApi()
   ?.call('menu:lang', useAppStore.getState().lang)

@@ -12,10 +12,13 @@ import { outputContext } from './outputContext';
 import { decodeWavPieces } from './pageDecode';
 import { copyChannels, fillChannels } from './pieces';
 import type { PreparedStem, StemChannels } from './stemWork';
-import { buffersOf } from './stemWorkMessages';
+import { buffersOf, type ReadResult } from './stemWorkMessages';
 import { stemWork, type StemWork } from './stemWorkClient';
 
 const CACHE_SIZE = 3;
+
+/** What a read gives to be decoded here. */
+type ReadBody = Exclude<ReadResult, { ready: PreparedStem }>;
 
 /** What the player needs of its audio context; the platform's `AudioContext` fits. */
 export interface PreviewContext {
@@ -72,6 +75,11 @@ export class PreviewPlayer {
     return audio;
   }
 
+  /** Starts the stem worker now, in an idle moment, rather than at the first file. */
+  warmUp(): void {
+    this.worker().warm?.();
+  }
+
   private worker(): StemWork {
     this.work ??= this.createWork(() => this.link());
     return this.work;
@@ -81,7 +89,13 @@ export class PreviewPlayer {
   private async decode(path: string, playable: boolean): Promise<DecodedAudio> {
     this.link();
     const ctx = this.context();
-    const read = await this.worker().run({ job: 'read', path, rate: ctx.sampleRate });
+    // Asked without `prepare`, the worker never answers with a stem made ready.
+    const read = (await this.worker().run({ job: 'read', path, rate: ctx.sampleRate })) as ReadBody;
+    return this.decodeRead(read, playable);
+  }
+
+  private async decodeRead(read: ReadBody, playable: boolean): Promise<DecodedAudio> {
+    const ctx = this.context();
     if ('own' in read) {
       const { left, right, sampleRate } = read.own;
       return this.wrap(right === left ? [left] : [left, right], sampleRate, playable);
@@ -124,7 +138,15 @@ export class PreviewPlayer {
    */
   async prepare(path: string, detail: Peaks | null): Promise<PreparedStem> {
     const kept = this.cache.get(path);
-    const channels = kept ? await this.movable(kept, false) : await this.movable(await this.decode(path, false), true);
+    if (kept) {
+      const channels = await this.movable(kept, false);
+      return this.worker().run({ job: 'prepare', audio: channels, detail }, buffersOf(channels.left, channels.right));
+    }
+    this.link();
+    // A file the worker decodes itself comes back ready; the rest is decoded here first.
+    const read = await this.worker().run({ job: 'read', path, rate: this.context().sampleRate, prepare: { detail } });
+    if ('ready' in read) return read.ready;
+    const channels = await this.movable(await this.decodeRead(read, false), true);
     return this.worker().run({ job: 'prepare', audio: channels, detail }, buffersOf(channels.left, channels.right));
   }
 

@@ -3,7 +3,7 @@
 import type { AudioFileShell } from './decode';
 import { decodePeakCache, encodePeakCache } from './peakCache';
 import { peakColumns, type Peaks } from './peaks';
-import { decodeOwn, envelopesOf, prepareStem } from './stemWork';
+import { decodeOwn, envelopesOf, prepareStem, prepareStoredWav, type PreparedStem } from './stemWork';
 import { wavPieces } from './wavPieces';
 import { buffersOf, type StemJob, type StemJobResults } from './stemWorkMessages';
 
@@ -28,7 +28,15 @@ export async function runStemJob(request: StemJob, shell: AudioFileShell): Promi
     }
     case 'read': {
       const bytes = await shell.readFile(request.path);
+      const known = request.prepare?.detail;
+      const stored = known ? prepareStoredWav(bytes, request.rate, known) : null;
+      if (stored) return { result: { ready: stored }, transfer: preparedBuffers(stored) };
       const own = decodeOwn(bytes, request.rate);
+      if (own && request.prepare) {
+        // Made ready here at once: the decoded channels need not visit the page.
+        const ready = prepareStem(own, request.prepare.detail);
+        return { result: { ready }, transfer: preparedBuffers(ready) };
+      }
       if (own) return { result: { own }, transfer: buffersOf(own.left, own.right) };
       const wav = wavPieces(bytes, request.rate);
       if (wav) return { result: { wav }, transfer: buffersOf(...wav.pieces.map((p) => p.bytes)) };
@@ -44,10 +52,14 @@ export async function runStemJob(request: StemJob, shell: AudioFileShell): Promi
     }
     case 'prepare': {
       const stem = prepareStem(request.audio, request.detail);
-      const { detail, peaks } = stem;
-      return { result: stem, transfer: buffersOf(stem.left16, stem.right16, detail.min, detail.max, peaks.min, peaks.max) };
+      return { result: stem, transfer: preparedBuffers(stem) };
     }
   }
+}
+
+function preparedBuffers(stem: PreparedStem): ArrayBuffer[] {
+  const { detail, peaks } = stem;
+  return buffersOf(stem.left16, stem.right16, detail.min, detail.max, peaks.min, peaks.max);
 }
 
 /** Never fails: without a cache the next scan simply decodes again. */

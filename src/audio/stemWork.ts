@@ -8,6 +8,7 @@ import { toInt16 } from './engine';
 import { adaptiveOnsets, type OnsetList } from './onsets';
 import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from './peaks';
 import { resample } from './resample';
+import { readWavPcm, readWavStored } from './wavPcm';
 
 /** Two channels at the context's rate (a mono file gives one channel twice, the same array). */
 export interface StemChannels {
@@ -16,14 +17,23 @@ export interface StemChannels {
   sampleRate: number;
 }
 
-/** Decodes what the platform decoder refuses (AIFF); null for everything the platform reads. */
+/**
+ * Decodes what the platform decoder refuses (AIFF) and a PCM WAV file already at the
+ * context's rate, which needs no resampling and reads here as the platform would read it;
+ * null for everything else, which the platform reads.
+ */
 export function decodeOwn(bytes: Uint8Array, rate: number): StemChannels | null {
   if (bytes.length === 0) throw new Error(tr('Файл пуст', 'The file is empty'));
-  if (!isAiff(bytes)) return null;
-  const pcm = decodeAiff(bytes);
-  const channels = pcm.channels.slice(0, 2).map((c) => resample(c, pcm.sampleRate, rate));
-  const left = channels[0] ?? new Float32Array(0);
-  return { left, right: channels[1] ?? left, sampleRate: rate };
+  if (isAiff(bytes)) {
+    const pcm = decodeAiff(bytes);
+    const channels = pcm.channels.slice(0, 2).map((c) => resample(c, pcm.sampleRate, rate));
+    const left = channels[0] ?? new Float32Array(0);
+    return { left, right: channels[1] ?? left, sampleRate: rate };
+  }
+  const wav = readWavPcm(bytes);
+  if (!wav || wav.sampleRate !== rate || wav.length === 0) return null;
+  const left = wav.channels[0];
+  return { left, right: wav.channels[1] ?? left, sampleRate: rate };
 }
 
 export interface Envelopes {
@@ -53,4 +63,15 @@ export function prepareStem(audio: StemChannels, known: Peaks | null): PreparedS
   const left16 = toInt16(audio.left);
   const right16 = audio.right === audio.left ? left16 : toInt16(audio.right);
   return { detail, peaks: peakColumns(detail), onsets, left16, right16, frames };
+}
+
+/**
+ * A 16-bit WAV file at the context's rate whose envelope is known, made ready straight from its
+ * samples: no decoding to floats at all. None for any other file.
+ */
+export function prepareStoredWav(bytes: Uint8Array, rate: number, detail: Peaks): PreparedStem | null {
+  const stored = readWavStored(bytes, rate, toInt16);
+  if (!stored) return null;
+  const onsets = adaptiveOnsets(detail, stored.length / rate).onsets;
+  return { detail, peaks: peakColumns(detail), onsets, left16: stored.left, right16: stored.right, frames: stored.length };
 }

@@ -9,6 +9,8 @@ import type { StemAnswer, StemJob, StemJobResults } from './stemWorkMessages';
 
 export interface StemWork {
   run<J extends StemJob>(job: J, transfer?: ArrayBuffer[]): Promise<StemJobResults[J['job']]>;
+  /** Starts the worker ahead of its first job, so starting it never holds an import. */
+  warm?(): void;
 }
 
 /** The jobs on the calling thread. */
@@ -41,6 +43,9 @@ export function workerStemWork(): StemWork {
     return started;
   };
   return {
+    warm: () => {
+      worker ??= start();
+    },
     run: (job, transfer = []) =>
       new Promise((resolve, reject) => {
         worker ??= start();

@@ -12,15 +12,18 @@ export interface CachedScan extends Envelopes {
 export type StemJob =
   /** The file's envelopes from its peak cache, or null when there is no valid one. */
   | { job: 'cached'; path: string }
-  /** The file's bytes, or its channels when the worker decodes it itself. */
-  | { job: 'read'; path: string; rate: number }
+  /**
+   * The file's bytes, or its channels when the worker decodes it itself; with `prepare`,
+   * a file the worker decodes itself comes back ready for the engine instead.
+   */
+  | { job: 'read'; path: string; rate: number; prepare?: { detail: Peaks | null } }
   /** Envelopes of decoded channels, written to the file's peak cache without waiting. */
   | { job: 'envelopes'; path: string; audio: StemChannels }
   /** Envelopes (unless known), hits and the engine's 16-bit copies. */
   | { job: 'prepare'; audio: StemChannels; detail: Peaks | null };
 
 /** Our own decoding, a WAV file cut for the platform decoder, or the bytes for it to take whole. */
-export type ReadResult = { own: StemChannels } | { wav: WavLayout } | { bytes: Uint8Array };
+export type ReadResult = { own: StemChannels } | { ready: PreparedStem } | { wav: WavLayout } | { bytes: Uint8Array };
 
 export interface StemJobResults {
   cached: CachedScan | null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWav, encodeWav } from './wav';
+import { decodeWav, encodeWav, encodeWavSliced } from './wav';
 
 function sampleAt(bytes: Uint8Array, frame: number, channel: 0 | 1): number {
   return new DataView(bytes.buffer).getInt16(44 + frame * 4 + channel * 2, true);
@@ -91,5 +91,19 @@ describe('decodeWav', () => {
     ['24-bit', edit((v) => v.setUint16(34, 24, true))],
   ])('refuses a file that is %s', (_, bytes) => {
     expect(decodeWav(bytes)).toBeNull();
+  });
+});
+
+describe('encodeWavSliced', () => {
+  it('writes the same bytes as encodeWav, pausing between slices', async () => {
+    const frames = (1 << 18) * 2 + 77;
+    const left = Float32Array.from({ length: frames }, (_, i) => Math.sin(i / 7) * 1.2);
+    const right = left.subarray(0, frames - 5);
+    let pauses = 0;
+    const sliced = await encodeWavSliced(left, right, 44100, async () => {
+      pauses++;
+    });
+    expect(pauses).toBe(2);
+    expect(Buffer.from(sliced).equals(Buffer.from(encodeWav(left, right, 44100)))).toBe(true);
   });
 });

@@ -29,15 +29,7 @@ function readTag(bytes: Uint8Array, offset: number): string {
   return String.fromCharCode(bytes[offset], bytes[offset + 1], bytes[offset + 2], bytes[offset + 3]);
 }
 
-/**
- * The bytes of a 16-bit stereo WAV file. When the channels differ in length, the shorter one
- * is padded with silence so that nothing of the longer one is lost.
- */
-export function encodeWav(left: Float32Array, right: Float32Array, sampleRate: number): Uint8Array {
-  const frames = Math.max(left.length, right.length);
-  const dataBytes = frames * BYTES_PER_FRAME;
-  const bytes = new Uint8Array(HEADER_BYTES + dataBytes);
-  const view = new DataView(bytes.buffer);
+function writeHeader(view: DataView, sampleRate: number, dataBytes: number): void {
   const rate = Math.max(0, Math.round(sampleRate));
   writeTag(view, 0, 'RIFF');
   view.setUint32(4, 36 + dataBytes, true);
@@ -52,11 +44,52 @@ export function encodeWav(left: Float32Array, right: Float32Array, sampleRate: n
   view.setUint16(34, 16, true); // bits per sample
   writeTag(view, 36, 'data');
   view.setUint32(40, dataBytes, true);
-  let at = HEADER_BYTES;
-  for (let n = 0; n < frames; n++) {
+}
+
+function writeFrames(view: DataView, left: Float32Array, right: Float32Array, from: number, to: number): void {
+  let at = HEADER_BYTES + from * BYTES_PER_FRAME;
+  for (let n = from; n < to; n++) {
     view.setInt16(at, n < left.length ? toPcm16(left[n]) : 0, true);
     view.setInt16(at + 2, n < right.length ? toPcm16(right[n]) : 0, true);
     at += BYTES_PER_FRAME;
+  }
+}
+
+function allocate(left: Float32Array, right: Float32Array, sampleRate: number): { bytes: Uint8Array; view: DataView; frames: number } {
+  const frames = Math.max(left.length, right.length);
+  const bytes = new Uint8Array(HEADER_BYTES + frames * BYTES_PER_FRAME);
+  const view = new DataView(bytes.buffer);
+  writeHeader(view, sampleRate, frames * BYTES_PER_FRAME);
+  return { bytes, view, frames };
+}
+
+/**
+ * The bytes of a 16-bit stereo WAV file. When the channels differ in length, the shorter one
+ * is padded with silence so that nothing of the longer one is lost.
+ */
+export function encodeWav(left: Float32Array, right: Float32Array, sampleRate: number): Uint8Array {
+  const { bytes, view, frames } = allocate(left, right, sampleRate);
+  writeFrames(view, left, right, 0, frames);
+  return bytes;
+}
+
+/** Frames written between two yields of `encodeWavSliced`: a few milliseconds of work. */
+const FRAMES_PER_SLICE = 1 << 18;
+
+/**
+ * The same bytes as `encodeWav`, written a slice at a time with `pause` awaited between the
+ * slices, so that a long mix does not hold the page's thread.
+ */
+export async function encodeWavSliced(
+  left: Float32Array,
+  right: Float32Array,
+  sampleRate: number,
+  pause: () => Promise<void>,
+): Promise<Uint8Array> {
+  const { bytes, view, frames } = allocate(left, right, sampleRate);
+  for (let from = 0; from < frames; from += FRAMES_PER_SLICE) {
+    writeFrames(view, left, right, from, Math.min(frames, from + FRAMES_PER_SLICE));
+    if (from + FRAMES_PER_SLICE < frames) await pause();
   }
   return bytes;
 }

@@ -45,7 +45,10 @@ export class FrameError extends Error {
   }
 }
 
-/** The frame as its parts: the length and header first, then each attachment as it is (no copy). */
+/**
+ * A frame as its parts: the length prefix with the JSON header, then each attachment as it
+ * is (not copied). Joined, they are the bytes of `encodeFrame`.
+ */
 export function encodeFrameParts(message: LinkFrame): Uint8Array[] {
   const buffers: Uint8Array[] = [];
   const json = JSON.stringify(message, (_key, value: unknown) => {
@@ -68,7 +71,10 @@ export function encodeFrameParts(message: LinkFrame): Uint8Array[] {
 
 /** The whole frame in one buffer. */
 export function encodeFrame(message: LinkFrame): Uint8Array {
-  const parts = encodeFrameParts(message);
+  return joinFrameParts(encodeFrameParts(message));
+}
+
+export function joinFrameParts(parts: readonly Uint8Array[]): Uint8Array {
   if (parts.length === 1) return parts[0];
   const out = new Uint8Array(parts.reduce((sum, p) => sum + p.byteLength, 0));
   let at = 0;

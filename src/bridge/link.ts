@@ -3,8 +3,42 @@
 // anyone listens are kept for the first listener (an open hand-off may come that early).
 // Every call has a time limit, so a shell that never answers gives a failure, not a wait.
 import { tr } from '../i18n/tr';
-import { decodeFrame, encodeFrame, largestAttachment, MAX_ATTACHMENT_BYTES, type LinkFrame } from './frames';
+import { decodeFrame, encodeFrameParts, joinFrameParts, largestAttachment, MAX_ATTACHMENT_BYTES, type LinkFrame } from './frames';
 import { callTimeLimitMs } from './timeLimits';
+
+/** Requests larger than this go out as a blob, which the browser sends without holding the page. */
+const BLOB_FROM_BYTES = 1 << 20;
+
+/** Bytes copied into a blob at once: making a blob copies its bytes on the page's thread. */
+const BLOB_SLICE_BYTES = 4 << 20;
+
+/** A fresh task through a message round trip, which unlike a zero timer is not held back. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * One blob of the parts, made a slice at a time: a blob of blobs refers to them without a
+ * copy, so only each slice's bytes are copied, in a task of its own.
+ */
+async function blobInSlices(parts: readonly Uint8Array[]): Promise<Blob> {
+  const pieces: Blob[] = [];
+  for (const part of parts) {
+    for (let at = 0; at < part.byteLength; at += BLOB_SLICE_BYTES) {
+      pieces.push(new Blob([part.subarray(at, Math.min(part.byteLength, at + BLOB_SLICE_BYTES)) as BlobPart]));
+      if (pieces.length % 2 === 0) await nextTask();
+    }
+  }
+  return new Blob(pieces);
+}
 
 type Waiter = { resolve(value: unknown): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
 
@@ -15,6 +49,7 @@ export class PageLinkClient {
   private readonly waiting = new Map<number, Waiter>();
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly unheard = new Map<string, unknown[]>();
+  private sending: Promise<void> = Promise.resolve();
 
   constructor(private readonly address: string) {}
 
@@ -33,12 +68,24 @@ export class PageLinkClient {
         fn(v);
       };
       this.waiting.set(id, { resolve: settle(resolve), reject: settle(reject), timer });
-      try {
-        socket.send(encodeFrame({ kind: 'request', id, channel, args }));
-      } catch (error) {
+      const fail = (error: unknown) => {
         this.waiting.delete(id);
         clearTimeout(timer);
         reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      try {
+        const parts = encodeFrameParts({ kind: 'request', id, channel, args });
+        const size = parts.reduce((sum, p) => sum + p.byteLength, 0);
+        // Requests leave in the order they were made, a large one after its blob is built.
+        this.sending = this.sending.then(async () => {
+          try {
+            socket.send(size > BLOB_FROM_BYTES ? await blobInSlices(parts) : joinFrameParts(parts));
+          } catch (error) {
+            fail(error);
+          }
+        });
+      } catch (error) {
+        fail(error);
       }
     });
   }

@@ -22,6 +22,7 @@ vi.mock('../bridge/shellApi', () => ({
 }));
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 vi.mock('../state/import', () => ({ openDropped: async (paths: string[]) => void opened.push(paths) }));
+vi.mock('../state/projectIo', () => ({ openProjectAt: async (path: string) => void opened.push(['project', path]) }));
 
 const { installMenuDispatch } = await import('./dispatch');
 const { useAppStore } = await import('../state/store');
@@ -59,7 +60,8 @@ describe('menu actions and files handed over by the shell', () => {
     warn.mockRestore();
     expect(useAppStore.getState().speed).toBe(0.5);
     await handOver({ open: '/tabs/Riff.gp5' });
-    expect(opened).toEqual([['/tabs/Riff.gp5']]);
+    await handOver({ open: '/songs/Song.LVPROJ' });
+    expect(opened).toEqual([['/tabs/Riff.gp5'], ['project', '/songs/Song.LVPROJ']]);
     expect(useAppStore.getState().error).toBeNull();
     stop();
     expect(listener).toBeNull();
@@ -67,7 +69,6 @@ describe('menu actions and files handed over by the shell', () => {
 
   it.each([
     ['a file that is not there', { open: '/tabs/Gone.gp5' }, false, 'File not found: /tabs/Gone.gp5'],
-    ['a project, which the page does not read yet', { open: '/songs/Song.LVPROJ' }, false, 'Could not open the project: this version does not open projects'],
     ['a failing link', { open: '/tabs/Riff.gp5' }, true, 'Could not open the file: link closed'],
   ])('%s', async (_case, action, fails, error) => {
     describeFails = fails;

@@ -10,19 +10,31 @@ export interface DispatchHandlers {
   openProject?(path: string): unknown;
 }
 
-/** Performs one menu action; anything that is not one is logged and ignored. */
-export function dispatchMenuAction(action: MenuAction | unknown, handlers: DispatchHandlers = {}): void {
+/**
+ * Performs one menu action; anything that is not one is logged and ignored. Returns what the
+ * command returned (a promise for the asynchronous ones).
+ */
+export function dispatchMenuAction(action: MenuAction | unknown, handlers: DispatchHandlers = {}): unknown {
   if (typeof action === 'string') {
     const parsed = parseActionText(action);
-    if (parsed) performCommand(parsed.id, parsed.arg);
-    else console.warn(`Lorvane: unknown menu action "${action}" ignored`);
-    return;
+    if (parsed) return performCommand(parsed.id, parsed.arg);
+    console.warn(`Lorvane: unknown menu action "${action}" ignored`);
+    return undefined;
   }
   if (typeof action === 'object' && action !== null && typeof (action as { open?: unknown }).open === 'string') {
-    handlers.openProject?.((action as { open: string }).open);
-    return;
+    return handlers.openProject?.((action as { open: string }).open);
   }
   console.warn('Lorvane: a menu action of an unknown shape was ignored');
+  return undefined;
+}
+
+const shellHandlers: DispatchHandlers = { openProject: (path) => openLaunched(path) };
+
+declare global {
+  interface Window {
+    /** The shell's way into the page, for end-to-end tests and the developer console. */
+    lorvaneMenuAction?: (action: MenuAction) => unknown;
+  }
 }
 
 /**
@@ -30,7 +42,8 @@ export function dispatchMenuAction(action: MenuAction | unknown, handlers: Dispa
  * shell its language, which is when the shell sends what it kept. Returns the unsubscribe.
  */
 export function installMenuDispatch(): () => void {
+  if (typeof window !== 'undefined') window.lorvaneMenuAction = (action) => dispatchMenuAction(action, shellHandlers);
   const api = shellApi();
   if (!api) return () => undefined;
-  return api.on('menu:action', (action) => dispatchMenuAction(action, { openProject: (path) => openLaunched(path) }));
+  return api.on('menu:action', (action) => void dispatchMenuAction(action, shellHandlers));
 }

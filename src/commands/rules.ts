@@ -7,8 +7,7 @@ import { playPosition, seekTo } from '../state/playhead';
 import { setSemitones, setSpeed } from '../state/transport';
 import { loopBars, putBarHere } from '../state/fit';
 import { shellApi } from '../bridge/shellApi';
-import { tr } from '../i18n/tr';
-import { isDirty } from '../state/fingerprint';
+import { mayDiscardWork, quitQuestion } from '../state/unsaved';
 import { flushPractice } from '../state/practiceDiary';
 import { useAppStore } from '../state/store';
 
@@ -89,7 +88,7 @@ export function reportShellFailure(error: unknown): void {
 
 /** Quits after asking when the work is not saved; the diary gets its last seconds first. */
 export function quitProgram(confirm: (message: string) => boolean = (m) => globalThis.confirm(m)): Promise<void> | undefined {
-  if (isDirty(useAppStore.getState()) && !confirm(tr('Проект не сохранён. Выйти и потерять изменения?', 'The project is not saved. Quit and lose the changes?'))) return undefined;
+  if (!mayDiscardWork(quitQuestion(), confirm)) return undefined;
   flushPractice();
   return shellApi()?.call('app:quit').catch(reportShellFailure);
 }

@@ -10,11 +10,13 @@ import { COMMAND_LIST, type ActionId } from './table';
 
 // Painting the page in a theme needs a document; the theme's value in the store is what counts here.
 vi.mock('../views/theme/applyTheme', () => ({ applyTheme: () => undefined }));
-// A shell that answers every request at once, for the commands the shell carries out.
+// A shell that answers every request at once, for the commands the shell carries out; its
+// event subscriptions give their removal.
 vi.mock('../bridge/shellApi', () => ({
   shellApi: () => ({
     call: (channel: string) =>
       Promise.resolve(channel === 'app:openGuide' ? { opened: true, url: '' } : { version: '1', authorName: '', authorEmail: '', shellRuntime: '', browserEngine: '' }),
+    on: () => () => undefined,
   }),
 }));
 vi.stubGlobal('confirm', () => true);

@@ -6,12 +6,15 @@ import { addMore, openFiles, openFolder } from '../state/import';
 import { toggleLoop } from '../state/loop';
 import { alignTabByShape, autoAlignTabs } from '../state/matching';
 import { setCountIn, setMetronomeGain } from '../state/metronome';
+import { collectProject } from '../state/collect';
+import { exportMix } from '../state/exportMix';
 import { pickSoundFont, resetSoundFont } from '../state/partMix';
 import { seekTo } from '../state/playhead';
 import { setRamp } from '../state/practice';
 import { toggleLog } from '../state/practiceDiary';
 import { setSemitones, setSpeed, togglePlay } from '../state/transport';
 import { closeProject, closeSong, newProject } from '../state/projectActions';
+import { openProject, saveProject, saveProjectAs } from '../state/projectIo';
 import { useAppStore, type AppState } from '../state/store';
 import { openSongsterr } from '../state/songsterr';
 import { closeTab, openTab } from '../state/tabActions';
@@ -42,6 +45,8 @@ const hasShell = () => shellApi() !== null;
 const hasTab = (s: AppState) => s.tab !== null;
 const hasBars = (s: AppState) => (s.tab?.bars.length ?? 0) > 0;
 const canPlay = (s: AppState) => s.stems.length > 0 || s.tab !== null;
+/** Something a project file would keep: stems or a tab. */
+const hasWork = canPlay;
 const hasVideo = (s: AppState) => s.videoPath !== null;
 /** A recording to match against is chosen and no match by sound runs. */
 const canMatch = (s: AppState) => s.tab !== null && s.alignStemId !== null && s.shapeAligning === null;
@@ -54,6 +59,11 @@ const ZOOM_STEP = 1.3;
 
 export type ActionId =
   | 'newProject'
+  | 'openProject'
+  | 'saveProject'
+  | 'saveProjectAs'
+  | 'collectProject'
+  | 'exportMix'
   | 'openFolder'
   | 'openFiles'
   | 'addMore'
@@ -129,6 +139,41 @@ export const COMMANDS = {
     accelerator: { code: 'KeyN', mod: true },
     enabled: anythingOpen,
     perform: () => newProject(),
+  },
+  openProject: {
+    label: { ru: 'Открыть проект…', en: 'Open project…' },
+    buttonLabel: { ru: 'Открыть проект', en: 'Open project' },
+    accelerator: { code: 'KeyO', mod: true },
+    perform: () => openProject(),
+  },
+  saveProject: {
+    label: { ru: 'Сохранить проект', en: 'Save project' },
+    accelerator: { code: 'KeyS', mod: true },
+    enabled: hasWork,
+    perform: () => saveProject(),
+  },
+  saveProjectAs: {
+    label: { ru: 'Сохранить проект как…', en: 'Save project as…' },
+    accelerator: { code: 'KeyS', mod: true, shift: true },
+    enabled: hasWork,
+    perform: () => saveProjectAs(),
+  },
+  collectProject: {
+    label: { ru: 'Собрать проект в папку…', en: 'Collect the project into a folder…' },
+    secondary: { ru: 'вместе со стемами, табом, видео и банком', en: 'with the stems, tab, video and sound bank' },
+    enabled: (s) => hasWork(s) && s.collecting === null,
+    perform: () => collectProject(),
+  },
+  exportMix: {
+    label: { ru: 'Выгрузить микс…', en: 'Export mix…' },
+    buttonLabel: { ru: 'Выгрузить микс', en: 'Export mix' },
+    tooltip: {
+      ru: 'Записать в WAV то, что слышно: с громкостями, темпом и тоном',
+      en: 'Write what you hear to WAV: volumes, tempo and pitch included',
+    },
+    accelerator: { code: 'KeyE', mod: true },
+    enabled: (s) => s.stems.length > 0 && s.exporting === null,
+    perform: () => exportMix(),
   },
   openFolder: {
     label: { ru: 'Папка со стемами…', en: 'Stem folder…' },

@@ -89,7 +89,7 @@ const FILES_IN_FLIGHT = 2;
  * The result for item `index`, with the work on the next items already started, so taking
  * the results in order keeps `FILES_IN_FLIGHT` files in work. A failure shows where it is taken.
  */
-function aheadOf<T, R>(items: readonly T[], work: (item: T) => Promise<R>): (index: number) => Promise<R> {
+export function aheadOf<T, R>(items: readonly T[], work: (item: T) => Promise<R>): (index: number) => Promise<R> {
   const started = new Map<number, Promise<R>>();
   const start = (i: number) => {
     if (i >= items.length || started.has(i)) return;

@@ -10,5 +10,11 @@ export const previewPlayer = new PreviewPlayer(() => {
   return api ? audioFilesOf(api) : null;
 });
 
-// The output context is opened before the first import needs it, so opening it never holds an import.
-if (typeof window !== 'undefined') openOutputWhenIdle();
+// The output context is opened and the stem worker is started before the first import
+// needs them, so neither holds an import.
+if (typeof window !== 'undefined') {
+  openOutputWhenIdle();
+  const warm = () => previewPlayer.warmUp();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
+  else setTimeout(warm, 500);
+}

@@ -1,6 +1,5 @@
 // Closing the song, closing the whole project, and starting a new one.
-import { tr } from '../i18n/tr';
-import { isDirty, setSavedFingerprint } from './fingerprint';
+import { setSavedFingerprint } from './fingerprint';
 import { cancelLoad } from './import';
 import { sendLoop, sendMetronome } from './metronome';
 import { applyMix } from './mixOutput';
@@ -8,6 +7,7 @@ import { engine, tabClock } from './playhead';
 import { flushPractice } from './practiceDiary';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
+import { mayDiscardWork, newQuestion, pagePrompt, type Confirm } from './unsaved';
 import { closeVideo } from './video';
 
 const isFixedStem = (id: string) => id === TAB_STEM_ID || id === VIDEO_STEM_ID;
@@ -63,22 +63,8 @@ export function closeProject(): void {
   setSavedFingerprint(null);
 }
 
-type Confirm = (message: string) => boolean;
-
-function pagePrompt(): Confirm | null {
-  return typeof window !== 'undefined' && typeof window.confirm === 'function' ? (m) => window.confirm(m) : null;
-}
-
 /** Closes everything, after asking when unsaved work would be lost. */
 export function newProject(confirm: Confirm | null = pagePrompt()): void {
-  if (confirm && isDirty(useAppStore.getState())) {
-    const agreed = confirm(
-      tr(
-        'Проект не сохранён. Начать новый и потерять изменения?',
-        'The project is not saved. Start a new one and lose the changes?',
-      ),
-    );
-    if (!agreed) return;
-  }
+  if (!mayDiscardWork(newQuestion(), confirm)) return;
   closeProject();
 }

@@ -165,6 +165,15 @@ function fail(text: string, message: string, bank: string | null): RenderOutcome
   return { ok: false, superseded: false, message, bank };
 }
 
+/** The rendering at 100 % tempo placed on the recording, as the tab stem plays it; null without one. */
+export async function placedTabAudio(): Promise<TabRendering | null> {
+  const rendering = tabAudio;
+  if (!rendering) return null;
+  const zero = useAppStore.getState().timeMap.scoreToAudio(0);
+  const placed = await shiftAudioSliced(rendering.left, rendering.right, rendering.sampleRate, zero);
+  return { ...placed, sampleRate: rendering.sampleRate };
+}
+
 /** Places a rendering on the recording and makes it the tab stem, replacing the previous one. */
 export async function installTabStem(rendering: TabRendering | null = tabAudio, tempo = 1): Promise<void> {
   if (!rendering) return;

@@ -37,6 +37,14 @@ export function holdsVideoSound(): boolean {
   return work.holds;
 }
 
+/** The held sound warped into song time as its track plays it (the export's copy); null without one. */
+export async function warpedVideoSound(): Promise<{ left: Float32Array | Int16Array; right: Float32Array | Int16Array } | null> {
+  if (!work.holds) return null;
+  const { videoOffset, videoRate } = useAppStore.getState();
+  const warped = await work.track(videoOffset, videoRate);
+  return warped ? { left: warped.left, right: warped.right } : null;
+}
+
 function cancelScheduledRebuild(): void {
   if (rebuildTimer !== null) clearTimeout(rebuildTimer);
   rebuildTimer = null;

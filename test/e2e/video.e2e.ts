@@ -202,8 +202,10 @@ describe('the floating video window', () => {
     await waitForStore(page, '!s.videoAligning && s.error !== null');
     expect(await storeValue(page, 's.error')).toBe('Could not match the video: the file cannot be read (404)');
 
-    // The media route serves only what the user opened.
-    const refused = await page.evaluate(async (p) => (await fetch(`/stemvideo/media/?path=${encodeURIComponent(p)}`)).status, path.join(songDir, '(Drums) song.wav'));
+    // The media route serves only what the user opened (the song's stems are read over it too).
+    const unopened = path.join(songDir, 'never opened.wav');
+    writeFileSync(unopened, 'RIFF');
+    const refused = await page.evaluate(async (p) => (await fetch(`/stemvideo/media/?path=${encodeURIComponent(p)}`)).status, unopened);
     expect(refused).toBe(403);
 
     const before = await storeValue<number>(page, 'window.lorvanePlayback.playPosition()');

@@ -107,6 +107,27 @@ describe('workspace', () => {
     expect(await panel('match').getAttribute('aria-expanded')).toBe('false');
   });
 
+  it('the recent list shows what the shell keeps, opens an entry, and × removes an entry for good', async () => {
+    const dir = tempDir();
+    dataDirs.push(dir);
+    const projects = ['Night Ride', 'Slow Blues'].map((name) => join(dir, `${name}.lvproj`));
+    for (const file of projects) writeFileSync(file, '{}');
+    const entries = projects.map((path, i) => ({ path, name: ['Night Ride', 'Slow Blues'][i], openedAt: 2 - i }));
+    writeFileSync(join(dir, 'recent.json'), JSON.stringify(entries));
+    const app = await launch(dir);
+    await app.page.getByText('Recent projects').waitFor();
+    expect(await app.page.locator('.recent-name').allTextContents()).toEqual(['Night Ride', 'Slow Blues']);
+    expect(await app.page.getByTitle(projects[1]).textContent()).toBe(projects[1]);
+    // These files are no projects: opening one says so.
+    await app.page.getByRole('button', { name: /^Slow Blues/ }).click();
+    await app.page.getByText('This does not look like a Lorvane project, or it is from a newer version').waitFor();
+    await app.page.getByRole('button', { name: 'Remove from the list' }).first().click();
+    await app.page.getByText('Night Ride', { exact: true }).waitFor({ state: 'detached' });
+    expect(JSON.parse(readFileSync(join(dir, 'recent.json'), 'utf8')).map((e: { name: string }) => e.name)).toEqual(['Slow Blues']);
+    await app.page.getByRole('button', { name: 'Remove from the list' }).click();
+    await app.page.getByText('Recent projects').waitFor({ state: 'detached' });
+  });
+
   it('switching to Russian relabels the page at once and survives a restart', async () => {
     let app = await launch();
     await app.page.getByRole('button', { name: 'Рус' }).click();

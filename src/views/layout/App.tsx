@@ -5,6 +5,7 @@ import { EmptyHint } from './EmptyHint';
 import { ErrorBanner } from './ErrorBanner';
 import { ProgressStrip } from './ProgressStrip';
 import { DropOverlay } from './DropOverlay';
+import { RecentProjects } from './RecentProjects';
 import { SettingsBar } from './SettingsBar';
 import { SongLine } from './SongLine';
 import { Toolbar } from './Toolbar';
@@ -80,6 +81,7 @@ function Page() {
             <MatchPanel />
           </CollapsiblePanel>
         ) : null}
+        {emptyScreen ? <RecentProjects /> : null}
         {emptyScreen ? <EmptyHint /> : null}
         <PracticeLogView />
         <SettingsBar />

@@ -1,6 +1,7 @@
 // The toolbar: project commands on the left, the ways a song comes in on the right. Every
 // button is a command of the table; a command not built yet has no button.
 import { CommandButton } from '../controls/CommandButton';
+import { ExportButton } from './ExportButton';
 import { tr } from '../../i18n/tr';
 import { useAppStore } from '../../state/store';
 
@@ -24,6 +25,9 @@ export function Toolbar() {
       <nav className="toolbar-buttons" aria-label="Lorvane">
         <div className="toolbar-group">
           <CommandButton id="newProject" />
+          <CommandButton id="openProject" />
+          <CommandButton id="saveProject" />
+          <ExportButton />
         </div>
         <div className="toolbar-group">
           <span className="toolbar-separator" aria-hidden="true" />

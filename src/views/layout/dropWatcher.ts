@@ -1,9 +1,9 @@
 // Files dropped on the window: the overlay while they are dragged over it, and on the drop
-// their paths on disk (from the app window's host) handed to `openDropped`.
+// their paths on disk (from the app window's host) handed to `openHandedOver`.
 import { create } from 'zustand';
 import { shellApi } from '../../bridge/shellApi';
 import { tr } from '../../i18n/tr';
-import { openDropped } from '../../state/import';
+import { openHandedOver } from '../../state/launchOpen';
 import { useAppStore } from '../../state/store';
 
 /** Whether files are being dragged over the window. */
@@ -31,7 +31,7 @@ export async function takeDrop(files: readonly File[]): Promise<void> {
     );
     return;
   }
-  await openDropped(paths);
+  await openHandedOver(paths);
 }
 
 /** Installs the drag and drop listeners on the window; the returned function removes them. */

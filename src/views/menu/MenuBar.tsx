@@ -2,12 +2,19 @@
 // Alt or F10 opens it; arrows move, Enter chooses, Escape closes. Its items are the command
 // table's, so each shows the same text, key and enabled state as its button.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { buildMenuModel, type MenuItemModel, type MenuModel } from '../../commands/menu';
+import { buildMenuModel, type MenuContext, type MenuItemModel, type MenuModel } from '../../commands/menu';
 import { tr } from '../../i18n/tr';
-import { useAppStore } from '../../state/store';
+import { openProjectAt } from '../../state/projectIo';
+import { useAppStore, type AppState } from '../../state/store';
 import './menu.css';
 
 type Path = number[];
+
+/** The menus over this state, with the recent projects of the File menu. */
+const menuContext = (state: AppState): MenuContext => ({
+  state,
+  recent: { entries: state.recentProjects, open: (path) => void openProjectAt(path) },
+});
 
 const actionable = (item: MenuItemModel) => item.kind !== 'separator' && (item.kind === 'submenu' || item.enabled);
 
@@ -96,7 +103,7 @@ function MenuList({ items, depth, path, setPath, close, label }: { items: MenuIt
 /** The open menu: it follows the store while it is open, so enabled and checked marks are current. */
 function OpenMenu({ path, setPath, close }: Omit<OpenMenuProps, 'menus'>) {
   const state = useAppStore();
-  const menu = buildMenuModel({ state })[path[0]];
+  const menu = buildMenuModel(menuContext(state))[path[0]];
   if (!menu) return null;
   return <MenuList items={menu.items} depth={0} path={path} setPath={setPath} close={close} label={menu.label} />;
 }
@@ -107,7 +114,7 @@ export function MenuBar() {
   const [path, setPath] = useState<Path | null>(null);
   const barRef = useRef<HTMLDivElement | null>(null);
   const topRefs = useRef<(HTMLButtonElement | null)[]>([]);
-  const menus = buildMenuModel({ state: useAppStore.getState() });
+  const menus = buildMenuModel(menuContext(useAppStore.getState()));
 
   const close = (refocus: boolean) => {
     setPath(null);
@@ -151,7 +158,7 @@ export function MenuBar() {
     if (!path) return;
     // Keys inside the open menu are the menu's, never the page's shortcuts.
     e.stopPropagation();
-    const model = buildMenuModel({ state: useAppStore.getState() });
+    const model = buildMenuModel(menuContext(useAppStore.getState()));
     const depth = path.length - 2;
     const items = depth >= 0 ? itemsAt(model, path, depth) : [];
     const current = depth >= 0 ? items[path[depth + 1]] : undefined;
