@@ -2,7 +2,8 @@
 // shell-wide state (language, settings, media allow-list) and the open hand-offs.
 import path from 'node:path';
 import type { WebSocket } from 'ws';
-import { findOpenArgument } from './args';
+import type { MenuAction } from '../bridge/protocol';
+import { findOpenArgument, wantsDemo } from './args';
 import { findBrowser } from './browser';
 import { channelHandlers } from './channels/index';
 import type { HandlerMap, ShellContext } from './context';
@@ -38,7 +39,7 @@ export class ShellApp {
   private readonly allowList = new Set<string>();
   private readonly links = new Set<PageLink>();
   private readonly linkByContext = new WeakMap<ShellContext, PageLink>();
-  private readonly pendingOpens: string[] = [];
+  private readonly pendingOpens: MenuAction[] = [];
   private readonly handlers: HandlerMap;
   private readonly shared: SharedContext;
   private server: ShellServer | null = null;
@@ -85,8 +86,7 @@ export class ShellApp {
       onLink: (socket) => this.addLink(socket),
     });
     this.server = server;
-    const project = projectOf(this.config.launch);
-    if (project) this.pendingOpens.push(project);
+    this.pendingOpens.push(...launchActions(this.config.launch));
     buildMenu();
     if (!this.config.noWindow) void this.openWindow();
     return server.session.launchUrl(server.session.newLaunchCode());
@@ -96,8 +96,7 @@ export class ShellApp {
   secondLaunch(launch: HandOff): void {
     if (this.window) void this.window.focus().catch(() => undefined);
     else if (!this.config.noWindow && process.platform === 'darwin') void this.openWindow();
-    const project = projectOf(launch);
-    if (project) this.deliverOpen(project);
+    for (const action of launchActions(launch)) this.deliver(action);
   }
 
   async quit(): Promise<void> {
@@ -150,18 +149,20 @@ export class ShellApp {
 
   private pageReady(link: PageLink): void {
     link.ready = true;
-    for (const project of this.pendingOpens.splice(0)) link.sendEvent('menu:action', { open: project });
+    for (const action of this.pendingOpens.splice(0)) link.sendEvent('menu:action', action);
   }
 
   /** To every page that listens; kept until one does. */
-  private deliverOpen(project: string): void {
+  private deliver(action: MenuAction): void {
     const ready = [...this.links].filter((l) => l.ready);
-    if (ready.length === 0) this.pendingOpens.push(project);
-    for (const link of ready) link.sendEvent('menu:action', { open: project });
+    if (ready.length === 0) this.pendingOpens.push(action);
+    for (const link of ready) link.sendEvent('menu:action', action);
   }
 }
 
-function projectOf(launch: HandOff): string | null {
+/** What a command line asks the page to open: the file it names, else the demo song when asked. */
+function launchActions(launch: HandOff): MenuAction[] {
   const found = findOpenArgument(launch.argv);
-  return found ? path.resolve(launch.cwd, found) : null;
+  if (found) return [{ open: path.resolve(launch.cwd, found) }];
+  return wantsDemo(launch.argv) ? ['demo'] : [];
 }

@@ -8,12 +8,13 @@ import { buildPeaks, peakColumns } from '../audio/peaks';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
+import { fileNameOf } from '../tab/loadTab';
 import { TAB_EXTENSIONS } from '../tab/model';
 import { applyMix } from './mixOutput';
 import { engine, resendParams } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
-import { useAppStore, type ImportEntry, type Stem } from './store';
+import { useAppStore, type ImportEntry, type Stem, type StemRole } from './store';
 import { openTabAt } from './tabActions';
 import { pauseStems } from './transport';
 
@@ -276,7 +277,22 @@ export async function confirmImport(): Promise<void> {
   }
   previewPlayer.stop();
   importGeneration++;
-  useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false });
+  useAppStore.setState({ previewPath: null, importOpen: false });
+  await installRows(rows);
+}
+
+/**
+ * Files whose roles are already known (the demo song's own stems) go straight into the
+ * song, as confirmed rows of the import dialog would; true when all of them came in.
+ */
+export async function openKnownStems(dir: string, songName: string, files: readonly { path: string; role: StemRole }[]): Promise<boolean> {
+  const rows = files.map((f) => ({ ...makeEntry({ path: f.path, name: fileNameOf(f.path), size: 0 }, true), role: f.role }));
+  useAppStore.setState({ songDir: dir, songName });
+  return installRows(rows);
+}
+
+async function installRows(rows: readonly ImportEntry[]): Promise<boolean> {
+  useAppStore.setState({ loading: { done: 0, total: rows.length } });
   const added: Stem[] = [];
   try {
     for (const row of rows) {
@@ -307,7 +323,7 @@ export async function confirmImport(): Promise<void> {
       importEntries: [],
       error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(e)}`,
     });
-    return;
+    return false;
   }
   const state = useAppStore.getState();
   const stems = sortByRole([...state.stems, ...added]);
@@ -315,4 +331,5 @@ export async function confirmImport(): Promise<void> {
   useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
   applyMix();
   resendParams();
+  return true;
 }

@@ -2,6 +2,7 @@
 import type { HandlerMap } from '../context';
 import { browseHandlers } from './browse';
 import { cacheHandlers } from './cache';
+import { demoHandlers } from './demo';
 import { dialogHandlers } from './dialog';
 import { fsHandlers } from './fs';
 import { logHandlers } from './log';
@@ -18,6 +19,7 @@ export const channelHandlers: HandlerMap = {
   ...videoHandlers,
   ...songsterrHandlers,
   ...browseHandlers,
+  ...demoHandlers,
 };
 
 export { readRecent } from './recent';

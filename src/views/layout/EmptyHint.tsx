@@ -1,17 +1,27 @@
 import { Fragment } from 'react';
 import { tr } from '../../i18n/tr';
+import { CommandButton } from '../controls/CommandButton';
 
 const ROLE_EXAMPLES = ['(Guitar)', '(Bass)', '(Drums)', '(Vocals)', '(Instrumental)'];
 
-/** What to do first, shown while no song is loaded. */
+/** What the program is for and how to begin, shown while no song is loaded. */
 export function EmptyHint() {
   return (
-    <div className="empty-hint">
-      <p className="empty-hint-main">
-        {tr('Выберите папку, куда UVR5 сложил стемы одной песни.', 'Pick the folder where UVR5 put the stems of one song.')}
+    <section className="empty-hint" aria-labelledby="empty-hint-title">
+      <h2 id="empty-hint-title" className="empty-hint-main">
+        {tr('Играйте вместе с группой — по инструменту за раз', 'Play along with the band, one instrument at a time')}
+      </h2>
+      <p className="empty-hint-text">
+        {tr(
+          'Стемы — это отдельные дорожки одной песни: гитара, бас, барабаны, клавиши, голос, каждая в своём файле. Lorvane играет их вместе: уберите гитару и сыграйте её сами, замедлите трудное место, не меняя строя, и смотрите табы на дорожке нот в такт с записью.',
+          'Stems are the separate tracks of one song — guitar, bass, drums, keys, vocals — each in a file of its own. Lorvane plays them together: take the guitar out and play it yourself, slow a hard passage down without changing its pitch, and follow the tab on a note highway in time with the recording.',
+        )}
       </p>
-      <p className="empty-hint-roles">
-        {tr('Роли дорожек определяются по именам файлов —', 'Track roles come from file names —')}{' '}
+      <p className="empty-hint-text">
+        {tr(
+          'Откуда их взять? Программа разделения на стемы разложит готовую песню по инструментам, а программа записи выгрузит вашу многодорожку — по файлу на инструмент. Сложите файлы одной песни в одну папку; роли дорожек Lorvane узнает по именам —',
+          'Where do they come from? A stem separation tool splits a finished song into its instruments, and a recording program exports your own multitrack as one file per instrument. Put the files of one song into one folder; Lorvane tells the tracks apart by their names —',
+        )}{' '}
         {ROLE_EXAMPLES.map((example, i) => (
           <Fragment key={example}>
             {i > 0 ? ', ' : null}
@@ -20,6 +30,12 @@ export function EmptyHint() {
         ))}
         .
       </p>
-    </div>
+      <div className="empty-hint-actions">
+        <CommandButton id="openFolder" />
+        <CommandButton id="openFiles" />
+        <CommandButton id="openTab" label={tr('Табулатура', 'A tab')} />
+        <CommandButton id="demo" className="btn btn-primary" />
+      </div>
+    </section>
   );
 }

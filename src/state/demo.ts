@@ -1,0 +1,194 @@
+// The demo song: made once into the per-user data folder from the score that ships with the
+// program (rendered off the page's thread, written into a folder of its own and put in place
+// in one rename), then opened like any song with its stems, its tab, the fit found by the
+// hits and a bookmark on the solo. Later runs open what is on disk at once.
+import { TimeMap, type Anchor } from '../align/timeMap';
+import { DemoStoppedError, makeDemoSongAside, type DemoRun } from '../audio/demoSongAside';
+import type { DemoSong } from '../audio/demoSong';
+import { DEMO_RECORD_FILE, DEMO_SCORE_FILE, type ShellApi } from '../bridge/protocol';
+import { shellApi } from '../bridge/shellApi';
+import { currentLanguage, tr } from '../i18n/tr';
+import { isDirty, projectFingerprint, setSavedFingerprint } from './fingerprint';
+import { openKnownStems } from './import';
+import { closeProject } from './projectActions';
+import { useAppStore, type StemRole } from './store';
+import { openTabAt } from './tabActions';
+import { rebuildTabAudio } from './tabAudio';
+
+export const DEMO_TITLE = 'Lantern Road';
+const RECORD_VERSION = 1;
+/** Share of the progress bar for rendering; writing the files takes the rest. */
+const RENDER_PART = 0.85;
+
+/** What the finished demo's folder says about itself, beside its stems and its tab. */
+export interface DemoRecord {
+  version: number;
+  tab: string;
+  stems: { file: string; role: StemRole }[];
+  anchors: Anchor[];
+  solo: { a: number; b: number } | null;
+}
+
+const STEM_ROLES: ReadonlySet<string> = new Set(['guitar', 'keys', 'vocals', 'bass', 'drums', 'other', 'instrumental', 'full']);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** A plain file name: the record never points out of its folder. */
+const plainName = (v: unknown): v is string => typeof v === 'string' && v !== '' && !/[\\/]/.test(v) && v !== '..' && v !== '.';
+
+/** The record read field by field; null when it is not one (the demo is then made again). */
+export function readDemoRecord(text: string): DemoRecord | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== 'object' || raw === null) return null;
+  const r = raw as Record<string, unknown>;
+  if (r.version !== RECORD_VERSION || !plainName(r.tab) || !Array.isArray(r.stems)) return null;
+  const stems = r.stems.flatMap((s: Record<string, unknown> | null) =>
+    s && plainName(s.file) && typeof s.role === 'string' && STEM_ROLES.has(s.role) ? [{ file: s.file, role: s.role as StemRole }] : [],
+  );
+  if (stems.length === 0) return null;
+  const anchors = (Array.isArray(r.anchors) ? r.anchors : []).flatMap((a: Record<string, unknown> | null) =>
+    a && Number.isSafeInteger(a.barIndex) && finite(a.scoreTime) && finite(a.audioTime)
+      ? [{ barIndex: a.barIndex as number, scoreTime: a.scoreTime, audioTime: a.audioTime }]
+      : [],
+  );
+  const s = r.solo as Record<string, unknown> | null | undefined;
+  const solo = s && finite(s.a) && finite(s.b) && s.b > s.a && s.a >= 0 ? { a: s.a, b: s.b } : null;
+  return { version: RECORD_VERSION, tab: r.tab, stems, anchors, solo };
+}
+
+export function demoRecordOf(song: DemoSong): DemoRecord {
+  return {
+    version: RECORD_VERSION,
+    tab: DEMO_SCORE_FILE,
+    stems: song.stems.map((s) => ({ file: s.file, role: s.role })),
+    anchors: song.anchors,
+    solo: song.solo,
+  };
+}
+
+/** A file inside a folder the shell named, with that folder's own separator. */
+function inFolder(folder: string, file: string): string {
+  const sep = folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
+  return folder.endsWith(sep) ? `${folder}${file}` : `${folder}${sep}${file}`;
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const noLinkText = () => tr('Нет связи: связь с основным процессом отсутствует.', 'No link: there is no link to the main process.');
+
+let making: { run: DemoRun | null; stopped: boolean } | null = null;
+
+/** Stops making the demo; nothing of it is left behind. */
+export function cancelDemo(): void {
+  if (!making) return;
+  making.stopped = true;
+  making.run?.stop();
+}
+
+/** Renders and writes the demo into a fresh folder and puts it in place; false when it did not. */
+async function makeDemo(api: ShellApi): Promise<boolean> {
+  const mine = { run: null as DemoRun | null, stopped: false };
+  making = mine;
+  useAppStore.setState({ makingDemo: 0, error: null });
+  let partial: string | null = null;
+  const check = () => {
+    if (mine.stopped) throw new DemoStoppedError();
+  };
+  try {
+    const begun = await api.beginDemo();
+    partial = begun.folder;
+    const score = await api.readFile(begun.score);
+    const bank = await api.readSoundFont(null);
+    check();
+    mine.run = makeDemoSongAside({ score, bank, lang: currentLanguage() }, (f) => {
+      if (!mine.stopped) useAppStore.setState({ makingDemo: f * RENDER_PART });
+    });
+    const song = await mine.run.song;
+    for (const [i, stem] of song.stems.entries()) {
+      check();
+      await api.writeBinary(inFolder(partial, stem.file), stem.wav);
+      useAppStore.setState({ makingDemo: RENDER_PART + ((1 - RENDER_PART) * (i + 1)) / song.stems.length });
+    }
+    check();
+    await api.writeText(inFolder(partial, DEMO_RECORD_FILE), JSON.stringify(demoRecordOf(song)));
+    check();
+    await api.finishDemo(partial);
+    partial = null;
+    return true;
+  } catch (error) {
+    if (!(error instanceof DemoStoppedError)) {
+      useAppStore.setState({ error: `${tr('Не удалось сделать демо-песню: ', 'Could not make the demo song: ')}${messageOf(error)}` });
+    }
+    return false;
+  } finally {
+    if (partial !== null) await api.abandonDemo(partial).catch(() => undefined);
+    if (making === mine) making = null;
+    useAppStore.setState({ makingDemo: null });
+  }
+}
+
+/** Opens the finished demo folder: stems, tab, the fit and the solo's bookmark. */
+async function openDemoFolder(api: ShellApi, folder: string): Promise<boolean> {
+  const record = readDemoRecord(await api.readText(inFolder(folder, DEMO_RECORD_FILE)));
+  if (!record) return false;
+  closeProject();
+  await openTabAt(inFolder(folder, record.tab));
+  const loaded = await openKnownStems(
+    folder,
+    DEMO_TITLE,
+    record.stems.map((s) => ({ path: inFolder(folder, s.file), role: s.role })),
+  );
+  const { tab, stems } = useAppStore.getState();
+  if (!tab || !loaded) return true; // each step has said what went wrong
+  const drums = stems.find((s) => s.role === 'drums');
+  const drumPart = tab.tracks.find((t) => t.isPercussion);
+  useAppStore.setState({
+    anchors: record.anchors,
+    timeMap: new TimeMap(record.anchors, 0),
+    alignStemId: drums?.id ?? useAppStore.getState().alignStemId,
+    matchTrackIndex: drumPart?.index ?? null,
+    tabTrack: tab.tracks.find((t) => t.instrument === 'guitar')?.index ?? useAppStore.getState().tabTrack,
+    bookmarks: record.solo ? [{ id: 'demo-solo', name: tr('Соло', 'Solo'), a: record.solo.a, b: record.solo.b, speed: 1 }] : [],
+  });
+  void rebuildTabAudio();
+  setSavedFingerprint(projectFingerprint(useAppStore.getState()));
+  return true;
+}
+
+type Confirm = (message: string) => boolean;
+
+function pagePrompt(): Confirm | null {
+  return typeof window !== 'undefined' && typeof window.confirm === 'function' ? (m) => window.confirm(m) : null;
+}
+
+/** "Try the demo song": opens the demo, making it first when it is not there yet. */
+export async function openDemo(confirm: Confirm | null = pagePrompt()): Promise<void> {
+  if (making) return;
+  const api = shellApi();
+  if (!api) {
+    useAppStore.setState({ error: noLinkText() });
+    return;
+  }
+  if (confirm && isDirty(useAppStore.getState())) {
+    const agreed = confirm(tr('Проект не сохранён. Открыть демо и потерять изменения?', 'The project is not saved. Open the demo and lose the changes?'));
+    if (!agreed) return;
+  }
+  try {
+    let place = await api.locateDemo();
+    if (!place.ready) {
+      if (!(await makeDemo(api))) return;
+      place = await api.locateDemo();
+    }
+    if (await openDemoFolder(api, place.folder)) return;
+    // A record that does not read: the demo is made again rather than opened half.
+    if ((await makeDemo(api)) && !(await openDemoFolder(api, place.folder))) {
+      useAppStore.setState({ error: tr('Не удалось открыть демо-песню', 'Could not open the demo song') });
+    }
+  } catch (error) {
+    useAppStore.setState({ error: `${tr('Не удалось открыть демо-песню: ', 'Could not open the demo song: ')}${messageOf(error)}` });
+  }
+}
+
+export const isMakingDemo = (): boolean => making !== null;
