@@ -2,7 +2,7 @@
 // program (rendered off the page's thread, written into a folder of its own and put in place
 // in one rename), then opened like any song with its stems, its tab, the fit found by the
 // hits and a bookmark on the solo. Later runs open what is on disk at once.
-import { TimeMap, type Anchor } from '../align/timeMap';
+import type { Anchor } from '../align/timeMap';
 import { DemoStoppedError, makeDemoSongAside, type DemoRun } from '../audio/demoSongAside';
 import type { DemoSong } from '../audio/demoSong';
 import { DEMO_RECORD_FILE, DEMO_SCORE_FILE, type ShellApi } from '../bridge/protocol';
@@ -13,7 +13,6 @@ import { openKnownStems } from './import';
 import { closeProject } from './projectActions';
 import { useAppStore, type StemRole } from './store';
 import { openTabAt } from './tabActions';
-import { rebuildTabAudio } from './tabAudio';
 
 export const DEMO_TITLE = 'Lantern Road';
 const RECORD_VERSION = 1;
@@ -102,7 +101,7 @@ async function makeDemo(api: ShellApi): Promise<boolean> {
     const score = await api.readFile(begun.score);
     const bank = await api.readSoundFont(null);
     check();
-    mine.run = makeDemoSongAside({ score, bank, lang: currentLanguage() }, (f) => {
+    mine.run = makeDemoSongAside({ cmd: 'demo', score, bank, lang: currentLanguage() }, (f) => {
       if (!mine.stopped) useAppStore.setState({ makingDemo: f * RENDER_PART });
     });
     const song = await mine.run.song;
@@ -134,25 +133,24 @@ async function openDemoFolder(api: ShellApi, folder: string): Promise<boolean> {
   const record = readDemoRecord(await api.readText(inFolder(folder, DEMO_RECORD_FILE)));
   if (!record) return false;
   closeProject();
-  await openTabAt(inFolder(folder, record.tab));
+  await openTabAt(inFolder(folder, record.tab), undefined, { anchors: record.anchors, tabOffset: 0 });
+  const tab = useAppStore.getState().tab;
+  if (!tab) return true; // the banner says why
+  // The tab stem is rendered through the fit while the stems load.
+  const drumPart = tab.tracks.find((t) => t.isPercussion);
+  useAppStore.setState({
+    matchTrackIndex: drumPart?.index ?? null,
+    tabTrack: tab.tracks.find((t) => t.instrument === 'guitar')?.index ?? useAppStore.getState().tabTrack,
+    bookmarks: record.solo ? [{ id: 'demo-solo', name: tr('Соло', 'Solo'), a: record.solo.a, b: record.solo.b, speed: 1 }] : [],
+  });
   const loaded = await openKnownStems(
     folder,
     DEMO_TITLE,
     record.stems.map((s) => ({ path: inFolder(folder, s.file), role: s.role })),
   );
-  const { tab, stems } = useAppStore.getState();
-  if (!tab || !loaded) return true; // each step has said what went wrong
-  const drums = stems.find((s) => s.role === 'drums');
-  const drumPart = tab.tracks.find((t) => t.isPercussion);
-  useAppStore.setState({
-    anchors: record.anchors,
-    timeMap: new TimeMap(record.anchors, 0),
-    alignStemId: drums?.id ?? useAppStore.getState().alignStemId,
-    matchTrackIndex: drumPart?.index ?? null,
-    tabTrack: tab.tracks.find((t) => t.instrument === 'guitar')?.index ?? useAppStore.getState().tabTrack,
-    bookmarks: record.solo ? [{ id: 'demo-solo', name: tr('Соло', 'Solo'), a: record.solo.a, b: record.solo.b, speed: 1 }] : [],
-  });
-  void rebuildTabAudio();
+  if (!loaded) return true;
+  const drums = useAppStore.getState().stems.find((s) => s.role === 'drums');
+  if (drums) useAppStore.setState({ alignStemId: drums.id });
   setSavedFingerprint(projectFingerprint(useAppStore.getState()));
   return true;
 }

@@ -3,7 +3,7 @@
 // the background; `confirmImport` decodes the chosen rows and hands them to the engine.
 import type { OnsetList } from '../audio/onsets';
 import { adaptiveOnsets } from '../audio/onsets';
-import { stereoChannels } from '../audio/decode';
+import { stereoChannels, type DecodedAudio } from '../audio/decode';
 import { buildPeaks, peakColumns } from '../audio/peaks';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
@@ -291,12 +291,24 @@ export async function openKnownStems(dir: string, songName: string, files: reado
   return installRows(rows);
 }
 
+/** Files read and decoded ahead of the one being installed: decoding runs off the page's thread, so a few overlap. */
+const DECODE_AHEAD = 3;
+
 async function installRows(rows: readonly ImportEntry[]): Promise<boolean> {
   useAppStore.setState({ loading: { done: 0, total: rows.length } });
   const added: Stem[] = [];
+  const decoding: Promise<DecodedAudio>[] = [];
+  const decodeUpTo = (k: number) => {
+    for (let i = decoding.length; i < Math.min(k, rows.length); i++) {
+      const started = previewPlayer.getBuffer(rows[i].path);
+      started.catch(() => undefined); // a failure is met when its row's turn comes
+      decoding.push(started);
+    }
+  };
   try {
-    for (const row of rows) {
-      const audio = await previewPlayer.getBuffer(row.path);
+    for (const [k, row] of rows.entries()) {
+      decodeUpTo(k + 1 + DECODE_AHEAD);
+      const audio = await decoding[k];
       const [left, right] = stereoChannels(audio);
       const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
       const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
