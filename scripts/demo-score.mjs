@@ -215,7 +215,8 @@ function partXml(part) {
   let number = 1;
   for (const section of SECTIONS) {
     section.chords.forEach((chord, k) => {
-      let head = number === 1 ? attributes(part) : '';
+      // Played softly: four parts at the library's full strength would clip their sum.
+      let head = number === 1 ? `${attributes(part)}<direction placement="below"><direction-type><dynamics><mp/></dynamics></direction-type></direction>` : '';
       if (k === 0) {
         const tempo = number === 1 ? `<sound tempo="${TEMPO}"/>` : '';
         head += `<direction placement="above"><direction-type><rehearsal>${section.name}</rehearsal></direction-type>${tempo}</direction>`;

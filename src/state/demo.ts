@@ -11,7 +11,8 @@ import { currentLanguage, tr } from '../i18n/tr';
 import { isDirty, projectFingerprint, setSavedFingerprint } from './fingerprint';
 import { openKnownStems } from './import';
 import { closeProject } from './projectActions';
-import { useAppStore, type StemRole } from './store';
+import { toggleMute } from './mixer';
+import { TAB_STEM_ID, useAppStore, type StemRole } from './store';
 import { openTabAt } from './tabActions';
 
 export const DEMO_TITLE = 'Lantern Road';
@@ -151,8 +152,33 @@ async function openDemoFolder(api: ShellApi, folder: string): Promise<boolean> {
   if (!loaded) return true;
   const drums = useAppStore.getState().stems.find((s) => s.role === 'drums');
   if (drums) useAppStore.setState({ alignStemId: drums.id });
+  startWithTheBand();
   setSavedFingerprint(projectFingerprint(useAppStore.getState()));
   return true;
+}
+
+/**
+ * The parts play; the full mix and the tab's own stem, which would double them, start
+ * muted (the mixer brings either back).
+ */
+function startWithTheBand(): void {
+  const muteOnce = (id: string) => {
+    const stem = useAppStore.getState().stems.find((s) => s.id === id);
+    if (stem && !stem.muted) toggleMute(id);
+  };
+  for (const stem of useAppStore.getState().stems) if (stem.role === 'full') muteOnce(stem.id);
+  if (useAppStore.getState().stems.some((s) => s.id === TAB_STEM_ID)) {
+    muteOnce(TAB_STEM_ID);
+    return;
+  }
+  const songDir = useAppStore.getState().songDir;
+  const stop = useAppStore.subscribe((s) => {
+    if (s.songDir !== songDir) stop();
+    else if (s.stems.some((x) => x.id === TAB_STEM_ID)) {
+      stop();
+      muteOnce(TAB_STEM_ID);
+    }
+  });
 }
 
 type Confirm = (message: string) => boolean;

@@ -46,6 +46,8 @@ function Page() {
         <Toolbar />
         <SongLine />
         <ErrorBanner />
+        {/* What the program is for and how to begin, first on an empty screen. */}
+        {emptyScreen ? <EmptyHint /> : null}
         {/* Transport bar goes here (always). */}
         <TransportBar />
         {/* Note highway, then the neck bar under it, go here when hasTab && showHighway. */}
@@ -78,7 +80,6 @@ function Page() {
             <MatchPanel />
           </CollapsiblePanel>
         ) : null}
-        {emptyScreen ? <EmptyHint /> : null}
         <PracticeLogView />
         <SettingsBar />
       </main>

@@ -13,7 +13,7 @@ export function EmptyHint() {
       </h2>
       <p className="empty-hint-text">
         {tr(
-          'Стемы — это отдельные дорожки одной песни: гитара, бас, барабаны, клавиши, голос, каждая в своём файле. Lorvane играет их вместе: уберите гитару и сыграйте её сами, замедлите трудное место, не меняя строя, и смотрите табы на дорожке нот в такт с записью.',
+          'Стемы — это отдельные дорожки одной песни: гитара, бас, барабаны, клавиши, голос, каждая в своём файле. Lorvane играет их вместе: уберите гитару и сыграйте её сами, замедлите трудное место, не меняя высоты звука, и смотрите табы на дорожке нот в такт с записью.',
           'Stems are the separate tracks of one song — guitar, bass, drums, keys, vocals — each in a file of its own. Lorvane plays them together: take the guitar out and play it yourself, slow a hard passage down without changing its pitch, and follow the tab on a note highway in time with the recording.',
         )}
       </p>
@@ -33,7 +33,7 @@ export function EmptyHint() {
       <div className="empty-hint-actions">
         <CommandButton id="openFolder" />
         <CommandButton id="openFiles" />
-        <CommandButton id="openTab" label={tr('Табулатура', 'A tab')} />
+        <CommandButton id="openTab" label={tr('Табулатура или MIDI', 'Tab or MIDI')} />
         <CommandButton id="demo" className="btn btn-primary" />
       </div>
     </section>
