@@ -80,7 +80,7 @@ describe('the demo song', () => {
     const { page } = app;
     const hint = page.locator('.empty-hint');
     await hint.getByRole('heading', { name: 'Play along with the band, one instrument at a time' }).waitFor();
-    for (const name of ['Stem folder', 'Single files', 'Tab or MIDI']) await hint.getByRole('button', { name, exact: true }).waitFor();
+    for (const name of ['Open a folder of stems', 'Open one or more files', 'Open a tab']) await hint.getByRole('button', { name, exact: true }).waitFor();
     await shoot(page, 'empty');
 
     await watchMaking(page);

@@ -31,9 +31,10 @@ export function EmptyHint() {
         .
       </p>
       <div className="empty-hint-actions">
-        <CommandButton id="openFolder" />
-        <CommandButton id="openFiles" />
-        <CommandButton id="openTab" label={tr('Табулатура или MIDI', 'Tab or MIDI')} />
+        {/* Named apart from the toolbar's buttons of the same commands, so each name is one button. */}
+        <CommandButton id="openFolder" label={tr('Открыть папку со стемами', 'Open a folder of stems')} />
+        <CommandButton id="openFiles" label={tr('Открыть несколько файлов', 'Open one or more files')} />
+        <CommandButton id="openTab" label={tr('Открыть табулатуру', 'Open a tab')} />
         <CommandButton id="demo" className="btn btn-primary" />
       </div>
     </section>
