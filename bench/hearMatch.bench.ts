@@ -1,27 +1,29 @@
 // Tab audio and matching in headless Chromium, the way the window does them:
-// - an 11-part, 4-minute arrangement rendered into a tab stem (synthesis at share 0.7, level,
-//   placement, display peaks, the engine's 16-bit conversion) while a long-task observer
-//   watches the page's thread: the longest task against the 50 ms frame goal; and the same
-//   path at share 1 against 1/20 of the song's length;
+// - in the real program (needs a build), an 11-part, 4-minute score from the shared fixtures
+//   rendered into the tab stem beside a 4-minute stem, twice (on opening and on "rebuild"),
+//   while a long-task observer watches the page's thread: the longest task against the 50 ms
+//   frame goal, and the time from the request to the installed stem against 1/20 of the song;
 // - matching a 5-minute song by hits and by sound (its rendering excluded) on the matching
 //   thread, from the request to the anchors, against 1 % and 3 % of the song's length, with
 //   the same job run on the page's own thread in the same run as the baseline, and the
 //   longest task the page saw while the thread worked.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { withBundledPage } from './browserPage';
+import { loadStemFolder, openTabFile, soxTone, startApp, storeValue, tempDir, waitForStore } from '../test/e2e/driver';
+
+const ARRANGEMENT = join(import.meta.dirname, '..', '..', 'shared', 'fixtures', 'scores', 'gp5-nightwish.gp5');
+const RENDERINGS = 2;
 
 const bankPath = createRequire(import.meta.url).resolve('@coderline/alphatab/soundfont/sonivox.sf3');
 const src = join(import.meta.dirname, '..', 'src');
 
 const PAGE = `
 import { renderScoreAudio } from './audio/renderScore';
-import { ensembleTex, texScore } from '../test/support/audio/scoreFixtures';
-import { convertSliced, levelStereoSliced, shiftAudio, shiftAudioSliced } from './audio/tabPlacement';
-import { sampleColumns } from './audio/peaks';
-import { toInt16 } from './audio/engine';
+import { texScore } from '../test/support/audio/scoreFixtures';
+import { shiftAudio } from './audio/tabPlacement';
 import { noteOnsetTimes } from './align/alignCore';
 import { runMatchJob } from './align/matchJob';
 import { convertScore } from './tab/parseScore';
@@ -38,39 +40,6 @@ function bankBytes(b64) {
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
   return out;
 }
-
-/** What the store does to make a tab stem, through its own steps. */
-async function intoTabStem(score, bank, share) {
-  const result = await renderScoreAudio(score, bank, { sampleRate: 44100, trackVolumes: new Map(), share, expectedSeconds: 240 });
-  await levelStereoSliced(result, 1.2);
-  const placed = await shiftAudioSliced(result.left, result.right, result.sampleRate, 1.5);
-  sampleColumns(placed.left, placed.right);
-  await convertSliced(placed.left, toInt16);
-  await convertSliced(placed.right, toInt16);
-  return result.seconds;
-}
-
-window.benchRender = async (b64) => {
-  const bank = bankBytes(b64);
-  const score = texScore(ensembleTex(11, 120, 120));
-  await intoTabStem(score, bank, 1); // warms the bank's samples and the score's MIDI file
-  await pause(200);
-  longest = 0;
-  let started = performance.now();
-  const seconds = await intoTabStem(score, bank, 0.7);
-  const sharedMs = performance.now() - started;
-  await pause(200);
-  const longestShared = longest;
-  // The synthesis alone, for whose share of the longest task is whose.
-  longest = 0;
-  await renderScoreAudio(score, bank, { sampleRate: 44100, trackVolumes: new Map(), share: 0.7 });
-  await pause(200);
-  const longestSynthesis = longest;
-  started = performance.now();
-  await intoTabStem(score, bank, 1);
-  const fullMs = performance.now() - started;
-  return { seconds, sharedMs, fullMs, longestShared, longestSynthesis };
-};
 
 /** A guitar line that changes every bar, a bass, and drums whose pattern varies from bar to bar. */
 function variedTex(bars) {
@@ -147,20 +116,66 @@ window.benchMatch = async (b64, workerCode) => {
 };
 `;
 
+/** Long tasks of the page from the moment the tab is in the store, and when the stem is in. */
+const WATCH = `(() => {
+  const w = window;
+  w.benchTasks = [];
+  w.benchTabAt = null;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration }); }).observe({ type: 'longtask', buffered: false });
+  w.lorvaneStore.subscribe((s) => { if (s.tab && w.benchTabAt === null) w.benchTabAt = performance.now(); });
+})()`;
+
+async function tabStemInTheProgram(): Promise<void> {
+  const dir = tempDir('lorvane-bench-tab-');
+  const app = await startApp();
+  try {
+    const { page } = app;
+    soxTone(join(dir, 'guitar.wav'), { seconds: 240, hz: 220 });
+    await loadStemFolder(page, dir, 1, 120_000);
+    await page.evaluate(WATCH);
+    const installed = "s.stems.some((x) => x.id === 'tab://score') && s.tabRendering === null && !s.tabAudioStale";
+    const rounds: { ms: number; longest: number }[] = [];
+    await openTabFile(page, ARRANGEMENT);
+    await waitForStore(page, installed, 300_000);
+    const first = await page.evaluate(() => {
+      const w = window as unknown as { benchTasks: { start: number; duration: number }[]; benchTabAt: number };
+      const after = w.benchTasks.filter((t) => t.start >= w.benchTabAt);
+      return { ms: performance.now() - w.benchTabAt, longest: Math.max(0, ...after.map((t) => t.duration)) };
+    });
+    rounds.push(first);
+    for (let i = 1; i < RENDERINGS; i++) {
+      await page.evaluate(() => ((window as unknown as { benchTasks: unknown[] }).benchTasks = []));
+      const started = performance.now();
+      await page.getByRole('menubar').getByRole('menuitem', { name: 'Matching' }).click();
+      await page.getByRole('menu', { name: 'Matching' }).getByRole('menuitem', { name: /Rebuild the tab audio/ }).click();
+      await waitForStore(page, 's.tabRendering !== null', 10_000);
+      await waitForStore(page, installed, 300_000);
+      const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { benchTasks: { duration: number }[] }).benchTasks.map((t) => t.duration)));
+      rounds.push({ ms: performance.now() - started, longest });
+    }
+    const seconds = await storeValue<number>(page, 's.tab.durationSeconds');
+    const parts = await storeValue<number>(page, 's.tab.tracks.length');
+    const goalMs = (seconds / 20) * 1000;
+    console.log(`tab stem in the program: a ${parts}-part score of ${seconds.toFixed(0)} s beside a ${240} s stem (rendering, level, placement, peaks, 16-bit samples):`);
+    rounds.forEach((r, i) =>
+      console.log(
+        `  ${i === 0 ? 'on opening' : 'rebuilt   '}: longest main-thread task ${r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'none of 50 ms or more'} = ${(r.longest / 50).toFixed(2)} of the 50 ms goal; ` +
+          `${(r.ms / 1000).toFixed(2)} s to the installed stem = ${(r.ms / goalMs).toFixed(2)} of the goal (1/20 of the song, ${(goalMs / 1000).toFixed(1)} s)`,
+      ),
+    );
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   const bank = readFileSync(bankPath).toString('base64');
   const worker = await build({ entryPoints: [join(src, 'align', 'matchWorker.ts')], bundle: true, format: 'iife', write: false, logLevel: 'silent' });
   const workerCode = worker.outputFiles[0].text;
+  await tabStemInTheProgram();
   await withBundledPage(PAGE, src, async (page) => {
     page.setDefaultTimeout(600_000);
-    const r = await page.evaluate((b) => (window as unknown as { benchRender(b: string): Promise<Record<string, number>> }).benchRender(b), bank);
-    const goalMs = (r.seconds / 20) * 1000;
-    console.log(`tab stem from an 11-part arrangement, ${r.seconds.toFixed(0)} s of audio (rendering, level, placement, peaks, 16-bit samples):`);
-    console.log(
-      `  share 0.7: longest main-thread task ${r.longestShared > 0 ? `${r.longestShared.toFixed(0)} ms` : 'none of 50 ms or more'} = ${(r.longestShared / 50).toFixed(2)} of the 50 ms goal; took ${(r.sharedMs / 1000).toFixed(1)} s; the synthesis alone in the same run: longest task ${r.longestSynthesis.toFixed(0)} ms`,
-    );
-    console.log(`  share 1: ${(r.fullMs / 1000).toFixed(2)} s = ${(r.fullMs / goalMs).toFixed(2)} of the goal (1/20 of the song, ${(goalMs / 1000).toFixed(1)} s)`);
-
     const m = await page.evaluate(
       ([b, w]) => (window as unknown as { benchMatch(b: string, w: string): Promise<Record<string, Record<string, number>> & { songSeconds: number }> }).benchMatch(b, w),
       [bank, workerCode] as const,

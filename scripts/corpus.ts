@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { checkPlayOrder, type PlayOrderReport } from '../src/audio/playOrderCheck';
 import { midiFileFromBytes, scoreMidi } from '../src/audio/renderScore';
-import { tabFromBytes, type LoadedTab } from '../src/tab/loadTab';
+import { tabFromBytes } from '../src/tab/loadTab';
 import { midiToScoreCounted } from '../src/tab/midiToScore';
 import { TAB_EXTENSIONS } from '../src/tab/model';
 import { isOldGuitarPro } from '../src/tab/oldGuitarPro';
@@ -36,7 +36,7 @@ function formatOf(path: string, bytes: Uint8Array): string {
   return 'MusicXML';
 }
 
-function playOrder(loaded: Omit<LoadedTab, 'name' | 'path'>): PlayOrderReport {
+function playOrder(loaded: ReturnType<typeof tabFromBytes>): PlayOrderReport {
   const file = loaded.score ? scoreMidi(loaded.score).file : midiFileFromBytes(loaded.midiBytes!, new Map());
   if (!file) throw new Error('could not assemble MIDI for rendering');
   return checkPlayOrder(loaded.parsed, file);

@@ -1,7 +1,8 @@
 // Score synthesis: the open tablature rendered offline into stereo audio with a SoundFont
-// bank, through the notation library's synthesizer. It runs on the UI thread, in slices of
-// 1000 ms of audio, and sleeps between slices in proportion to its `share` of the thread, so
-// that the page stays responsive during a long rendering. Runs in the page and in Node.
+// bank, through the notation library's synthesizer. The window runs it on the rendering
+// thread (tabRenderAside); wherever it runs, it works in slices of 250 ms of audio and sleeps
+// between them in proportion to its `share` of the thread, so that a thread it shares stays
+// responsive. Runs in the page, in a worker and in Node.
 import { midi, model, synth } from '@coderline/alphatab';
 import { tr } from '../i18n/tr';
 import { applyRetime, type RetimeReport, type RetimeRequest } from './retime';

@@ -7,7 +7,7 @@ import { tr } from '../i18n/tr';
 import type { TabBar, TabScore } from '../tab/model';
 import { playPosition } from './playhead';
 import { writeSetting } from '../bridge/settings';
-import { useAppStore } from './store';
+import { useAppStore, type AutoAlignReport } from './store';
 import type { SnapMode } from './settings';
 import { markTabAudioStale } from './tabAudio';
 import { sendLoop } from './metronome';
@@ -27,6 +27,8 @@ export type FitKind =
 export interface FitSnapshot {
   anchors: Anchor[];
   tabOffset: number;
+  /** The report of the match that made these anchors, so undoing a match takes its report too. */
+  autoAlignReport: AutoAlignReport | null;
 }
 
 const UNDO_LIMIT = 60;
@@ -51,8 +53,8 @@ export function setFitClock(clock: () => number): void {
 }
 
 function currentFit(): FitSnapshot {
-  const { anchors, tabOffset } = useAppStore.getState();
-  return { anchors, tabOffset };
+  const { anchors, tabOffset, autoAlignReport } = useAppStore.getState();
+  return { anchors, tabOffset, autoAlignReport };
 }
 
 function publishDepths(): void {
@@ -88,6 +90,7 @@ export function restoreFit(snapshot: FitSnapshot): void {
     anchors: snapshot.anchors,
     tabOffset: snapshot.tabOffset,
     timeMap: new TimeMap(snapshot.anchors, snapshot.tabOffset),
+    autoAlignReport: snapshot.autoAlignReport,
     undoDepth: history.undo.length,
     redoDepth: history.redo.length,
   });

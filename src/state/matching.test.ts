@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TimeMap } from '../align/timeMap';
 import { setCurrentLanguage } from '../i18n/tr';
 import type { TabBar, TabNote, TabScore, TabTrack } from '../tab/model';
-import { clearFitHistory, undo } from './fit';
+import { clearFitHistory, redo, undo } from './fit';
 import { alignTabByShape, autoAlignTabs, setAlignStem, setMatchTrack } from './matching';
 import { initialAppState, useAppStore, type Stem } from './store';
 
@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 
 describe('matching by hits', () => {
-  it('places every anchor at the known offset, reports it, and undoes as one step', async () => {
+  it('places every anchor at the known offset, reports it, and undoes and redoes it with its report as one step', async () => {
     useAppStore.setState({ anchors: [], timeMap: new TimeMap([], 0) });
     setAlignStem('/d.wav');
     await autoAlignTabs();
@@ -57,8 +57,11 @@ describe('matching by hits', () => {
     expect(s.autoAlignReport).toEqual({ accuracy: 1, anchors: s.anchors.length });
     expect(s.matchTrackIndex).toBe(1);
     expect(s.hitAligning).toBe(false);
+    const matched = s.anchors;
     undo();
-    expect(useAppStore.getState().anchors).toEqual([]);
+    expect([useAppStore.getState().anchors, useAppStore.getState().autoAlignReport]).toEqual([[], null]);
+    redo();
+    expect([useAppStore.getState().anchors, useAppStore.getState().autoAlignReport]).toEqual([matched, { accuracy: 1, anchors: matched.length }]);
   });
 
   it.each([

@@ -64,8 +64,7 @@ describe('opening a tab', () => {
     ]);
     expect(s.trackMix).toEqual({ 0: { gain: 1, muted: false, solo: false }, 1: { gain: 1, muted: false, solo: false } });
     expect(s.matchTrackIndex).toBe(3);
-    expect(tabActions.loadedMidiBytes).toBe(midi);
-    expect(tabActions.loadedScore).toBeNull();
+    expect(tabActions.loadedTabFile).toEqual({ bytes: midi, path: '/t/song.MID' });
     expect(calls).toContainEqual(['renderTabAudio']);
   });
 
@@ -81,7 +80,7 @@ describe('opening a tab', () => {
       expect(s.error).toMatch(/^Could not parse the tablature: .+\. Re-save the file as \.gp5 — in Guitar Pro or the free TuxGuitar — and it will open\.$/);
     }
     expect(useAppStore.getState().error).toContain("ENOENT: no such file, open '/t/missing.gp'");
-    expect(tabActions.loadedMidiBytes).toBe(midi);
+    expect(tabActions.loadedTabFile?.bytes).toBe(midi);
   });
 
   it('reports a MIDI file that does not parse in the user’s language', async () => {
@@ -116,7 +115,7 @@ describe('closing and choosing', () => {
     expect([s.tab, s.tabName, s.tabPath, s.tabTrack, s.tabOffset, s.anchors, s.stems, s.tabRendering, s.undoDepth]).toEqual([
       null, null, null, 0, 0, [], [], null, 0,
     ]);
-    expect(tabActions.loadedMidiBytes).toBeNull();
+    expect(tabActions.loadedTabFile).toBeNull();
     expect(calls).toContainEqual(['removeStem', 'tab://score']);
     // The heard mix and the clicks follow the closed tab.
     expect(calls.slice(-3)).toEqual([['applyMix'], ['sendMetronome'], ['sendLoop']]);

@@ -1,6 +1,5 @@
 // Opening, closing and choosing the part of the tablature; the finger colouring toggle.
-// The score model (or a MIDI tab's bytes) is kept here beside the store for the tab-audio
-// renderer and alignment by sound.
+// The tab's file is kept beside the store (tabSource) for the tab audio and matching by sound.
 import { writeSetting } from '../bridge/settings';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -16,7 +15,7 @@ import { emptyTimeMap, TAB_STEM_ID, useAppStore, type TrackMixEntry } from './st
 import { forgetTabAudio, renderTabAudio } from './tabAudio';
 import { keepLoadedTab } from './tabSource';
 
-export { keepLoadedTab, loadedMidiBytes, loadedScore } from './tabSource';
+export { keepLoadedTab, loadedTabFile } from './tabSource';
 
 const noLinkText = () => tr('связь с основным процессом отсутствует.', 'there is no link to the main process.');
 
@@ -71,7 +70,7 @@ export async function openTabAt(path: string, name: string = fileNameOf(path), f
     return;
   }
   forgetTabAudio();
-  keepLoadedTab(loaded);
+  keepLoadedTab({ bytes: loaded.bytes, path: loaded.path });
   const tab = loaded.parsed;
   useAppStore.setState({
     tab,

@@ -39,9 +39,9 @@ vi.mock('./tabSynth', async () => {
   const { RenderCancelledError } = await import('../audio/renderScore');
   const { useAppStore } = await import('./store');
   return {
-    synthesiseTab: (o: { cancelled: () => boolean; retime: { speed: number } }) =>
+    synthesiseTab: (o: { cancelled: () => boolean; fit: { speed: number } }) =>
       new Promise((resolve, reject) => {
-        const tempo = o.retime.speed;
+        const tempo = o.fit.speed;
         // One second of a tone of peak 0.5, 1 ÷ tempo times longer below 100 %.
         const frames = Math.round(100 / tempo);
         const left = new Float32Array(frames).fill(0.5);
@@ -88,7 +88,7 @@ beforeEach(async () => {
   }
   installed.length = 0;
   useAppStore.setState(initialAppState(), true);
-  keepLoadedTab({ score: null, midiBytes: new Uint8Array([1]) });
+  keepLoadedTab({ bytes: new Uint8Array([1]), path: 'riff.mid' });
   useAppStore.setState({ tabName: 'Riff', tab: { durationSeconds: 1, tracks: [] } as never });
   void tabAudio.renderTabAudio();
   await finishJob();

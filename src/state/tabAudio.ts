@@ -109,8 +109,7 @@ async function renderTabAudioNow(serial: number, tempo: number): Promise<RenderO
   useAppStore.setState({ tabRendering: 0 });
   let result: RenderResult;
   try {
-    const { timeMap, anchors, tab } = useAppStore.getState();
-    const zero = timeMap.scoreToAudio(0);
+    const { timeMap, tab } = useAppStore.getState();
     result = await synthesiseTab({
       sampleRate: engine.sampleRate,
       expectedSeconds: tab?.durationSeconds,
@@ -119,7 +118,7 @@ async function renderTabAudioNow(serial: number, tempo: number): Promise<RenderO
       },
       cancelled: () => !current(),
       share: RENDER_SHARE,
-      retime: { at: anchors.map((a) => a.scoreTime), place: (x) => (timeMap.scoreToAudio(x) - zero) / tempo, speed: tempo },
+      fit: { anchors: timeMap.anchors.map(({ scoreTime, audioTime }) => ({ scoreTime, audioTime })), offset: timeMap.offset, speed: tempo },
     });
   } catch (error) {
     if (error instanceof RenderCancelledError || !current()) {

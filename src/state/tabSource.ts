@@ -1,17 +1,13 @@
-// What the open tab was read into, kept beside the store (views never see it): the score
-// model, or a MIDI tab's bytes. Every rendering of the tab's audio starts from here.
-import type { model } from '@coderline/alphatab';
-import type { LoadedTab } from '../tab/loadTab';
+// The open tab's file, kept beside the store (views never see it): every rendering of the
+// tab's audio reads it again on the rendering thread, so nothing of the score model crosses.
+import type { TabFile } from '../audio/tabRender';
 
-/** The score model of the open tab, or null (none open, or a MIDI tab). */
-export let loadedScore: model.Score | null = null;
-/** The whole file of an open MIDI tab, or null. */
-export let loadedMidiBytes: Uint8Array | null = null;
+/** The open tab's file, or null when none is open. */
+export let loadedTabFile: TabFile | null = null;
 
-/** Keeps what a successful load brought (at most one of the two is set). */
-export function keepLoadedTab(loaded: Pick<LoadedTab, 'score' | 'midiBytes'> | null): void {
-  loadedScore = loaded?.score ?? null;
-  loadedMidiBytes = loaded?.midiBytes ?? null;
+/** Keeps the file of a successful load, or forgets it. */
+export function keepLoadedTab(file: TabFile | null): void {
+  loadedTabFile = file;
 }
 
-export const hasTabSource = (): boolean => loadedScore !== null || loadedMidiBytes !== null;
+export const hasTabSource = (): boolean => loadedTabFile !== null;

@@ -1,12 +1,13 @@
 // The open tab synthesised with the current sound bank, for the tab stem and for matching by
-// sound: a score model through the notation library's generator, a MIDI tab through the
-// program's own MIDI reader.
-import { midiFileFromBytes, renderMidiAudio, renderScoreAudio, type RenderOptions, type RenderResult } from '../audio/renderScore';
+// sound, on the rendering thread.
+import type { RenderResult } from '../audio/renderScore';
 import type { TrackVolumes } from '../audio/synthMidi';
+import type { TabFit, TabRenderHooks } from '../audio/tabRender';
+import { renderTabAside } from '../audio/tabRenderAside';
 import { tr } from '../i18n/tr';
 import { useAppStore } from './store';
 import { soundBankBytes } from './soundBank';
-import { loadedMidiBytes, loadedScore } from './tabSource';
+import { loadedTabFile } from './tabSource';
 import { trackAudibleGain } from './trackMix';
 
 /** Every part of the open tab at its audible gain from the part mix. */
@@ -17,14 +18,17 @@ export function partVolumes(): TrackVolumes {
   return volumes;
 }
 
-export async function synthesiseTab(options: Omit<RenderOptions, 'trackVolumes'>): Promise<RenderResult> {
-  const score = loadedScore;
-  const midiBytes = loadedMidiBytes;
-  if (!score && !midiBytes) throw new Error(tr('партитура не разобрана', 'the score is not parsed'));
+export interface SynthesisRequest extends TabRenderHooks {
+  sampleRate: number;
+  expectedSeconds?: number;
+  /** Thread share where the rendering runs on the page's thread (no worker). */
+  share?: number;
+  fit?: TabFit;
+}
+
+export async function synthesiseTab({ onProgress, cancelled, ...job }: SynthesisRequest): Promise<RenderResult> {
+  const file = loadedTabFile;
+  if (!file) throw new Error(tr('партитура не разобрана', 'the score is not parsed'));
   const bank = await soundBankBytes();
-  const trackVolumes = partVolumes();
-  if (score) return renderScoreAudio(score, bank, { ...options, trackVolumes });
-  const file = midiFileFromBytes(midiBytes!, trackVolumes);
-  if (!file) throw new Error(tr('не удалось собрать MIDI для озвучки', 'could not assemble MIDI for rendering'));
-  return renderMidiAudio(file, bank, { ...options, trackVolumes });
+  return renderTabAside(file, bank, { ...job, trackVolumes: partVolumes() }, { onProgress, cancelled });
 }

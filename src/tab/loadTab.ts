@@ -17,6 +17,8 @@ export interface LoadedTab {
   score: model.Score | null;
   /** The whole file, for MIDI; null otherwise. */
   midiBytes: Uint8Array | null;
+  /** The whole file as read, of any kind. */
+  bytes: Uint8Array;
 }
 
 export type ReadFile = (path: string) => Promise<Uint8Array>;
@@ -37,7 +39,7 @@ function errorText(error: unknown): string {
 }
 
 /** The tab of a file's bytes; throws an Error whose message is the failure text. */
-export function tabFromBytes(bytes: Uint8Array, path: string): Omit<LoadedTab, 'name' | 'path'> {
+export function tabFromBytes(bytes: Uint8Array, path: string): Omit<LoadedTab, 'name' | 'path' | 'bytes'> {
   if (isMidiPath(path)) {
     const parsed = midiToScore(bytes);
     if (!parsed) throw new Error(tr('не удалось разобрать MIDI', 'could not parse the MIDI'));
@@ -65,5 +67,5 @@ export function tabFromBytes(bytes: Uint8Array, path: string): Omit<LoadedTab, '
 /** Reads and converts a tablature file; fails with an Error carrying the failure text. */
 export async function loadTabFile(path: string, name: string, readFile: ReadFile): Promise<LoadedTab> {
   const bytes = await readFile(path);
-  return { ...tabFromBytes(bytes, path), name, path };
+  return { ...tabFromBytes(bytes, path), name, path, bytes };
 }
