@@ -83,6 +83,14 @@ describe('the demo song', () => {
     for (const name of ['Open a folder of stems', 'Open one or more files', 'Open a tab']) await hint.getByRole('button', { name, exact: true }).waitFor();
     await shoot(page, 'empty');
 
+    // Stopped from the progress strip: no message, and nothing of it in the data folder.
+    await hint.getByRole('button', { name: 'Try the demo song' }).click();
+    await page.getByRole('status').getByText('Making the demo song').waitFor();
+    await page.getByRole('status').getByRole('button', { name: 'Stop' }).click();
+    await until(page, 's.makingDemo === null');
+    expect(await state(page, 's.error')).toBeNull();
+    expect(readdirSync(dataDir).filter((n) => n.startsWith('demo'))).toEqual([]);
+
     await watchMaking(page);
     const started = performance.now();
     await hint.getByRole('button', { name: 'Try the demo song' }).click();
