@@ -29,7 +29,11 @@ export type LinkFrame = RequestFrame | ResponseFrame | EventFrame;
 
 const BYTES_KEY = '$bytes';
 
-export function encodeFrame(message: LinkFrame): Uint8Array {
+/**
+ * A frame as its parts: the length prefix with the JSON header, then each attachment as it
+ * is (not copied). Joined, they are the bytes of `encodeFrame`.
+ */
+export function encodeFrameParts(message: LinkFrame): Uint8Array[] {
   const buffers: Uint8Array[] = [];
   const json = JSON.stringify(message, (_key, value: unknown) => {
     if (ArrayBuffer.isView(value)) {
@@ -45,12 +49,20 @@ export function encodeFrame(message: LinkFrame): Uint8Array {
   const header = new TextEncoder().encode(
     JSON.stringify({ message: JSON.parse(json) as unknown, $sizes: buffers.map((b) => b.byteLength) }),
   );
-  const total = 4 + header.byteLength + buffers.reduce((sum, b) => sum + b.byteLength, 0);
-  const out = new Uint8Array(total);
-  new DataView(out.buffer).setUint32(0, header.byteLength, true);
-  out.set(header, 4);
-  let at = 4 + header.byteLength;
-  for (const b of buffers) {
+  const head = new Uint8Array(4 + header.byteLength);
+  new DataView(head.buffer).setUint32(0, header.byteLength, true);
+  head.set(header, 4);
+  return [head, ...buffers];
+}
+
+export function encodeFrame(message: LinkFrame): Uint8Array {
+  return joinFrameParts(encodeFrameParts(message));
+}
+
+export function joinFrameParts(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, b) => sum + b.byteLength, 0));
+  let at = 0;
+  for (const b of parts) {
     out.set(b, at);
     at += b.byteLength;
   }

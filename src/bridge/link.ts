@@ -2,7 +2,10 @@
 // matched to their answers by id, and event subscriptions. Events that arrive before
 // anyone listens are kept for the first listener (an open hand-off may come that early).
 import { tr } from '../i18n/tr';
-import { decodeFrame, encodeFrame, type LinkFrame } from './frames';
+import { decodeFrame, encodeFrameParts, joinFrameParts, type LinkFrame } from './frames';
+
+/** Requests larger than this go out as a blob, which the browser sends without holding the page. */
+const BLOB_FROM_BYTES = 1 << 20;
 
 type Waiter = { resolve(value: unknown): void; reject(error: Error): void };
 
@@ -22,7 +25,9 @@ export class PageLinkClient {
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       try {
-        socket.send(encodeFrame({ kind: 'request', id, channel, args }));
+        const parts = encodeFrameParts({ kind: 'request', id, channel, args });
+        const size = parts.reduce((sum, p) => sum + p.byteLength, 0);
+        socket.send(size > BLOB_FROM_BYTES ? new Blob(parts as BlobPart[]) : joinFrameParts(parts));
       } catch (error) {
         this.waiting.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
