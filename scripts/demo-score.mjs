@@ -216,7 +216,7 @@ function partXml(part) {
   for (const section of SECTIONS) {
     section.chords.forEach((chord, k) => {
       // Played softly: four parts at the library's full strength would clip their sum.
-      let head = number === 1 ? `${attributes(part)}<direction placement="below"><direction-type><dynamics><mp/></dynamics></direction-type></direction>` : '';
+      let head = number === 1 ? `${attributes(part)}<direction placement="below"><direction-type><dynamics><p/></dynamics></direction-type></direction>` : '';
       if (k === 0) {
         const tempo = number === 1 ? `<sound tempo="${TEMPO}"/>` : '';
         head += `<direction placement="above"><direction-type><rehearsal>${section.name}</rehearsal></direction-type>${tempo}</direction>`;
