@@ -4,12 +4,15 @@
 // hits and a bookmark on the solo. Later runs open what is on disk at once.
 import type { Anchor } from '../align/timeMap';
 import { DemoStoppedError, makeDemoSongAside, type DemoRun } from '../audio/demoSongAside';
+import { readyStemAside } from '../audio/stemFileAside';
+import { mediaUrl } from '../bridge/mediaUrl';
 import type { DemoSong } from '../audio/demoSong';
 import { DEMO_RECORD_FILE, DEMO_SCORE_FILE, type ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { currentLanguage, tr } from '../i18n/tr';
 import { isDirty, projectFingerprint, setSavedFingerprint } from './fingerprint';
-import { openKnownStems } from './import';
+import { addReadyStems } from './import';
+import { engine } from './playhead';
 import { closeProject } from './projectActions';
 import { toggleMute } from './mixer';
 import { TAB_STEM_ID, useAppStore, type StemRole } from './store';
@@ -144,12 +147,12 @@ async function openDemoFolder(api: ShellApi, folder: string): Promise<boolean> {
     tabTrack: tab.tracks.find((t) => t.instrument === 'guitar')?.index ?? useAppStore.getState().tabTrack,
     bookmarks: record.solo ? [{ id: 'demo-solo', name: tr('Соло', 'Solo'), a: record.solo.a, b: record.solo.b, speed: 1 }] : [],
   });
-  const loaded = await openKnownStems(
-    folder,
-    DEMO_TITLE,
-    record.stems.map((s) => ({ path: inFolder(folder, s.file), role: s.role })),
-  );
-  if (!loaded) return true;
+  try {
+    await loadDemoStems(api, folder, record.stems);
+  } catch (error) {
+    useAppStore.setState({ loading: null, error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(error)}` });
+    return true;
+  }
   const drums = useAppStore.getState().stems.find((s) => s.role === 'drums');
   if (drums) useAppStore.setState({ alignStemId: drums.id });
   startWithTheBand();
@@ -179,6 +182,26 @@ function startWithTheBand(): void {
       muteOnce(TAB_STEM_ID);
     }
   });
+}
+
+/**
+ * The demo's stems, each made ready on a thread of its own straight from the file (the page
+ * handles no samples), then handed to the engine together: all of them, or none.
+ */
+async function loadDemoStems(api: ShellApi, folder: string, stems: DemoRecord['stems']): Promise<void> {
+  useAppStore.setState({ loading: { done: 0, total: stems.length } });
+  await engine.init();
+  const rate = engine.sampleRate;
+  let done = 0;
+  const files = await Promise.all(
+    stems.map(async (s) => {
+      const path = inFolder(folder, s.file);
+      const ready = await readyStemAside(mediaUrl(path), rate, () => api.readFile(path));
+      useAppStore.setState({ loading: { done: ++done, total: stems.length } });
+      return { path, role: s.role, ready };
+    }),
+  );
+  await addReadyStems(folder, DEMO_TITLE, files);
 }
 
 type Confirm = (message: string) => boolean;

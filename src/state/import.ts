@@ -5,6 +5,7 @@ import type { OnsetList } from '../audio/onsets';
 import { adaptiveOnsets } from '../audio/onsets';
 import { stereoChannels, type DecodedAudio } from '../audio/decode';
 import { buildPeaks, peakColumns } from '../audio/peaks';
+import type { ReadyStem } from '../audio/stemFile';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -281,16 +282,6 @@ export async function confirmImport(): Promise<void> {
   await installRows(rows);
 }
 
-/**
- * Files whose roles are already known (the demo song's own stems) go straight into the
- * song, as confirmed rows of the import dialog would; true when all of them came in.
- */
-export async function openKnownStems(dir: string, songName: string, files: readonly { path: string; role: StemRole }[]): Promise<boolean> {
-  const rows = files.map((f) => ({ ...makeEntry({ path: f.path, name: fileNameOf(f.path), size: 0 }, true), role: f.role }));
-  useAppStore.setState({ songDir: dir, songName });
-  return installRows(rows);
-}
-
 /** Files read and decoded ahead of the one being installed: decoding runs off the page's thread, so a few overlap. */
 const DECODE_AHEAD = 3;
 
@@ -337,11 +328,43 @@ async function installRows(rows: readonly ImportEntry[]): Promise<boolean> {
     });
     return false;
   }
+  takeStems(added);
+  return true;
+}
+
+/** Stems already in the engine join the song: sorted by role, with the alignment stem chosen. */
+function takeStems(added: readonly Stem[]): void {
   const state = useAppStore.getState();
   const stems = sortByRole([...state.stems, ...added]);
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
   useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
   applyMix();
   resendParams();
-  return true;
+}
+
+/** A stem whose samples, envelopes and hits were made elsewhere (the demo's own files). */
+export interface ReadyFile {
+  path: string;
+  role: StemRole;
+  ready: ReadyStem;
+}
+
+/** Files made ready elsewhere go into the engine together and join the song as its stems. */
+export async function addReadyStems(dir: string, songName: string, files: readonly ReadyFile[]): Promise<void> {
+  await engine.addStems(files.map((f) => ({ id: f.path, left: f.ready.left, right: f.ready.right })));
+  useAppStore.setState({ songDir: dir, songName });
+  takeStems(
+    files.map((f) => ({
+      id: f.path,
+      path: f.path,
+      name: stemLabel(fileNameOf(f.path)),
+      role: f.role,
+      gain: 1,
+      muted: false,
+      solo: false,
+      peaks: f.ready.peaks,
+      detail: f.ready.detail,
+      onsets: f.ready.onsets,
+    })),
+  );
 }
