@@ -4,7 +4,7 @@
 // folder on a full disk gets the message and keeps nothing of the attempt. Screenshots of the
 // empty screen and the opened demo for a person to look at.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -157,12 +157,15 @@ describe('the demo song', () => {
     app = null;
   });
 
-  // A data folder on a tiny file system of its own, where the stems cannot fit.
+  // A data folder on a small file system of its own, where the stems cannot fit. (A data
+  // folder that cannot be written at all stops the program at its start, with its own message.)
   const canMount = os.platform() === 'linux' && process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v mount']).status === 0;
-  it.skipIf(!canMount)('on a full disk says so and leaves nothing half-made', async () => {
-    const small = tempDir('lorvane-demo-full-');
+  it.skipIf(!canMount).each([
+    { what: 'a full disk', options: 'size=8m', cause: /ENOSPC|no space/i },
+  ])('on $what says so and leaves nothing half-made', async ({ options, cause }) => {
+    const small = tempDir('lorvane-demo-small-');
     try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', small]);
+      execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', small]);
     } catch {
       rmSync(small, { recursive: true, force: true });
       return; // no mounting here after all
@@ -172,17 +175,19 @@ describe('the demo song', () => {
       const { page } = app;
       await page.locator('.empty-hint').getByRole('button', { name: 'Try the demo song' }).click();
       await until(page, 's.error !== null && s.makingDemo === null', 60_000);
-      expect(await state<string>(page, 's.error')).toMatch(/^Could not make the demo song: .*(ENOSPC|no space)/i);
+      const message = await state<string>(page, 's.error');
+      expect(message).toMatch(/^Could not make the demo song: /);
+      expect(message).toMatch(cause);
       await page.getByText(/Could not make the demo song/).waitFor();
       expect(readdirSync(small).filter((n) => n.startsWith('demo'))).toEqual([]);
       expect(await state<number>(page, 's.stems.length')).toBe(0);
-      await app.close();
-      app = null;
+      // The program goes on: the empty screen still offers everything.
+      await page.locator('.empty-hint').getByRole('button', { name: 'Open a folder of stems' }).waitFor();
     } finally {
       await app?.close();
       app = null;
       spawnSync('umount', [small]);
-      if (!existsSync(path.join(small, 'settings.json'))) rmSync(small, { recursive: true, force: true });
+      rmSync(small, { recursive: true, force: true });
     }
   });
 });
