@@ -45,7 +45,7 @@ const stem = (id: string, role: Stem['role']): Stem => ({
   onsets: null,
 });
 
-/** A song with a guitar, a tab of eight bars in two sections, a loop and an anchor. */
+/** A song with a guitar, a tab of eight bars in two sections, a loop, an anchor and a video with its sound. */
 function workState(): Partial<AppState> {
   return {
     stems: [stem('/g.wav', 'guitar'), stem('/d.wav', 'drums')],
@@ -56,6 +56,10 @@ function workState(): Partial<AppState> {
     semitones: 2,
     speed: 0.8,
     metronomeGain: 0,
+    videoPath: '/clip.mp4',
+    videoName: 'clip.mp4',
+    videoOffset: 0.5,
+    videoAudioLoaded: true,
     practiceLog: { version: 1, entries: [{ date: '2026-12-25', song: 'song', seconds: 60, loops: 2, minSpeed: 1, maxSpeed: 1 }] },
     alignStemId: '/d.wav',
     soundFontPath: '/banks/own.sf2',
@@ -63,7 +67,7 @@ function workState(): Partial<AppState> {
   };
 }
 
-const ARGS: Partial<Record<ActionId, number | string>> = { speed: 0.75, nudge: 0.1, countIn: 2, theme: 'warm', ramp: 0.05 };
+const ARGS: Partial<Record<ActionId, number | string>> = { speed: 0.75, nudge: 0.1, videoNudge: -0.1, countIn: 2, theme: 'warm', ramp: 0.05 };
 
 beforeEach(() => {
   useAppStore.setState(initialAppState(), true);

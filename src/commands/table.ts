@@ -16,6 +16,8 @@ import { closeProject, closeSong, newProject } from '../state/projectActions';
 import { useAppStore, type AppState } from '../state/store';
 import { openSongsterr } from '../state/songsterr';
 import { closeTab, openTab } from '../state/tabActions';
+import { closeVideo, nudgeVideo, openVideo, setVideoOffset, toggleVideo } from '../state/video';
+import { alignVideoToSong, dropVideoAudio, hasRecordingTrack, loadVideoAudio, resetVideoFit } from '../state/videoSound';
 import { rebuildTabAudio } from '../state/tabAudio';
 import { HIGHWAY_ZOOM_DEFAULT, setHighwayZoom, toggleHighway, toggleShortcuts } from '../state/view';
 import { shellApi } from '../bridge/shellApi';
@@ -41,6 +43,7 @@ const hasShell = () => shellApi() !== null;
 const hasTab = (s: AppState) => s.tab !== null;
 const hasBars = (s: AppState) => (s.tab?.bars.length ?? 0) > 0;
 const canPlay = (s: AppState) => s.stems.length > 0 || s.tab !== null;
+const hasVideo = (s: AppState) => s.videoPath !== null;
 /** A recording to match against is chosen and no match by sound runs. */
 const canMatch = (s: AppState) => s.tab !== null && s.alignStemId !== null && s.shapeAligning === null;
 const notRendering = (s: AppState) => s.tabRendering === null;
@@ -60,6 +63,16 @@ export type ActionId =
   | 'closeProject'
   | 'closeSong'
   | 'closeTab'
+  | 'video'
+  | 'openVideo'
+  | 'closeVideo'
+  | 'videoToggle'
+  | 'videoNudge'
+  | 'videoReset'
+  | 'alignVideo'
+  | 'videoAnchorsClear'
+  | 'videoAudioLoad'
+  | 'videoAudioDrop'
   | 'togglePlay'
   | 'seekStart'
   | 'seekBack'
@@ -169,6 +182,64 @@ export const COMMANDS = {
     label: { ru: 'Закрыть табы', en: 'Close tabs' },
     enabled: hasTab,
     perform: () => closeTab(),
+  },
+
+  video: {
+    label: { ru: 'Видео', en: 'Video' },
+    tooltip: {
+      ru: 'Открыть скачанное видео и вести его за записью',
+      en: 'Open a downloaded video and keep it following the recording',
+    },
+    checked: (s) => s.videoPath !== null && s.showVideo,
+    perform: () => (useAppStore.getState().videoPath !== null ? toggleVideo() : openVideo()),
+  },
+  openVideo: {
+    label: { ru: 'Видео…', en: 'Video…' },
+    accelerator: { code: 'KeyV', mod: true, shift: true },
+    perform: () => openVideo(),
+  },
+  closeVideo: {
+    label: { ru: 'Закрыть видео', en: 'Close video' },
+    enabled: hasVideo,
+    perform: () => closeVideo(),
+  },
+  videoToggle: {
+    label: { ru: 'Показать или свернуть видео', en: 'Show or hide the video' },
+    keys: [{ code: 'KeyV' }],
+    enabled: hasVideo,
+    checked: (s) => s.showVideo,
+    perform: () => toggleVideo(),
+  },
+  videoNudge: {
+    label: { ru: 'Сдвинуть видео', en: 'Shift the video' },
+    arg: 'number',
+    enabled: hasVideo,
+    perform: (seconds) => nudgeVideo(Number(seconds)),
+  },
+  videoReset: {
+    label: { ru: 'Убрать сдвиг', en: 'Clear the offset' },
+    enabled: (s) => hasVideo(s) && s.videoOffset !== 0,
+    perform: () => setVideoOffset(0),
+  },
+  alignVideo: {
+    label: { ru: 'Свести видео с записью', en: 'Match video to the recording' },
+    enabled: (s) => hasVideo(s) && !s.videoAligning && hasRecordingTrack(s.stems),
+    perform: () => alignVideoToSong(),
+  },
+  videoAnchorsClear: {
+    label: { ru: 'Убрать якоря видео', en: 'Clear the video fit' },
+    enabled: hasVideo,
+    perform: () => resetVideoFit(),
+  },
+  videoAudioLoad: {
+    label: { ru: 'Взять звук ролика дорожкой', en: 'Take video sound as a track' },
+    enabled: (s) => hasVideo(s) && !s.videoAudioBusy,
+    perform: () => loadVideoAudio(),
+  },
+  videoAudioDrop: {
+    label: { ru: 'Убрать дорожку со звуком ролика', en: 'Remove the video sound track' },
+    enabled: (s) => s.videoAudioLoaded,
+    perform: () => dropVideoAudio(),
   },
 
   togglePlay: {

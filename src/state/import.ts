@@ -18,12 +18,14 @@ import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, ste
 import { useAppStore, type ImportEntry, type Stem, type StemRole } from './store';
 import { openTabAt } from './tabActions';
 import { pauseStems } from './transport';
+import { openVideoAt } from './video';
 
 /** Files per folder up to which every row is preselected. */
 const PRESELECT_ALL_UP_TO = 6;
 
 const AUDIO_EXTENSIONS = new Set(['wav', 'flac', 'mp3', 'ogg', 'm4a', 'aiff', 'aif', 'opus']);
 const TAB_EXTENSION_SET = new Set(TAB_EXTENSIONS);
+const VIDEO_EXTENSIONS = new Set(['mp4', 'webm', 'm4v', 'mov', 'mkv', 'ogv']);
 
 /** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
 let importGeneration = 0;
@@ -195,6 +197,7 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     const files = items.filter((i) => i.kind === 'file');
     const tab = files.find((i) => TAB_EXTENSION_SET.has(extensionOf(i.name)));
     const audio = files.filter((i) => AUDIO_EXTENSIONS.has(extensionOf(i.name)));
+    const video = files.find((i) => VIDEO_EXTENSIONS.has(extensionOf(i.name)));
     const folder = items.find((i) => i.kind === 'dir');
 
     if (folder) {
@@ -207,9 +210,12 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
       await beginImport(dir, name, audio.map(({ path, name: fileName, size }) => ({ path, name: fileName, size })));
     }
     if (tab) await openTabAt(tab.path, tab.name);
-    // What is neither stems nor a tab is named, so the user knows what was left out.
-    const unknown = files.filter((i) => i !== tab && !AUDIO_EXTENSIONS.has(extensionOf(i.name))).map((i) => i.name);
-    if (unknown.length > 0 || (!folder && audio.length === 0 && !tab)) {
+    if (video) await openVideoAt(video.path, video.name);
+    // What is neither stems nor a tab nor a video is named, so the user knows what was left out.
+    const unknown = files
+      .filter((i) => i !== tab && i !== video && !AUDIO_EXTENSIONS.has(extensionOf(i.name)))
+      .map((i) => i.name);
+    if (unknown.length > 0 || (!folder && audio.length === 0 && !tab && !video)) {
       const names = (unknown.length > 0 ? unknown : [items[0].name]).map((n) => tr(`«${n}»`, `“${n}”`)).join(', ');
       setError(
         tr(

@@ -31,7 +31,7 @@ function loadWork() {
     projectPath: '/p/x.lvproj', bookmarks: [{ id: '1-3', name: 'kusok', a: 1, b: 3, speed: 0.8 }],
     matchTrackIndex: 2, trackMix: { 0: { gain: 1, muted: true, solo: false } }, error: 'old',
     speed: 0.75, semitones: -2, masterGain: 0.8, highwayZoom: 250, metronomeGain: 0.5, countInBeats: 4,
-    videoVolume: 0.3, videoMuted: false, theme: 'warm', lang: 'ru',
+    videoPath: '/v/clip.mp4', videoOffset: 2.3, videoVolume: 0.3, videoMuted: false, theme: 'warm', lang: 'ru',
   });
   setSavedFingerprint(projectFingerprint(useAppStore.getState()));
 }
@@ -63,8 +63,9 @@ describe('closing', () => {
     expect([s.speed, s.semitones, s.masterGain, s.highwayZoom, s.metronomeGain, s.countInBeats]).toEqual([0.75, -2, 0.8, 250, 0.5, 4]);
     expect([s.videoVolume, s.videoMuted, s.theme, s.lang]).toEqual([0.3, false, 'warm', 'ru']);
     expect(getSavedFingerprint()).toBeNull();
+    // The video goes, and its sound track with it.
+    expect([s.videoPath, s.videoOffset, s.stems.some((x) => x.id === 'video://audio')]).toEqual([null, 0, false]);
     const names = calls.map((c) => c[0]);
-    expect(names[0]).toBe('closeTab');
     expect(names.slice(-4)).toEqual(['sendLoop', 'sendMetronome', 'engine.seekSeconds', 'tabClock.seek']);
   });
 });

@@ -8,6 +8,7 @@ import { engine, tabClock } from './playhead';
 import { flushPractice } from './practiceDiary';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
+import { closeVideo } from './video';
 
 const isFixedStem = (id: string) => id === TAB_STEM_ID || id === VIDEO_STEM_ID;
 
@@ -37,6 +38,7 @@ export function closeSong(): void {
 
 /** Returns the song, tab, video and project to their start; transport and view settings stay. */
 export function closeProject(): void {
+  closeVideo();
   closeTab();
   closeSong();
   useAppStore.setState({

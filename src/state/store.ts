@@ -102,7 +102,13 @@ export interface Bookmark {
 }
 
 /** Outcome of fitting the video to the song. */
-export type VideoAlignReport = Record<string, unknown>;
+export interface VideoAlignReport {
+  /** Share of the recording's hits that land on a video hit, 0…1. */
+  accuracy: number;
+  anchors: number;
+  /** Video seconds per song second. */
+  rate: number;
+}
 
 const noLoop = (): LoopBounds => ({ enabled: false, a: null, b: null });
 

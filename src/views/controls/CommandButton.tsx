@@ -19,13 +19,15 @@ interface CommandButtonProps {
   className?: string;
   /** Overrides the command's text, for a button that shows progress in place of it. */
   label?: string;
+  /** Overrides the command's tooltip, for a button whose action depends on the state. */
+  tooltip?: string;
   /** Further reasons the button cannot act, beyond the command's own. */
   disabled?: boolean;
   /** While it cannot act, keeps its place but is not there for the user, so a row never reflows. */
   reserveWhenDisabled?: boolean;
 }
 
-export function CommandButton({ id, className = 'btn', label, disabled = false, reserveWhenDisabled = false }: CommandButtonProps) {
+export function CommandButton({ id, className = 'btn', label, tooltip, disabled = false, reserveWhenDisabled = false }: CommandButtonProps) {
   const command: Command = COMMANDS[id];
   const enabled = useAppStore((s) => (command.enabled ? command.enabled(s) : true));
   const checked = useAppStore((s) => (command.checked ? command.checked(s) : null));
@@ -35,7 +37,7 @@ export function CommandButton({ id, className = 'btn', label, disabled = false, 
     <button
       type="button"
       className={reserved ? `${className} btn-reserved` : className}
-      title={reserved ? undefined : commandTooltip(command)}
+      title={reserved ? undefined : (tooltip ?? commandTooltip(command))}
       aria-hidden={reserved || undefined}
       disabled={off}
       aria-pressed={checked ?? undefined}

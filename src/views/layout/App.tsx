@@ -22,6 +22,7 @@ import { MenuBar } from '../menu/MenuBar';
 import { MessageBoxHost } from '../dialogs/MessageBoxHost';
 import { PracticePanel } from '../practice/PracticePanel';
 import { PracticeLogView } from '../practice/PracticeLogView';
+import { VideoWindow } from '../video/VideoWindow';
 import { MatchPanel } from '../match/MatchPanel';
 import { SyncDialog } from '../sync/SyncDialog';
 
@@ -86,6 +87,7 @@ function Page() {
       {/* Import dialog, online sync dialog and the video window go here (over the column). */}
       <ImportDialog />
       <SyncDialog />
+      <VideoWindow />
     </>
   );
 }

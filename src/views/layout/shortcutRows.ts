@@ -74,6 +74,7 @@ const GROUPS: readonly { title: Text; rows: Row[] }[] = [
       { commands: ['exportMix'], what: t('выгрузить микс', 'export the mix') },
       { commands: ['openFolder'], what: t('открыть папку со стемами', 'open a stem folder') },
       { commands: ['openTab'], what: t('открыть табулатуру или MIDI', 'open a tablature or MIDI') },
+      { commands: ['openVideo'], what: t('открыть видео', 'open a video') },
       { commands: ['closeProject'], what: t('закрыть проект', 'close the project') },
       { commands: ['shortcuts'], what: t('эта памятка', 'this sheet') },
       { commands: ['fullScreen'], what: t('во весь экран', 'full screen') },

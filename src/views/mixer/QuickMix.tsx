@@ -7,6 +7,7 @@ import { trackAudibleGain } from '../../state/trackMix';
 import { roleLabel } from '../../state/roles';
 import { currentPalette, roleColour } from '../theme/palette';
 import { toggleMute, toggleSolo } from '../../state/mixer';
+import { toggleVideoMuted } from '../../state/video';
 import { groupMuteToggles, isPlainStem, quickStemNames, stemsSoloToggles } from '../../state/mixRules';
 import { QuickChip } from './QuickChip';
 import './mixer.css';
@@ -23,7 +24,6 @@ function useGroupFlag(id: string, defaultOpen: boolean): [boolean, () => void] {
   ];
 }
 
-/** The compact mute/solo strip of the transport: the stems, the tab rendering, the video's sound. */
 /** The tab stem's chip, unfolding into one chip per score part when the tab has several. */
 function TabStemGroup({ stem }: { stem: Stem }) {
   const tab = useAppStore((s) => s.tab);
@@ -65,10 +65,14 @@ function TabStemGroup({ stem }: { stem: Stem }) {
   );
 }
 
+/** The compact mute/solo strip of the transport: the stems, the tab rendering, the video's sound. */
 export function QuickMix() {
   const stems = useAppStore((s) => s.stems);
+  // A video whose sound is not a track is heard from its window: the strip gives it a chip too.
+  const videoOnly = useAppStore((s) => s.videoPath !== null && !s.videoAudioLoaded);
+  const videoMuted = useAppStore((s) => s.videoMuted);
   const [stemsOpen, flipStems] = useGroupFlag('quick-stems', true);
-  if (stems.length === 0) return null;
+  if (stems.length === 0 && !videoOnly) return null;
 
   const palette = currentPalette();
   const plain = stems.filter(isPlainStem);
@@ -123,6 +127,15 @@ export function QuickMix() {
           />
         ),
       )}
+      {videoOnly ? (
+        <QuickChip
+          dot={roleColour(palette, 'other')}
+          name={tr('видео', 'video')}
+          muted={videoMuted}
+          onMute={toggleVideoMuted}
+          muteTooltip={tr('Приглушить звук ролика', 'Mute the video sound')}
+        />
+      ) : null}
     </div>
   );
 }

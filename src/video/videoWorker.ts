@@ -1,0 +1,57 @@
+// The thread that keeps the decoded video sound and does the long work on it, so that the
+// page's thread never holds for the whole of a five-minute warp or match: it makes the
+// video-sound track for each fit, and matches the video's hits to the recording's.
+import { toInt16 } from '../audio/engine';
+import { buildPeaks } from '../audio/peaks';
+import { alignVideo } from './alignVideo';
+import { videoTrackOf } from './videoTrack';
+import type { VideoWorkAnswer, VideoWorkRequest } from './videoWorkMessages';
+import type { VideoSound } from './videoSound';
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: { data: VideoWorkRequest }) => void) | null;
+  postMessage(message: VideoWorkAnswer, transfer?: ArrayBuffer[]): void;
+};
+
+let held: VideoSound | null = null;
+
+scope.onmessage = ({ data }) => {
+  try {
+    switch (data.cmd) {
+      case 'hold':
+        held = data.sound;
+        return;
+      case 'drop':
+        held = null;
+        return;
+      case 'track': {
+        if (!held) {
+          scope.postMessage({ cmd: 'track', id: data.id, track: null });
+          return;
+        }
+        const warped = videoTrackOf(held, data.offset, data.rate);
+        // In the engine's stored form already: made here, five minutes of it would hold the page.
+        const track = { ...warped, left: toInt16(warped.left), right: toInt16(warped.right) };
+        const buffers = [track.left.buffer, track.right.buffer, track.onsets.buffer] as ArrayBuffer[];
+        scope.postMessage({ cmd: 'track', id: data.id, track }, buffers);
+        return;
+      }
+      case 'detail':
+        scope.postMessage({ cmd: 'detail', id: data.id, detail: buildPeaks(data.left, data.right, data.sampleRate) });
+        return;
+      case 'heldDetail': {
+        const frames = held ? Math.min(held.left.length, held.right.length) : 0;
+        const answer = held ? { detail: buildPeaks(held.left, held.right, held.sampleRate), frames } : null;
+        scope.postMessage({ cmd: 'heldDetail', id: data.id, held: answer });
+        return;
+      }
+      case 'match':
+        scope.postMessage({ cmd: 'match', id: data.id, match: alignVideo(data.recording, data.video) });
+        return;
+      default:
+        return;
+    }
+  } catch (e) {
+    scope.postMessage({ cmd: 'failed', id: 'id' in data ? data.id : 0, error: e instanceof Error ? e.message : String(e) });
+  }
+};
