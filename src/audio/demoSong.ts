@@ -28,6 +28,9 @@ export interface DemoSong {
   solo: { a: number; b: number } | null;
   /** How far the rendering's tempo strays from the written one: the largest |rate − 1|. */
   drift: number;
+  /** The part shown on the neck (the guitar) and the part the hits were matched with (the drums). */
+  neckPart: number;
+  matchPart: number | null;
 }
 
 export interface DemoProgress {
@@ -146,5 +149,7 @@ export async function makeDemoSong(scoreBytes: Uint8Array, bank: Uint8Array, pro
   stems.push({ file: fileOf('full', 'Full mix'), role: 'full', wav: encodeWav(mix.left, mix.right, DEMO_RATE) });
   const drift = Math.max(...Array.from({ length: 200 }, (_, i) => Math.abs(demoRate((tab.durationSeconds * i) / 199) - 1)));
   progress.onProgress?.(1);
-  return { stems, anchors, solo: soloStretch(tab, anchors), drift };
+  const neckPart = parts.find((p) => p.role === 'guitar')?.index ?? 0;
+  const matchPart = drumsAt >= 0 ? parts[drumsAt].index : null;
+  return { stems, anchors, solo: soloStretch(tab, anchors), drift, neckPart, matchPart };
 }

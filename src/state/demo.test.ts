@@ -10,6 +10,8 @@ const good = {
   ],
   anchors: [{ barIndex: 0, scoreTime: 0, audioTime: 2 }],
   solo: { a: 43.4, b: 60.1 },
+  neckPart: 0,
+  matchPart: 2,
 };
 const text = (patch: object) => JSON.stringify({ ...good, ...patch });
 

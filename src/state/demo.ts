@@ -30,6 +30,8 @@ export interface DemoRecord {
   stems: { file: string; role: StemRole }[];
   anchors: Anchor[];
   solo: { a: number; b: number } | null;
+  neckPart: number;
+  matchPart: number | null;
 }
 
 const STEM_ROLES: ReadonlySet<string> = new Set(['guitar', 'keys', 'vocals', 'bass', 'drums', 'other', 'instrumental', 'full']);
@@ -59,7 +61,8 @@ export function readDemoRecord(text: string): DemoRecord | null {
   );
   const s = r.solo as Record<string, unknown> | null | undefined;
   const solo = s && finite(s.a) && finite(s.b) && s.b > s.a && s.a >= 0 ? { a: s.a, b: s.b } : null;
-  return { version: RECORD_VERSION, tab: r.tab, stems, anchors, solo };
+  const part = (v: unknown) => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : null);
+  return { version: RECORD_VERSION, tab: r.tab, stems, anchors, solo, neckPart: part(r.neckPart) ?? 0, matchPart: part(r.matchPart) };
 }
 
 export function demoRecordOf(song: DemoSong): DemoRecord {
@@ -69,6 +72,8 @@ export function demoRecordOf(song: DemoSong): DemoRecord {
     stems: song.stems.map((s) => ({ file: s.file, role: s.role })),
     anchors: song.anchors,
     solo: song.solo,
+    neckPart: song.neckPart,
+    matchPart: song.matchPart,
   };
 }
 
@@ -141,10 +146,10 @@ async function openDemoFolder(api: ShellApi, folder: string): Promise<boolean> {
   const tab = useAppStore.getState().tab;
   if (!tab) return true; // the banner says why
   // The tab stem is rendered through the fit while the stems load.
-  const drumPart = tab.tracks.find((t) => t.isPercussion);
+  const known = (index: number | null) => (index !== null && tab.tracks.some((t) => t.index === index) ? index : null);
   useAppStore.setState({
-    matchTrackIndex: drumPart?.index ?? null,
-    tabTrack: tab.tracks.find((t) => t.instrument === 'guitar')?.index ?? useAppStore.getState().tabTrack,
+    matchTrackIndex: known(record.matchPart),
+    tabTrack: known(record.neckPart) ?? useAppStore.getState().tabTrack,
     bookmarks: record.solo ? [{ id: 'demo-solo', name: tr('Соло', 'Solo'), a: record.solo.a, b: record.solo.b, speed: 1 }] : [],
   });
   try {
