@@ -98,7 +98,7 @@ export function runHighwayFrames(frames: number): FrameTimes {
     width: 1920, ratio: 1, stamps, tiles, zoom: 60, track, bars, sections, timeMap: new TimeMap(anchors, 0), anchors,
     loop: { enabled: true, a: 40, b: 48 }, colorByFinger: false, showChords: true,
     strip: { detail, peak: 1, onsets, label: 'guitar' },
-    texts: { noStrings: 'This track has no string part', noPeaks: '', bar: 'bar' },
+    texts: { noStrings: 'This track has no string part', noPeaks: '', bar: 'bar', firstNote: 'first note at' },
   };
   let palette = PALETTES.dark;
   const frame = (scene: Scene, position: number): number => {

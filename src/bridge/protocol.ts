@@ -136,7 +136,7 @@ export type MenuAction = string | { open: string };
 export interface RequestChannels {
   'dialog:pickStemFolder': { args: []; result: FolderPick | null };
   'dialog:pickAudioFiles': { args: []; result: FolderPick | null };
-  'dialog:pickTabFile': { args: []; result: PickedFile | null };
+  'dialog:pickTabFile': { args: [songFolder?: string | null]; result: PickedFile | null };
   'dialog:pickVideo': { args: []; result: PickedFile | null };
   'dialog:saveProject': { args: [defaultName: string, defaultFolder: string | null]; result: string | null };
   'dialog:pickCollectFolder': { args: [defaultName: string]; result: string | null };

@@ -121,6 +121,8 @@ describe('scan', () => {
     await scan;
     expect(useAppStore.getState()).toMatchObject({ importOpen: false, importEntries: [], importScanning: false });
     expect(previewPlayer.scanOne).toHaveBeenCalledTimes(1);
+    // Nothing was loaded, so the screen names no song.
+    expect(useAppStore.getState()).toMatchObject({ songDir: null, songName: null });
   });
 });
 
@@ -202,6 +204,10 @@ describe('dialog operations', () => {
     expect(rows().some((r) => r.selected)).toBe(false);
     imp.selectEntries('ensemble');
     expect(rows().filter((r) => r.selected).map((r) => r.isEnsemble)).toEqual([true]);
+    // Without an ensemble file, "ensemble only" keeps the ticks instead of clearing them all.
+    useAppStore.setState({ importEntries: imp.buildEntries(names(3), new Set()) });
+    imp.selectEntries('ensemble');
+    expect(rows().map((r) => r.selected)).toEqual([true, true, true]);
   });
 
   it('a second preview press on the same row stops it; a fraction restarts', async () => {

@@ -91,6 +91,7 @@ export async function beginImport(dir: string, name: string, files: readonly Aud
     setError(tr('Все файлы из этой папки уже загружены', 'Every file in this folder is already loaded'));
     return;
   }
+  beforeImport = { songDir: state.songDir, songName: state.songName };
   useAppStore.setState({
     importOpen: true,
     importEntries: entries,
@@ -236,7 +237,9 @@ export function toggleEntry(path: string): void {
   if (entry) updateEntry(path, { selected: !entry.selected });
 }
 
+/** Ticks every row, none, or only the ensemble rows; without an ensemble row the last leaves the ticks as they are. */
 export function selectEntries(mode: string): void {
+  if (mode === 'ensemble' && !useAppStore.getState().importEntries.some((e) => e.isEnsemble)) return;
   useAppStore.setState((s) => ({
     importEntries: s.importEntries.map((e) => ({
       ...e,
@@ -269,10 +272,13 @@ export function stopPreview(): void {
   useAppStore.setState({ previewPath: null });
 }
 
+/** The song's folder and name before the dialog named them, put back when it is cancelled. */
+let beforeImport: { songDir: string | null; songName: string | null } = { songDir: null, songName: null };
+
 export function cancelImport(): void {
   importGeneration++;
   previewPlayer.stop();
-  useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null });
+  useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null, ...beforeImport });
 }
 
 /** Decodes the chosen rows one by one, hands them to the engine and adds them to the song. */

@@ -7,6 +7,11 @@ type MixStem = Pick<Stem, 'id' | 'role' | 'muted' | 'solo'>;
 
 export const isPlainStem = (s: Pick<Stem, 'id'>) => s.id !== TAB_STEM_ID && s.id !== VIDEO_STEM_ID;
 
+/** Whether a stem that is not muted is still silent because another stem plays solo. */
+export function silencedBySolo(stem: MixStem, stems: readonly MixStem[]): boolean {
+  return !stem.muted && !stem.solo && stems.some((s) => s.solo);
+}
+
 /** Ids to toggle so that a group becomes all unmuted when all were muted, else all muted. */
 export function groupMuteToggles(group: readonly MixStem[]): string[] {
   const allMuted = group.length > 0 && group.every((s) => s.muted);

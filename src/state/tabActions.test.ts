@@ -68,6 +68,16 @@ describe('opening a tab', () => {
     expect(calls).toContainEqual(['renderTabAudio']);
   });
 
+  it('opening the same file again keeps the part chosen on the neck; another file starts at its default', async () => {
+    files.set('/t/copy.MID', midi);
+    await openTabAt('/t/song.MID');
+    setTabTrack(0);
+    await openTabAt('/t/song.MID');
+    expect(useAppStore.getState().tabTrack).toBe(0);
+    await openTabAt('/t/copy.MID');
+    expect(useAppStore.getState().tabTrack).toBe(1);
+  });
+
   it('keeps the open tab and its anchors when another file fails to open', async () => {
     await openTabAt('/t/song.MID');
     useAppStore.setState({ anchors: [anchor], timeMap: new TimeMap([anchor], 0) });

@@ -42,7 +42,7 @@ export async function openTab(): Promise<void> {
     return;
   }
   try {
-    const picked = await api.pickTabFile();
+    const picked = await api.pickTabFile(useAppStore.getState().songDir);
     if (picked) await openTabAt(picked.path, picked.name);
   } catch (error) {
     useAppStore.setState({ error: tabOpenFailureText(error) });
@@ -72,11 +72,14 @@ export async function openTabAt(path: string, name: string = fileNameOf(path), f
   forgetTabAudio();
   keepLoadedTab({ bytes: loaded.bytes, path: loaded.path });
   const tab = loaded.parsed;
+  // The same file opened again keeps the part the user chose, while the file still has it.
+  const before = useAppStore.getState();
+  const kept = before.tabPath === loaded.path && tab.tracks.some((t) => t.index === before.tabTrack);
   useAppStore.setState({
     tab,
     tabName: loaded.name,
     tabPath: loaded.path,
-    tabTrack: defaultTabTrack(tab),
+    tabTrack: kept ? before.tabTrack : defaultTabTrack(tab),
     error: null,
     anchors: fit?.anchors ?? [],
     tabOffset: fit?.tabOffset ?? 0,

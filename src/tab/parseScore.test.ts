@@ -45,6 +45,14 @@ describe('convertScore timing', () => {
     // Written ticks stay those of the written bar.
     expect(tab.tracks[0].notes[12].tick).toBe(0);
   });
+
+  it('names sections without the spaces around them, and a blank name is no section', () => {
+    const tab = convertScore(
+      buildTestScore({ bars: [{ section: '  Intro ', beats: quarters(4) }, { section: '   ', beats: quarters(4) }, { section: 'Verse', beats: quarters(4) }] }),
+    );
+    expect(tab.sections.map((s) => [s.name, s.barIndex])).toEqual([['Intro', 0], ['Verse', 2]]);
+    expect(tab.bars.map((b) => b.section)).toEqual(['Intro', null, 'Verse']);
+  });
 });
 
 describe('convertScore notes and chords', () => {

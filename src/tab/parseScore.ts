@@ -22,11 +22,11 @@ type Staff = model.Staff;
 type Beat = model.Beat;
 type Note = model.Note;
 
+/** A section's name without the spaces some files pad it with; a blank one is no name. */
 function sectionName(bar: MasterBar): string | null {
   const section = bar.section;
   if (!section) return null;
-  if (section.text) return section.text;
-  return section.marker ? section.marker : null;
+  return section.text.trim() || section.marker.trim() || null;
 }
 
 function convertBars(played: readonly PlayedBar<MasterBar>[], map: ScoreTempoMap) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TabScore, TabTrack } from './model';
+import { plainNote, type TabScore, type TabTrack } from './model';
 import { defaultTabTrack, matchTrack, roleInstrument } from './tracks';
 
 const track = (index: number, instrument: TabTrack['instrument'], noteCount: number, extra: Partial<TabTrack> = {}): TabTrack => ({
@@ -17,6 +17,7 @@ const track = (index: number, instrument: TabTrack['instrument'], noteCount: num
   chords: [],
   ...extra,
 });
+const at = (time: number) => plainNote({ tick: 0, time, duration: 0.5, string: 1, lane: 0, fret: 0 });
 const score = (...tracks: TabTrack[]): TabScore => ({ title: '', artist: '', tempo: 120, durationSeconds: 0, tracks, bars: [], sections: [] });
 
 describe('defaultTabTrack', () => {
@@ -27,6 +28,8 @@ describe('defaultTabTrack', () => {
     ['only drums: the first track', score(track(2, 'drums', 40)), 2],
     ['stringed parts without notes do not count', score(track(0, 'drums', 40), track(1, 'guitar', 0)), 0],
     ['no tracks', score(), 0],
+    ['of the guitars the one that comes in first, though it has fewer notes', score(track(0, 'guitar', 90, { notes: [at(113)] }), track(1, 'guitar', 40, { notes: [at(0.5)] })), 1],
+    ['a guitar coming in late still before a bass from the start', score(track(0, 'bass', 90, { notes: [at(0)] }), track(1, 'guitar', 40, { notes: [at(113)] })), 1],
   ])('%s', (_, tab, index) => expect(defaultTabTrack(tab)).toBe(index));
 });
 

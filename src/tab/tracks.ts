@@ -8,13 +8,22 @@ function rank(instrument: string): number {
   return INSTRUMENT_RANK[instrument] ?? 5;
 }
 
-/** The track shown on the neck after opening: a stringed part with notes, guitars first. */
+const firstNoteTime = (track: TabTrack) => track.notes[0]?.time ?? Infinity;
+
+/**
+ * The track shown on the neck after opening: a stringed part with notes, guitars first, and of
+ * the guitars the one that comes in first (a lead that starts late would leave the neck
+ * empty for minutes); other instruments by their number of notes.
+ */
 export function defaultTabTrack(tab: TabScore): number {
   const candidates = tab.tracks.filter((t) => !t.isPercussion && t.stringCount > 0 && t.noteCount > 0);
   if (candidates.length === 0) return tab.tracks.length > 0 ? tab.tracks[0].index : 0;
   // Stable sort: equal ones keep score order.
   const sorted = [...candidates].sort(
-    (a, b) => rank(a.instrument) - rank(b.instrument) || b.noteCount - a.noteCount,
+    (a, b) =>
+      rank(a.instrument) - rank(b.instrument) ||
+      (a.instrument === 'guitar' ? firstNoteTime(a) - firstNoteTime(b) : 0) ||
+      b.noteCount - a.noteCount,
   );
   return sorted[0].index;
 }

@@ -19,6 +19,7 @@ import {
   waitForStore,
   type RunningApp,
 } from './driver';
+import { HIGHWAY_HEIGHT } from '../../src/views/highway/geometry';
 
 const SECONDS = 16;
 const root = tempDir();
@@ -114,7 +115,7 @@ describe('the note highway', () => {
     await page.keyboard.press('Home');
     const zoom = await state<number>(page, 's.highwayZoom');
     const flagX = Math.round(172 + anchor.audioTime * zoom) + 0.5;
-    await expect.poll(() => accentColumns(page, 378)).toContain(Math.floor(flagX));
+    await expect.poll(() => accentColumns(page, HIGHWAY_HEIGHT - 6)).toContain(Math.floor(flagX));
 
     // Drag the flag 38 px right (0.2 s, no hit that close): the anchor follows; Ctrl+Z puts it back.
     const box = (await highway.boundingBox())!;

@@ -65,6 +65,8 @@ describe('dialog requests', () => {
     ['dialog:saveProject', ['Song.lvproj', null], 'Song.lvproj'],
     ['dialog:saveAudio', ['mix.wav', '/tmp'], '/tmp/mix.wav'],
     ['dialog:pickCollectFolder', ['Song'], 'Song'],
+    ['dialog:pickTabFile', ['/home/me/songs/Riff'], '/home/me/songs/Riff'],
+    ['dialog:pickTabFile', [null], null],
   ] as const)('%s with %j proposes %s', async (channel, args, proposed) => {
     await invokeUnchecked(ctx, channel, ...args);
     expect(ctx.dialogs[0].defaultPath).toBe(proposed);

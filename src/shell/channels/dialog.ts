@@ -109,10 +109,12 @@ export const dialogHandlers: HandlerMap = {
     return pick;
   },
 
-  'dialog:pickTabFile': async (ctx) => {
+  // A song's tab usually lies beside its stems, so the dialog starts in the song's folder.
+  'dialog:pickTabFile': async (ctx, songFolder) => {
     const file = await askOne(ctx, {
       kind: 'openFile',
       title: ['Выберите файл с табулатурой или MIDI', 'Choose a tablature or MIDI file'],
+      defaultPath: expectPathOrNull(ctx, songFolder, 'songFolder'),
       filters: [
         ['Табулатуры', 'Tablatures', ['gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8', 'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx']],
         ALL_FILES,

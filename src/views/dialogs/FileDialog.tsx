@@ -5,6 +5,7 @@ import { ANY_EXTENSION, type BrowseEntry, type BrowseListing, type BrowsePlace, 
 import { currentLanguage } from '../../i18n/tr';
 import {
   breadcrumbs,
+  filterLabel,
   formatSize,
   matchesFilter,
   resolveTyped,
@@ -294,8 +295,6 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
     event.preventDefault();
   };
 
-  const filterLabel = (f: DialogRequest['filters'][number]) =>
-    f.extensions.includes(ANY_EXTENSION) ? f.name : `${f.name} (${f.extensions.map((e) => `*.${e}`).join(', ')})`;
   const canCreate = saving || request.createFolders;
   const optionId = (index: number) => `fd-${request.id}-row-${index}`;
   const focusIndex = visible.findIndex((e) => e.path === focusPath);
@@ -465,15 +464,23 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
             </label>
           ) : null}
           {request.filters.length > 1 ? (
-            <select className="fd-filter" aria-label={t('Тип файлов', 'File type')} value={filterIndex} onChange={(e) => setFilterIndex(Number(e.target.value))}>
+            <select
+              className="fd-filter"
+              aria-label={t('Тип файлов', 'File type')}
+              title={filterLabel(request.filters[filterIndex] ?? request.filters[0]).full}
+              value={filterIndex}
+              onChange={(e) => setFilterIndex(Number(e.target.value))}
+            >
               {request.filters.map((f, i) => (
-                <option key={f.name} value={i}>
-                  {filterLabel(f)}
+                <option key={f.name} value={i} title={filterLabel(f).full}>
+                  {filterLabel(f).label}
                 </option>
               ))}
             </select>
           ) : request.filters.length === 1 ? (
-            <span className="fd-filter-one">{filterLabel(request.filters[0])}</span>
+            <span className="fd-filter-one" title={filterLabel(request.filters[0]).full}>
+              {filterLabel(request.filters[0]).label}
+            </span>
           ) : null}
           <span className="fd-spacer" />
           <button type="button" className="fd-button" onClick={() => onAnswer(null)}>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   breadcrumbs,
+  filterLabel,
   matchesFilter,
   parentOf,
   resolveTyped,
@@ -65,6 +66,16 @@ describe('filters', () => {
     ['Song', undefined, 'Song'],
   ])('a save name %s with %j becomes %s', (name, extensions, saved) => {
     expect(withFilterExtension(name, extensions)).toBe(saved);
+  });
+
+  it.each([
+    [['*'], 'All files', 'All files'],
+    [['wav'], 'WAV (*.wav)', 'WAV (*.wav)'],
+    [['a', 'b', 'c', 'd', 'e'], 'WAV (*.a, *.b, *.c, *.d, *.e)', 'WAV (*.a, *.b, *.c, *.d, *.e)'],
+    [['gp', 'gtp', 'gp3', 'gp4', 'gp5', 'mid'], 'WAV (*.gp, *.gtp, *.gp3, *.gp4, …)', 'WAV (*.gp, *.gtp, *.gp3, *.gp4, *.gp5, *.mid)'],
+  ])('a filter of %j is labelled %s, its tooltip %s', (extensions, label, full) => {
+    const name = extensions[0] === '*' ? 'All files' : 'WAV';
+    expect(filterLabel({ name, extensions })).toEqual({ label, full });
   });
 });
 

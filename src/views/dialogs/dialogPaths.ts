@@ -120,6 +120,21 @@ export function typedPathOutcome(kind: Kind, resolved: string, found: PathInfo |
   return { action: 'error', ru: `Нет такого файла или папки: ${resolved}`, en: `No such file or folder: ${resolved}` };
 }
 
+/** Extensions a filter names in its label; a longer list goes into the label's tooltip. */
+const SHOWN_EXTENSIONS = 4;
+
+/**
+ * A file-type filter as the dialog shows it: its name with the first few patterns, so that a
+ * long list does not push the dialog's buttons out, and the whole list for the tooltip.
+ */
+export function filterLabel(filter: DialogRequest['filters'][number]): { label: string; full: string } {
+  if (filter.extensions.includes(ANY_EXTENSION)) return { label: filter.name, full: filter.name };
+  const patterns = filter.extensions.map((e) => `*.${e}`);
+  const full = `${filter.name} (${patterns.join(', ')})`;
+  if (patterns.length <= SHOWN_EXTENSIONS + 1) return { label: full, full };
+  return { label: `${filter.name} (${patterns.slice(0, SHOWN_EXTENSIONS).join(', ')}, …)`, full };
+}
+
 export function formatSize(bytes: number, lang: 'ru' | 'en'): string {
   const units = lang === 'en' ? ['B', 'KB', 'MB', 'GB'] : ['Б', 'КБ', 'МБ', 'ГБ'];
   let value = bytes;

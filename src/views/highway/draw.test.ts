@@ -3,13 +3,13 @@ import { TimeMap } from '../../align/timeMap';
 import { plainNote, type TabNote, type TabTrack } from '../../tab/model';
 import { PALETTES, type Palette } from '../theme/palette';
 import { drawHighway } from './draw';
-import { laneHeight, noteSizes } from './geometry';
-import { legatoTarget, noteState } from './notes';
+import { HIGHWAY_HEIGHT, LANE_PAD, laneHeight, NECK_HEIGHT, noteSizes } from './geometry';
+import { legatoTarget, MIN_HEAD, noteState } from './notes';
 import type { HighwaySnapshot } from './snapshot';
-import { NoteStamps } from './stamps';
+import { NoteStamps, STAMP_MARGIN } from './stamps';
 import { HighwayTiles, TILE_PIXELS } from './tiles';
 
-type Call = { op: string; args: unknown[]; fill: unknown; stroke: unknown; alpha: unknown };
+type Call = { op: string; args: unknown[]; fill: unknown; stroke: unknown; alpha: unknown; font: number };
 
 /** A 2D context that records drawing calls with the fill and stroke styles at the time. */
 function recordingContext() {
@@ -18,8 +18,15 @@ function recordingContext() {
   const ctx = new Proxy(state, {
     get(target, key: string) {
       if (key in target) return target[key];
+      // 0.6 of the font size a character: enough to tell where texts meet.
+      if (key === 'measureText') {
+        return (text: string) => ({ width: text.length * 0.6 * Number(/(\d+)px/.exec(String(target.font))?.[1] ?? 10) });
+      }
       return (...args: unknown[]) =>
-        calls.push({ op: key, args, fill: target.fillStyle, stroke: target.strokeStyle, alpha: target.globalAlpha ?? 1 });
+        calls.push({
+          op: key, args, fill: target.fillStyle, stroke: target.strokeStyle, alpha: target.globalAlpha ?? 1,
+          font: Number(/(\d+)px/.exec(String(target.font))?.[1] ?? 10),
+        });
     },
     set(target, key: string, value) {
       target[key] = value;
@@ -53,7 +60,7 @@ function snapshot(over: Partial<HighwaySnapshot> = {}): HighwaySnapshot {
     bars: [], sections: [], timeMap: new TimeMap([], 0), anchors: [], loop: { enabled: false, a: null, b: null },
     colorByFinger: false, showChords: true,
     strip: { detail: null, peak: 1, onsets: null, label: '—' },
-    texts: { noStrings: 'no strings', noPeaks: 'no peaks', bar: 'bar' }, ...over,
+    texts: { noStrings: 'no strings', noPeaks: 'no peaks', bar: 'bar', firstNote: 'first note at' }, ...over,
   };
 }
 
@@ -62,8 +69,8 @@ const palette = PALETTES.dark;
 
 describe('highway sizes and note states', () => {
   it.each([
-    [6, 45.33, 38, 28.11],
-    [12, 22.67, 26, 14.05],
+    [6, 33.33, 30, 20.67],
+    [12, 16.67, 26, 14],
   ])('%i strings: lane %f, head %f × %f', (strings, lane, head, height) => {
     const k = laneHeight(strings);
     expect(k).toBeCloseTo(lane, 2);
@@ -99,12 +106,49 @@ describe('highway sizes and note states', () => {
   });
 });
 
+/** Stamps whose pictures keep the calls that drew them, so a test can see a head's outline. */
+const seenStamps = () =>
+  new NoteStamps(() => {
+    const { ctx, calls } = recordingContext();
+    return { ctx, finish: () => ({ calls }) as unknown as CanvasImageSource };
+  });
+
+describe('fast passages', () => {
+  const sixteenths = track(Array.from({ length: 16 }, (_, i) => note(1 + i * 0.125, 5, { duration: 0.125 })));
+  const heads = (zoom: number) => {
+    const { ctx, calls } = recordingContext();
+    drawHighway(ctx, snapshot({ track: sixteenths, zoom, position: 0.5, stamps: seenStamps() }), palette);
+    return calls
+      .filter((c) => c.op === 'drawImage')
+      .map((c) => ({
+        x: (c.args[1] as number) + STAMP_MARGIN,
+        width: (c.args[3] as number) - 2 * STAMP_MARGIN,
+        ringed: (c.args[0] as { calls: Call[] }).calls.some((d) => d.op === 'stroke' && d.stroke === palette.bg),
+      }));
+  };
+
+  it('narrows the boxes of sixteenths to their spacing, so that none covers the next', () => {
+    const drawn = heads(190);
+    const full = noteSizes(laneHeight(6)).head;
+    expect(drawn).toHaveLength(16);
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i - 1].x + drawn[i - 1].width).toBeLessThan(drawn[i].x);
+    expect(drawn.every((h) => h.width >= MIN_HEAD && h.width < full && !h.ringed)).toBe(true);
+  });
+
+  it('zoomed out, keeps the legible minimum and draws each later box over the one before, ringed', () => {
+    const drawn = heads(60);
+    // The last has no note after it on its lane, so it keeps the lane's full size.
+    expect(drawn.map((h) => Math.round(h.width))).toEqual([...Array(15).fill(MIN_HEAD), Math.round(noteSizes(laneHeight(6)).head)]);
+    expect(drawn.map((h) => h.ringed)).toEqual([false, ...Array(15).fill(true)]);
+  });
+});
+
 describe('drawHighway', () => {
   it('says so for a track without strings, and draws nothing else', () => {
     const { ctx, calls } = recordingContext();
     drawHighway(ctx, snapshot({ track: { ...track([]), stringCount: 0 } }), palette);
     expect(texts(calls)).toEqual(['no strings']);
-    expect(calls.find((c) => c.op === 'fillText')?.args.slice(1)).toEqual([400, 191]);
+    expect(calls.find((c) => c.op === 'fillText')?.args.slice(1)).toEqual([400, HIGHWAY_HEIGHT / 2]);
   });
 
   it('without an alignment stem shows the strip text and a dash; hits still show without fine peaks', () => {
@@ -113,7 +157,7 @@ describe('drawHighway', () => {
     expect(texts(calls)).toContain('no peaks');
     expect(texts(calls)).toContain('—');
     // Each hit: a soft line over the neck and a tick in the strip, at round(x) + 0.5.
-    const hitX = calls.filter((c) => c.op === 'moveTo' && c.args[1] === 322).map((c) => c.args[0]);
+    const hitX = calls.filter((c) => c.op === 'moveTo' && c.args[1] === NECK_HEIGHT + 2).map((c) => c.args[0]);
     expect(hitX).toEqual([222.5, 272.5]);
   });
 
@@ -126,7 +170,7 @@ describe('drawHighway', () => {
     expect(map.anchorCount).toBe(1);
     const { ctx, calls } = recordingContext();
     drawHighway(ctx, snapshot({ anchors, timeMap: map }), palette);
-    const flags = calls.filter((c) => c.op === 'lineTo' && c.args[1] === 377);
+    const flags = calls.filter((c) => c.op === 'lineTo' && c.args[1] === HIGHWAY_HEIGHT - 5);
     expect(flags.map((c) => c.args[0])).toEqual([229.5, 229.5]);
   });
 
@@ -150,6 +194,60 @@ describe('drawHighway', () => {
     const { ctx, calls } = recordingContext();
     drawHighway(ctx, snapshot({ bars: [bar(0, 0), bar(1, 2)], sections: [{ name: 'Intro', time: 0, barIndex: 0, playedIndex: 0 }], position: 2.5 }), palette);
     expect(texts(calls)).toEqual(expect.arrayContaining(['E', 'B', 'G', 'D', 'A', 'Intro · bar 2']));
+  });
+
+  it('says when a part that comes in late plays its first note, until the note is in sight', () => {
+    const late = track([note(113, 2)]);
+    const hint = (position: number) => {
+      const { ctx, calls } = recordingContext();
+      drawHighway(ctx, snapshot({ track: late, position }), palette);
+      return texts(calls).find((t) => String(t).startsWith('first note at'));
+    };
+    expect(hint(0)).toBe('first note at 1:53 →');
+    expect(hint(110)).toBeUndefined();
+  });
+
+  it('fits a long stem name into the gutter', () => {
+    const { ctx, calls } = recordingContext();
+    drawHighway(ctx, snapshot({ strip: { detail: null, peak: 1, onsets: null, label: 'ударные' } }), palette);
+    const label = calls.find((c) => c.op === 'fillText' && c.args[0] === 'ударные')!;
+    const width = 'ударные'.length * 0.6 * label.font;
+    const [right, , most] = label.args.slice(1) as number[];
+    expect(right - Math.min(width, most)).toBeGreaterThanOrEqual(2);
+    expect(label.font).toBeGreaterThanOrEqual(8);
+  });
+
+  it('keeps the header labels apart wherever the song stands: a later label pushes an earlier one out', () => {
+    const bar = (index: number) => ({
+      index, playedIndex: index, pass: 1, tick: 0, time: index * 2, numerator: 4, denominator: 4,
+      beatTimes: [0, 0.5, 1, 1.5].map((b) => index * 2 + b), section: null,
+    });
+    const bars = Array.from({ length: 12 }, (_, i) => bar(i));
+    const sections = [
+      { name: 'Intro with a long name', time: 0, barIndex: 0, playedIndex: 0 },
+      { name: 'Verse', time: 2, barIndex: 1, playedIndex: 1 },
+      { name: 'Chorus', time: 8, barIndex: 4, playedIndex: 4 },
+    ];
+    for (const zoom of [40, 190]) {
+      for (let position = 0; position < 20; position += 0.25) {
+        const { ctx, calls } = recordingContext();
+        drawHighway(ctx, snapshot({ bars, sections, position, zoom }), palette);
+        const header = calls
+          .filter((c) => c.op === 'fillText' && (c.args[2] as number) < LANE_PAD)
+          .map((c) => ({ text: c.args[0] as string, from: c.args[1] as number, to: (c.args[1] as number) + (c.args[0] as string).length * 0.6 * (c.font as number) }))
+          .sort((a, b) => a.from - b.from);
+        for (let i = 1; i < header.length; i++) {
+          expect(header[i].from, `${header[i - 1].text} | ${header[i].text} at ${position} s, zoom ${zoom}`).toBeGreaterThan(header[i - 1].to);
+        }
+        const now = header.find((h) => h.text.includes(' · bar '));
+        expect(now, `the playhead's label at ${position} s`).toBeDefined();
+        // A section whose start is on screen right of the playhead's label shows its name.
+        for (const section of sections) {
+          const x = 172 + (section.time - position) * zoom;
+          if (x > 400 && x < 700) expect(header.map((h) => h.text)).toContain(section.name);
+        }
+      }
+    }
   });
 });
 

@@ -7,7 +7,9 @@
 import { firstOnsetAtOrAfter } from '../../audio/onsets';
 import { bucketAt } from '../../audio/peaks';
 import type { TabBar, TabTrack } from '../../tab/model';
+import { blend, readableOn } from '../theme/contrast';
 import { stringColour, type Palette } from '../theme/palette';
+import { formatMinutes } from '../transport/clock';
 import { UI_FONT } from './font';
 import {
   GUTTER_WIDTH,
@@ -23,6 +25,7 @@ import {
   STRIP_MID,
   wholePixel,
 } from './geometry';
+import { placeHeaderLabels, type HeaderLabel } from './headerLabels';
 import { drawNotes, liveStretch, type NoteState } from './notes';
 import type { HighwaySnapshot, HighwayStrip } from './snapshot';
 import type { Ctx2D } from './surface';
@@ -35,6 +38,12 @@ export const CHORD_ROOT_COLOURS: readonly string[] = [
 ];
 
 const NECK_BOTTOM = NECK_HEIGHT - LANE_PAD;
+/** Opacity of a chord's band. */
+const CHORD_TINT = 0.16;
+/** Width of the gutter's labels, right-aligned at x 42. */
+const GUTTER_LABEL_ROOM = 40;
+/** Where a section's name stays while its section is on screen but began left of it. */
+const STICKY_X = GUTTER_WIDTH + 6;
 /** How far right of its bar line a bar number may reach, so that a cut picture keeps it whole. */
 const BAR_NUMBER_REACH = 40;
 
@@ -73,6 +82,7 @@ export function drawHighway(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot
     drawHits(c, snap.strip, f, palette);
   });
   drawNoteLayer(ctx, snap, track, view, palette);
+  drawFirstNoteHint(ctx, snap, track, frame, palette);
   drawAnchors(ctx, snap, frame, palette);
   drawSections(ctx, snap, frame, palette);
   drawPlayhead(ctx, palette);
@@ -112,7 +122,7 @@ function drawGrid(ctx: Ctx2D, bars: readonly TabBar[], f: HighwayFrame, p: Palet
   const first = f.scoreAt(f.left - BAR_NUMBER_REACH);
   const last = f.scoreAt(W + 1);
   const shown = (bar: TabBar) => (bar.beatTimes.length > 0 ? bar.beatTimes[bar.beatTimes.length - 1] : bar.time) >= first;
-  // Two passes, one path per colour: beat lines, then bar lines with their numbers.
+  // Two passes, one path per colour: beat lines, then bar lines (their numbers are header labels).
   ctx.lineWidth = 1;
   ctx.beginPath();
   for (const bar of bars) {
@@ -127,10 +137,6 @@ function drawGrid(ctx: Ctx2D, bars: readonly TabBar[], f: HighwayFrame, p: Palet
   }
   ctx.strokeStyle = p.gridBeat;
   ctx.stroke();
-  ctx.fillStyle = p.faint;
-  ctx.font = `10px ${UI_FONT}`;
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'top';
   ctx.beginPath();
   for (const bar of bars) {
     if (bar.time > last) break;
@@ -139,7 +145,6 @@ function drawGrid(ctx: Ctx2D, bars: readonly TabBar[], f: HighwayFrame, p: Palet
     if (x < f.left - BAR_NUMBER_REACH || x > W + 1) continue;
     ctx.moveTo(x, 16);
     ctx.lineTo(x, HIGHWAY_HEIGHT);
-    ctx.fillText(String(bar.index + 1), x + 3, 3);
   }
   ctx.strokeStyle = p.gridBar;
   ctx.stroke();
@@ -183,11 +188,18 @@ function drawChords(ctx: CanvasRenderingContext2D, track: TabTrack, f: HighwayFr
     const colour = chord.root === null ? p.muted : (CHORD_ROOT_COLOURS[chord.root] ?? p.muted);
     const left = Math.max(GUTTER_WIDTH, x1);
     ctx.fillStyle = colour;
-    ctx.globalAlpha = 0.16;
+    ctx.globalAlpha = CHORD_TINT;
     ctx.fillRect(left, 17, Math.min(f.width, x2) - left - 2, 20);
     ctx.globalAlpha = 1;
+    // The band's colours are the same in every theme; the name is moved to read on this one.
+    ctx.fillStyle = chordNameColour(colour, p);
     ctx.fillText(chord.name, Math.max(58, x1 + 5), 27);
   }
+}
+
+/** A chord name's colour: its band's, as far from the ground as a text needs. */
+export function chordNameColour(band: string, p: Palette): string {
+  return readableOn(band, [p.bg, blend(p.bg, band, CHORD_TINT)]);
 }
 
 function drawStrings(ctx: CanvasRenderingContext2D, n: number, W: number, p: Palette): void {
@@ -215,7 +227,7 @@ function drawStripGround(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, p
   ctx.stroke();
   const detail = snap.strip.detail;
   if (!detail || detail.min.length === 0) {
-    ctx.fillStyle = p.faint;
+    ctx.fillStyle = p.muted;
     ctx.font = `11px ${UI_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
@@ -274,6 +286,20 @@ function drawHits(ctx: Ctx2D, strip: HighwayStrip, f: HighwayFrame, p: Palette):
   }
 }
 
+/**
+ * A part that comes in late leaves the neck empty for a long time; until its first note
+ * scrolls into view, the neck says when it comes.
+ */
+function drawFirstNoteHint(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, track: TabTrack, f: HighwayFrame, p: Palette): void {
+  const first = track.notes[0];
+  if (!first || f.xOfScore(first.time) <= snap.width) return;
+  ctx.fillStyle = p.muted;
+  ctx.font = `13px ${UI_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(`${snap.texts.firstNote} ${formatMinutes(f.map.scoreToAudio(first.time))} →`, (PLAYHEAD_X + snap.width) / 2, NECK_HEIGHT / 2);
+}
+
 function drawAnchors(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {
   ctx.strokeStyle = p.accent;
   ctx.fillStyle = p.accent;
@@ -296,11 +322,9 @@ function drawAnchors(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: Hi
   }
 }
 
+/** The band of each section along the top edge; the names are header labels. */
 function drawSections(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {
   const list = snap.sections;
-  ctx.font = `11px ${UI_FONT}`;
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'middle';
   for (let i = 0; i < list.length; i++) {
     const section = list[i];
     const next = list[i + 1];
@@ -320,7 +344,6 @@ function drawSections(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: H
     ctx.moveTo(crisp(x1), 0);
     ctx.lineTo(crisp(x1), 15);
     ctx.stroke();
-    ctx.fillText(section.name, Math.max(58, x1 + 5), 8);
   }
 }
 
@@ -351,9 +374,18 @@ function drawGutter(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, track:
     ctx.fillStyle = stringColour(p, h);
     ctx.fillText(pitchLetter(track.tuningNames[h] ?? ''), 42, laneCentre(h, k));
   }
-  ctx.fillStyle = p.faint;
-  ctx.font = `10px ${UI_FONT}`;
-  ctx.fillText(snap.strip.label, 42, STRIP_MID);
+  ctx.fillStyle = p.muted;
+  ctx.font = fittingFont(ctx, snap.strip.label, GUTTER_LABEL_ROOM, [10, 9, 8]);
+  ctx.fillText(snap.strip.label, 42, STRIP_MID, GUTTER_LABEL_ROOM);
+}
+
+/** The largest of these sizes at which the text fits the room (the smallest when none does). */
+function fittingFont(ctx: CanvasRenderingContext2D, text: string, room: number, sizes: readonly number[]): string {
+  for (const size of sizes) {
+    ctx.font = `${size}px ${UI_FONT}`;
+    if (ctx.measureText(text).width <= room) break;
+  }
+  return ctx.font;
 }
 
 /** Index of the last item whose time is at or before t, or −1 (items sorted by time). */
@@ -377,12 +409,45 @@ export function headerLabel(snap: Pick<HighwaySnapshot, 'bars' | 'sections' | 't
   return section ? `${section.name} · ${barLabel}` : barLabel;
 }
 
+/** Section names, the playhead's "section · bar n" and the bar numbers, none over another. */
 function drawHeader(ctx: CanvasRenderingContext2D, snap: HighwaySnapshot, f: HighwayFrame, p: Palette): void {
-  const label = headerLabel(snap, f.scoreNow);
-  if (label === null) return;
-  ctx.fillStyle = p.faint;
-  ctx.font = `11px ${UI_FONT}`;
+  const W = snap.width;
+  const sectionFont = `11px ${UI_FONT}`;
+  const barFont = `10px ${UI_FONT}`;
+  const names: HeaderLabel[] = [];
+  ctx.font = sectionFont;
+  const list = snap.sections;
+  // The section being played is named by the playhead's label already.
+  const playing = lastAtOrBefore(list, f.scoreNow);
+  for (let i = 0; i < list.length; i++) {
+    const next = list[i + 1];
+    if (i === playing || (next && next.time < f.scoreLeft)) continue;
+    if (list[i].time > f.scoreRight) break;
+    const text = list[i].name;
+    names.push({ kind: 'section', text, x: Math.max(STICKY_X, f.xOfScore(list[i].time) + 5), width: ctx.measureText(text).width });
+  }
+  const now = headerLabel(snap, f.scoreNow);
+  if (now !== null) names.push({ kind: 'now', text: now, x: PLAYHEAD_X + 8, width: ctx.measureText(now).width });
+  ctx.font = barFont;
+  const bars: HeaderLabel[] = [];
+  for (let i = Math.max(0, lastAtOrBefore(snap.bars, f.scoreLeft)); i < snap.bars.length; i++) {
+    const bar = snap.bars[i];
+    if (bar.time > f.scoreRight) break;
+    const x = crisp(f.xOfScore(bar.time)) + 3;
+    if (x < GUTTER_WIDTH || x > W) continue;
+    const text = String(bar.index + 1);
+    bars.push({ kind: 'bar', text, x, width: ctx.measureText(text).width });
+  }
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(GUTTER_WIDTH + 1, 0, W - GUTTER_WIDTH - 1, LANE_PAD);
+  ctx.clip();
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
-  ctx.fillText(label, PLAYHEAD_X + 8, 3);
+  for (const label of placeHeaderLabels(names, bars, GUTTER_WIDTH + 1)) {
+    ctx.font = label.kind === 'bar' ? barFont : sectionFont;
+    ctx.fillStyle = label.kind === 'section' ? p.accent : p.muted;
+    ctx.fillText(label.text, label.x, label.kind === 'bar' ? 3 : 2);
+  }
+  ctx.restore();
 }

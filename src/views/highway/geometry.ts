@@ -2,8 +2,9 @@
 // a score time is placed through the tab's time map, so notes sit where the fit says.
 import type { TimeMap } from '../../align/timeMap';
 
-export const NECK_HEIGHT = 320;
-export const STRIP_HEIGHT = 62;
+// Small enough that the transport and the whole highway fit a 1024 × 640 window together.
+export const NECK_HEIGHT = 248;
+export const STRIP_HEIGHT = 56;
 export const HIGHWAY_HEIGHT = NECK_HEIGHT + STRIP_HEIGHT;
 export const GUTTER_WIDTH = 52;
 export const PLAYHEAD_X = GUTTER_WIDTH + 120;

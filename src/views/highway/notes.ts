@@ -5,6 +5,7 @@
 // picture cut into tiles shows every arc and arrow whole across the seams.
 import type { TabNote, TabTrack } from '../../tab/model';
 import { fingerColour } from '../neck/fingerKey';
+import { labelOn, readableOn } from '../theme/contrast';
 import { stringColour, type Palette } from '../theme/palette';
 import { UI_FONT } from './font';
 import { HIGHWAY_HEIGHT, type HighwayFrame, laneCentre, laneHeight, noteSizes, wholePixel } from './geometry';
@@ -21,6 +22,10 @@ const MIN_SOUNDING = 0.12;
 const LEGATO_LOOKAHEAD = 23;
 /** How far left of its x a note's drawing reaches: the sounding outline. */
 const REACH_BEFORE = 3;
+/** The narrowest a note's box gets: still room for a two-digit fret. */
+export const MIN_HEAD = 18;
+/** Room kept between two boxes on a lane while they can still shrink. */
+const HEAD_GAP = 2;
 
 export function firstNoteAtOrAfter(notes: readonly TabNote[], s: number): number {
   let lo = 0;
@@ -51,6 +56,36 @@ export function legatoTarget(notes: readonly TabNote[], i: number): TabNote | nu
   const end = Math.min(notes.length, i + 1 + LEGATO_LOOKAHEAD);
   for (let j = i + 1; j < end; j++) if (notes[j].lane === lane) return notes[j];
   return null;
+}
+
+/** The note on the same lane before note i among the preceding ones, or null. */
+function previousOnLane(notes: readonly TabNote[], i: number): TabNote | null {
+  const lane = notes[i].lane;
+  for (let j = i - 1; j >= Math.max(0, i - LEGATO_LOOKAHEAD); j--) if (notes[j].lane === lane) return notes[j];
+  return null;
+}
+
+/** Pixels between two notes along the time line; the same wherever the frame stands. */
+const spacing = (f: HighwayFrame, from: TabNote, to: TabNote) => (f.map.scoreToAudio(to.time) - f.map.scoreToAudio(from.time)) * f.zoom;
+
+/** The box of a note `head` wide at most, narrowed to the room before the next note on its lane. */
+function boxWidth(room: number | null, head: number): number {
+  if (room === null) return head;
+  return Math.max(MIN_HEAD, Math.min(head, Math.floor(room - HEAD_GAP)));
+}
+
+/**
+ * How wide note i's box is drawn: as wide as the lane allows, narrower where the next note on
+ * its lane follows sooner, but never below the legible minimum; and whether the box of the
+ * note before it on the lane still reaches into it (it is then drawn over that one, outlined).
+ */
+export function headFit(notes: readonly TabNote[], i: number, f: HighwayFrame, head: number): { width: number; overlaps: boolean } {
+  const next = legatoTarget(notes, i);
+  const width = boxWidth(next ? spacing(f, notes[i], next) : null, head);
+  const before = previousOnLane(notes, i);
+  if (!before) return { width, overlaps: false };
+  const gap = spacing(f, before, notes[i]);
+  return { width, overlaps: gap < boxWidth(gap, head) };
 }
 
 /** Right end of everything drawn for a note: head with outline, tail, bend arrow and link. */
@@ -137,20 +172,22 @@ export function drawNotes(
     const link = linkTarget(notes, i, f);
     if (noteRight(note, x0, L, A, link?.x ?? null) < f.left) continue;
     const yc = laneCentre(note.lane, k);
+    const fit = headFit(notes, i, f, A);
+    const w = fit.width;
     const colour = byFinger ? fingerColour(note.finger) : stringColour(p, note.lane);
     const state = look ?? noteState(note, f.scoreNow);
     // A note sounding more than 0.05 s after its start is both faded and outlined.
     const faded = look === null ? noteFaded(note, f.scoreNow) : look === 'past';
     const alpha = faded ? 0.28 : 1;
 
-    if (L - A > 2) {
+    if (L - w > 2) {
       setOpacity(alpha * 0.32);
       ctx.fillStyle = colour;
       ctx.beginPath();
-      ctx.roundRect(x0 + A, yc - c / 2, L - A, c, c / 2);
+      ctx.roundRect(x0 + w, yc - c / 2, L - w, c, c / 2);
       ctx.fill();
       setOpacity(alpha);
-      if (note.vibrato) drawVibrato(ctx, x0 + A, x0 + L, yc, colour);
+      if (note.vibrato) drawVibrato(ctx, x0 + w, x0 + L, yc, colour);
     }
     setOpacity(alpha);
 
@@ -158,13 +195,14 @@ export function drawNotes(
     const top = yc - H / 2;
     const stamp = stamps.head(
       {
-        width: A,
+        width: w,
         height: H,
         fill: note.palmMute ? p.panel2 : colour,
-        outline: note.ghost ? 'dashed' : note.palmMute ? 'solid' : 'none',
-        outlineColour: colour,
+        // A box drawn over the one before it is ringed in the ground's colour, so both read.
+        outline: note.ghost ? 'dashed' : note.palmMute || fit.overlaps ? 'solid' : 'none',
+        outlineColour: fit.overlaps && !note.palmMute ? p.bg : colour,
         label: note.dead ? '×' : String(note.fret),
-        labelColour: note.palmMute ? colour : p.noteText,
+        labelColour: note.palmMute ? readableOn(colour, [p.panel2]) : labelOn(colour, p.noteText),
         font: note.palmMute ? fonts.muted : fonts.plain,
       },
       ratio,
@@ -178,7 +216,7 @@ export function drawNotes(
     );
     if (state === 'sounding') {
       ctx.beginPath();
-      ctx.roundRect(x0 - 2, top - 2, A + 4, H + 4, 9);
+      ctx.roundRect(x0 - 2, top - 2, w + 4, H + 4, 9);
       ctx.strokeStyle = p.noteActive;
       ctx.lineWidth = 2;
       ctx.stroke();
@@ -187,18 +225,18 @@ export function drawNotes(
     if (note.harmonic || note.bend) {
       ctx.strokeStyle = colour;
       ctx.fillStyle = colour;
-      if (note.harmonic) drawHarmonic(ctx, x0 + A / 2, top);
-      if (note.bend) drawBend(ctx, x0 + A, yc, k);
+      if (note.harmonic) drawHarmonic(ctx, x0 + w / 2, top);
+      if (note.bend) drawBend(ctx, x0 + w, yc, k);
     }
-    if (link && link.x > x0 + A) {
+    if (link && link.x > x0 + w) {
       const yn = laneCentre(link.next.lane, k);
       setOpacity(alpha * 0.75);
       ctx.strokeStyle = colour;
       ctx.lineWidth = 1.6;
       ctx.beginPath();
-      ctx.moveTo(x0 + A, yc);
+      ctx.moveTo(x0 + w, yc);
       if (note.slide) ctx.lineTo(link.x, yn);
-      else ctx.quadraticCurveTo((x0 + A + link.x) / 2, yc - 14, link.x, yn);
+      else ctx.quadraticCurveTo((x0 + w + link.x) / 2, yc - 14, link.x, yn);
       ctx.stroke();
     }
   }

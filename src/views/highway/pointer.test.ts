@@ -1,5 +1,6 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
 import { HIGHWAY_ZOOM_MAX } from '../../state/view';
+import { NECK_HEIGHT } from './geometry';
 import { moveHighway, NO_DRAG, pressHighway, releaseHighway, wheelZoom, type HighwayActions, type PointerInput, type PointerView } from './pointer';
 
 // Zoom 100 px/s at position 10 s: x = 172 + (t − 10) × 100, so t = 10 + (x − 172) / 100.
@@ -54,7 +55,7 @@ describe('highway press', () => {
   });
 
   it('drags the fit against the pointer in the strip and with it under Ctrl, after 3 px', () => {
-    for (const [over, sign] of [[{ y: 350 }, -1], [{ ctrl: true }, 1]] as const) {
+    for (const [over, sign] of [[{ y: NECK_HEIGHT + 30 }, -1], [{ ctrl: true }, 1]] as const) {
       const a = fakeActions();
       let drag = pressHighway(input(300, over), view(), a).drag;
       drag = moveHighway(drag, input(302, over), view(), a).drag;
@@ -70,7 +71,7 @@ describe('highway press', () => {
 
   it('seeks to the unsnapped time on a strip click that never moved', () => {
     const a = fakeActions();
-    const { drag } = pressHighway(input(222, { y: 340 }), view(), a);
+    const { drag } = pressHighway(input(222, { y: NECK_HEIGHT + 20 }), view(), a);
     releaseHighway(drag, view(), a);
     expect(a.seekTo).toHaveBeenCalledWith(10.5);
   });
@@ -101,7 +102,7 @@ describe('highway drags', () => {
     const a = fakeActions();
     const anchors = [{ barIndex: 0, scoreTime: 0, audioTime: 11 }];
     const cursor = (over: Partial<PointerInput>, x = 400) => moveHighway(NO_DRAG, input(x, over), view({ anchors }), a).cursor;
-    expect([cursor({}, 272), cursor({ y: 360 }), cursor({ shift: true }), cursor({})]).toEqual(['ew-resize', 'grab', 'grab', 'text']);
+    expect([cursor({}, 272), cursor({ y: NECK_HEIGHT + 40 }), cursor({ shift: true }), cursor({})]).toEqual(['ew-resize', 'grab', 'grab', 'text']);
     expect(a.setHoverTime).toHaveBeenLastCalledWith(12);
   });
 });

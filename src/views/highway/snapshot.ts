@@ -40,7 +40,7 @@ export interface HighwaySnapshot {
   colorByFinger: boolean;
   showChords: boolean;
   strip: HighwayStrip;
-  texts: { noStrings: string; noPeaks: string; bar: string };
+  texts: { noStrings: string; noPeaks: string; bar: string; firstNote: string };
 }
 
 type HighwayFields = Pick<
@@ -84,6 +84,7 @@ export function highwaySnapshot(state: HighwayFields, position: number, surface:
       noStrings: tr('В этой дорожке нет струнной партии', 'This track has no string part'),
       noPeaks: tr('загрузите стемы, чтобы ровнять по волне', 'load stems to line up by the waveform'),
       bar: tr('такт', 'bar'),
+      firstNote: tr('первая нота на', 'first note at'),
     },
   };
 }

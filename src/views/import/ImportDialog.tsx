@@ -11,7 +11,8 @@ import {
 import { previewPlayer } from '../../state/previewPlayer';
 import { roleLabel } from '../../state/roles';
 import { useAppStore, type ImportEntry } from '../../state/store';
-import { currentPalette, roleColour } from '../theme/palette';
+import { roleColour } from '../theme/palette';
+import { usePalette } from '../theme/usePalette';
 import { PeakStrip } from '../waveform/PeakStrip';
 import { formatEntryDuration, formatMemorySize, importCounts } from './importFormat';
 import './import.css';
@@ -43,7 +44,7 @@ function ScanStatus({ entries }: { entries: readonly ImportEntry[] }) {
 }
 
 function EntryRow({ entry, focused, previewing }: { entry: ImportEntry; focused: boolean; previewing: boolean }) {
-  const colour = roleColour(currentPalette(), entry.role);
+  const colour = roleColour(usePalette(), entry.role);
   const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   return (
     <li
@@ -67,7 +68,7 @@ function EntryRow({ entry, focused, previewing }: { entry: ImportEntry; focused:
           <span className="import-label" title={entry.fileName}>
             {entry.label}
           </span>
-          {entry.isEnsemble ? <span className="import-badge">ensemble</span> : null}
+          {entry.isEnsemble ? <span className="import-badge">{tr('ансамбль', 'ensemble')}</span> : null}
         </span>
         {entry.state === 'error' ? (
           <span className="import-error">{entry.error}</span>
@@ -140,8 +141,14 @@ export function ImportDialog() {
             </div>
           </div>
           <div className="import-quick">
-            <button type="button" className="chip" onClick={() => selectEntries('ensemble')}>
-              {tr('только ensemble', 'ensemble only')}
+            <button
+              type="button"
+              className="chip"
+              disabled={!entries.some((e) => e.isEnsemble)}
+              title={tr('файлы с «ensemble» в имени', 'files with "ensemble" in their name')}
+              onClick={() => selectEntries('ensemble')}
+            >
+              {tr('только ансамбль', 'ensemble only')}
             </button>
             <button type="button" className="chip" onClick={() => selectEntries('all')}>
               {tr('все', 'all')}

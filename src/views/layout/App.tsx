@@ -37,6 +37,8 @@ function Page() {
   const showHighway = useAppStore((s) => s.showHighway);
   const loading = useAppStore((s) => s.loading !== null);
   const emptyScreen = !hasStems && !loading;
+  // With nothing open at all, the empty time line and waveform would only repeat the hint below.
+  const nothingOpen = emptyScreen && !hasTab;
 
   return (
     <>
@@ -54,10 +56,9 @@ function Page() {
         {/* Note highway, then the neck bar under it, go here when hasTab && showHighway. */}
         {hasTab && showHighway ? <NoteHighway /> : null}
         {hasTab && showHighway ? <NeckBar /> : null}
-        {/* Timeline goes here (always). */}
-        <Timeline />
-        {/* Waveform goes here (always). */}
-        <WaveformView />
+        {/* Timeline, then the waveform, go here (unless nothing is open). */}
+        {nothingOpen ? null : <Timeline />}
+        {nothingOpen ? null : <WaveformView />}
         {hasTab ? (
           <CollapsiblePanel id="practice" title={tr('Разучивание', 'Practice')}>
             <PracticePanel />

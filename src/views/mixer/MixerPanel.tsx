@@ -1,21 +1,22 @@
 import { tr } from '../../i18n/tr';
 import { roleLabel } from '../../state/roles';
 import { useAppStore } from '../../state/store';
-import { currentPalette, roleColour } from '../theme/palette';
+import { roleColour } from '../theme/palette';
+import { usePalette } from '../theme/usePalette';
 import { performCommand } from '../../commands/run';
 import { COMMANDS } from '../../commands/table';
 import { removeStem, resetMixer, setStemGain, toggleMute, toggleSolo } from '../../state/mixer';
 import { commandTooltip } from '../controls/CommandButton';
 import { DbSlider } from './DbSlider';
 import { MsButton } from './MsButton';
-import { guitarChip } from '../../state/mixRules';
+import { guitarChip, silencedBySolo } from '../../state/mixRules';
 import './mixer.css';
 
 /** The Tracks panel: one row per stem with mute, solo, fader and remove, plus the guitar toggle. */
 export function MixerPanel() {
   const stems = useAppStore((s) => s.stems);
+  const palette = usePalette();
   if (stems.length === 0) return null;
-  const palette = currentPalette();
   const guitar = guitarChip(stems);
   return (
     <div className="mixer">
@@ -38,7 +39,11 @@ export function MixerPanel() {
         </button>
       </div>
       {stems.map((stem) => (
-        <div key={stem.id} className={`mixer-row${stem.muted ? ' is-muted' : ''}`} data-stem={stem.id}>
+        <div
+          key={stem.id}
+          className={`mixer-row${stem.muted ? ' is-muted' : silencedBySolo(stem, stems) ? ' is-silenced' : ''}`}
+          data-stem={stem.id}
+        >
           <span className="mixer-role" style={{ color: roleColour(palette, stem.role) }}>
             <span className="dot" style={{ background: roleColour(palette, stem.role) }} aria-hidden="true" />
             {roleLabel(stem.role)}

@@ -6,6 +6,8 @@ export interface QuickChipProps {
   name: string;
   nameTooltip?: string;
   muted: boolean;
+  /** Not muted, but silent while another stem plays solo. */
+  silenced?: boolean;
   soloed?: boolean;
   onMute: () => void;
   onSolo?: () => void;
@@ -18,7 +20,7 @@ export interface QuickChipProps {
 /** A compact mute/solo chip of the quick mix, optionally the head of a foldable group. */
 export function QuickChip(p: QuickChipProps) {
   return (
-    <span className={`quick-chip${p.muted ? ' is-muted' : ''}`} data-name={p.name}>
+    <span className={`quick-chip${p.muted ? ' is-muted' : p.silenced ? ' is-silenced' : ''}`} data-name={p.name}>
       {p.dot ? <span className="dot" style={{ background: p.dot }} aria-hidden="true" /> : null}
       {p.onUnfold ? (
         <button type="button" className="quick-unfold" title={tr('Раскрыть группу', 'Unfold the group')} onClick={p.onUnfold}>

@@ -5,10 +5,11 @@ import { TAB_STEM_ID, useAppStore, type Stem } from '../../state/store';
 import { toggleTrackMute, toggleTrackSolo } from '../../state/partMix';
 import { trackAudibleGain } from '../../state/trackMix';
 import { roleLabel } from '../../state/roles';
-import { currentPalette, roleColour } from '../theme/palette';
+import { roleColour } from '../theme/palette';
+import { usePalette } from '../theme/usePalette';
 import { toggleMute, toggleSolo } from '../../state/mixer';
 import { toggleVideoMuted } from '../../state/video';
-import { groupMuteToggles, isPlainStem, quickStemNames, stemsSoloToggles } from '../../state/mixRules';
+import { groupMuteToggles, isPlainStem, quickStemNames, silencedBySolo, stemsSoloToggles } from '../../state/mixRules';
 import { QuickChip } from './QuickChip';
 import './mixer.css';
 
@@ -27,9 +28,10 @@ function useGroupFlag(id: string, defaultOpen: boolean): [boolean, () => void] {
 /** The tab stem's chip, unfolding into one chip per score part when the tab has several. */
 function TabStemGroup({ stem }: { stem: Stem }) {
   const tab = useAppStore((s) => s.tab);
+  const stems = useAppStore((s) => s.stems);
   const trackMix = useAppStore((s) => s.trackMix);
   const [partsOpen, flipParts] = useGroupFlag('quick-parts', false);
-  const palette = currentPalette();
+  const palette = usePalette();
   const parts = tab?.tracks ?? [];
   const foldable = parts.length > 1;
   return (
@@ -39,6 +41,7 @@ function TabStemGroup({ stem }: { stem: Stem }) {
         name={roleLabel('tab')}
         nameTooltip={stem.name}
         muted={stem.muted}
+        silenced={silencedBySolo(stem, stems)}
         soloed={stem.solo}
         onMute={() => toggleMute(stem.id)}
         onSolo={() => toggleSolo(stem.id)}
@@ -72,9 +75,9 @@ export function QuickMix() {
   const videoOnly = useAppStore((s) => s.videoPath !== null && !s.videoAudioLoaded);
   const videoMuted = useAppStore((s) => s.videoMuted);
   const [stemsOpen, flipStems] = useGroupFlag('quick-stems', true);
+  const palette = usePalette();
   if (stems.length === 0 && !videoOnly) return null;
 
-  const palette = currentPalette();
   const plain = stems.filter(isPlainStem);
   const names = quickStemNames(plain);
   const fixed = stems.filter((s) => !isPlainStem(s));
@@ -86,6 +89,7 @@ export function QuickMix() {
       name={names[i]}
       nameTooltip={s.name}
       muted={s.muted}
+      silenced={silencedBySolo(s, stems)}
       soloed={s.solo}
       onMute={() => toggleMute(s.id)}
       onSolo={() => toggleSolo(s.id)}
@@ -121,6 +125,7 @@ export function QuickMix() {
             name={tr('видео', 'video')}
             nameTooltip={s.name}
             muted={s.muted}
+            silenced={silencedBySolo(s, stems)}
             soloed={s.solo}
             onMute={() => toggleMute(s.id)}
             onSolo={() => toggleSolo(s.id)}

@@ -9,7 +9,8 @@ import type { TabInstrument, TabScore } from '../../tab/model';
 import { CommandButton } from '../controls/CommandButton';
 import { DbSlider } from '../mixer/DbSlider';
 import { MsButton } from '../mixer/MsButton';
-import { currentPalette, roleColour } from '../theme/palette';
+import { roleColour } from '../theme/palette';
+import { usePalette } from '../theme/usePalette';
 import '../match/match.css';
 
 const AUDIBLE = 0.001;
@@ -65,7 +66,7 @@ function BankRow() {
 function TrackList({ tab }: { tab: TabScore }) {
   const trackMix = useAppStore((s) => s.trackMix);
   const tabTrack = useAppStore((s) => s.tabTrack);
-  const palette = currentPalette();
+  const palette = usePalette();
   return (
     <div className="score-tracks" role="list" aria-label={tr('Партии', 'Parts')}>
       {tab.tracks.map((track) => {

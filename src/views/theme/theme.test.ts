@@ -25,9 +25,9 @@ describe('applyTheme', () => {
     expect(root.props.get('--bg')).toBe('#f4f5f8');
     expect(root.props.get('--panel-2')).toBe('#eceef3');
     expect(root.props.get('--line-soft')).toBe('#e4e7ee');
-    expect(root.props.get('--accent-soft')).toBe('rgba(194,95,20,0.16)');
-    expect(root.props.get('--solo-soft')).toBe('rgba(28,118,168,0.18)');
-    expect(root.props.get('--danger-soft')).toBe('rgba(192,57,43,0.12)');
+    expect(root.props.get('--accent-soft')).toBe('rgba(155,76,16,0.16)');
+    expect(root.props.get('--solo-soft')).toBe('rgba(24,100,143,0.18)');
+    expect(root.props.get('--danger-soft')).toBe('rgba(173,51,39,0.12)');
     expect(root.props.size).toBe(15);
     expect(root.style.colorScheme).toBe('light');
     expect(currentPalette()).toBe(PALETTES.light);

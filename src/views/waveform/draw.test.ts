@@ -52,7 +52,7 @@ describe('drawWaveform', () => {
     const { ctx, ops } = recorder();
     drawWaveform(ctx, { ...base, ...over }, palette);
     expect(ops.map((o) => o.op)).toEqual(['fillRect', 'text']);
-    expect(ops[1]).toMatchObject({ args: ['Open', '50', '74'], fill: 'faint' });
+    expect(ops[1]).toMatchObject({ args: ['Open', '50', '74'], fill: 'muted' });
   });
 
   it.each([

@@ -92,7 +92,7 @@ export function drawWaveform(ctx: DrawContext, s: WaveformSnapshot, palette: Pal
   ctx.fillStyle = palette.panel;
   ctx.fillRect(0, 0, w, h);
   if (!s.peaks || !(s.duration > 0)) {
-    ctx.fillStyle = palette.faint;
+    ctx.fillStyle = palette.muted;
     ctx.font = '13px system-ui, sans-serif';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'alphabetic';
@@ -139,7 +139,7 @@ export function drawPeakStrip(ctx: DrawContext, s: StripSnapshot, palette: Palet
   ctx.globalAlpha = 1;
   if (!s.peaks) {
     if (s.placeholder) {
-      ctx.fillStyle = palette.faint;
+      ctx.fillStyle = palette.muted;
       ctx.font = '12px system-ui, sans-serif';
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
