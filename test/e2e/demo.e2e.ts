@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { HIGHWAY_HEIGHT } from '../../src/views/highway/geometry';
 import { THEMES } from '../../src/views/theme/palette';
 import { startApp, storeValue, tempDir, waitForStore, type RunningApp } from './driver';
 
@@ -112,7 +113,7 @@ describe('the demo song', () => {
     expect(anchors[0].barIndex).toBe(0);
     expect(anchors[0].audioTime).toBeCloseTo(2, 1);
     const zoom = await state<number>(page, 's.highwayZoom');
-    await expect.poll(() => accentColumns(page, 378)).toContain(Math.floor(Math.round(172 + anchors[0].audioTime * zoom) + 0.5));
+    await expect.poll(() => accentColumns(page, HIGHWAY_HEIGHT - 6)).toContain(Math.floor(Math.round(172 + anchors[0].audioTime * zoom) + 0.5));
 
     // The solo's bookmark, where the tab's solo begins on the recording.
     const practice = page.locator('[data-panel="practice"]');
