@@ -1,7 +1,8 @@
-// `npm run bench:align`: the matchers against ground truth. Generated scores are rendered
-// with the sound bank, warped by a known map into a "recording" (an offset and a slow tempo
-// drift, sometimes with noise), matched, and the anchors compared with the known map.
-// Times are printed as ratios to the song's length, measured in this run.
+// `npm run bench:align [-- --quick] [-- --only hits,sound,video,generated] [-- --all-files]`:
+// the matchers against ground truth. Generated scores and the real multi-part scores of the
+// shared fixtures are rendered with sound banks, warped by a known map into a "recording"
+// (offsets, drifts, tempo steps, a hold, noise, a count-in, late drums), matched, and the
+// anchors compared with the known map. Times are printed as shares of the song's length.
 import { fileURLToPath } from 'node:url';
 import { alignByChroma, fineBand, soundCheckpoints, type StereoAudio } from '../src/align/alignShape';
 import { noteOnsetTimes } from '../src/align/alignCore';
@@ -15,56 +16,17 @@ import { renderScoreAudio } from '../src/audio/renderScore';
 import { texScore } from '../test/support/audio/scoreFixtures';
 import { soundBankBytes } from '../test/support/audio/soundBank';
 import { alignVideo, videoLine } from '../src/video/alignVideo';
-import { warpToAudioTime } from '../src/video/warp';
 import { driftMap, drumSong, guitarSong, seeded, type GeneratedSong } from './alignSongs';
+import { halfRate, mixOf, warpInto, withNoise } from './alignWarps';
+import { runReal, type OnsetRow, type RealResults } from './alignReal';
 
 const RATE = 44100;
-const LIMITS = [0.01, 0.03, 0.05, 0.08];
+const LIMITS = [0.01, 0.02, 0.03, 0.05, 0.08];
 const bank = soundBankBytes();
 
 async function render(song: GeneratedSong): Promise<StereoAudio> {
   const result = await renderScoreAudio(texScore(song.tex), bank, { sampleRate: RATE, trackVolumes: new Map() });
   return { left: result.left, right: result.right, sampleRate: result.sampleRate };
-}
-
-/** The rendering played along the recording's time axis of `truth`. */
-function warpInto(audio: StereoAudio, truth: TimeMap, seconds: number): StereoAudio {
-  const { left, right } = warpToAudioTime(audio.left, audio.right, audio.sampleRate, truth, seconds);
-  return { left, right, sampleRate: audio.sampleRate };
-}
-
-function mix(a: StereoAudio, b: StereoAudio): StereoAudio {
-  const n = Math.max(a.left.length, b.left.length);
-  const left = new Float32Array(n);
-  const right = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    left[i] = (a.left[i] ?? 0) + (b.left[i] ?? 0);
-    right[i] = (a.right[i] ?? 0) + (b.right[i] ?? 0);
-  }
-  return { left, right, sampleRate: a.sampleRate };
-}
-
-/** White noise at `snrDb` below the signal's mean power. */
-function withNoise(audio: StereoAudio, snrDb: number, seed: number): StereoAudio {
-  let power = 0;
-  for (let i = 0; i < audio.left.length; i++) power += audio.left[i] ** 2;
-  const amplitude = Math.sqrt((power / audio.left.length) * 10 ** (-snrDb / 10) * 3);
-  const random = seeded(seed);
-  const left = audio.left.map((v) => v + amplitude * (2 * random() - 1));
-  const right = audio.right.map((v) => v + amplitude * (2 * random() - 1));
-  return { left, right, sampleRate: audio.sampleRate };
-}
-
-/** Halves the rate by averaging pairs, as the video scan decodes at a lower rate. */
-function halfRate(audio: StereoAudio): StereoAudio {
-  const n = Math.floor(audio.left.length / 2);
-  const left = new Float32Array(n);
-  const right = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    left[i] = (audio.left[2 * i] + audio.left[2 * i + 1]) / 2;
-    right[i] = (audio.right[2 * i] + audio.right[2 * i + 1]) / 2;
-  }
-  return { left, right, sampleRate: audio.sampleRate / 2 };
 }
 
 function hitsOf(audio: StereoAudio): Float64Array {
@@ -77,6 +39,7 @@ interface Row {
   errors: number[];
   seconds: number;
   songSeconds: number;
+  failed?: boolean;
   extra?: string;
 }
 
@@ -94,12 +57,13 @@ function medianOf(values: number[]): number {
 
 function printRows(title: string, list: Row[]): void {
   console.log(`\n${title}`);
-  console.log('  case                                  anchors  ≤10ms   ≤30ms   ≤50ms   ≤80ms   median     worst      time/song');
+  const width = Math.max(38, ...list.map((r) => r.label.length + 2));
+  console.log(`  ${'case'.padEnd(width)}anchors  ≤10ms   ≤20ms   ≤30ms   ≤50ms   ≤80ms   median     worst      time/song`);
   for (const row of list) {
-    const [a, b, c, d] = shares(row.errors).map((v) => pct(v));
+    const columns = shares(row.errors).map((v) => pct(v).padStart(6));
     const worst = row.errors.length ? Math.max(...row.errors) : Number.NaN;
     console.log(
-      `  ${row.label.padEnd(38)}${String(row.errors.length).padStart(7)}  ${a.padStart(6)}  ${b.padStart(6)}  ${c.padStart(6)}  ${d.padStart(6)}  ${ms(medianOf(row.errors)).padStart(9)}  ${ms(worst).padStart(9)}  ${pct(row.seconds / row.songSeconds, 3).padStart(8)}${row.extra ? `  ${row.extra}` : ''}`,
+      `  ${row.label.padEnd(width)}${String(row.errors.length).padStart(7)}  ${columns.join('  ')}  ${ms(medianOf(row.errors)).padStart(9)}  ${ms(worst).padStart(9)}  ${pct(row.seconds / row.songSeconds, 3).padStart(8)}${row.extra ? `  ${row.extra}` : ''}`,
     );
   }
 }
@@ -128,7 +92,7 @@ function goal(text: string, ok: boolean): void {
   console.log(`  ${ok ? 'met    ' : 'MISSED '} ${text}`);
 }
 
-export async function run(): Promise<void> {
+async function runGenerated(): Promise<void> {
   const drums = drumSong(180);
   const guitar = guitarSong(180);
   console.log(`Songs: drums ${drums.bars.length} bars, guitar ${guitar.bars.length} bars, ${drums.seconds.toFixed(1)} s, 4/4, tempos 104–136 BPM`);
@@ -142,8 +106,7 @@ export async function run(): Promise<void> {
     { label: 'drums, +0.4 s, ramp −1 %, noise 10 dB', offset: 0.4, drift: -0.01, shape: 'ramp', noise: 10 },
     { label: 'drums, +9.9 s, no drift', offset: 9.9, drift: 0, shape: 'ramp', noise: null },
   ] as const;
-  // Beyond the goals: a tempo that swings ±3 % leaves the second pass's ±1.5 % around the
-  // fitted rate; shown to make the limit visible.
+  // Beyond the goals: a tempo that swings ±3 % across the song.
   const stressCase = { label: '* drums, +3.2 s, swing ±3 %', offset: 3.2, drift: 0.03, shape: 'swing', noise: null } as const;
   const hitRows: Row[] = [];
   let mixForVideo: StereoAudio | null = null;
@@ -151,7 +114,7 @@ export async function run(): Promise<void> {
     const truth = driftMap(c.offset, c.drift, drums.seconds, c.shape);
     const length = truth.scoreToAudio(drums.seconds) + 2;
     let recording = warpInto(drumAudio, truth, length);
-    if (!mixForVideo) mixForVideo = mix(recording, warpInto(guitarAudio, truth, length));
+    if (!mixForVideo) mixForVideo = mixOf([recording, warpInto(guitarAudio, truth, length)]);
     if (c.noise !== null) recording = withNoise(recording, c.noise, 5);
     hitRows.push(byHits(c.label, drums, recording, truth));
   }
@@ -233,15 +196,15 @@ export async function run(): Promise<void> {
     `  20-minute song: coarse step table ${(long.coarse / 1e6).toFixed(1)} MB, fine ${(long.fine / 1e6).toFixed(1)} MB, warps ${pct(long.seconds / 1200, 3)} of the song`,
   );
 
-  console.log('\nGoals');
+  console.log('\nGoals on the generated songs');
   const drumErrors = hitRows.slice(0, drumCases.length).flatMap((r) => r.errors);
-  const [, within30] = shares(drumErrors);
+  const within30 = shares(drumErrors)[2];
   goal(`by hits on drums: ${pct(within30)} of anchors within 30 ms (≥ 98 %)`, within30 >= 0.98);
   goal(`by hits on drums: median ${ms(medianOf(drumErrors))} (≤ 10 ms)`, medianOf(drumErrors) <= 0.01);
   const soundErrors = soundRows.flatMap((r) => r.errors);
-  const within80 = shares(soundErrors)[3];
+  const within80 = shares(soundErrors)[4];
   goal(`by sound on guitar, all cases: ${pct(within80)} of anchors within 80 ms (≥ 95 %)`, within80 >= 0.95);
-  const rampWithin80 = shares(soundRows.filter((_, i) => soundCases[i].shape === 'ramp').flatMap((r) => r.errors))[3];
+  const rampWithin80 = shares(soundRows.filter((_, i) => soundCases[i].shape === 'ramp').flatMap((r) => r.errors))[4];
   goal(`by sound on guitar, steady ramps only: ${pct(rampWithin80)} within 80 ms (≥ 95 %)`, rampWithin80 >= 0.95);
   const videoGoals = (label: string, list: { offset: number; rate: number }[]) => {
     const worstOffset = Math.max(...list.map((e) => e.offset));
@@ -250,12 +213,134 @@ export async function run(): Promise<void> {
     goal(`video, ${label}: worst rate error ${(worstRate * 100).toFixed(4)} % (≤ 0.05 %)`, worstRate <= 0.0005);
   };
   videoGoals('all cases', videoErrors);
-  // With −25.4 s the recording's waypoint at about 23 s has its true place 2 s before the
-  // video starts, yet inside the ±3 s window: the chain must take a wrong hit there.
-  videoGoals('without the video that starts 25.4 s late', videoErrors.slice(0, -1));
   goal(`speed by hits: ${pct(longHitRow.seconds / longDrums.seconds, 3)} of a 5-minute song (< 1 %)`, longHitRow.seconds / longDrums.seconds < 0.01);
   goal(`speed by sound: ${pct(longSoundRow.seconds / longGuitar.seconds, 3)} of a 5-minute song (< 3 %)`, longSoundRow.seconds / longGuitar.seconds < 0.03);
   goal(`fine warp memory within the banded size (${memory.cells} ≤ ${memory.banded} bytes)`, memory.cells <= memory.banded);
+}
+
+
+interface Flags {
+  quick: boolean;
+  allFiles: boolean;
+  only: Set<string>;
+}
+
+function parseFlags(argv: string[]): Flags {
+  const only = new Set(['generated', 'hits', 'sound', 'video']);
+  const flags: Flags = { quick: argv.includes('--quick'), allFiles: argv.includes('--all-files'), only };
+  const at = argv.indexOf('--only');
+  if (at >= 0 && argv[at + 1]) {
+    only.clear();
+    for (const name of argv[at + 1].split(',')) only.add(name.trim());
+  }
+  return flags;
+}
+
+function summaryLine(name: string, rows: Row[]): string {
+  const errors = rows.flatMap((r) => r.errors);
+  const columns = shares(errors).map((v, i) => `≤${LIMITS[i] * 1000} ms ${pct(v)}`);
+  const worst = errors.length ? Math.max(...errors) : Number.NaN;
+  const empty = rows.filter((r) => r.errors.length === 0).length;
+  const time = Math.max(...rows.map((r) => r.seconds / r.songSeconds));
+  return `summary ${name}: ${rows.length} cases, ${errors.length} anchors, ${columns.join(', ')}, median ${ms(medianOf(errors))}, worst ${ms(worst)}, ${empty} without anchors, time ≤ ${pct(time, 3)} of the song`;
+}
+
+function onsetSummary(rows: OnsetRow[]): { line: string; f: number; median: number } {
+  let tp = 0;
+  let notes = 0;
+  let hits = 0;
+  const errors = rows.flatMap((r) => r.matchedErrors);
+  for (const r of rows) {
+    tp += r.truePositives;
+    notes += r.notes;
+    hits += r.hits;
+  }
+  const precision = hits ? tp / hits : 0;
+  const recall = notes ? tp / notes : 0;
+  const f = precision + recall ? (2 * precision * recall) / (precision + recall) : 0;
+  const worstF = Math.min(...rows.map((r) => r.f));
+  const median = medianOf(errors);
+  return {
+    line: `summary onsets: ${rows.length} drum recordings, ${notes} notes, ${hits} hits, F ${f.toFixed(3)} at ±50 ms (precision ${precision.toFixed(3)}, recall ${recall.toFixed(3)}, worst case ${worstF.toFixed(3)}), median timing error ${ms(median)}`,
+    f,
+    median,
+  };
+}
+
+function printReal(results: RealResults): void {
+  if (results.onsets.length > 0) {
+    console.log('\nOnsets on the drum recordings (±50 ms against the part\'s notes)');
+    const width = Math.max(...results.onsets.map((r) => r.label.length + 2));
+    console.log(`  ${'case'.padEnd(width)}  notes    hits      F   median error`);
+    for (const r of results.onsets) {
+      console.log(`  ${r.label.padEnd(width)}${String(r.notes).padStart(7)} ${String(r.hits).padStart(7)}  ${r.f.toFixed(3)}  ${ms(r.medianError).padStart(9)}`);
+    }
+  }
+  if (results.hits.length > 0) printRows('Real scores: match by hits (drum part against the drum recording)', results.hits);
+  if (results.sound.length > 0) printRows('Real scores: match by sound (guitar part, built-in bank, against the guitar recording)', results.sound);
+  if (results.video.length > 0) {
+    console.log('\nReal scores: video to recording (video sound scanned at 22050 Hz)');
+    const width = Math.max(...results.video.map((r) => r.label.length + 2));
+    console.log(`  ${'case'.padEnd(width)}anchors  offset error  rate error  time/song`);
+    for (const r of results.video) {
+      console.log(`  ${r.label.padEnd(width)}${String(r.anchors).padStart(7)}  ${ms(r.offsetError).padStart(12)}  ${(r.rateError * 100).toFixed(4).padStart(9)}%  ${pct(r.seconds / r.songSeconds, 3).padStart(8)}`);
+    }
+  }
+
+  console.log('\nSummary over the real cases');
+  const checks: [string, boolean][] = [];
+  if (results.onsets.length > 0) {
+    const onsets = onsetSummary(results.onsets);
+    console.log(onsets.line);
+    checks.push([`onsets: F ≥ 0.95 over all drum recordings (${onsets.f.toFixed(3)})`, onsets.f >= 0.95]);
+    checks.push([`onsets: median timing error ≤ 5 ms (${ms(onsets.median)})`, onsets.median <= 0.005]);
+  }
+  if (results.hits.length > 0) {
+    console.log(summaryLine('by hits', results.hits));
+    const errors = results.hits.flatMap((r) => r.errors);
+    const s = shares(errors);
+    const worst = errors.length ? Math.max(...errors) : Number.POSITIVE_INFINITY;
+    checks.push([`by hits: ≥ 98 % within 30 ms (${pct(s[2], 2)})`, s[2] >= 0.98]);
+    checks.push([`by hits: median ≤ 10 ms (${ms(medianOf(errors))})`, medianOf(errors) <= 0.01]);
+    checks.push([`by hits: none off by more than 100 ms (worst ${ms(worst)})`, worst <= 0.1]);
+    checks.push([`by hits: no case without anchors (${results.hits.filter((r) => r.errors.length === 0).length})`, results.hits.every((r) => r.errors.length > 0)]);
+    const time = Math.max(...results.hits.map((r) => r.seconds / r.songSeconds));
+    checks.push([`by hits: run time < 1 % of the song (${pct(time, 3)})`, time < 0.01]);
+  }
+  if (results.sound.length > 0) {
+    console.log(summaryLine('by sound', results.sound));
+    const errors = results.sound.flatMap((r) => r.errors);
+    const s = shares(errors);
+    const worst = errors.length ? Math.max(...errors) : Number.POSITIVE_INFINITY;
+    checks.push([`by sound: ≥ 95 % within 80 ms (${pct(s[4], 2)})`, s[4] >= 0.95]);
+    checks.push([`by sound: median ≤ 25 ms (${ms(medianOf(errors))})`, medianOf(errors) <= 0.025]);
+    checks.push([`by sound: none off by more than 300 ms (worst ${ms(worst)})`, worst <= 0.3]);
+    const time = Math.max(...results.sound.map((r) => r.seconds / r.songSeconds));
+    checks.push([`by sound: run time < 3 % of the song, rendering excluded (${pct(time, 3)})`, time < 0.03]);
+  }
+  if (results.video.length > 0) {
+    const worstOffset = Math.max(...results.video.map((r) => r.offsetError));
+    const worstRate = Math.max(...results.video.map((r) => r.rateError));
+    const failed = results.video.filter((r) => r.anchors === 0).length;
+    const medianOffset = medianOf(results.video.map((r) => r.offsetError));
+    console.log(`summary video: ${results.video.length} cases, ${failed} without a match, offset error median ${ms(medianOffset)}, worst ${ms(worstOffset)}, worst rate error ${(worstRate * 100).toFixed(4)} %`);
+    checks.push([`video: offset error ≤ 10 ms (worst ${ms(worstOffset)})`, worstOffset <= 0.01]);
+    checks.push([`video: rate error ≤ 0.05 % (worst ${(worstRate * 100).toFixed(4)} %)`, worstRate <= 0.0005]);
+  }
+  console.log('\nGoals on the real cases');
+  for (const [text, ok] of checks) goal(text, ok);
+}
+
+export async function run(argv: string[] = []): Promise<void> {
+  const flags = parseFlags(argv);
+  if (flags.only.has('generated')) await runGenerated();
+  if (flags.only.has('hits') || flags.only.has('sound') || flags.only.has('video')) {
+    console.log(`\nReal scores${flags.quick ? ' (quick subset)' : ''}`);
+    const t0 = performance.now();
+    const results = await runReal(flags);
+    printReal(results);
+    console.log(`\n(real-material cases took ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+  }
 }
 
 /** Step-table bytes of the fine warp of a real pair, against the banded bound. */
@@ -297,5 +382,5 @@ function longRun() {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await run();
+  await run(process.argv.slice(2));
 }

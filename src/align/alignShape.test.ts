@@ -156,6 +156,42 @@ describe('alignByChroma', () => {
     expect(await alignByChroma(mono(tab), mono(rec))).toBeNull();
   });
 
+  it('places anchors to a few ms on a recording in another timbre, over a silent intro', async () => {
+    // The recording: 12 s of silence, then the same notes with another balance of octave
+    // harmonics and a sharper, shorter envelope, 2 % slower.
+    const place = (s: number) => 12 + s * 1.02;
+    const rec = new Float32Array(Math.round(45 * RATE));
+    pitches.forEach((midi, i) => {
+      const from = Math.round(place(i * 0.5) * RATE);
+      const to = Math.min(rec.length, Math.round(place((i + 1) * 0.5) * RATE));
+      const hz = 440 * 2 ** ((midi - 69) / 12);
+      for (let n = from; n < to; n++) {
+        const t = (n - from) / RATE;
+        const env = Math.min(1, t / 0.004) * Math.exp(-6 * t) * 0.4;
+        rec[n] += env * (0.4 * Math.sin(2 * Math.PI * hz * t) + Math.sin(4 * Math.PI * hz * t) + 0.5 * Math.sin(8 * Math.PI * hz * t));
+      }
+    });
+    const tab = melody(pitches, 0.5, (s) => s, 30);
+    const result = await alignByChroma(mono(tab), mono(rec), { at: [3, 6, 9, 12, 15, 18, 21, 24] });
+    expect(result).not.toBeNull();
+    expect(result!.anchors.length).toBe(8);
+    for (const a of result!.anchors) expect(Math.abs(a.audioTime - place(a.scoreTime))).toBeLessThan(0.01);
+  });
+
+  it.each([
+    ['silence', () => new Float32Array(30 * RATE)],
+    [
+      'noise',
+      () => {
+        let state = 9;
+        return Float32Array.from({ length: 30 * RATE }, () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648 - 0.5) * 0.2);
+      },
+    ],
+  ])('gives none for a recording of %s', async (_name, recording) => {
+    const tab = melody(pitches, 0.5, (s) => s, 30);
+    expect(await alignByChroma(mono(tab), mono(recording()))).toBeNull();
+  });
+
   it('survives silence', async () => {
     const quiet = new Float32Array(10 * RATE);
     const result = await alignByChroma(mono(quiet), mono(quiet));

@@ -1,10 +1,13 @@
 // Fitting the tab to a recording by how it sounds: pitch-class profiles of the synthesised
 // tab and of the recording, a coarse warp over the whole song, a fine warp in a band around
 // it, and the fine path read at the requested score times.
+import { adaptiveOnsets, firstOnsetAtOrAfter, nearestOnset } from '../audio/onsets';
+import { buildPeaks, peaksDuration } from '../audio/peaks';
 import { checkpointStride, type BarStart } from './alignCore';
 import { bandedWarp } from './bandedWarp';
 import { chromaFrames, coarsenFrames, frameDot, type ChromaFrames } from './chroma';
-import type { Anchor } from './timeMap';
+import { agreementAt, chainCheckpoints } from './hitChain';
+import { TimeMap, type Anchor } from './timeMap';
 
 export interface StereoAudio {
   left: Float32Array;
@@ -35,6 +38,33 @@ export interface ChromaResult {
 
 const MIN_FRAMES = 8;
 const MIN_RADIUS = 4;
+/** Anchors at least this alike are kept when two or more of them are. */
+const CONFIDENT_QUALITY = 0.35;
+/** Onset matching of the two renderings: its checkpoints need this many tab onsets near them. */
+const ONSET_REACH = 3;
+const ONSET_MIN_NOTES = 4;
+const ONSET_TOLERANCE = 0.05;
+/** A checkpoint whose onsets agree at least this well is placed by them, to the millisecond. */
+const ONSET_TRUSTED = 0.6;
+/** A warp's reading moves onto the median of its onsets' gaps when this many are found. */
+const NUDGE_REACH = 2;
+const NUDGE_TOLERANCE = 0.06;
+const NUDGE_MIN = 4;
+/** The search around a warp's reading: its reach and step, the notes and tolerance it uses. */
+const REFINE_REACH = 0.3;
+const REFINE_STEP = 0.005;
+const REFINE_NOTES = 3;
+const REFINE_TOLERANCE = 0.03;
+/** Per second further from the reading, a place must agree this much better. */
+const REFINE_DISTANCE_COST = 0.3;
+/** Below this agreement nowhere in reach, the reading stays, and the onsets do not confirm it. */
+const REFINE_MIN = 0.4;
+/**
+ * An anchor whose tab onsets meet the recording's nowhere near keeps this share of its
+ * sound's likeness: where the notes of another bank's rendering blur the pitch classes, the
+ * warp can drift by a few hundred ms, and only a place that sounds clearly alike stays.
+ */
+const UNCONFIRMED_SHARE = 0.5;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -46,12 +76,16 @@ export function fineBand(
   recordingFrames: number,
   radius: number,
 ): { lo: Int32Array; hi: Int32Array } {
+  return bandAround((i) => coarsePath[Math.min(coarsePath.length - 1, Math.floor(i / coarse))] * coarse, tabFrames, recordingFrames, radius);
+}
+
+/** For every fine tab frame, the band of recording frames within `radius` of its centre. */
+function bandAround(centreOf: (i: number) => number, tabFrames: number, recordingFrames: number, radius: number): { lo: Int32Array; hi: Int32Array } {
   const lo = new Int32Array(tabFrames);
   const hi = new Int32Array(tabFrames);
   for (let i = 0; i < tabFrames; i++) {
-    const n = Math.min(coarsePath.length - 1, Math.floor(i / coarse));
-    const centre = coarsePath[n] * coarse;
-    lo[i] = Math.max(0, centre - radius);
+    const centre = centreOf(i);
+    lo[i] = Math.min(recordingFrames - 1, Math.max(0, centre - radius));
     hi[i] = Math.max(lo[i], Math.min(recordingFrames - 1, centre + radius));
   }
   return { lo, hi };
@@ -77,40 +111,129 @@ export async function alignByChroma(
   await yieldToEventLoop();
   if (tab.frames < MIN_FRAMES || rec.frames < MIN_FRAMES) return null;
 
-  const coarseTab = coarsenFrames(tab, coarse);
-  const coarseRec = coarsenFrames(rec, coarse);
-  const coarsePath = bandedWarp(
-    coarseTab,
-    coarseRec,
-    new Int32Array(coarseTab.frames),
-    new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1),
-  );
+  const times = (options.at ?? defaultTimes(tab, anchorEvery)).filter((t) => Number.isFinite(t) && t >= 0 && t <= tab.frames / fps);
+  // The notes' attacks sound alike in any bank: where the onsets of the two renderings agree
+  // they place the checkpoints, and guide the fine warp around them.
+  const byOnsets = onsetPlaces(tabAudio, recording, times);
+
+  let centreOf: (i: number) => number;
+  if (byOnsets.guide) {
+    const guide = byOnsets.guide;
+    centreOf = (i) => Math.round(guide.scoreToAudio(i / fps) * fps);
+  } else {
+    const coarseTab = coarsenFrames(tab, coarse);
+    const coarseRec = coarsenFrames(rec, coarse);
+    const coarsePath = bandedWarp(
+      coarseTab,
+      coarseRec,
+      new Int32Array(coarseTab.frames),
+      new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1),
+    );
+    centreOf = (i) => coarsePath[Math.min(coarsePath.length - 1, Math.floor(i / coarse))] * coarse;
+  }
   progress(0.85);
   await yieldToEventLoop();
 
   const radius = Math.max(MIN_RADIUS, Math.round(radiusSeconds * fps));
-  const band = fineBand(coarsePath, coarse, tab.frames, rec.frames, radius);
+  const band = bandAround(centreOf, tab.frames, rec.frames, radius);
   const path = bandedWarp(tab, rec, band.lo, band.hi);
   progress(1);
 
+  // Silent tab frames say nothing about where the tab is, so they take no part in the
+  // agreement or in an anchor's quality (NaN marks them).
   const similarity = new Float64Array(tab.frames);
   let sum = 0;
+  let sounding = 0;
   for (let i = 0; i < tab.frames; i++) {
+    if (isSilent(tab, i)) {
+      similarity[i] = Number.NaN;
+      continue;
+    }
     similarity[i] = frameDot(tab, i, rec, path[i]);
     sum += similarity[i];
+    sounding++;
   }
-  const agreement = sum / tab.frames;
+  const agreement = sounding === 0 ? 0 : sum / sounding;
 
-  const times = options.at ?? defaultTimes(tab, anchorEvery);
   const anchors: ShapeAnchor[] = [];
   for (const s of times) {
-    if (!Number.isFinite(s) || s < 0 || s > tab.frames / fps) continue;
-    const audioTime = audioTimeOf(path, s, fps);
+    const placed = byOnsets.placed.get(s);
+    const sounded = qualityAt(similarity, s, fps);
+    const nudged = placed ? null : byOnsets.nudge(s, audioTimeOf(path, s, fps));
+    const audioTime = placed ? placed.audioTime : nudged!.audio;
     const previous = anchors[anchors.length - 1];
     if (previous && audioTime <= previous.audioTime) continue;
-    anchors.push({ scoreTime: s, audioTime, quality: qualityAt(similarity, s, fps) });
+    anchors.push({ scoreTime: s, audioTime, quality: placed ? Math.max(sounded, placed.quality) : nudged!.confirmed ? sounded : sounded * UNCONFIRMED_SHARE });
   }
-  return anchors.length >= 2 ? { anchors, agreement } : null;
+  // Without two anchors that sound alike there is no evidence, only a path through noise.
+  const confident = anchors.filter((a) => a.quality >= CONFIDENT_QUALITY).length;
+  return anchors.length >= 2 && confident >= 2 ? { anchors, agreement } : null;
+}
+
+function onsetsOf(audio: StereoAudio): Float64Array {
+  const peaks = buildPeaks(audio.left, audio.right, audio.sampleRate);
+  return adaptiveOnsets(peaks, peaksDuration(peaks)).onsets;
+}
+
+/**
+ * The checkpoints that the onsets of the tab rendering and of the recording place with
+ * confidence, and a map through them to guide the warp (null with fewer than two).
+ */
+function onsetPlaces(
+  tabAudio: StereoAudio,
+  recording: StereoAudio,
+  times: readonly number[],
+): { placed: Map<number, { audioTime: number; quality: number }>; guide: TimeMap | null; nudge: (s: number, audio: number) => { audio: number; confirmed: boolean } } {
+  const placed = new Map<number, { audioTime: number; quality: number }>();
+  const tabOnsets = onsetsOf(tabAudio);
+  const recOnsets = onsetsOf(recording);
+  /**
+   * Moves a warp's reading onto the place within reach where the nearby tab onsets best meet
+   * the recording's (a frame of the warp is 60 ms, and another bank's notes may pull it off
+   * by more), nearer places preferred; then by the median gap of the onsets there.
+   */
+  const nudge = (s: number, warped: number): { audio: number; confirmed: boolean } => {
+    const offsets: number[] = [];
+    for (let i = firstOnsetAtOrAfter(tabOnsets, s - REFINE_NOTES); i < tabOnsets.length && tabOnsets[i] <= s + REFINE_NOTES; i++) offsets.push(tabOnsets[i] - s);
+    let audio = warped;
+    let confirmed = true;
+    if (offsets.length >= NUDGE_MIN && recOnsets.length >= NUDGE_MIN) {
+      let best = Number.NEGATIVE_INFINITY;
+      for (let d = -REFINE_REACH; d <= REFINE_REACH + 1e-9; d += REFINE_STEP) {
+        const v = agreementAt(offsets, recOnsets, warped + d, 1, REFINE_TOLERANCE) - REFINE_DISTANCE_COST * Math.abs(d);
+        if (v > best) {
+          best = v;
+          audio = warped + d;
+        }
+      }
+      if (best < REFINE_MIN) {
+        audio = warped;
+        confirmed = false;
+      }
+    }
+    const gaps: number[] = [];
+    for (let i = firstOnsetAtOrAfter(tabOnsets, s - NUDGE_REACH); i < tabOnsets.length && tabOnsets[i] <= s + NUDGE_REACH; i++) {
+      const predicted = audio + tabOnsets[i] - s;
+      const hit = nearestOnset(recOnsets, predicted, NUDGE_TOLERANCE);
+      if (hit !== null) gaps.push(hit - predicted);
+    }
+    if (gaps.length < NUDGE_MIN) return { audio, confirmed };
+    gaps.sort((a, b) => a - b);
+    return { audio: audio + gaps[Math.floor(gaps.length / 2)], confirmed };
+  };
+  const near = (x: number) => firstOnsetAtOrAfter(tabOnsets, x + ONSET_REACH) - firstOnsetAtOrAfter(tabOnsets, x - ONSET_REACH);
+  const points = times.filter((x) => near(x) >= ONSET_MIN_NOTES);
+  if (points.length < 2 || recOnsets.length < ONSET_MIN_NOTES) return { placed, guide: null, nudge };
+  const chain = chainCheckpoints(points.map((x) => ({ x, pinned: null })), tabOnsets, recOnsets, ONSET_TOLERANCE);
+  if (!chain) return { placed, guide: null, nudge };
+  const trusted: { scoreTime: number; audioTime: number }[] = [];
+  points.forEach((x, i) => {
+    if (chain.quality[i] < ONSET_TRUSTED) return;
+    placed.set(x, { audioTime: chain.audio[i], quality: chain.quality[i] });
+    trusted.push({ scoreTime: x, audioTime: chain.audio[i] });
+  });
+  // Too few trusted places leave the warp to find its own way.
+  return { placed, guide: trusted.length >= Math.max(2, points.length / 3) ? new TimeMap(trusted) : null, nudge };
 }
 
 function defaultTimes(tab: ChromaFrames, every: number): number[] {
@@ -127,21 +250,28 @@ function audioTimeOf(path: Int32Array, s: number, fps: number): number {
   return (path[d] + (path[e] - path[d]) * (p - d)) / fps;
 }
 
-/** Mean similarity over ±1 s of tab frames around s; 0 when that range is empty. */
+/** Mean similarity over the sounding tab frames within ±1 s of s; 0 when there are none. */
 function qualityAt(similarity: Float64Array, s: number, fps: number): number {
   const centre = Math.round(s * fps);
   const from = Math.max(0, centre - fps);
   const to = Math.min(similarity.length, centre + fps);
-  if (to <= from) return 0;
   let sum = 0;
-  for (let i = from; i < to; i++) sum += similarity[i];
-  return sum / (to - from);
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    if (similarity[i] !== similarity[i]) continue;
+    sum += similarity[i];
+    count++;
+  }
+  return count === 0 ? 0 : sum / count;
+}
+
+function isSilent(frames: ChromaFrames, i: number): boolean {
+  for (let c = 0; c < 12; c++) if (frames.data[i * 12 + c] !== 0) return false;
+  return true;
 }
 
 /** Checkpoints about this far apart when matching a tab by sound. */
 const SOUND_CHECKPOINT_SPACING = 6;
-/** Anchors at least this alike are kept when two or more of them are. */
-const CONFIDENT_QUALITY = 0.35;
 const SAME_TIME = 0.000001;
 
 /** The played bars whose starts the path is read at: one about every 6 s. */

@@ -1,18 +1,10 @@
-// Fitting the tab to a recording by its hits: at checkpoint bars about 8 s apart, the hit
-// where the notes around the bar agree best; a chain keeps the tempo plausible, a second
-// pass narrows it, weak and stray checkpoints go, and the rest become anchors.
+// Fitting the tab to a recording by its hits: checkpoint bars about 8 s apart, placed by one
+// chain through the whole recording (see hitChain); checkpoints whose notes do not agree
+// with the hits there go, and when too few remain, or the fit explains too few notes, there
+// is no result rather than confident wrong anchors.
 import { firstOnsetAtOrAfter } from '../audio/onsets';
-import {
-  CANDIDATE_CAP,
-  checkpointStride,
-  coverageCount,
-  dropOutliers,
-  finiteTimes,
-  localAgreement,
-  selectChain,
-  type BarStart,
-  type Checkpoint,
-} from './alignCore';
+import { checkpointStride, coverageCount, finiteTimes, type BarStart } from './alignCore';
+import { chainCheckpoints } from './hitChain';
 import { TimeMap, type Anchor, type TimePoint } from './timeMap';
 
 export interface AutoAlignOptions {
@@ -33,14 +25,7 @@ export interface AutoAlignResult {
 const MIN_INPUT = 4;
 const CHECKPOINT_SPACING = 8;
 const SAME_TIME = 0.000001;
-const FIRST_PASS = { lo: 0.94, hi: 1.06 };
-const SECOND_PASS = { lo: 0.985, hi: 1.015 };
-const QUALITY_FLOOR = 0.6;
-
-interface BarCheckpoint extends Checkpoint {
-  bar: BarStart;
-  pinned: boolean;
-}
+const QUALITY_FLOOR = 0.7;
 
 interface ScoredAnchor extends Anchor {
   quality: number;
@@ -63,43 +48,15 @@ export function checkpointBars(bars: readonly BarStart[], pins: readonly TimePoi
   return [...byIndex.values()].sort((a, b) => a.time - b.time);
 }
 
-function candidatesFor(
-  bars: readonly BarStart[],
-  pins: readonly TimePoint[],
-  onsets: ArrayLike<number>,
-  hits: ArrayLike<number>,
-  rate: number,
-  tolerance: number,
-  maxOffset: number,
-): BarCheckpoint[] {
-  const first = pins[0];
-  const result: BarCheckpoint[] = [];
-  for (const bar of bars) {
-    const x = bar.time;
-    const pin = pins.find((p) => Math.abs(p.scoreTime - x) <= SAME_TIME);
-    if (pin) {
-      result.push({ bar, x, candidates: [pin.audioTime], scores: [1], pinned: true });
-      continue;
-    }
-    let start: number;
-    let end: number;
-    if (first) {
-      start = first.audioTime + (x - first.scoreTime) * rate - 1;
-      end = start + 2;
-    } else {
-      start = x * rate - 2;
-      end = x * rate + maxOffset;
-    }
-    const candidates: number[] = [];
-    const scores: number[] = [];
-    for (let i = firstOnsetAtOrAfter(hits, start); i < hits.length && hits[i] <= end; i++) {
-      if (candidates.length >= CANDIDATE_CAP) break;
-      candidates.push(hits[i]);
-      scores.push(localAgreement(onsets, hits, x, hits[i], tolerance, rate));
-    }
-    if (candidates.length > 0) result.push({ bar, x, candidates, scores, pinned: false });
-  }
-  return result;
+/** Notes within this reach of a checkpoint, at least this many, for it to give evidence. */
+const EVIDENCE_REACH = 3;
+const EVIDENCE_NOTES = 4;
+/** Weaker evidence than this gives no result rather than confident wrong anchors. */
+const MIN_ACCURACY = 0.4;
+const MIN_KEPT_SHARE = 1 / 3;
+
+function notesNear(onsets: ArrayLike<number>, x: number): number {
+  return firstOnsetAtOrAfter(onsets, x + EVIDENCE_REACH + 1e-9) - firstOnsetAtOrAfter(onsets, x - EVIDENCE_REACH);
 }
 
 export function autoAlign(
@@ -109,7 +66,7 @@ export function autoAlign(
   options: AutoAlignOptions = {},
 ): AutoAlignResult | null {
   const tolerance = options.tolerance ?? 0.05;
-  const maxOffset = options.maxOffset ?? 12;
+  const maxOffset = options.maxOffset ?? Number.POSITIVE_INFINITY;
   const pins = (options.pins ?? []).filter((p) => Number.isFinite(p.scoreTime) && Number.isFinite(p.audioTime));
   const onsets = finiteTimes(scoreOnsets);
   const hits = finiteTimes(hitList);
@@ -117,50 +74,40 @@ export function autoAlign(
   if (onsets.length < MIN_INPUT || hits.length < MIN_INPUT || bars.length === 0) return null;
 
   const chosenBars = checkpointBars(bars, pins);
-  if (chosenBars.length < 2) return null;
+  // Bars with no notes around them (a part that lays out) give no evidence either way.
+  const checkpoints = chosenBars
+    .map((bar) => ({ bar, pin: pins.find((p) => Math.abs(p.scoreTime - bar.time) <= SAME_TIME) ?? null }))
+    .filter((c) => c.pin !== null || notesNear(onsets, c.bar.time) >= EVIDENCE_NOTES);
+  if (checkpoints.length < 2) return null;
 
-  const firstPass = candidatesFor(chosenBars, pins, onsets, hits, 1, tolerance, maxOffset);
-  if (firstPass.length < 2) return null;
-  const firstChain = selectChain(firstPass, FIRST_PASS.lo, FIRST_PASS.hi);
-  if (!firstChain) return null;
+  const chain = chainCheckpoints(
+    checkpoints.map((c) => ({ x: c.bar.time, pinned: c.pin ? c.pin.audioTime : null })),
+    onsets,
+    hits,
+    tolerance,
+    maxOffset,
+    true,
+  );
+  if (!chain) return null;
 
-  const head = firstPass[0];
-  const tail = firstPass[firstPass.length - 1];
-  const span = tail.x - head.x;
-  const rate =
-    span === 0
-      ? 1
-      : (tail.candidates[firstChain[firstChain.length - 1]] - head.candidates[firstChain[0]]) / span;
-
-  let used = firstPass;
-  let chain = firstChain;
-  const secondPass = candidatesFor(chosenBars, pins, onsets, hits, rate, tolerance, maxOffset);
-  if (secondPass.length >= 2) {
-    const secondChain = selectChain(secondPass, rate * SECOND_PASS.lo, rate * SECOND_PASS.hi);
-    if (secondChain) {
-      used = secondPass;
-      chain = secondChain;
-    }
-  }
-
-  const scored: ScoredAnchor[] = used.map((cp, i) => ({
-    barIndex: cp.bar.index,
-    scoreTime: cp.bar.time,
-    audioTime: cp.candidates[chain[i]],
-    quality: cp.scores[chain[i]],
-    pinned: cp.pinned,
+  const scored: ScoredAnchor[] = checkpoints.map((c, i) => ({
+    barIndex: c.bar.index,
+    scoreTime: c.bar.time,
+    audioTime: chain.audio[i],
+    quality: chain.quality[i],
+    pinned: c.pin !== null,
   }));
+  const free = scored.filter((a) => !a.pinned);
   const good = scored.filter((a) => a.pinned || a.quality >= QUALITY_FLOOR);
-  const kept = dropOutliers(good.length >= 2 ? good : scored);
-  if (kept.length < 2) return null;
+  const goodFree = good.filter((a) => !a.pinned).length;
+  if (good.length < 2 || (free.length > 0 && goodFree < Math.max(1, free.length * MIN_KEPT_SHARE))) return null;
 
-  const anchors: Anchor[] = kept.map((a) => ({ barIndex: a.barIndex, scoreTime: a.scoreTime, audioTime: a.audioTime }));
+  const anchors: Anchor[] = good.map((a) => ({ barIndex: a.barIndex, scoreTime: a.scoreTime, audioTime: a.audioTime }));
+  const head = anchors[0];
+  const tail = anchors[anchors.length - 1];
+  const rate = tail.scoreTime > head.scoreTime ? (tail.audioTime - head.audioTime) / (tail.scoreTime - head.scoreTime) : 1;
   const { matched, total } = coverageCount(onsets, hits, new TimeMap(anchors, 0, rate), tolerance);
-  return {
-    anchors,
-    accuracy: total === 0 ? 0 : matched / total,
-    matched,
-    total,
-    offset: anchors[0].audioTime - anchors[0].scoreTime,
-  };
+  const accuracy = total === 0 ? 0 : matched / total;
+  if (accuracy < MIN_ACCURACY) return null;
+  return { anchors, accuracy, matched, total, offset: anchors[0].audioTime - anchors[0].scoreTime };
 }

@@ -15,6 +15,12 @@ const LOWEST_HZ = 55;
 const HIGHEST_HZ = 2000;
 const COMPRESSION = 100;
 const TINY = 0.000000001;
+/** A frame with less than this share of the loud frames' energy counts as silence. */
+const QUIET_SHARE = 0.01;
+const LOUD_PERCENTILE = 0.95;
+const FLOOR_PERCENTILE = 0.1;
+const FLOOR_SHARE = 0.3;
+const FLOOR_GATE = 2;
 
 let window: Float64Array | null = null;
 let binClasses: Int8Array | null = null;
@@ -87,6 +93,8 @@ export function chromaFrames(left: Float32Array, right: Float32Array, sampleRate
   const re = new Float64Array(WINDOW);
   const im = new Float64Array(WINDOW);
   const values = new Float64Array(12);
+  const raw = new Float32Array(frames * 12);
+  const energy = new Float64Array(frames);
   for (let f = 0; f < frames; f++) {
     const start = f * hop;
     for (let n = 0; n < WINDOW; n++) {
@@ -100,7 +108,21 @@ export function chromaFrames(left: Float32Array, right: Float32Array, sampleRate
       const c = cls[bin];
       if (c >= 0) values[c] += Math.sqrt(re[bin] * re[bin] + im[bin] * im[bin]);
     }
-    for (let c = 0; c < 12; c++) values[c] = Math.log(1 + COMPRESSION * values[c]);
+    for (let c = 0; c < 12; c++) {
+      raw[f * 12 + c] = values[c];
+      energy[f] += values[c];
+    }
+  }
+  // Frames far quieter than the music's loud part are silence, whatever tail or hiss they
+  // hold, so that the silences of two renderings match each other instead of nothing.
+  const sorted = Float64Array.from(energy).sort();
+  const loud = sorted[Math.floor(sorted.length * LOUD_PERCENTILE)];
+  const floor = sorted[Math.floor(sorted.length * FLOOR_PERCENTILE)];
+  // A steady floor well below the music (hiss, noise under the pauses) is silence too.
+  const gate = Math.max(QUIET_SHARE * loud, floor < FLOOR_SHARE * loud ? FLOOR_GATE * floor : 0);
+  for (let f = 0; f < frames; f++) {
+    if (!(energy[f] > gate)) continue;
+    for (let c = 0; c < 12; c++) values[c] = Math.log(1 + COMPRESSION * raw[f * 12 + c]);
     normaliseFrame(data, f * 12, values, true);
   }
   return { data, frames, fps };
@@ -122,11 +144,19 @@ export function coarsenFrames(fine: ChromaFrames, c: number): ChromaFrames {
   return { data, frames, fps: fine.fps / c };
 }
 
-/** Similarity of frame i of A and frame j of B. */
+/** Similarity of frame i of A and frame j of B; two silent frames are alike. */
 export function frameDot(a: ChromaFrames, i: number, b: ChromaFrames, j: number): number {
   let sum = 0;
+  let loudA = 0;
+  let loudB = 0;
   const x = i * 12;
   const y = j * 12;
-  for (let c = 0; c < 12; c++) sum += a.data[x + c] * b.data[y + c];
-  return sum;
+  for (let c = 0; c < 12; c++) {
+    const u = a.data[x + c];
+    const v = b.data[y + c];
+    sum += u * v;
+    loudA += u * u;
+    loudB += v * v;
+  }
+  return loudA === 0 && loudB === 0 ? 1 : sum;
 }

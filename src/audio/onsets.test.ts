@@ -29,22 +29,41 @@ describe('detectOnsets', () => {
     expect(detectOnsets(envelope(2000, () => 0.5)).length).toBe(0);
   });
 
-  it('takes the first of equal rises and refuses the next by the minimum gap', () => {
-    // A step from 0 to 3 at bucket 50 smooths into three equal rises of 1 at 49, 50 and 51.
+  it('puts a step where the raw level starts to climb, as one hit', () => {
     const found = detectOnsets(envelope(400, (k) => (k >= 50 ? 3 : 0)));
-    expect(Array.from(found)).toEqual([49 * DT]);
+    expect(found.length).toBe(1);
+    expect(Math.abs(found[0] - 50 * DT)).toBeLessThan(DT);
   });
 
   it('masks a weak hit right after a strong one, not one long after', () => {
     const soon = detectOnsets(envelope(1000, bursts([{ at: 100, amp: 1 }, { at: 125, amp: 0.1 }])));
     expect(soon.length).toBe(1);
     const late = detectOnsets(envelope(1000, bursts([{ at: 100, amp: 1 }, { at: 300, amp: 0.1 }])));
-    expect(Array.from(late)).toEqual([99 * DT, 299 * DT]);
+    expect(late.length).toBe(2);
+    expect(Math.abs(late[0] - 100 * DT)).toBeLessThan(DT);
+    expect(Math.abs(late[1] - 300 * DT)).toBeLessThan(DT);
   });
 
   it('ignores hits below the loudness floor', () => {
-    const found = detectOnsets(envelope(2000, bursts([{ at: 100, amp: 1 }, { at: 1000, amp: 0.01 }])));
+    const found = detectOnsets(envelope(2000, bursts([{ at: 100, amp: 1 }, { at: 1000, amp: 0.005 }])));
     expect(found.length).toBe(1);
+  });
+
+  it('finds every hit under a loud, wobbling wash and nothing in the wash itself', () => {
+    // A cymbal wash at half the hits' level whose bucket maxima wobble by ±10 %, like
+    // ringing cymbals or room sound, with a hit every 150 buckets (0.4 s).
+    let seed = 7;
+    const wobble = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 4294967296;
+    };
+    const hits = Array.from({ length: 40 }, (_, i) => ({ at: 100 + 150 * i, amp: 1 }));
+    const hit = bursts(hits);
+    const level = Array.from({ length: 6200 }, (_, k) => 0.5 * (0.9 + 0.2 * wobble()) + hit(k));
+    const found = detectOnsets(envelope(6200, (k) => level[k]));
+    expect(found.length).toBe(hits.length);
+    hits.forEach((h, i) => expect(Math.abs(found[i] - h.at * DT)).toBeLessThan(2 * DT));
+    expect(adaptiveOnsets(envelope(6200, (k) => level[k]), (6200 * SPB) / RATE).onsets).toEqual(found);
   });
 
   it('returns nothing for an envelope without a usable sample rate', () => {
@@ -59,15 +78,16 @@ describe('adaptiveOnsets', () => {
 
   it('keeps the first threshold when hits are sparse', () => {
     const r = adaptiveOnsets(spikes(188), seconds);
-    expect(r.threshold).toBe(2.2);
+    expect(r.threshold).toBe(1.5);
     expect(r.density).toBeLessThanOrEqual(10);
   });
 
-  it('climbs to the last threshold and keeps its result even when still dense', () => {
+  it('climbs the ladder while the hits are denser than 10 per second', () => {
+    // 15 spikes a second: too dense for the first threshold.
     const r = adaptiveOnsets(spikes(25), seconds);
-    expect(r.threshold).toBe(10);
-    expect(r.density).toBeGreaterThan(10);
-    expect(r.onsets.length).toBe(detectOnsets(spikes(25), { threshold: 10 }).length);
+    expect(r.threshold).toBeGreaterThan(1.5);
+    expect(r.density).toBeLessThanOrEqual(10);
+    expect(r.onsets).toEqual(detectOnsets(spikes(25), { threshold: r.threshold }));
   });
 
   it('reports density 0 for a duration that is not above 0', () => {

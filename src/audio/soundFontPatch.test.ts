@@ -85,6 +85,17 @@ describe('patchSoundFontSamples', () => {
     expect(findSampleHeaders(whole)?.complete).toBe(true);
   });
 
+  it('finds the sample headers of a bank whose writer left out the pad byte of an odd chunk', () => {
+    // As some SF3 writers do: sdta holds an odd-sized compressed sample chunk and no pad byte.
+    const unpadded = (id: string, data: Uint8Array) => chunk(id, data).subarray(0, 8 + data.length);
+    const sdta = unpadded('LIST', concat(text('sdta'), unpadded('smpl', new Uint8Array(21))));
+    const pdta = list('pdta', chunk('phdr', new Uint8Array(38)), chunk('shdr', sampleHeaders([4, 1])));
+    const bytes = chunk('RIFF', concat(text('sfbk'), list('INFO', chunk('ifil', new Uint8Array(4))), sdta, pdta));
+    expect(findSampleHeaders(bytes)?.complete).toBe(true);
+    expect(patchSoundFontSamples(bytes)).toBe(1);
+    expect(typesOf(bytes)).toEqual([1, 1]);
+  });
+
   it('finds nothing in a bank cut before its preset data', () => {
     const whole = bank([4]);
     expect(findSampleHeaders(whole.slice(0, 60))).toBeNull();

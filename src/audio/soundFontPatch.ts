@@ -42,13 +42,26 @@ interface Chunk {
   size: number;
 }
 
-/** The chunks between `from` and `end`; each is 8 header bytes, its data and a pad byte when odd. */
+/** A chunk header that fits: four printable characters and a size that ends by `end`. */
+function plausibleChunk(bytes: Uint8Array, at: number, end: number): boolean {
+  if (at + 8 > end) return false;
+  for (let i = at; i < at + 4; i++) if (!(bytes[i] >= 0x20 && bytes[i] <= 0x7e)) return false;
+  return at + 8 + u32At(bytes, at + 4) <= end;
+}
+
+/**
+ * The chunks between `from` and `end`; each is 8 header bytes, its data and a pad byte when
+ * odd. Some SF3 writers leave the pad byte out, so when the padded place holds no plausible
+ * chunk and the unpadded one does, the next chunk starts without it.
+ */
 function chunksIn(bytes: Uint8Array, from: number, end: number): Chunk[] {
   const chunks: Chunk[] = [];
   for (let at = from; at + 8 <= end; ) {
     const size = u32At(bytes, at + 4);
     chunks.push({ id: tagAt(bytes, at), at, size });
-    at += 8 + size + (size % 2);
+    const next = at + 8 + size;
+    const unpadded = size % 2 === 1 && !plausibleChunk(bytes, next + 1, end) && plausibleChunk(bytes, next, end);
+    at = unpadded ? next : next + (size % 2);
   }
   return chunks;
 }

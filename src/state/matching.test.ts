@@ -78,6 +78,19 @@ describe('matching by hits', () => {
     expect(s.undoDepth).toBe(0);
   });
 
+  it('with the hits of another song says the hits did not line up and leaves the anchors', async () => {
+    // Hits at uneven gaps that no stretch of the part's patterns follows.
+    const other = Float64Array.from({ length: 120 }, (_, i) => 3 + i * 0.61 + ((i * 7919) % 13) * 0.037);
+    useAppStore.setState({ stems: [stem('/d.wav', 'drums', other)] });
+    setAlignStem('/d.wav');
+    await autoAlignTabs();
+    const s = useAppStore.getState();
+    expect(s.error).toMatch(/^Could not match: the hits of “Kit” and of the track “\/d\.wav” did not line up/);
+    expect(s.anchors).toBe(before);
+    expect(s.autoAlignReport).toBeNull();
+    expect(s.undoDepth).toBe(0);
+  });
+
   it('drops a match overtaken by a newer request', async () => {
     setAlignStem('/d.wav');
     const byHits = autoAlignTabs();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alignVideo, coarseFit, videoLine } from './alignVideo';
+import { alignVideo, videoLine } from './alignVideo';
 
 /** Irregular hits: gaps of 0.15–0.6 s from a seeded generator. */
 function hits(seconds: number, seed: number): number[] {
@@ -31,12 +31,21 @@ describe('alignVideo', () => {
     expect(match!.accuracy).toBeGreaterThan(0.9);
   });
 
-  it('coarse fit lands within one grid step of the truth', () => {
-    const fit = coarseFit(recording, toVideo(-7.42, 1.012));
-    expect(fit).not.toBeNull();
-    expect(Math.abs(fit!.rate - 1.012)).toBeLessThanOrEqual(0.0005 + 1e-9);
-    expect(Math.abs(fit!.offset + 7.42)).toBeLessThanOrEqual(0.05);
-    expect(fit!.offset).toBe(Math.round(fit!.offset * 1000) / 1000);
+  it.each([
+    [29.5, 0.97],
+    [-29.5, 1.035],
+  ])('finds a video %s s off at rate %s on a repeating groove with one fill', (offset, rate) => {
+    // Eighths at 120 BPM for 3 minutes, the same in every bar, with a fill of sixteenths
+    // in one bar only: every stretch but one fits a half-second shift as well as the truth.
+    const groove: number[] = [];
+    for (let t = 1; t < 180; t += 0.25) groove.push(t);
+    for (let t = 90.125; t < 92; t += 0.25) groove.push(t);
+    groove.sort((a, b) => a - b);
+    const match = alignVideo(groove, toVideo(offset, rate, groove));
+    expect(match).not.toBeNull();
+    const line = videoLine(match!.anchors);
+    expect(Math.abs(line.rate - rate)).toBeLessThanOrEqual(0.0005);
+    expect(Math.abs(line.offset - offset)).toBeLessThanOrEqual(0.01);
   });
 
   it('moves each anchor by the median miss of the hits around it', () => {

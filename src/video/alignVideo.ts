@@ -1,7 +1,8 @@
-// Matching a video's hits to a recording's hits: a coarse histogram fit of offset and rate,
-// three narrowing passes of the shared chain matcher, a median nudge of each anchor, and one
-// least-squares line that becomes the video's offset and rate.
-import { CANDIDATE_CAP, coverageCount, dropOutliers, finiteTimes, localAgreement, selectChain, type Checkpoint } from '../align/alignCore';
+// Matching a video's hits to a recording's hits: the video carries the same recording, so
+// the two are one straight line apart (an offset and a rate). Stretches of the recording are
+// placed on their own, the line most of them agree with is taken and refined by least
+// squares over the matched hits; the anchors lie on it, every 10 s of the overlap.
+import { coverageCount, finiteTimes } from '../align/alignCore';
 import { TimeMap, type TimePoint } from '../align/timeMap';
 import { firstOnsetAtOrAfter, nearestOnset } from '../audio/onsets';
 
@@ -20,192 +21,220 @@ export interface VideoMatch {
   rate: number;
 }
 
-export interface CoarseFit {
-  rate: number;
-  offset: number;
-  score: number;
-}
-
 const MIN_HITS = 8;
-const BIN = 0.02;
-const BIN_PAD = 3;
-const RATE_STEP = 0.0025;
-const OFFSET_STEP = 0.05;
-const MAX_SAMPLED_HITS = 600;
-const FINE_RATE_STEP = 0.0005;
-const FINE_OFFSET_STEP = 0.02;
+/** Grid of the segment search and of the video-hit mask, in seconds. */
+const STEP = 0.02;
+const SEGMENT_TOLERANCE = 0.04;
+/** Recording stretches matched on their own: this long, at least this many hits. */
+const SEGMENT_SECONDS = 10;
+const SEGMENT_MIN_HITS = 6;
+const SEGMENTS = 24;
+const SEGMENT_RATE_STEP = 0.01;
+/** Places kept per segment, at least this far apart. */
+const PEAKS_PER_SEGMENT = 3;
+const PEAK_SEPARATION = 0.1;
+/** A segment agrees with a line when one of its places lies this close to it. */
+const LINE_REACH = 0.05;
+/** Tolerances of the least-squares passes over matched hit pairs. */
+const REFINE_TOLERANCES = [0.04, 0.02, 0.01, 0.01];
+const MIN_PAIRS = 8;
+const MIN_ACCURACY = 0.4;
 const WAYPOINT_SPACING = 10;
-const PASS_RADII = [3, 0.6, 0.2];
-const SLOPE_SPREAD = { lo: 0.94, hi: 1.06 };
-const QUALITY_FLOOR = 0.4;
-const QUALITY_MEDIAN_SHARE = 0.75;
-const REFINE_REACH = 2;
-const REFINE_MIN_SAMPLES = 4;
 const LINE_SINGULAR = 1e-9;
 const LINE_RATE = { lo: 0.9, hi: 1.1 };
 
 const roundMs = (v: number) => Math.round(v * 1000) / 1000;
 
-/** Video hits spread over 0.02-s bins with a triangle of seven bins each. */
-function hitHistogram(video: ArrayLike<number>): Float64Array {
-  const last = video[video.length - 1];
-  const hist = new Float64Array(Math.ceil((last + 1) / BIN) + 8);
-  for (let i = 0; i < video.length; i++) {
-    const centre = Math.round(video[i] / BIN) + BIN_PAD;
-    for (let k = -3; k <= 3; k++) {
-      const bin = centre + k;
-      if (bin >= 0 && bin < hist.length) hist[bin] += 1 - Math.abs(k) / 4;
+/** One place a recording segment may sit in the video: its middle's times and the agreement. */
+interface SegmentPlace {
+  t: number;
+  v: number;
+  score: number;
+  segment: number;
+}
+
+/**
+ * For stretches of the recording, where in the video each could lie: the best few places
+ * over every offset in reach and every rate, each scored by how many of its hits land on
+ * video hits (against the video hits in the span).
+ */
+function segmentPlaces(t: ArrayLike<number>, v: ArrayLike<number>, minRate: number, maxRate: number, maxOffset: number): SegmentPlace[] {
+  const start = Math.min(v[0], t[0] * minRate - maxOffset) - 1;
+  const end = Math.max(v[v.length - 1], t[t.length - 1] * maxRate + maxOffset) + 1;
+  const cells = Math.ceil((end - start) / STEP) + 1;
+  const mask = new Float32Array(cells);
+  const counts = new Int32Array(cells + 1);
+  const spread = Math.round(SEGMENT_TOLERANCE / STEP);
+  for (let i = 0; i < v.length; i++) {
+    const c = Math.round((v[i] - start) / STEP);
+    for (let k = Math.max(0, c - spread); k <= Math.min(cells - 1, c + spread); k++) mask[k] = 1;
+    if (c >= 0 && c < cells) counts[c + 1]++;
+  }
+  for (let i = 1; i <= cells; i++) counts[i] += counts[i - 1];
+
+  const first = t[0];
+  const last = t[t.length - 1];
+  const stride = Math.max(SEGMENT_SECONDS, (last - first) / SEGMENTS);
+  const places: SegmentPlace[] = [];
+  const score = new Float32Array(cells);
+  const matched = new Float32Array(cells);
+  let segment = 0;
+  for (let from = first; from <= last; from += stride, segment++) {
+    const lo = firstOnsetAtOrAfter(t, from);
+    const hi = firstOnsetAtOrAfter(t, from + SEGMENT_SECONDS);
+    if (hi - lo < SEGMENT_MIN_HITS) continue;
+    const centre = from + SEGMENT_SECONDS / 2;
+    score.fill(0);
+    // Cell i of `score` puts the segment's middle at video time start + i × STEP.
+    for (let rate = minRate; rate <= maxRate + 1e-9; rate += SEGMENT_RATE_STEP) {
+      matched.fill(0);
+      for (let j = lo; j < hi; j++) {
+        const shift = Math.round(((t[j] - centre) * rate) / STEP);
+        const a = Math.max(0, -shift);
+        const b = Math.min(cells, cells - shift);
+        for (let i = a; i < b; i++) matched[i] += mask[i + shift];
+      }
+      const spanLo = Math.round(((t[lo] - centre) * rate - SEGMENT_TOLERANCE) / STEP);
+      const spanHi = Math.round(((t[hi - 1] - centre) * rate + SEGMENT_TOLERANCE) / STEP) + 1;
+      for (let i = 0; i < cells; i++) {
+        if (matched[i] === 0) continue;
+        const seen = counts[Math.min(cells, Math.max(0, i + spanHi))] - counts[Math.min(cells, Math.max(0, i + spanLo))];
+        const f = (2 * matched[i]) / (hi - lo + Math.max(seen, matched[i]));
+        if (f > score[i]) score[i] = f;
+      }
+    }
+    places.push(...bestPlaces(score, start, centre, segment));
+  }
+  return places;
+}
+
+/** The highest cells of a segment's scores, at least PEAK_SEPARATION apart. */
+function bestPlaces(score: Float32Array, start: number, centre: number, segment: number): SegmentPlace[] {
+  const picked: SegmentPlace[] = [];
+  const apart = Math.round(PEAK_SEPARATION / STEP);
+  const taken: number[] = [];
+  for (let n = 0; n < PEAKS_PER_SEGMENT; n++) {
+    let best = -1;
+    for (let i = 0; i < score.length; i++) {
+      if (score[i] <= 0 || (best >= 0 && score[i] <= score[best])) continue;
+      if (taken.some((k) => Math.abs(k - i) < apart)) continue;
+      best = i;
+    }
+    if (best < 0) break;
+    taken.push(best);
+    picked.push({ t: centre, v: start + best * STEP, score: score[best], segment });
+  }
+  return picked;
+}
+
+/** The line through two places of different segments that most segments agree with. */
+function bestLine(places: SegmentPlace[], minRate: number, maxRate: number): { rate: number; offset: number } | null {
+  if (places.length === 0) return null;
+  const bySegment = new Map<number, SegmentPlace[]>();
+  for (const p of places) bySegment.set(p.segment, [...(bySegment.get(p.segment) ?? []), p]);
+  const agreement = (rate: number, offset: number) => {
+    let sum = 0;
+    for (const list of bySegment.values()) {
+      let best = 0;
+      for (const p of list) if (Math.abs(p.v - (rate * p.t + offset)) <= LINE_REACH && p.score > best) best = p.score;
+      sum += best;
+    }
+    return sum;
+  };
+  let line: { rate: number; offset: number } | null = null;
+  let bestScore = 0;
+  for (let i = 0; i < places.length; i++) {
+    for (let j = i + 1; j < places.length; j++) {
+      const a = places[i];
+      const b = places[j];
+      if (a.segment === b.segment) continue;
+      const rate = (b.v - a.v) / (b.t - a.t);
+      if (!(rate >= minRate - 0.005 && rate <= maxRate + 0.005)) continue;
+      const offset = a.v - rate * a.t;
+      const score = agreement(rate, offset);
+      if (score > bestScore) {
+        bestScore = score;
+        line = { rate, offset };
+      }
     }
   }
-  return hist;
-}
-
-function histogramScore(hist: Float64Array, hits: ArrayLike<number>, rate: number, offset: number): number {
-  let sum = 0;
-  for (let i = 0; i < hits.length; i++) {
-    const bin = Math.round((rate * hits[i] + offset) / BIN) + BIN_PAD;
-    if (bin >= 0 && bin < hist.length) sum += hist[bin];
+  if (!line && places.length > 0) {
+    // One segment only: its best place at the rate of 1.
+    const top = places.reduce((x, y) => (y.score > x.score ? y : x));
+    line = { rate: 1, offset: top.v - top.t };
   }
-  return sum / hits.length;
+  return line;
 }
 
-/** Offset and rate that put the most recording hits on video hits, or null when none does. */
-export function coarseFit(
-  recording: ArrayLike<number>,
-  video: ArrayLike<number>,
-  options: VideoMatchOptions = {},
-): CoarseFit | null {
-  const maxOffset = options.maxOffset ?? 30;
-  const minRate = options.minRate ?? 0.96;
-  const maxRate = options.maxRate ?? 1.04;
-  const hist = hitHistogram(video);
-  const n = recording.length;
-  const sampled =
-    n > MAX_SAMPLED_HITS
-      ? Float64Array.from({ length: MAX_SAMPLED_HITS }, (_, i) => recording[Math.floor((i * n) / MAX_SAMPLED_HITS)])
-      : recording;
-
-  let best: CoarseFit = { rate: minRate, offset: -maxOffset, score: Number.NEGATIVE_INFINITY };
-  const rateSteps = Math.round((maxRate - minRate) / RATE_STEP);
-  const offsetSteps = Math.round((2 * maxOffset) / OFFSET_STEP);
-  for (let i = 0; i <= rateSteps; i++) {
-    const rate = minRate + i * RATE_STEP;
-    for (let j = 0; j <= offsetSteps; j++) {
-      const offset = -maxOffset + j * OFFSET_STEP;
-      const score = histogramScore(hist, sampled, rate, offset);
-      if (score > best.score) best = { rate, offset, score };
-    }
+/** Least squares over the recording hits that find a video hit within tol of the line. */
+function refineLine(t: ArrayLike<number>, v: ArrayLike<number>, line: { rate: number; offset: number }, tol: number) {
+  let n = 0;
+  let sx = 0;
+  let sy = 0;
+  let sxx = 0;
+  let sxy = 0;
+  for (let i = 0; i < t.length; i++) {
+    const hit = nearestOnset(v, line.rate * t[i] + line.offset, tol);
+    if (hit === null) continue;
+    n++;
+    sx += t[i];
+    sy += hit;
+    sxx += t[i] * t[i];
+    sxy += t[i] * hit;
   }
-  if (!(best.score > 0)) return null;
-
-  const coarse = best;
-  best = { ...coarse, score: histogramScore(hist, recording, coarse.rate, coarse.offset) };
-  for (let i = -5; i <= 5; i++) {
-    const rate = coarse.rate + i * FINE_RATE_STEP;
-    for (let j = 0; j < 6; j++) {
-      const offset = coarse.offset - OFFSET_STEP + j * FINE_OFFSET_STEP;
-      const score = histogramScore(hist, recording, rate, offset);
-      if (score > best.score) best = { rate, offset, score };
-    }
-  }
-  return { ...best, offset: roundMs(best.offset) };
+  if (n < MIN_PAIRS) return null;
+  const d = n * sxx - sx * sx;
+  if (!(Math.abs(d) > LINE_SINGULAR)) return null;
+  const rate = (n * sxy - sx * sy) / d;
+  return { rate, offset: (sy - rate * sx) / n };
 }
 
-/** Recording hits on a 10-s grid, without repeats. */
-function waypoints(recording: ArrayLike<number>): number[] {
-  const first = recording[0];
-  const last = recording[recording.length - 1];
-  const points: number[] = [];
-  for (let k = 0; first + k * WAYPOINT_SPACING <= last; k++) {
-    const i = firstOnsetAtOrAfter(recording, first + k * WAYPOINT_SPACING);
-    const x = recording[Math.min(i, recording.length - 1)];
-    if (points.length === 0 || points[points.length - 1] !== x) points.push(x);
-  }
-  return points;
-}
-
-interface ScoredPoint extends TimePoint {
-  quality: number;
-}
-
-/** Keeps the anchors scoring at least max(0.4, 0.75 × median) when two or more do. */
-function qualityFilter(anchors: ScoredPoint[]): ScoredPoint[] {
-  if (anchors.length < 3) return anchors;
-  const sorted = anchors.map((a) => a.quality).sort((x, y) => x - y);
-  const floor = Math.max(QUALITY_FLOOR, QUALITY_MEDIAN_SHARE * sorted[Math.floor(anchors.length / 2)]);
-  const kept = anchors.filter((a) => a.quality >= floor);
-  return kept.length >= 2 ? kept : anchors;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
+/**
+ * Offset and rate of a video against the recording, from their hits. Stretches of the
+ * recording are placed in the video on their own (so a video that starts well before or
+ * after the song, or a groove that repeats, cannot pull the whole fit); the line most of
+ * them agree with is refined by least squares over every matched hit pair.
+ */
 export function alignVideo(
   recordingHits: ArrayLike<number>,
   videoHits: ArrayLike<number>,
   options: VideoMatchOptions = {},
 ): VideoMatch | null {
   const tol = options.tolerance ?? 0.06;
+  const maxOffset = options.maxOffset ?? 30;
+  const minRate = options.minRate ?? 0.96;
+  const maxRate = options.maxRate ?? 1.04;
   const t = finiteTimes(recordingHits);
   const v = finiteTimes(videoHits);
   if (t.length < MIN_HITS || v.length < MIN_HITS) return null;
 
-  const coarse = coarseFit(t, v, options);
-  if (!coarse) return null;
-  const points = waypoints(t);
-  if (points.length < 2) return null;
-
-  let rate = coarse.rate;
-  let predict = (x: number) => coarse.offset + coarse.rate * x;
-  let result: TimePoint[] | null = null;
-  for (const radius of PASS_RADII) {
-    const checkpoints: Checkpoint[] = [];
-    for (const x of points) {
-      const centre = predict(x);
-      const candidates: number[] = [];
-      const scores: number[] = [];
-      for (let i = firstOnsetAtOrAfter(v, centre - radius); i < v.length && v[i] <= centre + radius; i++) {
-        if (candidates.length >= CANDIDATE_CAP) break;
-        candidates.push(v[i]);
-        scores.push(localAgreement(t, v, x, v[i], tol, rate));
-      }
-      if (candidates.length > 0) checkpoints.push({ x, candidates, scores });
-    }
-    if (checkpoints.length < 2) break;
-    const chain = selectChain(checkpoints, rate * SLOPE_SPREAD.lo, rate * SLOPE_SPREAD.hi);
-    if (!chain) break;
-    const scored = checkpoints.map((cp, i) => ({
-      scoreTime: cp.x,
-      audioTime: cp.candidates[chain[i]],
-      quality: cp.scores[chain[i]],
-    }));
-    const anchors = dropOutliers(qualityFilter(scored));
-    if (anchors.length < 2) break;
-    result = anchors.map((a) => ({ scoreTime: a.scoreTime, audioTime: a.audioTime }));
-    const head = anchors[0];
-    const tail = anchors[anchors.length - 1];
-    if (tail.scoreTime > head.scoreTime) rate = (tail.audioTime - head.audioTime) / (tail.scoreTime - head.scoreTime);
-    const map = new TimeMap(result, 0, rate);
-    predict = (x) => map.scoreToAudio(x);
+  let line = bestLine(segmentPlaces(t, v, minRate, maxRate, maxOffset), minRate, maxRate);
+  if (!line) return null;
+  for (const reach of REFINE_TOLERANCES) {
+    const refined = refineLine(t, v, line, Math.min(reach, tol));
+    if (!refined) return null;
+    line = refined;
   }
-  if (!result || result.length < 2) return null;
+  if (!(line.rate > 0)) return null;
 
-  const map = new TimeMap(result, 0, rate);
-  const refined = result.map((anchor) => {
-    const shifts: number[] = [];
-    for (let i = firstOnsetAtOrAfter(t, anchor.scoreTime - REFINE_REACH); i < t.length; i++) {
-      if (t[i] > anchor.scoreTime + REFINE_REACH) break;
-      const predicted = map.scoreToAudio(t[i]);
-      const hit = nearestOnset(v, predicted, tol);
-      if (hit !== null) shifts.push(hit - predicted);
-    }
-    return shifts.length >= REFINE_MIN_SAMPLES ? { ...anchor, audioTime: anchor.audioTime + median(shifts) } : anchor;
+  // Accuracy over the recording hits that fall inside the video.
+  const map = new TimeMap([], line.offset, line.rate);
+  const inside = Array.from(t).filter((x) => {
+    const y = map.scoreToAudio(x);
+    return y >= v[0] - tol && y <= v[v.length - 1] + tol;
   });
+  const { matched, total } = coverageCount(inside, v, map, tol);
+  const accuracy = total === 0 ? 0 : matched / total;
+  if (total < MIN_PAIRS || accuracy < MIN_ACCURACY) return null;
 
-  const { matched, total } = coverageCount(t, v, new TimeMap(refined, 0, rate), tol);
-  return { anchors: refined, accuracy: total === 0 ? 0 : matched / total, rate };
+  const anchors: TimePoint[] = [];
+  for (let x = inside[0]; x <= inside[inside.length - 1] + 1e-9; x += WAYPOINT_SPACING) {
+    anchors.push({ scoreTime: x, audioTime: map.scoreToAudio(x) });
+  }
+  const end = inside[inside.length - 1];
+  if (anchors[anchors.length - 1].scoreTime < end) anchors.push({ scoreTime: end, audioTime: map.scoreToAudio(end) });
+  if (anchors.length < 2) return null;
+  return { anchors, accuracy, rate: line.rate };
 }
 
 /** One least-squares line through the anchors: video time = recording time × rate + offset. */
