@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { tr } from '../../i18n/tr';
 import { CommandButton } from '../controls/CommandButton';
 
-const ROLE_EXAMPLES = ['(Guitar)', '(Bass)', '(Drums)', '(Vocals)', '(Instrumental)'];
+const ROLE_EXAMPLES = ['(Guitar)', '(Bass)', '(Drums)'];
 
 /** What the program is for and how to begin, shown while no song is loaded. */
 export function EmptyHint() {
@@ -13,14 +13,8 @@ export function EmptyHint() {
       </h2>
       <p className="empty-hint-text">
         {tr(
-          'Стемы — это отдельные дорожки одной песни: гитара, бас, барабаны, клавиши, голос, каждая в своём файле. Lorvane играет их вместе: уберите гитару и сыграйте её сами, замедлите трудное место, не меняя высоты звука, и смотрите табы на дорожке нот в такт с записью.',
-          'Stems are the separate tracks of one song — guitar, bass, drums, keys, vocals — each in a file of its own. Lorvane plays them together: take the guitar out and play it yourself, slow a hard passage down without changing its pitch, and follow the tab on a note highway in time with the recording.',
-        )}
-      </p>
-      <p className="empty-hint-text">
-        {tr(
-          'Откуда их взять? Программа разделения на стемы разложит готовую песню по инструментам, а программа записи выгрузит вашу многодорожку — по файлу на инструмент. Сложите файлы одной песни в одну папку; роли дорожек Lorvane узнает по именам —',
-          'Where do they come from? A stem separation tool splits a finished song into its instruments, and a recording program exports your own multitrack as one file per instrument. Put the files of one song into one folder; Lorvane tells the tracks apart by their names —',
+          'Стемы — отдельные дорожки песни: гитара, бас, барабаны, голос, каждая в своём файле. Уберите гитару и играйте сами, замедляйте трудные места, следите за табами в такт. Их делает из готовой песни программа разделения на стемы или выгружает из многодорожки программа записи. Файлы песни — в одну папку, имена вроде',
+          'Stems are the separate tracks of a song (guitar, bass, drums, keys, vocals), each in its own file. Take the guitar out and play it yourself, slow hard passages down, follow the tab in time. A stem separation tool makes them from any finished song; a recording program exports them from your multitrack. Put a song’s files in one folder, named like',
         )}{' '}
         {ROLE_EXAMPLES.map((example, i) => (
           <Fragment key={example}>
