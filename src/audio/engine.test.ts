@@ -95,6 +95,23 @@ describe('StemEngine', () => {
     expect(engine.isPlaying).toBe(false);
   });
 
+  it('a report sent before the processor took the last seek does not put the old place back', async () => {
+    const f = fakePlatform();
+    const engine = new StemEngine(f.platform);
+    await engine.init();
+    f.port.onmessage?.({ data: { type: 'length', length: 48000 * 60 } } as MessageEvent);
+    engine.seekSeconds(5);
+    engine.seekSeconds(6);
+    const serials = f.sent.map((x) => x.message as { type: string; serial?: number }).filter((m) => m.type === 'seek').map((m) => m.serial);
+    expect(serials).toEqual([1, 2]);
+    for (const seek of [0, 1]) {
+      f.port.onmessage?.({ data: { type: 'pos', pos: 48000 * 5, playing: false, seek } } as MessageEvent);
+      expect(engine.positionSeconds).toBe(6);
+    }
+    f.port.onmessage?.({ data: { type: 'pos', pos: 48000 * 6.5, playing: false, seek: 2 } } as MessageEvent);
+    expect(engine.positionSeconds).toBe(6.5);
+  });
+
   it('"length" 0 stops the engine; "ended" and "looped" call back', async () => {
     const f = fakePlatform();
     const engine = new StemEngine(f.platform);

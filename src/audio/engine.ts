@@ -2,6 +2,7 @@
 // "stem-processor" worklet, converts stems to 16 bits and hands them over, sends every
 // command, and turns the processor's sparse position reports into a smooth play position
 // that views read on every animation frame.
+import { outputContext } from './outputContext';
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage } from '../worklets/messages';
 
 /** Reports older than this are not extrapolated: a silent processor does not run away. */
@@ -64,6 +65,8 @@ export class StemEngine {
   ready = false;
   lastPos = 0;
   lastPosAt = 0;
+  /** Seeks sent so far; a position report names the last one the processor had taken. */
+  private seeksSent = 0;
   playing = false;
   speed = 1;
   sampleRate = 48000;
@@ -120,6 +123,8 @@ export class StemEngine {
     switch (event?.type) {
       case 'pos':
         if (!Number.isFinite(event.pos)) return;
+        // A report sent before the processor took the last seek would put the old place back.
+        if (typeof event.seek === 'number' && event.seek < this.seeksSent) return;
         this.lastPos = event.pos;
         this.lastPosAt = this.now();
         // Whether it plays follows what was last sent, not a report that may have been on its
@@ -142,6 +147,7 @@ export class StemEngine {
     }
   }
 
+  /** Samples already in the stored 16-bit form (made off the page's thread) move to the audio thread as they are. */
   async addStems(stems: readonly EngineStem[]): Promise<void> {
     await this.init();
     const transfer: Transferable[] = [];
@@ -190,7 +196,8 @@ export class StemEngine {
     const f = Math.max(0, Math.min(this.durationFrames, t * this.sampleRate));
     this.lastPos = f;
     this.lastPosAt = this.now();
-    this.send({ type: 'seek', pos: f });
+    // Only a seek that reaches the processor is counted: its reports would never name another.
+    if (this.port) this.send({ type: 'seek', pos: f, serial: ++this.seeksSent });
   }
 
   setSpeed(s: number): void {
@@ -245,7 +252,7 @@ export class StemEngine {
 /** The live output of the page: an AudioWorklet node on the device's own sample rate. */
 export function webAudioPlatform(moduleUrl: string): EnginePlatform {
   return {
-    createContext: () => new AudioContext({ latencyHint: 'interactive' }) as unknown as OutputContext,
+    createContext: () => outputContext() as unknown as OutputContext,
     async createProcessor(ctx) {
       const audio = ctx as unknown as AudioContext;
       await audio.audioWorklet.addModule(moduleUrl);

@@ -14,7 +14,8 @@ function fakeBuffer(channels: number, length: number, sampleRate: number): Audio
     sampleRate,
     duration: length / sampleRate,
     getChannelData: (i: number) => data[i],
-    copyToChannel: (src: Float32Array, i: number) => data[i].set(src),
+    copyToChannel: (src: Float32Array, i: number, at = 0) => data[i].set(src, at),
+    copyFromChannel: (out: Float32Array, i: number, at = 0) => out.set(data[i].subarray(at, at + out.length)),
   } as unknown as AudioBuffer;
 }
 

@@ -1,9 +1,19 @@
 // Plays one file by itself, outside the stem engine, so the user can audition a folder's
 // files before loading them. It also owns the program's decoder: every stem file is decoded
-// (`getBuffer`) and scanned (`scanOne`) in its context, and the last three decoded files are
-// kept so that a file just auditioned is not decoded again when it is loaded.
+// (`getBuffer`), scanned (`scanOne`) and made ready for the engine (`prepare`) in its
+// context, and while the import dialog is open the last three decoded files are kept so that
+// a file just auditioned is not decoded again when it is loaded. Reading, our own decoding,
+// envelopes, hits and 16-bit copies run on the stem worker; on the page only the platform
+// decoder runs, and copies to and from its buffers go a slice at a time.
 import { tr } from '../i18n/tr';
-import { decodeAudioBytes, scanAudioFile, type AudioFileShell, type DecodedAudio, type ScanResult } from './decode';
+import type { AudioFileShell, DecodedAudio, ScanResult } from './decode';
+import type { Peaks } from './peaks';
+import { outputContext } from './outputContext';
+import { decodeWavPieces } from './pageDecode';
+import { copyChannels, fillChannels } from './pieces';
+import type { PreparedStem, StemChannels } from './stemWork';
+import { buffersOf } from './stemWorkMessages';
+import { stemWork, type StemWork } from './stemWorkClient';
 
 const CACHE_SIZE = 3;
 
@@ -31,10 +41,12 @@ export class PreviewPlayer {
   startedFrom = 0;
   currentDuration = 0;
   onEnded: (() => void) | null = null;
+  private work: StemWork | null = null;
 
   constructor(
     private readonly shell: () => AudioFileShell | null,
-    private readonly createContext: () => PreviewContext = () => new AudioContext(),
+    private readonly createContext: () => PreviewContext = outputContext,
+    private readonly createWork: (shell: () => AudioFileShell) => StemWork = stemWork,
   ) {}
 
   private context(): PreviewContext {
@@ -55,10 +67,70 @@ export class PreviewPlayer {
   async getBuffer(path: string): Promise<DecodedAudio> {
     const hit = this.cache.get(path);
     if (hit) return hit;
-    const bytes = await this.link().readFile(path);
-    const audio = await decodeAudioBytes(bytes, this.context());
+    const audio = await this.decode(path, true);
     this.remember(path, audio);
     return audio;
+  }
+
+  private worker(): StemWork {
+    this.work ??= this.createWork(() => this.link());
+    return this.work;
+  }
+
+  /** Reads and decodes a file; our own decodings go into a platform buffer only when `playable`. */
+  private async decode(path: string, playable: boolean): Promise<DecodedAudio> {
+    this.link();
+    const ctx = this.context();
+    const read = await this.worker().run({ job: 'read', path, rate: ctx.sampleRate });
+    if ('own' in read) {
+      const { left, right, sampleRate } = read.own;
+      return this.wrap(right === left ? [left] : [left, right], sampleRate, playable);
+    }
+    if ('wav' in read) {
+      const { left, right, sampleRate } = await decodeWavPieces(read.wav, ctx);
+      return this.wrap(right === left ? [left] : [left, right], sampleRate, playable);
+    }
+    const bytes = read.bytes;
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const buffer = await ctx.decodeAudioData((whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer);
+    const count = Math.min(2, buffer.numberOfChannels);
+    const channels = Array.from({ length: count }, (_, i) => buffer.getChannelData(i));
+    return { channels, length: buffer.length, sampleRate: buffer.sampleRate, duration: buffer.duration, buffer };
+  }
+
+  /** Channels decoded here; in a platform buffer too when they are to be played. */
+  private async wrap(channels: Float32Array[], sampleRate: number, playable: boolean): Promise<DecodedAudio> {
+    const length = channels[0]?.length ?? 0;
+    const audio: DecodedAudio = { channels, length, sampleRate, duration: length / sampleRate };
+    if (!playable || length === 0) return audio;
+    const buffer = this.context().createBuffer(channels.length, length, sampleRate);
+    await fillChannels(buffer, channels);
+    return { ...audio, buffer };
+  }
+
+  /** Copies of the decoded channels that may move to the worker. */
+  private async movable(audio: DecodedAudio, own: boolean): Promise<StemChannels> {
+    if (audio.buffer) return copyChannels(audio.buffer);
+    const left = audio.channels[0] ?? new Float32Array(0);
+    const right = audio.channels[1] ?? left;
+    // Our own decoding that no one else holds moves as it is.
+    if (own) return { left, right, sampleRate: audio.sampleRate };
+    return { left: left.slice(), right: right === left ? left.slice() : right.slice(), sampleRate: audio.sampleRate };
+  }
+
+  /**
+   * Envelopes (unless the scan made them), hits and the engine's 16-bit copies of a file:
+   * from the decoded audio kept for an audition, else decoded afresh without being kept.
+   */
+  async prepare(path: string, detail: Peaks | null): Promise<PreparedStem> {
+    const kept = this.cache.get(path);
+    const channels = kept ? await this.movable(kept, false) : await this.movable(await this.decode(path, false), true);
+    return this.worker().run({ job: 'prepare', audio: channels, detail }, buffersOf(channels.left, channels.right));
+  }
+
+  /** Drops the decoded files kept for the import dialog (or just `path`), but the one being auditioned. */
+  forgetDecoded(path?: string): void {
+    for (const kept of [...this.cache.keys()]) if ((path === undefined || kept === path) && kept !== this.playingPath) this.cache.delete(kept);
   }
 
   private remember(path: string, audio: DecodedAudio): void {
@@ -71,8 +143,15 @@ export class PreviewPlayer {
     }
   }
 
-  scanOne(path: string): Promise<ScanResult> {
-    return Promise.resolve().then(() => scanAudioFile(path, this.link(), () => this.context()));
+  /** The file's envelopes, from its peak cache when that is valid, else by decoding (and caching). */
+  async scanOne(path: string): Promise<ScanResult> {
+    this.link();
+    const cached = await this.worker().run({ job: 'cached', path });
+    if (cached) return { frames: cached.frames, sampleRate: cached.detail.sampleRate, peaks: cached.peaks, detail: cached.detail, cached: true };
+    const audio = await this.decode(path, false);
+    const channels = await this.movable(audio, true);
+    const { detail, peaks } = await this.worker().run({ job: 'envelopes', path, audio: channels }, buffersOf(channels.left, channels.right));
+    return { frames: audio.length, sampleRate: audio.sampleRate, peaks, detail, cached: false };
   }
 
   async play(path: string, fraction = 0): Promise<void> {

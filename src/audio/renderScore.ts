@@ -11,6 +11,7 @@ import { readMidiFile } from '../tab/midi';
 import { playedScoreMidi } from './playedScoreMidi';
 import { buildSynthMidi, melodicChannel, trackVolume, type TrackVolumes } from './synthMidi';
 import { resampleRange, resampledLength } from './resample';
+import { yieldToPage } from './pieces';
 import { decodeSamplesAside } from './sampleDecoder';
 import { SilentOutput, exportInstruments, keptBank, type KeptBank, type SampleRange } from './synthBank';
 
@@ -73,22 +74,6 @@ const OUTPUT_BUFFER_MS = 500;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * Lets other work run without waiting: a message round trip is a fresh task that, unlike a
- * zero timer inside a chain of timers, is not held back to 4 ms by the page.
- */
-function yieldToOthers(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return sleep(0);
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Two channels that grow as interleaved slices arrive; non-finite samples become 0. */
@@ -199,7 +184,7 @@ class ThreadShare {
     this.spentMs += ms;
     if (this.spentMs < WORK_BEFORE_PAUSE_MS) return false;
     if (this.share < 1) await sleep(Math.min(LONGEST_PAUSE_MS, this.spentMs * (1 / this.share - 1)));
-    else await yieldToOthers();
+    else await yieldToPage();
     this.spentMs = 0;
     return true;
   }
@@ -241,19 +226,19 @@ async function startExport(
   // between them.
   const kept = isSoundFont(bank) ? keptBank(bank) : null;
   if (kept) {
-    await yieldToOthers();
+    await yieldToPage();
     settings.soundFonts = [];
     const exporter = synthesizer.exportAudio(settings, file, [], new Map());
     const instruments = exportInstruments(exporter);
     if (instruments) {
-      await yieldToOthers();
+      await yieldToPage();
       const missing = kept.missing(instruments.needed(kept));
       if (missing.length > 0) {
         await decodeMissing(bank, kept, missing, pace, cancelled);
-        await yieldToOthers();
+        await yieldToPage();
       }
       instruments.load(kept);
-      await yieldToOthers();
+      await yieldToPage();
       return exporter;
     }
   }
@@ -281,7 +266,7 @@ export async function renderMidiAudio(
   const rate = synthesisRate(outputRate);
   // Letting other work run first keeps the setup apart from whatever the caller just did
   // (such as generating the file).
-  await yieldToOthers();
+  await yieldToPage();
   const synthesizer = new synth.AlphaSynth(new SilentOutput(rate), OUTPUT_BUFFER_MS);
   try {
     const retime = options.retime ? applyRetime(file, options.retime) : null;

@@ -1,5 +1,6 @@
 // Placing a rendering of the tab on the recording and setting its level: plain functions
 // over two channels of float samples.
+import { yieldToPage } from './pieces';
 
 export interface Stereo {
   left: Float32Array;
@@ -68,24 +69,11 @@ export function levelStereo(audio: Stereo, bankGain: number): LevelReport {
 /** Samples handled per slice: a few milliseconds of work. */
 const SLICE = 1 << 19;
 
-/** A fresh task through a message round trip, which unlike a zero timer is not held back. */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /** Runs `work` over 0…total in slices, letting other work run between them. */
 async function sliced(total: number, work: (from: number, to: number) => void): Promise<void> {
   for (let from = 0; from < total; from += SLICE) {
     work(from, Math.min(total, from + SLICE));
-    if (from + SLICE < total) await nextTask();
+    if (from + SLICE < total) await yieldToPage();
   }
 }
 
@@ -118,7 +106,7 @@ export async function shiftAudioSliced(left: Float32Array, right: Float32Array, 
   const out: Float32Array[] = [];
   for (const channel of [left, right]) {
     const copy = new Float32Array(frames);
-    await nextTask();
+    await yieldToPage();
     const count = Math.max(0, Math.min(channel.length - skip, frames - lead));
     await sliced(count, (from, to) => copy.set(channel.subarray(skip + from, skip + to), lead + from));
     out.push(copy);

@@ -4,15 +4,12 @@
 // hits and a bookmark on the solo. Later runs open what is on disk at once.
 import type { Anchor } from '../align/timeMap';
 import { DemoStoppedError, makeDemoSongAside, type DemoRun } from '../audio/demoSongAside';
-import { readyStemAside } from '../audio/stemFileAside';
-import { mediaUrl } from '../bridge/mediaUrl';
 import type { DemoSong } from '../audio/demoSong';
 import { DEMO_RECORD_FILE, DEMO_SCORE_FILE, type ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { currentLanguage, tr } from '../i18n/tr';
 import { isDirty, projectFingerprint, setSavedFingerprint } from './fingerprint';
-import { addReadyStems } from './import';
-import { engine } from './playhead';
+import { openKnownStems } from './import';
 import { closeProject } from './projectActions';
 import { toggleMute } from './mixer';
 import { TAB_STEM_ID, useAppStore, type StemRole } from './store';
@@ -153,7 +150,7 @@ async function openDemoFolder(api: ShellApi, folder: string): Promise<boolean> {
     bookmarks: record.solo ? [{ id: 'demo-solo', name: tr('Соло', 'Solo'), a: record.solo.a, b: record.solo.b, speed: 1 }] : [],
   });
   try {
-    await loadDemoStems(api, folder, record.stems);
+    await openKnownStems(folder, DEMO_TITLE, record.stems.map((s) => ({ path: inFolder(folder, s.file), role: s.role })));
   } catch (error) {
     useAppStore.setState({ loading: null, error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(error)}` });
     return true;
@@ -187,26 +184,6 @@ function startWithTheBand(): void {
       muteOnce(TAB_STEM_ID);
     }
   });
-}
-
-/**
- * The demo's stems, each made ready on a thread of its own straight from the file (the page
- * handles no samples), then handed to the engine together: all of them, or none.
- */
-async function loadDemoStems(api: ShellApi, folder: string, stems: DemoRecord['stems']): Promise<void> {
-  useAppStore.setState({ loading: { done: 0, total: stems.length } });
-  await engine.init();
-  const rate = engine.sampleRate;
-  let done = 0;
-  const files = await Promise.all(
-    stems.map(async (s) => {
-      const path = inFolder(folder, s.file);
-      const ready = await readyStemAside(mediaUrl(path), rate, () => api.readFile(path));
-      useAppStore.setState({ loading: { done: ++done, total: stems.length } });
-      return { path, role: s.role, ready };
-    }),
-  );
-  await addReadyStems(folder, DEMO_TITLE, files);
 }
 
 type Confirm = (message: string) => boolean;

@@ -43,11 +43,13 @@ vi.mock('./previewPlayer', () => ({
       const detail = buildPeaks(tone(), tone(), 48000);
       return { frames: 48000, sampleRate: 48000, peaks: peakColumns(detail), detail, cached: path.includes('cached') };
     }),
-    getBuffer: vi.fn(async (path: string) => {
+    prepare: vi.fn(async (path: string, detail: unknown) => {
       if (failing.has(path)) throw new Error(`ENOENT: ${path}`);
+      const { prepareStem } = await import('../audio/stemWork');
       const left = tone();
-      return { channels: [left], length: left.length, sampleRate: 48000, duration: 1 };
+      return prepareStem({ left, right: left, sampleRate: 48000 }, detail as never);
     }),
+    forgetDecoded: vi.fn(),
     play: vi.fn(async () => undefined),
     stop: vi.fn(),
   },
@@ -114,13 +116,14 @@ describe('scan', () => {
   it('stops touching rows once cancelled', async () => {
     let release = () => {};
     gate = new Promise((r) => (release = r));
-    const scan = imp.beginImport('/song', 'Song', [file('a.wav'), file('b.wav')]);
+    const scan = imp.beginImport('/song', 'Song', [file('a.wav'), file('b.wav'), file('c.wav')]);
     await vi.waitFor(() => expect(rows()[0]?.state).toBe('scanning'));
     imp.cancelImport();
     release();
     await scan;
     expect(useAppStore.getState()).toMatchObject({ importOpen: false, importEntries: [], importScanning: false });
-    expect(previewPlayer.scanOne).toHaveBeenCalledTimes(1);
+    // The first row and the one read ahead of it started; nothing after the cancel.
+    expect(previewPlayer.scanOne).toHaveBeenCalledTimes(2);
     // Nothing was loaded, so the screen names no song.
     expect(useAppStore.getState()).toMatchObject({ songDir: null, songName: null });
   });

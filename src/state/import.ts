@@ -1,11 +1,6 @@
 // Bringing stems into the song: every way in (folder, single files, the song's folder again,
 // dropped paths) ends in `beginImport`, which opens the import dialog and scans the rows in
 // the background; `confirmImport` decodes the chosen rows and hands them to the engine.
-import type { OnsetList } from '../audio/onsets';
-import { adaptiveOnsets } from '../audio/onsets';
-import { stereoChannels, type DecodedAudio } from '../audio/decode';
-import { buildPeaks, peakColumns } from '../audio/peaks';
-import type { ReadyStem } from '../audio/stemFile';
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -83,6 +78,27 @@ export function buildEntries(files: readonly AudioFileInfo[], loadedPaths: Reado
   return fresh.map((f) => makeEntry(f, preselect(f))).sort(compareEntries);
 }
 
+/** Files worked on at once: one file's reading overlaps the other's decoding. */
+const FILES_IN_FLIGHT = 2;
+
+/**
+ * The result for item `index`, with the work on the next items already started, so taking
+ * the results in order keeps `FILES_IN_FLIGHT` files in work. A failure shows where it is taken.
+ */
+function aheadOf<T, R>(items: readonly T[], work: (item: T) => Promise<R>): (index: number) => Promise<R> {
+  const started = new Map<number, Promise<R>>();
+  const start = (i: number) => {
+    if (i >= items.length || started.has(i)) return;
+    const result = work(items[i]);
+    result.catch(() => undefined); // taken, and its failure shown, in order
+    started.set(i, result);
+  };
+  return (index) => {
+    for (let i = index; i < index + FILES_IN_FLIGHT; i++) start(i);
+    return started.get(index)!;
+  };
+}
+
 /** Opens the import dialog for these files and scans them one by one; returns when the scan ends or stops. */
 export async function beginImport(dir: string, name: string, files: readonly AudioFileInfo[]): Promise<void> {
   const state = useAppStore.getState();
@@ -102,11 +118,12 @@ export async function beginImport(dir: string, name: string, files: readonly Aud
     songName: state.songName ?? name,
   });
   const generation = ++importGeneration;
-  for (const entry of entries) {
+  const scans = aheadOf(entries, (entry) => previewPlayer.scanOne(entry.path));
+  for (const [index, entry] of entries.entries()) {
     if (generation !== importGeneration) return;
     updateEntry(entry.path, { state: 'scanning' });
     try {
-      const scan = await previewPlayer.scanOne(entry.path);
+      const scan = await scans(index);
       if (generation !== importGeneration) return;
       updateEntry(entry.path, {
         state: 'ready',
@@ -278,6 +295,7 @@ let beforeImport: { songDir: string | null; songName: string | null } = { songDi
 export function cancelImport(): void {
   importGeneration++;
   previewPlayer.stop();
+  previewPlayer.forgetDecoded();
   useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null, ...beforeImport });
 }
 
@@ -290,32 +308,15 @@ export async function confirmImport(): Promise<void> {
   }
   previewPlayer.stop();
   importGeneration++;
-  useAppStore.setState({ previewPath: null, importOpen: false });
-  await installRows(rows);
-}
-
-/** Files read and decoded ahead of the one being installed: decoding runs off the page's thread, so a few overlap. */
-const DECODE_AHEAD = 3;
-
-async function installRows(rows: readonly ImportEntry[]): Promise<boolean> {
-  useAppStore.setState({ loading: { done: 0, total: rows.length } });
+  useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false });
   const added: Stem[] = [];
-  const decoding: Promise<DecodedAudio>[] = [];
-  const decodeUpTo = (k: number) => {
-    for (let i = decoding.length; i < Math.min(k, rows.length); i++) {
-      const started = previewPlayer.getBuffer(rows[i].path);
-      started.catch(() => undefined); // a failure is met when its row's turn comes
-      decoding.push(started);
-    }
-  };
+  const prepared = aheadOf(rows, (row) => previewPlayer.prepare(row.path, row.detail));
   try {
-    for (const [k, row] of rows.entries()) {
-      decodeUpTo(k + 1 + DECODE_AHEAD);
-      const audio = await decoding[k];
-      const [left, right] = stereoChannels(audio);
-      const detail = row.detail ?? buildPeaks(left, right, audio.sampleRate);
-      const onsets: OnsetList = adaptiveOnsets(detail, audio.duration).onsets;
-      await engine.addStems([{ id: row.path, left, right }]);
+    for (const [index, row] of rows.entries()) {
+      const ready = await prepared(index);
+      // A float copy kept for auditions is done with: the engine holds the stem in 16 bits.
+      previewPlayer.forgetDecoded(row.path);
+      await engine.addStems([{ id: row.path, left: ready.left16, right: ready.right16 }]);
       added.push({
         id: row.path,
         path: row.path,
@@ -324,13 +325,14 @@ async function installRows(rows: readonly ImportEntry[]): Promise<boolean> {
         gain: 1,
         muted: false,
         solo: false,
-        peaks: row.peaks ?? peakColumns(detail),
-        detail,
-        onsets,
+        peaks: row.peaks ?? ready.peaks,
+        detail: ready.detail,
+        onsets: ready.onsets,
       });
       useAppStore.setState({ loading: { done: added.length, total: rows.length } });
     }
   } catch (e) {
+    previewPlayer.forgetDecoded();
     // Takes back what a confirmation that failed half way installed, so no unlisted stem plays.
     for (const stem of added) engine.removeStem(stem.id);
     useAppStore.setState({
@@ -338,10 +340,10 @@ async function installRows(rows: readonly ImportEntry[]): Promise<boolean> {
       importEntries: [],
       error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(e)}`,
     });
-    return false;
+    return;
   }
+  previewPlayer.forgetDecoded();
   takeStems(added);
-  return true;
 }
 
 /** Stems already in the engine join the song: sorted by role, with the alignment stem chosen. */
@@ -354,19 +356,25 @@ function takeStems(added: readonly Stem[]): void {
   resendParams();
 }
 
-/** A stem whose samples, envelopes and hits were made elsewhere (the demo's own files). */
-export interface ReadyFile {
-  path: string;
-  role: StemRole;
-  ready: ReadyStem;
-}
-
-/** Files made ready elsewhere go into the engine together and join the song as its stems. */
-export async function addReadyStems(dir: string, songName: string, files: readonly ReadyFile[]): Promise<void> {
-  await engine.addStems(files.map((f) => ({ id: f.path, left: f.ready.left, right: f.ready.right })));
+/**
+ * Files whose roles are known (the demo song's own stems) go straight into the song, as
+ * confirmed rows of the import dialog would, made ready on the stem worker all at once and
+ * handed to the engine together: all of them, or none (the failure is thrown).
+ */
+export async function openKnownStems(dir: string, songName: string, files: readonly { path: string; role: StemRole }[]): Promise<void> {
+  useAppStore.setState({ loading: { done: 0, total: files.length } });
+  let done = 0;
+  const ready = await Promise.all(
+    files.map(async (f) => {
+      const prepared = await previewPlayer.prepare(f.path, null);
+      useAppStore.setState({ loading: { done: ++done, total: files.length } });
+      return { ...f, prepared };
+    }),
+  ).finally(() => previewPlayer.forgetDecoded());
+  await engine.addStems(ready.map((f) => ({ id: f.path, left: f.prepared.left16, right: f.prepared.right16 })));
   useAppStore.setState({ songDir: dir, songName });
   takeStems(
-    files.map((f) => ({
+    ready.map((f) => ({
       id: f.path,
       path: f.path,
       name: stemLabel(fileNameOf(f.path)),
@@ -374,9 +382,9 @@ export async function addReadyStems(dir: string, songName: string, files: readon
       gain: 1,
       muted: false,
       solo: false,
-      peaks: f.ready.peaks,
-      detail: f.ready.detail,
-      onsets: f.ready.onsets,
+      peaks: f.prepared.peaks,
+      detail: f.prepared.detail,
+      onsets: f.prepared.onsets,
     })),
   );
 }

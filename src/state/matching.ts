@@ -144,6 +144,8 @@ export async function autoAlignTabs(): Promise<void> {
 async function recordingAudio(stem: Stem): Promise<{ left: Float32Array; right: Float32Array; sampleRate: number }> {
   try {
     const decoded = await previewPlayer.getBuffer(stem.path);
+    // The match takes its own copy; the page keeps no second float copy of a loaded stem.
+    if (!useAppStore.getState().importOpen) previewPlayer.forgetDecoded(stem.path);
     const [left, right] = stereoChannels(decoded);
     if (left.length === 0) throw new Error('empty');
     return { left, right, sampleRate: decoded.sampleRate };

@@ -37,10 +37,19 @@ export function playPosition(): number {
   return d > 0 ? Math.min(t, d) : t;
 }
 
+const seekListeners = new Set<() => void>();
+
+/** Listens for jumps of the play position (views that rest while paused redraw on them). */
+export function onSeek(listener: () => void): () => void {
+  seekListeners.add(listener);
+  return () => seekListeners.delete(listener);
+}
+
 export function seekTo(seconds: number): void {
   if (!Number.isFinite(seconds)) return;
   if (hasStems()) engine.seekSeconds(seconds);
   else tabClock.seek(seconds);
+  for (const listener of seekListeners) listener();
 }
 
 /** After stems were installed: the processor gets the current tempo, pitch and level again. */

@@ -13,7 +13,7 @@ export interface ProcessorControls {
   unload(): void;
   setGain(id: unknown, gain: number): void;
   setPlaying(playing: boolean): void;
-  seek(pos: number): void;
+  seek(pos: number, serial: number | null): void;
   setSpeed(speed: number): void;
   setPitch(factor: number): void;
   setMasterGain(gain: number): void;
@@ -41,7 +41,7 @@ export function applyMessage(to: ProcessorControls, msg: unknown): void {
       if (typeof msg.playing === 'boolean') to.setPlaying(msg.playing);
       return;
     case 'seek':
-      if (isNumber(msg.pos)) to.seek(msg.pos);
+      if (isNumber(msg.pos)) to.seek(msg.pos, isNumber(msg.serial) ? msg.serial : null);
       return;
     case 'params':
       if (isNumber(msg.speed)) to.setSpeed(Math.max(MIN_SPEED, Math.min(MAX_SPEED, msg.speed)));

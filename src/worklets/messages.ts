@@ -18,13 +18,15 @@ export type ProcessorMessage =
   | { type: 'unload' }
   | { type: 'gains'; values: { id: string; gain: number }[] }
   | { type: 'transport'; playing: boolean }
-  | { type: 'seek'; pos: number }
+  /** `serial` numbers the seeks, so that the reports can say which one they follow. */
+  | { type: 'seek'; pos: number; serial?: number }
   | { type: 'params'; speed?: number; semitones?: number; masterGain?: number }
   | { type: 'loop'; enabled: boolean; start: number; end: number; countInFrames?: number }
   | { type: 'metronome'; beats?: Float64Array; accents?: Uint8Array; gain?: number };
 
 export type ProcessorEvent =
-  | { type: 'pos'; pos: number; playing: boolean }
+  /** `seek`: the serial of the last seek handled before the report (0 before any). */
+  | { type: 'pos'; pos: number; playing: boolean; seek: number }
   | { type: 'ended' }
   | { type: 'looped' }
   | { type: 'length'; length: number };

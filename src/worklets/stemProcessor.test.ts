@@ -32,8 +32,8 @@ describe('StemProcessor messages', () => {
     ['inside', 321.5, 321.5],
   ])('a seek %s lands inside the song and is reported at once', (_name, pos, expected) => {
     const r = loaded([{ id: 'a', left: int16Channel(1000, dc(0.1)) }]);
-    r.proc.handleMessage({ type: 'seek', pos });
-    expect(r.events.at(-1)).toEqual({ type: 'pos', pos: expected, playing: false });
+    r.proc.handleMessage({ type: 'seek', pos, serial: 7 });
+    expect(r.events.at(-1)).toEqual({ type: 'pos', pos: expected, playing: false, seek: 7 });
   });
 
   it('a seek with no stems lands on 0', () => {

@@ -53,7 +53,7 @@ export class StemProcessor implements ProcessorControls {
   private lastReported = -1;
   /** Whether a frame went out since the last jump (so the ring's stamps are current). */
   private emitted = false;
-  private readonly posEvent = { type: 'pos' as const, pos: 0, playing: false };
+  private readonly posEvent = { type: 'pos' as const, pos: 0, playing: false, seek: 0 };
   private readonly lengthEvent = { type: 'length' as const, length: 0 };
   private readonly endedEvent: ProcessorEvent = { type: 'ended' };
   private readonly loopedEvent: ProcessorEvent = { type: 'looped' };
@@ -146,7 +146,8 @@ export class StemProcessor implements ProcessorControls {
     this.playing = playing;
   }
 
-  seek(pos: number): void {
+  seek(pos: number, serial: number | null = null): void {
+    if (serial !== null) this.posEvent.seek = serial;
     this.srcPos = this.set.count === 0 ? 0 : Math.max(0, Math.min(this.length - 1, pos));
     this.resetStream();
     this.report(true);

@@ -16,17 +16,9 @@ const PARTIAL_PREFIX = 'demo.partial-';
 
 export const demoFolderPath = (userDataDir: string) => path.join(userDataDir, DEMO_DIR);
 
-/**
- * Where the demo is and whether it is finished. A finished demo's stems may be fetched from
- * the media route, where the page's reading threads take them without the page in between.
- */
 async function locate(ctx: ShellContext): Promise<DemoFolder> {
   const folder = demoFolderPath(ctx.userDataDir);
-  const ready = await canAccess(path.join(folder, DEMO_RECORD_FILE));
-  if (ready) {
-    for (const name of await fs.readdir(folder)) if (name.toLowerCase().endsWith('.wav')) ctx.mediaAllowList.add(path.join(folder, name));
-  }
-  return { folder, ready };
+  return { folder, ready: await canAccess(path.join(folder, DEMO_RECORD_FILE)) };
 }
 
 /** Unfinished folders of earlier runs that ended without cleaning up (a crash, a power cut). */

@@ -1,5 +1,5 @@
-// The note highway's canvas: sized to its container at the device pixel ratio, redrawn on
-// every animation frame from the store's latest values and the play position, with its
+// The note highway's canvas: sized to its container at the device pixel ratio, drawn by the
+// page's frame scheduler from the store's latest values and the play position, with its
 // pointer gestures forwarded to the plain handlers.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { endShiftDrag, moveAnchor, shiftAll, snapTime } from '../../state/fit';

@@ -1,11 +1,12 @@
 // The strip under the highway: a thumb over the stretch of the song the highway shows,
-// dragged to move through the song, and the zoom box. Its frame loop writes the thumb and
-// the span label straight into the page, so it never re-renders per frame.
+// dragged to move through the song, and the zoom box. The page's frame scheduler writes the
+// thumb and the span label straight into the page, so it never re-renders per frame.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { tr } from '../../i18n/tr';
 import { playDuration, playPosition, seekTo } from '../../state/playhead';
 import { useAppStore } from '../../state/store';
 import { setHighwayZoom } from '../../state/view';
+import { addFrameView } from '../frames/scheduler';
 import { spanLabel, timelineSeek, timelineThumb } from './timeline';
 import './tab.css';
 
@@ -19,22 +20,23 @@ export function Timeline() {
   const canZoom = useAppStore((s) => s.stems.length > 0 || s.tab !== null);
 
   useEffect(() => {
-    let frame = 0;
-    const tick = () => {
-      const track = trackRef.current;
+    const track = trackRef.current;
+    const view = addFrameView(() => {
       const thumb = thumbRef.current;
-      if (track && thumb) {
-        const width = track.clientWidth;
-        const zoom = useAppStore.getState().highwayZoom;
-        const t = timelineThumb(width, zoom, playDuration(), playPosition());
-        thumb.style.left = `${t.left}px`;
-        thumb.style.width = `${t.width}px`;
-        if (labelRef.current) labelRef.current.textContent = spanLabel(zoom, width);
-      }
-      frame = requestAnimationFrame(tick);
+      if (!track || !thumb) return;
+      const width = track.clientWidth;
+      const zoom = useAppStore.getState().highwayZoom;
+      const t = timelineThumb(width, zoom, playDuration(), playPosition());
+      thumb.style.left = `${t.left}px`;
+      thumb.style.width = `${t.width}px`;
+      if (labelRef.current) labelRef.current.textContent = spanLabel(zoom, width);
+    });
+    const observer = new ResizeObserver(() => view.invalidate());
+    if (track) observer.observe(track);
+    return () => {
+      view.remove();
+      observer.disconnect();
     };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
   }, []);
 
   const seekAt = (e: ReactPointerEvent<HTMLDivElement>, held: number) => {

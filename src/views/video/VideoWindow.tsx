@@ -1,5 +1,5 @@
-// The floating video window: present while a video is open and shown. It follows the song on
-// every animation frame (the sync rule is a plain function in src/video), moves by its
+// The floating video window: present while a video is open and shown. It follows the song in
+// the page's frames (the sync rule is a plain function in src/video), moves by its
 // header, resizes by its corner grip, and holds the match, offset and volume controls.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { mediaUrl } from '../../bridge/mediaUrl';
@@ -11,6 +11,7 @@ import { closeVideo, nudgeVideo, setVideoOffset, setVideoVolume, toggleVideo, to
 import { alignVideoToSong, hasRecordingTrack, resetVideoFit } from '../../state/videoSound';
 import { clampVideoRect, defaultVideoRect, parseVideoRect, pictureHeight, DEFAULT_ASPECT, type VideoRect } from '../../video/videoRect';
 import { formatVideoOffset, videoSyncStep, wantedVideoTime } from '../../video/videoSync';
+import { addFrameView } from '../frames/scheduler';
 import { DbSlider } from '../mixer/DbSlider';
 import { SpeakerIcon } from './icons';
 import './video.css';
@@ -75,16 +76,25 @@ function followSong(video: HTMLVideoElement, clock: SeekClock): void {
   else if (!step.play && !video.paused) video.pause();
 }
 
+/**
+ * Follows the song in the page's frames: on every frame while the position moves, and after
+ * any change while it rests; the element's own landings (its metadata, a finished jump) ask
+ * for one more look, since a jump still under way is left alone.
+ */
 function useSyncLoop(ref: React.RefObject<HTMLVideoElement | null>): void {
   useEffect(() => {
-    let frame = 0;
     const clock: SeekClock = { startedAt: null, latency: 0 };
-    const tick = () => {
+    const view = addFrameView(() => {
       if (ref.current) followSong(ref.current, clock);
-      frame = requestAnimationFrame(tick);
+    });
+    const video = ref.current;
+    const again = () => view.invalidate();
+    const events = ['loadedmetadata', 'seeked', 'canplay'] as const;
+    for (const name of events) video?.addEventListener(name, again);
+    return () => {
+      for (const name of events) video?.removeEventListener(name, again);
+      view.remove();
     };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
   }, [ref]);
 }
 

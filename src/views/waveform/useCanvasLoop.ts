@@ -1,15 +1,21 @@
-// A canvas as wide as its container, backed at the device pixel ratio, redrawn on every
-// animation frame while mounted. The draw function is read afresh each frame, so it sees
-// the latest props without restarting the loop.
+// A canvas as wide as its container, backed at the device pixel ratio, drawn through the
+// page's frame scheduler: in a frame after anything it may show changed (a store change, a
+// seek, the pointer, its size, its own props) and on every frame while the position moves.
+// The draw function is read afresh each time, so it sees the latest props.
 import { useEffect, useRef } from 'react';
+import { addFrameView, type FrameView } from '../frames/scheduler';
 
 export type FrameDraw = (ctx: CanvasRenderingContext2D, width: number, height: number, ratio: number) => void;
 
 export function useCanvasLoop(height: number, minWidth: number, draw: FrameDraw) {
   const wrapRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const viewRef = useRef<FrameView | null>(null);
   const drawRef = useRef(draw);
   drawRef.current = draw;
+
+  // A new render may bring new props to show.
+  useEffect(() => viewRef.current?.invalidate());
 
   useEffect(() => {
     const wrap = wrapRef.current;
@@ -25,19 +31,19 @@ export function useCanvasLoop(height: number, minWidth: number, draw: FrameDraw)
       canvas.height = Math.floor(height * ratio);
       canvas.style.width = `${width}px`;
       canvas.style.height = `${height}px`;
+      view.invalidate();
     };
+    const view = addFrameView(() => {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      drawRef.current(ctx, width, height, ratio);
+    });
+    viewRef.current = view;
     resize();
     const observer = new ResizeObserver(resize);
     observer.observe(wrap);
-    let frame = 0;
-    const tick = () => {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      drawRef.current(ctx, width, height, ratio);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
     return () => {
-      cancelAnimationFrame(frame);
+      view.remove();
+      viewRef.current = null;
       observer.disconnect();
     };
   }, [height, minWidth]);

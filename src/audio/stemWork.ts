@@ -1,0 +1,56 @@
+// The heavy steps of bringing a stem in, as plain functions over typed arrays, so they run
+// the same on a worker (the page's usual case) and on the calling thread (Node, or a page
+// without workers): our own AIFF decoding with resampling, the envelopes, the hits and the
+// engine's 16-bit copies. Nothing here touches Web Audio or the shell.
+import { tr } from '../i18n/tr';
+import { decodeAiff, isAiff } from './aiff';
+import { toInt16 } from './engine';
+import { adaptiveOnsets, type OnsetList } from './onsets';
+import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from './peaks';
+import { resample } from './resample';
+
+/** Two channels at the context's rate (a mono file gives one channel twice, the same array). */
+export interface StemChannels {
+  left: Float32Array;
+  right: Float32Array;
+  sampleRate: number;
+}
+
+/** Decodes what the platform decoder refuses (AIFF); null for everything the platform reads. */
+export function decodeOwn(bytes: Uint8Array, rate: number): StemChannels | null {
+  if (bytes.length === 0) throw new Error(tr('Файл пуст', 'The file is empty'));
+  if (!isAiff(bytes)) return null;
+  const pcm = decodeAiff(bytes);
+  const channels = pcm.channels.slice(0, 2).map((c) => resample(c, pcm.sampleRate, rate));
+  const left = channels[0] ?? new Float32Array(0);
+  return { left, right: channels[1] ?? left, sampleRate: rate };
+}
+
+export interface Envelopes {
+  detail: Peaks;
+  peaks: PeakColumns;
+}
+
+export function envelopesOf(audio: StemChannels): Envelopes {
+  const detail = buildPeaks(audio.left, audio.right, audio.sampleRate);
+  return { detail, peaks: peakColumns(detail) };
+}
+
+/** What the engine and the song need of a decoded stem. */
+export interface PreparedStem extends Envelopes {
+  /** The engine's stored form; `right` is `left` itself for a mono file. */
+  left16: Int16Array;
+  right16: Int16Array;
+  onsets: OnsetList;
+  frames: number;
+}
+
+/** Envelopes (unless the scan already made them), hits and 16-bit copies of a decoded stem. */
+export function prepareStem(audio: StemChannels, known: Peaks | null): PreparedStem {
+  const frames = Math.min(audio.left.length, audio.right.length);
+  const detail = known ?? buildPeaks(audio.left, audio.right, audio.sampleRate);
+  const onsets = adaptiveOnsets(detail, frames / audio.sampleRate).onsets;
+  const left16 = toInt16(audio.left);
+  const right16 = audio.right === audio.left ? left16 : toInt16(audio.right);
+  return { detail, peaks: peakColumns(detail), onsets, left16, right16, frames };
+}
