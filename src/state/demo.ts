@@ -138,6 +138,9 @@ async function makeDemo(api: ShellApi): Promise<boolean> {
 async function openDemoFolder(api: ShellApi, folder: string): Promise<boolean> {
   const record = readDemoRecord(await api.readText(inFolder(folder, DEMO_RECORD_FILE)));
   if (!record) return false;
+  // A demo with a file gone (removed by hand, a cleaning tool) is made again, not opened half.
+  const wanted = [record.tab, ...record.stems.map((s) => s.file)].map((f) => inFolder(folder, f));
+  if ((await api.whichExist(wanted)).length !== wanted.length) return false;
   closeProject();
   await openTabAt(inFolder(folder, record.tab), undefined, { anchors: record.anchors, tabOffset: 0 });
   const tab = useAppStore.getState().tab;
@@ -211,7 +214,7 @@ export async function openDemo(confirm: Confirm | null = pagePrompt()): Promise<
       place = await api.locateDemo();
     }
     if (await openDemoFolder(api, place.folder)) return;
-    // A record that does not read: the demo is made again rather than opened half.
+    // A record that does not read, or a file of it gone: the demo is made again.
     if ((await makeDemo(api)) && !(await openDemoFolder(api, place.folder))) {
       useAppStore.setState({ error: tr('Не удалось открыть демо-песню', 'Could not open the demo song') });
     }

@@ -154,6 +154,19 @@ describe('the demo song', () => {
     console.log(`demo opened from disk: playable in ${Math.round(openedMs)} ms, with the tab stem in ${Math.round(performance.now() - started)} ms`);
     expect(await wasMade(page)).toBe(false);
     expect(await state<number>(page, 's.anchors.length')).toBeGreaterThanOrEqual(4);
+
+    // With a stem gone from its folder, the demo is made again instead of opening half.
+    rmSync(path.join(dataDir, 'demo', 'Lantern Road (Bass).wav'));
+    await page.getByRole('button', { name: 'Close song' }).click();
+    await watchMaking(page);
+    // Closing the song was a change since it opened, so the program asks first.
+    const asked = new Promise<string>((resolve) => page.once('dialog', (d) => void d.accept().then(() => resolve(d.message()))));
+    await page.getByRole('menubar', { name: 'Menu' }).getByRole('menuitem', { name: 'File' }).click();
+    await page.getByRole('menu', { name: 'File' }).getByRole('menuitem', { name: /Try the demo song/ }).click();
+    expect(await asked).toBe('The project is not saved. Open the demo and lose the changes?');
+    await until(page, PLAYABLE, 60_000);
+    expect(await wasMade(page)).toBe(true);
+    expect(readdirSync(path.join(dataDir, 'demo')).filter((n) => n.endsWith('.wav'))).toHaveLength(5);
     await app.close();
     app = null;
   });
