@@ -11,5 +11,8 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
+    // How long plugins took is no fault of the page, and on a busy machine it would come
+    // and go from build to build; the build fails on any other warning.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
 });

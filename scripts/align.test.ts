@@ -78,6 +78,7 @@ describe('align command', () => {
     ['a broken recording', ['--tab', path('groove.gp'), '--recording', path('broken.wav'), '--by', 'hits'], 1, /16-bit stereo/],
     ['a missing tab', ['--tab', path('none.gp'), '--recording', path('rec.wav'), '--by', 'sound'], 1, /could not read the tab file/],
     ['an unknown matcher', ['--tab', path('groove.gp'), '--recording', path('rec.wav'), '--by', 'ear'], 2, /--by must be/],
+    ['a part the tab lacks, by sound', ['--tab', path('groove.gp'), '--recording', path('rec.wav'), '--by', 'sound', '--track', '4'], 1, /the tab has no part 4/],
   ])('refuses %s with a message and no JSON', (_name, args, status, message) => {
     const run = align(...(args as string[]));
     expect(run.status).toBe(status);

@@ -1,5 +1,5 @@
-// `npm run align -- --tab FILE --recording AUDIO.wav --by hits|sound [--track N] [--bank PATH]`
-// `npm run align -- --video-hits VIDEO.wav --recording AUDIO.wav`
+// `npm run -s align -- --tab FILE --recording AUDIO.wav --by hits|sound [--track N] [--bank PATH]`
+// `npm run -s align -- --video-hits VIDEO.wav --recording AUDIO.wav`
 // Fits a tab (or a video's sound) to a recording with the program's own matchers and prints
 // one JSON object: the anchors, the accuracy or agreement, timings in seconds, and for the
 // video the least-squares offset and rate (video time = recording time × rate + offset).
@@ -19,8 +19,8 @@ import { alignVideo, videoLine } from '../src/video/alignVideo';
 import { builtInBankPath } from './lib/soundBank';
 
 const USAGE = [
-  'usage: align --tab FILE --recording AUDIO.wav --by hits|sound [--track N] [--bank PATH]',
-  '       align --video-hits VIDEO.wav --recording AUDIO.wav',
+  'usage: npm run -s align -- --tab FILE --recording AUDIO.wav --by hits|sound [--track N] [--bank PATH]',
+  '       npm run -s align -- --video-hits VIDEO.wav --recording AUDIO.wav',
 ].join('\n');
 const MIN_MATCH_NOTES = 8;
 
@@ -29,11 +29,14 @@ type Args =
   | { mode: 'video'; video: string; recording: string };
 
 class UsageError extends Error {}
+/** `--help`: the usage on standard output, and nothing matched. */
+class HelpAsked extends Error {}
 
 function parseArgs(argv: string[]): Args {
   const flags = new Map<string, string>();
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
+    if (a === '--help' || a === '-h') throw new HelpAsked();
     if (!a.startsWith('--')) throw new UsageError(tr(`лишний аргумент ${a}`, `unexpected argument ${a}`));
     const [name, inline] = a.slice(2).split('=', 2);
     if (!['tab', 'recording', 'by', 'track', 'bank', 'video-hits'].includes(name)) {
@@ -139,6 +142,8 @@ async function alignTab(args: Extract<Args, { mode: 'tab' }>): Promise<{ report:
     return { ok: true, report: { ...base, anchors, accuracy, matched, total, offset } };
   }
 
+  // A part the tab lacks would render silence and match nothing: it is refused by name.
+  if (args.track !== null) chooseTrack(tab, args.track);
   t0 = performance.now();
   const bank = read(args.bank ?? builtInBankPath(), tr('банк звуков', 'sound bank'));
   const volumes = trackVolumes(tab, args.track);
@@ -194,6 +199,10 @@ async function main(): Promise<number> {
   try {
     args = parseArgs(process.argv.slice(2));
   } catch (e) {
+    if (e instanceof HelpAsked) {
+      console.log(USAGE);
+      return 0;
+    }
     console.error(`align: ${(e as Error).message}\n${USAGE}`);
     return 2;
   }

@@ -6,6 +6,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './lib/setup.mjs';
 import { writeKernels } from './kernels.mjs';
+import { warningLogger } from './lib/buildLog.mjs';
 
 mkdirSync(join(root, 'resources', 'soundfont'), { recursive: true });
 copyFileSync(
@@ -16,7 +17,7 @@ copyFileSync(
 // The worklet embeds its vector kernels as bytes assembled from their text.
 if (await writeKernels()) console.log('Assembled src/worklets/kernels.wat into kernelBytes.ts.');
 
-await esbuild({
+const shell = await esbuild({
   entryPoints: [join(root, 'src', 'shell', 'main.ts')],
   outfile: join(root, 'dist', 'shell', 'main.js'),
   bundle: true,
@@ -25,11 +26,19 @@ await esbuild({
   target: 'node20',
   packages: 'external',
   sourcemap: true,
-  logLevel: 'warning',
+  // Errors print themselves; warnings are listed below, where they fail the build.
+  logLevel: 'error',
 });
 
 // The page last: the shell is usable (and testable) even while the page does not build.
-await viteBuild({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+const { logger, warnings } = warningLogger();
+await viteBuild({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', customLogger: logger });
 
+// A build that warns is not done: the warnings are shown and the build stamp is not written.
+const all = [...shell.warnings.map((w) => `dist/shell: ${w.location ? `${w.location.file}:${w.location.line}: ` : ''}${w.text}`), ...warnings.map((w) => `dist/ui: ${w}`)];
+if (all.length > 0) {
+  console.error(`The build warned:\n${all.join('\n')}`);
+  process.exit(1);
+}
 writeFileSync(join(root, 'dist', '.build-stamp'), new Date().toISOString());
 console.log('Built dist/ui and dist/shell.');

@@ -1,10 +1,11 @@
-// `npm run test:corpus -- DIR`: opens every tab file under DIR (recursively) and prints one
-// line per file: format, tracks, played bars, notes and duration, or the failure text; then
-// the play-order check: every highway note is heard within 5 ms in the file the synthesizer
-// plays, and nothing is heard off the highway. Exits with status 1 when any file fails to
-// open, opens with no notes, or fails the check.
+// `npm run test:corpus -- DIR [--known-empty LIST]`: opens every tab file under DIR
+// (recursively) and prints one line per file: format, tracks, played bars, notes and duration,
+// or the failure text; then the play-order check: every highway note is heard within 5 ms in
+// the file the synthesizer plays, and nothing is heard off the highway. Exits with status 1
+// when any file fails to open, opens with no notes, or fails the check. A file that really
+// holds no notes is named in LIST (one path under DIR a line, `#` starts a comment) and passes.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { checkPlayOrder, type PlayOrderReport } from '../src/audio/playOrderCheck';
 import { midiFileFromBytes, scoreMidi } from '../src/audio/renderScore';
 import { tabFromBytes } from '../src/tab/loadTab';
@@ -51,12 +52,51 @@ function playOrderLine(r: PlayOrderReport): string {
   return `${head}; ${r.unheard} not heard within 5 ms${first}${examples ? ` (${examples})` : ''}; ${r.stray} heard off the highway`;
 }
 
-function main(argv: string[]): number {
-  const dir = argv[0];
-  if (!dir) {
-    process.stderr.write('usage: test:corpus DIR\n');
-    return 1;
+const USAGE = 'usage: npm run test:corpus -- DIR [--known-empty LIST]';
+
+class UsageError extends Error {}
+
+/** The corpus folder and the files in it known to hold no notes (paths under the folder). */
+function parseArgs(argv: string[]): { dir: string; knownEmpty: Set<string> } | 'help' {
+  const positional: string[] = [];
+  let list: string | null = null;
+  for (let i = 0; i < argv.length; i++) {
+    const [name, inline] = argv[i].split('=', 2);
+    if (name === '--help' || name === '-h') return 'help';
+    if (name === '--known-empty') {
+      list = inline ?? argv[++i] ?? null;
+      if (list === null) throw new UsageError('--known-empty needs a file');
+    } else if (name.startsWith('-')) throw new UsageError(`unknown option ${name}`);
+    else positional.push(argv[i]);
   }
+  if (positional.length !== 1) throw new UsageError('expected one DIR');
+  const dir = positional[0];
+  if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new UsageError(`${dir} is not a folder`);
+  let lines: string[] = [];
+  if (list !== null) {
+    try {
+      lines = readFileSync(list, 'utf8').split('\n');
+    } catch (e) {
+      throw new UsageError(`could not read the list ${list}: ${(e as Error).message}`);
+    }
+  }
+  const knownEmpty = new Set(lines.map((l) => l.replace(/#.*/, '').trim()).filter((l) => l !== ''));
+  return { dir, knownEmpty };
+}
+
+function main(argv: string[]): number {
+  let args: ReturnType<typeof parseArgs>;
+  try {
+    args = parseArgs(argv);
+  } catch (e) {
+    process.stderr.write(`test:corpus: ${(e as Error).message}\n${USAGE}\n`);
+    return 2;
+  }
+  if (args === 'help') {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+  const { dir, knownEmpty } = args;
   let failed = 0;
   const files = tabFiles(dir);
   for (const path of files) {
@@ -70,10 +110,13 @@ function main(argv: string[]): number {
       const notes = parsed.tracks.reduce((sum, t) => sum + t.noteCount, 0);
       const ms = Math.round(performance.now() - started);
       const order = playOrder(loaded);
-      // A file that holds no notes at all is reported as such; one whose notes were lost fails.
-      const bad = (notes === 0 && order.heard > 0) || order.unheard > 0 || order.stray > 0;
+      // A file that opens with no notes fails, as its notes may have been lost on the way,
+      // unless the list says it holds none.
+      const listedEmpty = knownEmpty.has(name.split(sep).join('/'));
+      const bad = (notes === 0 && (order.heard > 0 || !listedEmpty)) || order.unheard > 0 || order.stray > 0;
       if (bad) failed++;
-      const empty = notes === 0 ? (order.heard > 0 ? ' — opens with no notes' : ' — the file holds no notes') : '';
+      const empty =
+        notes === 0 ? (order.heard > 0 ? ' — opens with no notes, yet the synthesizer plays some' : listedEmpty ? ' — known to hold no notes' : ' — opens with no notes') : '';
       console.log(
         `${bad ? 'FAIL' : 'ok  '} ${name}: ${format}, ${parsed.tracks.length} tracks, ${parsed.bars.length} bars, ${notes} notes, ${parsed.durationSeconds.toFixed(2)} s (${ms} ms)${empty}`,
       );

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,10 +87,12 @@ describe('render-tab', () => {
     ['an unknown option', () => [pulse, join(dir, 'x.wav'), '--speed', '2'], 2, /unknown option --speed/],
     ['a bad tempo', () => [pulse, join(dir, 'x.wav'), '--tempo', 'fast'], 2, /--tempo must be/],
     ['bad part numbers', () => [pulse, join(dir, 'x.wav'), '--tracks', '0,x'], 2, /--tracks must list/],
-  ])('refuses %s with a message and no report', (_, args, status, message) => {
+    ['a part the file does not have', () => [pulse, join(dir, 'x.wav'), '--tracks', '0,3'], 2, /--tracks 3: the file has only part 0/],
+  ])('refuses %s with a message, no report and no file', (_, args, status, message) => {
     const run = renderTab(...args());
     expect(run.status).toBe(status);
     expect(run.stderr).toMatch(message);
     expect(run.stdout).toBe('');
+    expect(existsSync(join(dir, 'x.wav'))).toBe(false);
   });
 });

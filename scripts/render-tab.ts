@@ -1,4 +1,4 @@
-// `npm run render-tab -- FILE OUT.wav [--rate 44100] [--tempo 0.75] [--tracks 0,2] [--bank PATH]`
+// `npm run -s render-tab -- FILE OUT.wav [--rate 44100] [--tempo 0.75] [--tracks 0,2] [--bank PATH]`
 // Renders a tab file to a 16-bit stereo WAV with the program's own score synthesis and prints
 // one JSON line: seconds, sampleRate, peak (of the raw rendering), gain (applied before
 // writing so that the file does not clip), broken, retime and renderSeconds.
@@ -22,14 +22,17 @@ interface Args {
 }
 
 class UsageError extends Error {}
+/** `--help`: the usage on standard output, and nothing rendered. */
+class HelpAsked extends Error {}
 
-const USAGE = 'usage: render-tab FILE OUT.wav [--rate 44100] [--tempo 0.75] [--tracks 0,2] [--bank PATH]';
+const USAGE = 'usage: npm run -s render-tab -- FILE OUT.wav [--rate 44100] [--tempo 0.75] [--tracks 0,2] [--bank PATH]';
 
 function parseArgs(argv: string[]): Args {
   const positional: string[] = [];
   const flags = new Map<string, string>();
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
+    if (a === '--help' || a === '-h') throw new HelpAsked();
     if (!a.startsWith('--')) {
       positional.push(a);
       continue;
@@ -59,8 +62,13 @@ function read(path: string, what: string): Uint8Array {
   }
 }
 
-/** Volumes of every part: only the listed ones audible, or all of them. */
+/** Volumes of every part: only the listed ones audible, or all of them. A part the file lacks is refused. */
 function volumes(partCount: number, tracks: number[] | null): Map<number, number> {
+  const missing = tracks?.filter((t) => t >= partCount) ?? [];
+  if (missing.length > 0) {
+    const has = partCount === 1 ? 'only part 0' : `parts 0 to ${partCount - 1}`;
+    throw new UsageError(`--tracks ${missing.join(',')}: the file has ${partCount === 0 ? 'no parts' : has}`);
+  }
   const out = new Map<number, number>();
   if (tracks) for (let i = 0; i < partCount; i++) out.set(i, tracks.includes(i) ? 1 : 0);
   return out;
@@ -88,6 +96,10 @@ async function main(): Promise<number> {
   try {
     args = parseArgs(process.argv.slice(2));
   } catch (e) {
+    if (e instanceof HelpAsked) {
+      console.log(USAGE);
+      return 0;
+    }
     console.error(`render-tab: ${(e as Error).message}\n${USAGE}`);
     return 2;
   }
@@ -115,7 +127,7 @@ async function main(): Promise<number> {
     return 0;
   } catch (e) {
     console.error(`render-tab: ${(e as Error).message}`);
-    return 1;
+    return e instanceof UsageError ? 2 : 1;
   }
 }
 

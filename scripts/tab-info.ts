@@ -1,10 +1,11 @@
-// `npm run tab-info -- FILE`: the TabScore summary of a tab file as one JSON object; on
-// failure the failure text on standard error and exit status 1.
+// `npm run -s tab-info -- FILE`: the TabScore summary of a tab file as one JSON object; on
+// failure the failure text on standard error and exit status 1 (2 for a wrong command line).
 import { readFileSync } from 'node:fs';
 import { tabFromBytes } from '../src/tab/loadTab';
 import type { TabScore } from '../src/tab/model';
 
 const SHOWN = 16;
+const USAGE = 'usage: npm run -s tab-info -- FILE';
 
 export function tabSummary(tab: TabScore) {
   return {
@@ -31,10 +32,16 @@ export function tabSummary(tab: TabScore) {
 }
 
 function main(argv: string[]): number {
-  const file = argv[0];
-  if (!file) {
-    process.stderr.write('usage: tab-info FILE\n');
-    return 1;
+  if (argv.length === 1 && (argv[0] === '--help' || argv[0] === '-h')) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+  const [file, ...rest] = argv;
+  const wrong =
+    file === undefined ? 'expected FILE' : file.startsWith('-') ? `unknown option ${file}` : rest.length > 0 ? `unexpected argument ${rest[0]}` : null;
+  if (wrong) {
+    process.stderr.write(`tab-info: ${wrong}\n${USAGE}\n`);
+    return 2;
   }
   try {
     const { parsed } = tabFromBytes(new Uint8Array(readFileSync(file)), file);

@@ -14,6 +14,15 @@ export function run(cmd, args, opts = {}) {
   }
 }
 
+/** Runs a command and keeps what it prints to itself unless it fails; then that is in the error. */
+export function runQuiet(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], ...opts });
+  if (r.status !== 0) {
+    const said = `${r.stdout ?? ''}${r.stderr ?? ''}`.trim();
+    throw new Error(`${cmd} ${args.join(' ')} exited with ${r.status ?? r.signal ?? r.error?.message}${said ? `:\n${said}` : ''}`);
+  }
+}
+
 /** Where `npm pack` keeps the full manifest while it packs the trimmed one (scripts/prepack.mjs). */
 export const MANIFEST_KEPT_ASIDE = join(root, '.package.json.packing');
 
@@ -78,8 +87,8 @@ export function ensureTestTools() {
     const packages = missing.map((tool) => tool.package);
     console.log(`Installing ${packages.join(', ')} for the end-to-end tests…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    run('apt-get', ['update', '-qq'], { env });
-    run('apt-get', ['install', '-y', '-qq', ...packages], { env });
+    runQuiet('apt-get', ['update', '-qq'], { env });
+    runQuiet('apt-get', ['install', '-y', '-qq', ...packages], { env });
   }
   const stillMissing = needed.filter((tool) => tool.required && !tool.present()).map((tool) => tool.package);
   if (stillMissing.length > 0) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alignByChroma, shapeAnchors, soundCheckpoints, type StereoAudio } from './alignShape';
+import { alignByChroma, keepInTempo, shapeAnchors, soundCheckpoints, type StereoAudio } from './alignShape';
 import { bandedWarp } from './bandedWarp';
 import { chromaFrames, coarsenFrames, frameDot, monoAtChromaRate, type ChromaFrames } from './chroma';
 import { fft } from './fft';
@@ -141,6 +141,30 @@ describe('alignByChroma', () => {
     expect(result!.agreement).toBeGreaterThan(0.5);
   });
 
+  it('finds a recording that sounds a semitone higher than its tab', async () => {
+    // One steady tone that steps from note to note without a new attack, so no onset places
+    // it: only the pitch classes can, turned by a semitone.
+    let state = 5;
+    const tune = Array.from({ length: 60 }, () => 57 + Math.floor(((state = (state * 16807) % 2147483647) / 2147483647) * 24));
+    const glide = (semitones: number, place: (s: number) => number, seconds: number) => {
+      const out = new Float32Array(seconds * RATE);
+      let phase = 0;
+      tune.forEach((midi, i) => {
+        const hz = 440 * 2 ** ((midi + semitones - 69) / 12);
+        for (let n = Math.round(place(i * 0.5) * RATE); n < Math.round(place((i + 1) * 0.5) * RATE); n++) {
+          phase += (2 * Math.PI * hz) / RATE;
+          out[n] = 0.2 * Math.sin(phase) + 0.1 * Math.sin(2 * phase);
+        }
+      });
+      return out;
+    };
+    const place = (s: number) => 3 + s * 1.02;
+    const tab = glide(0, (s) => 1 + s, 32);
+    const result = await alignByChroma(mono(tab), mono(glide(1, place, 36)), { at: [4, 7, 10, 13, 16, 19, 22, 25] });
+    expect(result?.anchors.length).toBe(8);
+    for (const a of result!.anchors) expect(Math.abs(a.audioTime - place(a.scoreTime - 1))).toBeLessThan(0.1);
+  });
+
   it('reads the path only at the given times, in rising order', async () => {
     const tab = melody(pitches, 0.5, (s) => s, 30);
     const result = await alignByChroma(mono(tab), mono(tab), { at: [-1, 3, 3, 9, 50, Number.NaN] });
@@ -196,6 +220,35 @@ describe('alignByChroma', () => {
     const quiet = new Float32Array(10 * RATE);
     const result = await alignByChroma(mono(quiet), mono(quiet));
     expect(result === null || result.agreement === 0).toBe(true);
+  });
+});
+
+describe('keepInTempo', () => {
+  const steady = (s: number) => 3 + s * 1.01;
+  const held = (s: number) => steady(s) + (s > 22 ? 1 : 0);
+  const stepped = (s: number) => (s < 22 ? steady(s) : steady(22) + (s - 22) * 1.06);
+  // Anchors every 5 s; `moved` shifts one of them (index, seconds), `weak` marks one unconfident.
+  it.each([
+    ['one anchor 0.4 s late in a steady chain', steady, [4, 0.4], -1, [4]],
+    ['the last anchor 0.45 s early', steady, [9, -0.45], -1, [9]],
+    ['the first anchor 0.4 s late', steady, [0, 0.4], -1, [0]],
+    ['a held second between two anchors', held, null, -1, []],
+    ['a tempo step of 6 %', stepped, null, -1, []],
+    ['an unconfident anchor far off', steady, [5, 2], 5, []],
+    ['an anchor 0.3 s off, within the slack', steady, [3, 0.3], -1, []],
+  ] as const)('%s', (_name, map, moved, weak, dropped) => {
+    const anchors = Array.from({ length: 10 }, (_, i) => ({
+      scoreTime: i * 5,
+      audioTime: map(i * 5) + (moved && moved[0] === i ? moved[1] : 0),
+      quality: i === weak ? 0.2 : 0.8,
+    }));
+    const kept = keepInTempo(anchors);
+    expect(anchors.filter((a) => !kept.includes(a)).map((a) => a.scoreTime / 5)).toEqual(dropped);
+  });
+
+  it('keeps an anchor with no neighbour in reach', () => {
+    const lone = [0, 5, 60, 120, 125].map((s, i) => ({ scoreTime: s, audioTime: s + (i === 2 ? 0.5 : 0), quality: 0.9 }));
+    expect(keepInTempo(lone)).toEqual(lone);
   });
 });
 

@@ -65,6 +65,15 @@ const REFINE_MIN = 0.4;
  * warp can drift by a few hundred ms, and only a place that sounds clearly alike stays.
  */
 const UNCONFIRMED_SHARE = 0.5;
+/**
+ * A confident anchor stays when it lies within this much, plus a share of the distance, of
+ * the line its confident neighbours on at least one side draw: a hold or a tempo step bends
+ * the chain on one side only, a misplaced anchor sits off both. Neighbours further away than
+ * the reach say nothing about it.
+ */
+const TEMPO_SLACK = 0.2;
+const TEMPO_SLACK_PER_SECOND = 0.03;
+const TEMPO_REACH = 20;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -116,29 +125,51 @@ export async function alignByChroma(
   // they place the checkpoints, and guide the fine warp around them.
   const byOnsets = onsetPlaces(tabAudio, recording, times);
 
+  const radius = Math.max(MIN_RADIUS, Math.round(radiusSeconds * fps));
+  let warped = warpAlong(tab, rec, byOnsets.guide, coarse, radius);
+  progress(0.85);
+  await yieldToEventLoop();
+  // A recording pitched off its tab (tuned down, played faster) has the tab's pitch classes
+  // turned by a semitone or more: the warp through the turned profiles is kept when its
+  // frames sound more alike.
+  const shift = likelyShift(tab, rec);
+  if (shift !== 0) {
+    const turned = warpAlong(tab, turnedFrames(rec, shift), byOnsets.guide, coarse, radius);
+    if (turned.agreement > warped.agreement) warped = turned;
+  }
+  progress(1);
+  const { path, similarity, agreement } = warped;
+
+  const anchors: ShapeAnchor[] = [];
+  for (const s of times) {
+    const placed = byOnsets.placed.get(s);
+    const sounded = qualityAt(similarity, s, fps);
+    const nudged = placed ? null : byOnsets.nudge(s, audioTimeOf(path, s, fps));
+    const audioTime = placed ? placed.audioTime : nudged!.audio;
+    const previous = anchors[anchors.length - 1];
+    if (previous && audioTime <= previous.audioTime) continue;
+    anchors.push({ scoreTime: s, audioTime, quality: placed ? Math.max(sounded, placed.quality) : nudged!.confirmed ? sounded : sounded * UNCONFIRMED_SHARE });
+  }
+  const kept = keepInTempo(anchors);
+  // Without two anchors that sound alike there is no evidence, only a path through noise.
+  const confident = kept.filter((a) => a.quality >= CONFIDENT_QUALITY).length;
+  return kept.length >= 2 && confident >= 2 ? { anchors: kept, agreement } : null;
+}
+
+/** The fine warp of the tab through the recording, and how alike the frames along it sound. */
+function warpAlong(tab: ChromaFrames, rec: ChromaFrames, guide: TimeMap | null, coarse: number, radius: number) {
+  const fps = tab.fps;
   let centreOf: (i: number) => number;
-  if (byOnsets.guide) {
-    const guide = byOnsets.guide;
+  if (guide) {
     centreOf = (i) => Math.round(guide.scoreToAudio(i / fps) * fps);
   } else {
     const coarseTab = coarsenFrames(tab, coarse);
     const coarseRec = coarsenFrames(rec, coarse);
-    const coarsePath = bandedWarp(
-      coarseTab,
-      coarseRec,
-      new Int32Array(coarseTab.frames),
-      new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1),
-    );
+    const coarsePath = bandedWarp(coarseTab, coarseRec, new Int32Array(coarseTab.frames), new Int32Array(coarseTab.frames).fill(coarseRec.frames - 1));
     centreOf = (i) => coarsePath[Math.min(coarsePath.length - 1, Math.floor(i / coarse))] * coarse;
   }
-  progress(0.85);
-  await yieldToEventLoop();
-
-  const radius = Math.max(MIN_RADIUS, Math.round(radiusSeconds * fps));
   const band = bandAround(centreOf, tab.frames, rec.frames, radius);
   const path = bandedWarp(tab, rec, band.lo, band.hi);
-  progress(1);
-
   // Silent tab frames say nothing about where the tab is, so they take no part in the
   // agreement or in an anchor's quality (NaN marks them).
   const similarity = new Float64Array(tab.frames);
@@ -153,21 +184,73 @@ export async function alignByChroma(
     sum += similarity[i];
     sounding++;
   }
-  const agreement = sounding === 0 ? 0 : sum / sounding;
+  return { path, similarity, agreement: sounding === 0 ? 0 : sum / sounding };
+}
 
-  const anchors: ShapeAnchor[] = [];
-  for (const s of times) {
-    const placed = byOnsets.placed.get(s);
-    const sounded = qualityAt(similarity, s, fps);
-    const nudged = placed ? null : byOnsets.nudge(s, audioTimeOf(path, s, fps));
-    const audioTime = placed ? placed.audioTime : nudged!.audio;
-    const previous = anchors[anchors.length - 1];
-    if (previous && audioTime <= previous.audioTime) continue;
-    anchors.push({ scoreTime: s, audioTime, quality: placed ? Math.max(sounded, placed.quality) : nudged!.confirmed ? sounded : sounded * UNCONFIRMED_SHARE });
-  }
-  // Without two anchors that sound alike there is no evidence, only a path through noise.
-  const confident = anchors.filter((a) => a.quality >= CONFIDENT_QUALITY).length;
-  return anchors.length >= 2 && confident >= 2 ? { anchors, agreement } : null;
+/** The sounding frames' pitch classes summed over the whole song, of zero mean. */
+function pitchProfile(frames: ChromaFrames): Float64Array {
+  const profile = new Float64Array(12);
+  for (let i = 0; i < frames.frames; i++) for (let c = 0; c < 12; c++) profile[c] += frames.data[i * 12 + c];
+  return profile;
+}
+
+/** The turn, in semitones, that brings the recording's pitch profile closest to the tab's. */
+function likelyShift(tab: ChromaFrames, rec: ChromaFrames): number {
+  const a = pitchProfile(tab);
+  const b = pitchProfile(rec);
+  const likeness = (k: number) => {
+    let dot = 0;
+    let la = 0;
+    let lb = 0;
+    for (let c = 0; c < 12; c++) {
+      const v = b[(c + k) % 12];
+      dot += a[c] * v;
+      la += a[c] * a[c];
+      lb += v * v;
+    }
+    return la === 0 || lb === 0 ? 0 : dot / Math.sqrt(la * lb);
+  };
+  let best = 0;
+  for (let k = 1; k < 12; k++) if (likeness(k) > likeness(best)) best = k;
+  return best;
+}
+
+/** The frames with every pitch class read `shift` semitones higher. */
+function turnedFrames(frames: ChromaFrames, shift: number): ChromaFrames {
+  const data = new Float32Array(frames.data.length);
+  for (let i = 0; i < frames.frames; i++) for (let c = 0; c < 12; c++) data[i * 12 + c] = frames.data[i * 12 + ((c + shift) % 12)];
+  return { data, frames: frames.frames, fps: frames.fps };
+}
+
+/**
+ * The anchors without the confident ones that lie off the local tempo of their confident
+ * neighbours on both sides. A side's tempo is the line through its two nearest anchors, or,
+ * with only one there, that anchor at the chain's median tempo. An anchor with no neighbour
+ * in reach stays.
+ */
+export function keepInTempo(anchors: readonly ShapeAnchor[]): ShapeAnchor[] {
+  const chain = anchors.filter((a) => a.quality >= CONFIDENT_QUALITY);
+  if (chain.length < 3) return [...anchors];
+  const slope = (a: ShapeAnchor, b: ShapeAnchor) => (b.audioTime - a.audioTime) / (b.scoreTime - a.scoreTime);
+  const tempos = chain.slice(1).map((a, i) => slope(chain[i], a)).sort((x, y) => x - y);
+  const medianTempo = tempos[Math.floor(tempos.length / 2)];
+  const inReach = (a: ShapeAnchor, b: ShapeAnchor | undefined): b is ShapeAnchor => b !== undefined && Math.abs(a.scoreTime - b.scoreTime) <= TEMPO_REACH;
+  const off = new Set<ShapeAnchor>();
+  chain.forEach((anchor, i) => {
+    let sides = 0;
+    for (const step of [-1, 1]) {
+      const near = chain[i + step];
+      if (!inReach(anchor, near)) continue;
+      const far = chain[i + 2 * step];
+      const tempo = inReach(near, far) ? slope(far, near) : medianTempo;
+      const distance = Math.abs(anchor.scoreTime - near.scoreTime);
+      const predicted = near.audioTime + tempo * (anchor.scoreTime - near.scoreTime);
+      if (Math.abs(anchor.audioTime - predicted) <= TEMPO_SLACK + TEMPO_SLACK_PER_SECOND * distance) return;
+      sides++;
+    }
+    if (sides > 0) off.add(anchor);
+  });
+  return anchors.filter((a) => !off.has(a));
 }
 
 function onsetsOf(audio: StereoAudio): Float64Array {

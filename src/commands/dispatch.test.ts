@@ -45,9 +45,16 @@ describe('menu actions and files handed over by the shell', () => {
     const stop = installMenuDispatch();
     await handOver('speed:0.5');
     expect(useAppStore.getState().speed).toBe(0.5);
+    // What is ignored is said on the console (and not in the test's output).
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await handOver('speed:fast');
     await handOver('noSuchCommand');
     await handOver(42 as unknown as MenuAction);
+    expect(warn.mock.calls.map(([text]) => text)).toEqual([
+      'Lorvane: unknown menu action "noSuchCommand" ignored',
+      'Lorvane: a menu action of an unknown shape was ignored',
+    ]);
+    warn.mockRestore();
     expect(useAppStore.getState().speed).toBe(0.5);
     await handOver({ open: '/tabs/Riff.gp5' });
     expect(opened).toEqual([['/tabs/Riff.gp5']]);

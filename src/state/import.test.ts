@@ -15,8 +15,13 @@ vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: ()
 const engineStems: string[] = [];
 vi.mock('./playhead', () => ({
   engine: {
-    addStems: async (stems: { id: string }[]) => void engineStems.push(...stems.map((s) => s.id)),
-    removeStem: (id: string) => void engineStems.splice(engineStems.indexOf(id), 1),
+    // As in the engine, a stem replaces one of the same id, and removing an absent one does nothing.
+    addStems: async (stems: { id: string }[]) => {
+      for (const { id } of stems) if (!engineStems.includes(id)) engineStems.push(id);
+    },
+    removeStem: (id: string) => {
+      if (engineStems.includes(id)) engineStems.splice(engineStems.indexOf(id), 1);
+    },
   },
   resendParams: () => undefined,
 }));
@@ -31,6 +36,9 @@ vi.mock('./tabActions', () => ({
 /** Paths whose scan or decode fails, and scans that wait for a release. */
 const failing = new Set<string>();
 let gate: Promise<void> | null = null;
+/** While set, every decode waits until the test lets that very request go. */
+let holdDecodes = false;
+const heldDecodes: { path: string; go: () => void }[] = [];
 const tone = () => Float32Array.from({ length: 48000 }, (_, i) => (i % 4800 < 50 ? 0.9 : 0.01));
 vi.mock('./previewPlayer', () => ({
   previewPlayer: {
@@ -44,6 +52,7 @@ vi.mock('./previewPlayer', () => ({
       return { frames: 48000, sampleRate: 48000, peaks: peakColumns(detail), detail, cached: path.includes('cached') };
     }),
     prepare: vi.fn(async (path: string, detail: unknown) => {
+      if (holdDecodes) await new Promise<void>((go) => heldDecodes.push({ path, go }));
       if (failing.has(path)) throw new Error(`ENOENT: ${path}`);
       const { prepareStem } = await import('../audio/stemWork');
       const left = tone();
@@ -65,10 +74,14 @@ const names = (n: number, ensemble = 0) =>
 const rows = () => useAppStore.getState().importEntries;
 
 beforeEach(() => {
+  // As closing the song does: no load of an earlier test is still under way.
+  imp.cancelLoad();
   useAppStore.setState(initialAppState(), true);
   bridgeUp = true;
   failing.clear();
   gate = null;
+  holdDecodes = false;
+  heldDecodes.length = 0;
   engineStems.length = 0;
   actions.length = 0;
   vi.clearAllMocks();
@@ -189,6 +202,93 @@ describe('confirmImport', () => {
     expect(useAppStore.getState()).toMatchObject({ stems: before, loading: null, error: 'Could not load: ENOENT: /song/b.wav' });
     // The stream already handed over for a.wav is taken back.
     expect(engineStems).toEqual([]);
+  });
+
+  describe('loads that overlap or are stopped', () => {
+    const folder = [file('Song (Guitar).wav'), file('Song (Drums).wav')];
+    const paths = folder.map((f) => f.path).sort();
+    const inSong = () => useAppStore.getState().stems.map((st) => st.path).sort();
+    /** Confirms the folder's rows as the dialog would, with the decodes held. */
+    const confirm = (files = folder) => {
+      holdDecodes = true;
+      useAppStore.setState({ importOpen: true, importEntries: imp.buildEntries(files, new Set(useAppStore.getState().stems.map((st) => st.path))) });
+      return imp.confirmImport();
+    };
+    /** Lets the oldest (or the newest) held decode of this file finish. */
+    const finishDecode = async (path: string, newest = false) => {
+      await vi.waitFor(() => expect(heldDecodes.map((h) => h.path)).toContain(path));
+      const index = newest ? heldDecodes.findLastIndex((h) => h.path === path) : heldDecodes.findIndex((h) => h.path === path);
+      heldDecodes.splice(index, 1)[0].go();
+    };
+
+    it.each([
+      ['while the first file decodes', 0],
+      ['after the first file reached the engine', 1],
+    ])('closing the song %s installs nothing and takes back what reached the engine', async (_, decoded) => {
+      const load = confirm();
+      // The rows go in the dialog's order: guitar before drums.
+      const rowsInOrder = ['/song/Song (Guitar).wav', '/song/Song (Drums).wav'];
+      for (const path of rowsInOrder.slice(0, decoded)) await finishDecode(path);
+      await vi.waitFor(() => expect(engineStems).toHaveLength(decoded));
+      await vi.waitFor(() => expect(heldDecodes.map((h) => h.path)).toContain(rowsInOrder[decoded]));
+      imp.cancelLoad();
+      // Every decode under way (one read ahead, too) ends after the close.
+      for (const held of heldDecodes.splice(0)) held.go();
+      await load;
+      expect(useAppStore.getState()).toMatchObject({ stems: [], loading: null, error: null });
+      expect(engineStems).toEqual([]);
+    });
+
+    it('the same folder loaded again right after closing gives each file once, however the old load ends', async () => {
+      // The old load has its guitar in the engine and decodes the drums when the song closes.
+      const old = confirm();
+      await finishDecode('/song/Song (Guitar).wav');
+      await vi.waitFor(() => expect(heldDecodes.map((h) => h.path)).toEqual(['/song/Song (Drums).wav']));
+      imp.cancelLoad();
+      const again = confirm();
+      // The new load's guitar reaches the engine before the old, closed load wakes up.
+      await finishDecode('/song/Song (Guitar).wav');
+      await vi.waitFor(() => expect(useAppStore.getState().loading).toEqual({ done: 1, total: 2 }));
+      await finishDecode('/song/Song (Drums).wav');
+      await old;
+      await finishDecode('/song/Song (Drums).wav');
+      await again;
+      expect(inSong()).toEqual(paths);
+      expect(engineStems.sort()).toEqual(paths);
+      expect(useAppStore.getState().loading).toBeNull();
+    });
+
+    it('a second confirmation while the first decodes adds only the new file, and the first load still lands', async () => {
+      const first = confirm();
+      // Opening the folder again offers none of the files on their way in.
+      await imp.beginImport('/song', 'Song', folder);
+      expect(useAppStore.getState()).toMatchObject({ importOpen: false, error: 'Every file in this folder is already loaded' });
+      const bass = file('Song (Bass).wav');
+      const second = confirm([...folder, bass]);
+      expect(useAppStore.getState().loading).toEqual({ done: 0, total: 1 });
+      await finishDecode(bass.path);
+      await second;
+      // The first load is still under way, so its progress stays on screen.
+      expect(useAppStore.getState().loading).not.toBeNull();
+      // A dialog opened meanwhile keeps its rows when the first load lands.
+      const keys = imp.buildEntries([file('Song (Keys).wav')], new Set());
+      useAppStore.setState({ importOpen: true, importEntries: keys });
+      await finishDecode('/song/Song (Guitar).wav');
+      await finishDecode('/song/Song (Drums).wav');
+      await first;
+      expect(useAppStore.getState().importEntries).toEqual(keys);
+      useAppStore.setState({ importOpen: false });
+      expect(inSong()).toEqual([...paths, bass.path].sort());
+      expect(engineStems.sort()).toEqual([...paths, bass.path].sort());
+      expect(useAppStore.getState().loading).toBeNull();
+
+      // Rows for files the song already has load nothing.
+      holdDecodes = false;
+      useAppStore.setState({ importEntries: imp.buildEntries(folder, new Set()) });
+      await imp.confirmImport();
+      expect(inSong()).toHaveLength(3);
+      expect(engineStems).toHaveLength(3);
+    });
   });
 
   it('with nothing to load just closes the dialog', async () => {

@@ -24,6 +24,11 @@ const VIDEO_EXTENSIONS = new Set(['mp4', 'webm', 'm4v', 'mov', 'mkv', 'ogv']);
 
 /** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
 let importGeneration = 0;
+/** Bumped by closing the song: a load begun before it installs nothing. */
+let songGeneration = 0;
+/** The files loads are bringing in right now, each with its load, so no file comes in twice. */
+const inFlight = new Map<string, number>();
+let loadCount = 0;
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const setError = (error: string | null) => useAppStore.setState({ error });
@@ -102,7 +107,8 @@ function aheadOf<T, R>(items: readonly T[], work: (item: T) => Promise<R>): (ind
 /** Opens the import dialog for these files and scans them one by one; returns when the scan ends or stops. */
 export async function beginImport(dir: string, name: string, files: readonly AudioFileInfo[]): Promise<void> {
   const state = useAppStore.getState();
-  const entries = buildEntries(files, new Set(state.stems.map((s) => s.path)));
+  // Files still on their way into the song count as loaded.
+  const entries = buildEntries(files, new Set([...state.stems.map((s) => s.path), ...inFlight.keys()]));
   if (entries.length === 0) {
     setError(tr('Все файлы из этой папки уже загружены', 'Every file in this folder is already loaded'));
     return;
@@ -299,24 +305,51 @@ export function cancelImport(): void {
   useAppStore.setState({ importOpen: false, importEntries: [], importScanning: false, previewPath: null, ...beforeImport });
 }
 
+/** Stops the loads under way (the song was closed): what they decoded leaves the engine again. */
+export function cancelLoad(): void {
+  songGeneration++;
+  inFlight.clear();
+  cancelImport();
+  useAppStore.setState({ loading: null });
+}
+
+/** The progress line goes once no load is left under way. */
+const loadingEnded = () => (inFlight.size > 0 ? {} : { loading: null });
+
+/** Takes these files out of the engine, but not one that the song or another load now has. */
+function takeBack(paths: readonly string[]): void {
+  const inSong = new Set(useAppStore.getState().stems.map((stem) => stem.path));
+  for (const path of paths) if (!inSong.has(path) && !inFlight.has(path)) engine.removeStem(path);
+}
+
 /** Decodes the chosen rows one by one, hands them to the engine and adds them to the song. */
 export async function confirmImport(): Promise<void> {
-  const rows = useAppStore.getState().importEntries.filter((e) => e.selected && e.state !== 'error');
+  const { importEntries, stems: before } = useAppStore.getState();
+  // A file the song has, or one another load is already bringing in, is not loaded again.
+  const inSong = new Set(before.map((stem) => stem.path));
+  const rows = importEntries.filter((e) => e.selected && e.state !== 'error' && !inSong.has(e.path) && !inFlight.has(e.path));
   if (rows.length === 0) {
     useAppStore.setState({ importOpen: false, importEntries: [] });
     return;
   }
   previewPlayer.stop();
   importGeneration++;
+  const load = ++loadCount;
+  const song = songGeneration;
+  const cancelled = () => song !== songGeneration;
+  for (const row of rows) inFlight.set(row.path, load);
+  const release = () => rows.forEach((row) => inFlight.get(row.path) === load && inFlight.delete(row.path));
   useAppStore.setState({ previewPath: null, loading: { done: 0, total: rows.length }, importOpen: false });
   const added: Stem[] = [];
   const prepared = aheadOf(rows, (row) => previewPlayer.prepare(row.path, row.detail));
   try {
     for (const [index, row] of rows.entries()) {
       const ready = await prepared(index);
+      if (cancelled()) break;
       // A float copy kept for auditions is done with: the engine holds the stem in 16 bits.
       previewPlayer.forgetDecoded(row.path);
       await engine.addStems([{ id: row.path, left: ready.left16, right: ready.right16 }]);
+      if (cancelled()) break;
       added.push({
         id: row.path,
         path: row.path,
@@ -334,12 +367,18 @@ export async function confirmImport(): Promise<void> {
   } catch (e) {
     previewPlayer.forgetDecoded();
     // Takes back what a confirmation that failed half way installed, so no unlisted stem plays.
-    for (const stem of added) engine.removeStem(stem.id);
-    useAppStore.setState({
-      loading: null,
-      importEntries: [],
-      error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(e)}`,
-    });
+    release();
+    takeBack(added.map((stem) => stem.id));
+    if (!cancelled()) {
+      const open = useAppStore.getState().importOpen;
+      useAppStore.setState({ ...(open ? {} : { importEntries: [] }), ...loadingEnded(), error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(e)}` });
+    }
+    return;
+  }
+  release();
+  if (cancelled()) {
+    // The song was closed while this load decoded: nothing of it reaches the engine or the song.
+    takeBack(rows.map((row) => row.path));
     return;
   }
   previewPlayer.forgetDecoded();
@@ -351,7 +390,8 @@ function takeStems(added: readonly Stem[]): void {
   const state = useAppStore.getState();
   const stems = sortByRole([...state.stems, ...added]);
   const alignStemId = state.alignStemId ?? defaultAlignStem(stems)?.id ?? null;
-  useAppStore.setState({ stems, loading: null, importEntries: [], alignStemId });
+  // The rows go with the load, unless the dialog was opened again meanwhile and shows new ones.
+  useAppStore.setState({ stems, alignStemId, ...(state.importOpen ? {} : { importEntries: [] }), ...loadingEnded() });
   applyMix();
   resendParams();
 }

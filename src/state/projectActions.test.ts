@@ -9,7 +9,7 @@ vi.mock('./playhead', () => ({
   tabClock: { seek: record('tabClock.seek') },
 }));
 vi.mock('./mixOutput', () => ({ applyMix: record('applyMix') }));
-vi.mock('./import', () => ({ stopPreview: record('stopPreview') }));
+vi.mock('./import', () => ({ cancelLoad: record('cancelLoad') }));
 vi.mock('./tabActions', () => ({ closeTab: record('closeTab') }));
 vi.mock('./metronome', () => ({ sendLoop: record('sendLoop'), sendMetronome: record('sendMetronome') }));
 
@@ -50,7 +50,7 @@ describe('closing', () => {
     expect(s.loop).toEqual({ enabled: false, a: null, b: null });
     expect(s.anchors).toEqual([anchor]);
     // The engine stops and gets the cleared loop, so the next song does not wrap at the old points.
-    expect(calls).toEqual([['stopPreview'], ['engine.removeStem', '/s/g.wav'], ['engine.pause'], ['sendLoop'], ['applyMix']]);
+    expect(calls).toEqual([['cancelLoad'], ['engine.removeStem', '/s/g.wav'], ['engine.pause'], ['sendLoop'], ['applyMix']]);
   });
 
   it('closeProject resets the work but keeps transport, zoom, metronome, video sound and view settings', () => {

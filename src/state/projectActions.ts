@@ -1,7 +1,7 @@
 // Closing the song, closing the whole project, and starting a new one.
 import { tr } from '../i18n/tr';
 import { isDirty, setSavedFingerprint } from './fingerprint';
-import { stopPreview } from './import';
+import { cancelLoad } from './import';
 import { sendLoop, sendMetronome } from './metronome';
 import { applyMix } from './mixOutput';
 import { engine, tabClock } from './playhead';
@@ -16,7 +16,8 @@ const isFixedStem = (id: string) => id === TAB_STEM_ID || id === VIDEO_STEM_ID;
 export function closeSong(): void {
   // Time played on this song goes to its own diary entry before the song is gone.
   flushPractice();
-  stopPreview();
+  // A load still decoding belongs to the song being closed: it stops and installs nothing.
+  cancelLoad();
   for (const stem of useAppStore.getState().stems) {
     if (!isFixedStem(stem.id)) engine.removeStem(stem.id);
   }

@@ -5,6 +5,7 @@ import { TimeMap } from '../align/timeMap';
 import { peaksDuration } from '../audio/peaks';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
+import { videoLine } from '../video/alignVideo';
 import { createVideoWork } from '../video/videoWork';
 import { applyMix } from './mixOutput';
 import { engine, resendParams } from './playhead';
@@ -198,7 +199,7 @@ export async function alignVideoToSong(): Promise<void> {
   try {
     const api = shellApi();
     if (!api) throw new Error(tr('связь с основным процессом отсутствует.', 'there is no link to the main process.'));
-    const [{ scanVideoAudio }, { videoLine }] = await Promise.all([import('../video/videoSound'), import('../video/alignVideo')]);
+    const { scanVideoAudio } = await import('../video/videoSound');
     const scan = await scanVideoAudio(
       videoPath,
       api,

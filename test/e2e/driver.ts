@@ -281,16 +281,26 @@ export interface ToneOptions {
   rate?: number;
 }
 
-/** A stereo 16-bit sine in the format of the file's extension (WAV, FLAC, AIFF…), made by sox. */
-export function soxTone(file: string, { seconds, hz, volume = 0.3, rate = 44100 }: ToneOptions): void {
-  execFileSync('sox', ['-n', '-r', String(rate), '-c', '2', '-b', '16', file, 'synth', String(seconds), 'sine', String(hz), 'vol', String(volume)]);
+/**
+ * Runs sox and fails on anything it says: a warning (clipping, a rate change) means the stem
+ * is not the one the test asked for. Every file is made at its own rate, without dither, and
+ * noise is seeded (`-R`), so a stem is the same on every run.
+ */
+function sox(args: string[]): void {
+  const run = spawnSync('sox', ['-R', ...args], { encoding: 'utf8' });
+  if (run.status !== 0 || run.stderr.trim() !== '') throw new Error(`sox ${args.join(' ')}: ${run.stderr.trim() || `exited with ${run.status}`}`);
 }
 
-/** A drum-like click train: a 30 ms noise burst every half second, `bits` deep. */
+/** A stereo 16-bit sine in the format of the file's extension (WAV, FLAC, AIFF…), made by sox. */
+export function soxTone(file: string, { seconds, hz, volume = 0.3, rate = 44100 }: ToneOptions): void {
+  sox(['-r', String(rate), '-c', '2', '-n', '-b', '16', '-D', file, 'synth', String(seconds), 'sine', String(hz), 'vol', String(volume)]);
+}
+
+/** A drum-like click train: a 30 ms burst of seeded noise every half second, `bits` deep. */
 export function soxClicks(file: string, { seconds, rate = 44100, bits = 16 }: { seconds: number; rate?: number; bits?: number }): void {
   const click = `${file}.click.wav`;
-  execFileSync('sox', ['-n', '-r', String(rate), '-c', '2', '-b', '16', click, 'synth', '0.03', 'whitenoise', 'vol', '0.8', 'pad', '0', '0.47']);
-  execFileSync('sox', [click, '-b', String(bits), file, 'repeat', String(seconds * 2 - 1)]);
+  sox(['-r', String(rate), '-c', '2', '-n', '-b', '16', '-D', click, 'synth', '0.03', 'whitenoise', 'vol', '0.8', 'pad', '0', '0.47']);
+  sox([click, '-b', String(bits), '-D', file, 'repeat', String(seconds * 2 - 1)]);
   rmSync(click);
 }
 

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSy
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readStore, ROOT, startApp } from './driver';
+import { readStore, ROOT, soxTone, startApp } from './driver';
 
 let work = '';
 let tarball = '';
@@ -91,7 +91,7 @@ describe('the packed program', () => {
     const song = path.join(work, 'Song');
     mkdirSync(song);
     for (const [name, freq] of [['Song (Guitar).wav', 330], ['Song (Bass).wav', 82]] as const) {
-      execFileSync('sox', ['-n', '-r', '44100', '-c', '2', '-b', '16', path.join(song, name), 'synth', '2', 'sine', String(freq), 'vol', '0.4']);
+      soxTone(path.join(song, name), { seconds: 2, hz: freq, volume: 0.4 });
     }
     // No opener on PATH, so the guide's warning shows the path it tried; node stays reachable.
     const app = await startApp({ command: lorvane, env: { PATH: path.dirname(process.execPath) } });

@@ -307,3 +307,49 @@ describe('bad files in a stem folder', () => {
     await expect(page.getByRole('alert').or(page.locator('.error-banner')).first().textContent()).resolves.toContain('Could not load');
   });
 });
+
+describe('closing a song while it decodes', () => {
+  let app: RunningApp;
+  let long = '';
+  const names = ['Guitar', 'Bass', 'Drums', 'Vocals', 'Keys', 'Lead'].map((role) => `Long (${role}).wav`);
+  const LONG_SECONDS = 60;
+  beforeAll(async () => {
+    long = path.join(root, 'Long Song');
+    mkdirSync(long);
+    // Long enough that a file is still decoding when Close song is pressed.
+    names.forEach((name, i) => soxTone(path.join(long, name), { seconds: LONG_SECONDS, hz: 110 * (i + 1) }));
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const engineSeconds = (page: Page) =>
+    page.evaluate(() => (window as unknown as { lorvanePlayback: { engine: { durationSeconds: number } } }).lorvanePlayback.engine.durationSeconds);
+
+  it('stops the load, and the same folder opened again right away gives each stem once', async () => {
+    const { page } = app;
+    await openStemFolder(page, long);
+    await page.getByRole('button', { name: 'Load' }).click();
+    // The first file is in the engine, the next ones still decode.
+    await waitForStore(page, 's.loading !== null && s.loading.done >= 1');
+    expect(await stateOf(page, 's.loading.done < s.loading.total')).toBe(true);
+    await page.getByRole('button', { name: 'Close song' }).click();
+    expect(await stateOf(page, 's.loading')).toBeNull();
+
+    await openStemFolder(page, long);
+    await expect(stateOf<number>(page, 's.importEntries.length')).resolves.toBe(names.length);
+    await page.getByRole('button', { name: 'Load' }).click();
+    await waitForStore(page, `s.loading === null && s.stems.length >= ${names.length}`);
+    // Nothing arrives later: the closed load's last decode ends well within this time.
+    await page.waitForTimeout(1500);
+    expect((await stateOf<string[]>(page, 's.stems.map((x) => x.path)')).sort()).toEqual(names.map((n) => path.join(long, n)).sort());
+    await expect(page.locator('.song-line').textContent()).resolves.toContain(`Long Song · ${names.length} tracks`);
+    await expect(page.locator('.mixer-name').allTextContents()).resolves.toHaveLength(names.length);
+    expect(await engineSeconds(page)).toBeCloseTo(LONG_SECONDS, 1);
+
+    // Nothing of either load stays behind in the engine once the song is closed.
+    await page.getByRole('button', { name: 'Close song' }).click();
+    await expect.poll(() => engineSeconds(page)).toBe(0);
+  });
+});
