@@ -402,15 +402,27 @@ function takeStems(added: readonly Stem[]): void {
  * handed to the engine together: all of them, or none (the failure is thrown).
  */
 export async function openKnownStems(dir: string, songName: string, files: readonly { path: string; role: StemRole }[]): Promise<void> {
+  const load = ++loadCount;
+  const song = songGeneration;
+  for (const f of files) inFlight.set(f.path, load);
+  const release = () => files.forEach((f) => inFlight.get(f.path) === load && inFlight.delete(f.path));
   useAppStore.setState({ loading: { done: 0, total: files.length } });
   let done = 0;
-  const ready = await Promise.all(
-    files.map(async (f) => {
-      const prepared = await previewPlayer.prepare(f.path, null);
-      useAppStore.setState({ loading: { done: ++done, total: files.length } });
-      return { ...f, prepared };
-    }),
-  ).finally(() => previewPlayer.forgetDecoded());
+  let ready;
+  try {
+    ready = await Promise.all(
+      files.map(async (f) => {
+        const prepared = await previewPlayer.prepare(f.path, null);
+        if (song === songGeneration) useAppStore.setState({ loading: { done: ++done, total: files.length } });
+        return { ...f, prepared };
+      }),
+    );
+  } finally {
+    previewPlayer.forgetDecoded();
+    release();
+  }
+  // The song was closed while these decoded: nothing of them reaches the engine or the song.
+  if (song !== songGeneration) return;
   await engine.addStems(ready.map((f) => ({ id: f.path, left: f.prepared.left16, right: f.prepared.right16 })));
   useAppStore.setState({ songDir: dir, songName });
   takeStems(
