@@ -73,7 +73,22 @@ export default tseslint.config(
   layer(['src/worklets/**'], ['commands', 'state', 'views', 'shell', 'bridge', 'audio', 'tab', 'align', 'video'], 'The audio thread imports nothing of the page.'),
   layer(['src/audio/**', 'src/tab/**', 'src/align/**', 'src/video/**'], ['commands', 'state', 'views', 'shell'], 'Engines and algorithms do not know the store or the views.'),
   layer(['src/state/**'], ['commands', 'views', 'shell'], 'The store does not import views.'),
-  layer(['src/i18n/**'], ['commands', 'state', 'views', 'shell', 'bridge', 'audio', 'tab', 'align', 'video', 'worklets'], 'Texts import nothing.'),
+  {
+    files: ['src/i18n/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/commands/*', '**/state/*', '**/views/*', '**/shell/*', '**/audio/*', '**/tab/*', '**/align/*', '**/video/*', '**/worklets/*', '**/bridge/*', '!**/bridge/language'],
+              message: 'Texts import only the language picker.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   layer(['src/views/**'], ['shell'], 'The page talks to the shell only through the bridge.'),
   // Commands sit between the views and the store; of the views they reach only the theme's
   // two actions, which paint the page as well as changing the store, and the help boxes.

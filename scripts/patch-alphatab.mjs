@@ -7,7 +7,13 @@
 // 2. Three counts in the Guitar Pro 7/8 archive's side files (part views, track groups and
 //    stylesheet entries) are trusted as read: a damaged count of millions ran the page out of
 //    memory or time. The loops now also end where the data ends.
-// 3. Its MusicXML reader takes jump marks (segno, coda, D.C., D.S., To Coda, Fine) only from a
+// 3. The Guitar Pro 6 container's reader goes on after a file from the last sector that the
+//    file's sector list names: one damaged number pointing back made it read the same entry
+//    for ever, and the page froze. It now only ever moves forward, reads sector lists only up
+//    to the data's end, and reserves no more for a file than the container holds.
+// 4. Its decompressor trusts the length that the compressed block claims; a few kilobytes
+//    could ask for gigabytes. The output now stops at 128 MiB, far above any real score.
+// 5. Its MusicXML reader takes jump marks (segno, coda, D.C., D.S., To Coda, Fine) only from a
 //    <sound> outside a <direction>, while notation editors write them inside one, as a
 //    <sound> with the jump and as words ("D.S. al Coda"): such songs played straight through.
 //    A direction's sound and words now give the bar its jump marks, by the values of the
@@ -37,6 +43,23 @@ const wordJumps =
   '[/^(d\\. ?c\\.?|da capo) al fine$/, 8, 5], [/^(d\\. ?s\\.?|dal segno)$/, 9, -1], [/^(d\\. ?c\\.?|da capo)$/, 5, -1], [/^(to coda|al coda)$/, 17, -1], [/^fine\\.?$/, 0, -1]]';
 
 const mends = [
+  {
+    name: 'Guitar Pro 6 sector list moves forward and ends with the data',
+    expected: 1,
+    broken:
+      /(\s*)const fileData = storeFile \? ByteBuffer\.withCapacity\(file\.fileSize\) : null;(\s*)while \(true\) \{(\s*)sector = this\._getInteger\(data, dataPointerOffset \+ 4 \* sectorCount\+\+\);(\s*)if \(sector !== 0\) \{(\s*)offset = sector \* sectorSize;(\s*)if \(storeFile\) fileData\.write\(data, offset, sectorSize\);/g,
+    mended:
+      /const fileData = storeFile \? ByteBuffer\.withCapacity\(Math\.max\(0, Math\.min\(file\.fileSize, data\.length\)\)\) : null;\s*while \(dataPointerOffset \+ 4 \* sectorCount \+ 3 < data\.length\) \{\s*sector = this\._getInteger\(data, dataPointerOffset \+ 4 \* sectorCount\+\+\);\s*if \(sector > 0 && sector \* sectorSize < data\.length\) \{\s*const sectorAt = sector \* sectorSize;\s*if \(storeFile\) fileData\.write\(data, sectorAt, Math\.min\(sectorSize, data\.length - sectorAt\)\);\s*offset = Math\.max\(offset, sectorAt\);/g,
+    mend: (_all, a, b, c, d, e, f) =>
+      `${a}const fileData = storeFile ? ByteBuffer.withCapacity(Math.max(0, Math.min(file.fileSize, data.length))) : null;${b}while (dataPointerOffset + 4 * sectorCount + 3 < data.length) {${c}sector = this._getInteger(data, dataPointerOffset + 4 * sectorCount++);${d}if (sector > 0 && sector * sectorSize < data.length) {${e}const sectorAt = sector * sectorSize;${f}if (storeFile) fileData.write(data, sectorAt, Math.min(sectorSize, data.length - sectorAt));${f}offset = Math.max(offset, sectorAt);`,
+  },
+  {
+    name: 'Guitar Pro 6 decompression stops at 128 MiB',
+    expected: 1,
+    broken: /while \(uncompressed\.length < expectedLength\) if/g,
+    mended: /while \(uncompressed\.length < expectedLength && uncompressed\.length < 134217728\) if/g,
+    mend: () => 'while (uncompressed.length < expectedLength && uncompressed.length < 134217728) if',
+  },
   {
     name: 'MusicXML jump sounds inside directions',
     expected: 1,

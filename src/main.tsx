@@ -20,7 +20,7 @@ installErrorCapture();
 installStoreWiring(useAppStore);
 installMenuDispatch();
 shellApi()
-  ?.setMenuLang(useAppStore.getState().lang)
+  ?.call('menu:lang', useAppStore.getState().lang)
   .catch(() => undefined);
 void refreshRecent();
 

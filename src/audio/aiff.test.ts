@@ -66,9 +66,27 @@ describe('decodeAiff', () => {
     expect([pcm.channels.length, pcm.length, pcm.sampleRate]).toEqual([1, 3, 22050]);
   });
 
-  it('keeps the whole frames of a truncated file', () => {
+  it.each([
+    ['a rate of 1 Hz', { rate: 1 }, 'the sample rate 1 Hz lies outside 1000–768000 Hz'],
+    ['a rate of 0.5 Hz', { rate: 0.5 }, 'the sample rate 0.5 Hz lies outside 1000–768000 Hz'],
+    ['a rate of 999 Hz', { rate: 999 }, 'the sample rate 999 Hz lies outside'],
+    ['a rate of 1 MHz', { rate: 1_000_000 }, 'lies outside 1000–768000 Hz'],
+    ['9 channels', { channels: 9 }, '9 channels, where 1 to 8 are possible'],
+  ])('refuses %s before reading any sound', (_name, change, message) => {
+    const file = makeAiff({ channels: 1, bits: 16, rate: 44100, samples: Array.from({ length: 18 }, () => 0), ...change });
+    expect(() => decodeAiff(file)).toThrow(message);
+  });
+
+  it('accepts the edges of the rate range', () => {
+    for (const rate of [1000, 768000]) expect(decodeAiff(makeAiff({ channels: 1, bits: 16, rate, samples: [1] })).sampleRate).toBe(rate);
+  });
+
+  it('refuses a frame count beyond the data, naming both', () => {
     const file = makeAiff({ channels: 2, bits: 16, rate: 48000, samples: [1, 2, 3, 4, 5, 6] });
-    expect(decodeAiff(file.subarray(0, file.length - 3)).length).toBe(2);
+    expect(() => decodeAiff(file.subarray(0, file.length - 3))).toThrow('the header claims 3 frames, the file holds 2');
+    const huge = makeAiff({ channels: 1, bits: 16, rate: 48000, samples: [1] });
+    new DataView(huge.buffer).setUint32(12 + 8 + 2, 0xffffffff); // COMM frames
+    expect(() => decodeAiff(huge)).toThrow('the header claims 4294967295 frames, the file holds 1');
   });
 
   it.each([

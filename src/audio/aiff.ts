@@ -7,7 +7,15 @@ export interface PcmAudio {
   length: number;
 }
 
+import { tr } from '../i18n/tr';
+
 export class AiffError extends Error {}
+
+/** What a real recording can have; anything outside is a damaged or hostile header. */
+export const AIFF_RATE_RANGE = [1_000, 768_000] as const;
+export const AIFF_MAX_CHANNELS = 8;
+
+const refuse = (ru: string, en: string) => new AiffError(`AIFF: ${tr(ru, en)}`);
 
 /** Cheap test of the container's signature, used to route a file to this reader. */
 export function isAiff(bytes: Uint8Array): boolean {
@@ -55,9 +63,18 @@ function readFormat(view: DataView, start: number, size: number, aifc: boolean):
     if (code === 'sowt') littleEndian = true;
     else if (code !== 'NONE' && code !== 'twos') throw new AiffError(`AIFC: unsupported compression "${code}"`);
   }
-  if (channels < 1) throw new AiffError('AIFF: no channels');
-  if (![8, 16, 24, 32].includes(bits)) throw new AiffError(`AIFF: unsupported sample size ${bits}`);
-  if (!(sampleRate > 0) || !Number.isFinite(sampleRate)) throw new AiffError('AIFF: invalid sample rate');
+  if (channels < 1 || channels > AIFF_MAX_CHANNELS) {
+    throw refuse(`${channels} каналов, а бывает от 1 до ${AIFF_MAX_CHANNELS}`, `${channels} channels, where 1 to ${AIFF_MAX_CHANNELS} are possible`);
+  }
+  if (![8, 16, 24, 32].includes(bits)) throw refuse(`неподдерживаемая разрядность ${bits}`, `unsupported sample size ${bits}`);
+  const [low, high] = AIFF_RATE_RANGE;
+  if (!(sampleRate >= low && sampleRate <= high)) {
+    const shown = Number.isFinite(sampleRate) ? `${Math.round(sampleRate * 1000) / 1000} Гц` : '?';
+    throw refuse(
+      `частота ${shown} вне допустимых ${low}–${high} Гц`,
+      `the sample rate ${shown.replace(' Гц', ' Hz')} lies outside ${low}–${high} Hz`,
+    );
+  }
   return { channels, frames, bits, sampleRate: Math.round(sampleRate), littleEndian };
 }
 
@@ -81,13 +98,20 @@ export function decodeAiff(bytes: Uint8Array): PcmAudio {
     }
     offset = body + size + (size % 2);
   }
-  if (!format) throw new AiffError('AIFF: missing COMM chunk');
-  if (dataStart < 0) throw new AiffError('AIFF: missing SSND chunk');
+  if (!format) throw refuse('нет блока COMM', 'missing COMM chunk');
+  if (dataStart < 0) throw refuse('нет блока SSND', 'missing SSND chunk');
 
   const bytesPerSample = format.bits / 8;
   const frameBytes = bytesPerSample * format.channels;
-  // A truncated file keeps the frames that are whole.
-  const length = Math.min(format.frames, Math.floor(dataBytes / frameBytes));
+  const present = Math.floor(dataBytes / frameBytes);
+  // Checked before anything is allocated: the header's count must be in the file.
+  if (format.frames > present) {
+    throw refuse(
+      `заголовок обещает ${format.frames} кадров, а в файле их ${present}`,
+      `the header claims ${format.frames} frames, the file holds ${present}`,
+    );
+  }
+  const length = format.frames;
   const channels = Array.from({ length: format.channels }, () => new Float32Array(length));
   const scale = 1 / 2 ** (format.bits - 1);
   const le = format.littleEndian;

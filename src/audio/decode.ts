@@ -1,7 +1,7 @@
 // Decoding audio files and scanning them into envelopes, with the peak cache consulted
 // first. The platform decoder resamples to its context's rate; AIFF, which it refuses,
 // goes through our own reader and resampler to that same rate.
-import type { FileStamp, PeakCacheRead } from '../bridge/protocol';
+import type { FileStamp, PeakCacheRead, ShellApi } from '../bridge/protocol';
 import { tr } from '../i18n/tr';
 import { decodeAiff, isAiff } from './aiff';
 import { decodePeakCache, encodePeakCache } from './peakCache';
@@ -33,6 +33,16 @@ export interface AudioFileShell {
   writePeakCache(path: string, bytes: Uint8Array): Promise<boolean>;
 }
 
+/** The shell's file and peak-cache channels as reading and scanning ask for them. */
+export function audioFilesOf(api: ShellApi): AudioFileShell {
+  return {
+    readFile: (path) => api.call('fs:readFile', path),
+    readPeakCache: (path) => api.call('cache:read', path),
+    peakCacheStamp: (path) => api.call('cache:stamp', path),
+    writePeakCache: (path, bytes) => api.call('cache:write', path, bytes),
+  };
+}
+
 export interface ScanResult {
   frames: number;
   sampleRate: number;
@@ -52,6 +62,41 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
   return (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
 }
 
+/** The decoded channels of one file (two, as 32-bit floats) must fit in this. */
+const MAX_DECODED_BYTES = 2 * 1024 ** 3;
+
+/** "2:00:00" or "4:05". */
+function clockText(seconds: number): string {
+  const s = Math.round(seconds);
+  const [h, m, r] = [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60];
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(r)}` : `${m}:${two(r)}`;
+}
+
+function tooLongText(seconds: number, decodedBytes: number): string {
+  const gb = (decodedBytes / 1024 ** 3).toFixed(1);
+  return tr(
+    `запись длится ${clockText(seconds)}; декодированная, она заняла бы ${gb} ГБ, а за раз декодируется не больше 2 ГБ — разрежьте её на части`,
+    `the recording is ${clockText(seconds)} long; decoded it would take ${gb} GB, and at most 2 GB is decoded at once — cut it into parts`,
+  );
+}
+
+/** The length of a WAV file from its header (format's byte rate and data size), or null for other files. */
+export function wavSeconds(bytes: Uint8Array): number | null {
+  if (bytes.length < 12) return null;
+  const tag = (at: number) => String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
+  if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let byteRate = 0;
+  for (let at = 12; at + 8 <= bytes.length; ) {
+    const size = view.getUint32(at + 4, true);
+    if (tag(at) === 'fmt ' && at + 16 <= bytes.length) byteRate = view.getUint32(at + 16, true);
+    if (tag(at) === 'data') return byteRate > 0 ? size / byteRate : null;
+    at += 8 + size + (size % 2);
+  }
+  return null;
+}
+
 export async function decodeAudioBytes(bytes: Uint8Array, ctx: DecoderContext): Promise<DecodedAudio> {
   if (bytes.length === 0) throw new Error(tr('Файл пуст', 'The file is empty'));
   if (isAiff(bytes)) {
@@ -61,7 +106,16 @@ export async function decodeAudioBytes(bytes: Uint8Array, ctx: DecoderContext): 
     const decoded: DecodedAudio = { channels, length, sampleRate: ctx.sampleRate, duration: length / ctx.sampleRate };
     return ctx.createBuffer && length > 0 ? intoPlatformBuffer(decoded, ctx.createBuffer.bind(ctx)) : decoded;
   }
-  const buffer = await ctx.decodeAudioData(exactBuffer(bytes));
+  const seconds = wavSeconds(bytes);
+  const decodedBytes = seconds === null ? 0 : seconds * ctx.sampleRate * 2 * 4;
+  if (decodedBytes > MAX_DECODED_BYTES) throw new Error(tooLongText(seconds ?? 0, decodedBytes));
+  let buffer: AudioBuffer;
+  try {
+    buffer = await ctx.decodeAudioData(exactBuffer(bytes));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`${tr('не удалось декодировать звук', 'could not decode the sound')} (${reason})`, { cause: error });
+  }
   const count = Math.min(2, buffer.numberOfChannels);
   const channels = Array.from({ length: count }, (_, i) => buffer.getChannelData(i));
   return { channels, length: buffer.length, sampleRate: buffer.sampleRate, duration: buffer.duration, buffer };

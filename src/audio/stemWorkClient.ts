@@ -1,6 +1,7 @@
 // The page's side of the stem worker: one worker for the page's life, started on first use,
 // each job answered through its id. Where no worker can start (Node, a page the shell did
 // not serve), the jobs run on the calling thread over the given link instead.
+import { sessionSecret } from '../bridge/secret';
 import { currentLanguage } from '../i18n/tr';
 import type { AudioFileShell } from './decode';
 import { runStemJob } from './stemJobs';
@@ -45,7 +46,7 @@ export function workerStemWork(): StemWork {
         worker ??= start();
         const id = nextId++;
         waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        worker.postMessage({ ...job, id, lang: currentLanguage() }, transfer);
+        worker.postMessage({ ...job, id, lang: currentLanguage(), secret: sessionSecret() ?? '' }, transfer);
       }),
   };
 }

@@ -29,7 +29,8 @@ export interface StemJobResults {
   prepare: PreparedStem;
 }
 
-export type StemRequest = StemJob & { id: number; lang: Lang };
+/** The session's secret rides along: the worker's own link to the shell needs it as the page's does. */
+export type StemRequest = StemJob & { id: number; lang: Lang; secret: string };
 
 export type StemAnswer = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 

@@ -28,11 +28,24 @@ export interface EventFrame {
 export type LinkFrame = RequestFrame | ResponseFrame | EventFrame;
 
 const BYTES_KEY = '$bytes';
+/** Deeper headers are refused: no channel's arguments come near this. */
+export const MAX_HEADER_DEPTH = 64;
+/** The largest attachment either side sends; larger files are refused with this limit named. */
+export const MAX_ATTACHMENT_BYTES = 512 * 1024 * 1024;
+/** What one frame may hold in all: one attachment at the limit, its header and a little more. */
+export const MAX_FRAME_BYTES = MAX_ATTACHMENT_BYTES + 16 * 1024 * 1024;
 
-/**
- * A frame as its parts: the length prefix with the JSON header, then each attachment as it
- * is (not copied). Joined, they are the bytes of `encodeFrame`.
- */
+/** A frame that could not be read; `id` is the request's when the header still named one. */
+export class FrameError extends Error {
+  constructor(
+    message: string,
+    readonly id: number | null,
+  ) {
+    super(message);
+  }
+}
+
+/** The frame as its parts: the length and header first, then each attachment as it is (no copy). */
 export function encodeFrameParts(message: LinkFrame): Uint8Array[] {
   const buffers: Uint8Array[] = [];
   const json = JSON.stringify(message, (_key, value: unknown) => {
@@ -46,35 +59,60 @@ export function encodeFrameParts(message: LinkFrame): Uint8Array[] {
     }
     return value;
   });
-  const header = new TextEncoder().encode(
-    JSON.stringify({ message: JSON.parse(json) as unknown, $sizes: buffers.map((b) => b.byteLength) }),
-  );
+  const header = new TextEncoder().encode(`{"message":${json},"$sizes":${JSON.stringify(buffers.map((b) => b.byteLength))}}`);
   const head = new Uint8Array(4 + header.byteLength);
   new DataView(head.buffer).setUint32(0, header.byteLength, true);
   head.set(header, 4);
   return [head, ...buffers];
 }
 
+/** The whole frame in one buffer. */
 export function encodeFrame(message: LinkFrame): Uint8Array {
-  return joinFrameParts(encodeFrameParts(message));
-}
-
-export function joinFrameParts(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, b) => sum + b.byteLength, 0));
+  const parts = encodeFrameParts(message);
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.byteLength, 0));
   let at = 0;
-  for (const b of parts) {
-    out.set(b, at);
-    at += b.byteLength;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
   }
   return out;
 }
 
-/** Reads one frame; throws an Error with a short reason when the bytes are not a frame. */
+/** The size of the largest attachment among `values` (searched one level into lists). */
+export function largestAttachment(values: readonly unknown[]): number {
+  let largest = 0;
+  for (const v of values) {
+    if (ArrayBuffer.isView(v) || v instanceof ArrayBuffer) largest = Math.max(largest, v.byteLength);
+    else if (Array.isArray(v)) largest = Math.max(largest, largestAttachment(v));
+  }
+  return largest;
+}
+
+/** A request id that a header which cannot be read whole still names, if any. */
+function idNamedIn(header: string): number | null {
+  const match = /"kind"\s*:\s*"request"[^]*?"id"\s*:\s*(\d{1,15})\b|"id"\s*:\s*(\d{1,15})\b[^]*?"kind"\s*:\s*"request"/.exec(header);
+  const id = match ? Number(match[1] ?? match[2]) : NaN;
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** Reads one frame; throws a FrameError with a short reason when the bytes are not a frame. */
 export function decodeFrame(bytes: Uint8Array): LinkFrame {
-  if (bytes.byteLength < 4) throw new Error('frame too short');
+  if (bytes.byteLength < 4) throw new FrameError('frame too short', null);
   const headerLength = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
-  if (4 + headerLength > bytes.byteLength) throw new Error('frame header runs past the end');
-  const parsed = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + headerLength))) as unknown;
+  if (4 + headerLength > bytes.byteLength) throw new FrameError('frame header runs past the end', null);
+  const headerText = new TextDecoder().decode(bytes.subarray(4, 4 + headerLength));
+  try {
+    return readFrame(bytes, headerLength, headerText);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new FrameError(error instanceof SyntaxError || error instanceof RangeError ? `frame header is not JSON: ${reason}` : reason, idNamedIn(headerText));
+  }
+}
+
+function readFrame(bytes: Uint8Array, headerLength: number, headerText: string): LinkFrame {
+  if (nestingDepth(headerText) > MAX_HEADER_DEPTH) throw new Error(`frame header is nested deeper than ${MAX_HEADER_DEPTH} levels`);
+  const parsed = JSON.parse(headerText) as unknown;
   if (!isRecord(parsed) || !Array.isArray(parsed.$sizes)) throw new Error('frame header is malformed');
   const sizes = parsed.$sizes as unknown[];
   const buffers: Uint8Array[] = [];
@@ -105,6 +143,23 @@ function restoreBuffers(value: unknown, buffers: Uint8Array[]): unknown {
   const out: Record<string, unknown> = {};
   for (const key of keys) out[key] = restoreBuffers(value[key], buffers);
   return out;
+}
+
+/** The deepest nesting of brackets and braces outside strings, counted without parsing. */
+function nestingDepth(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) deepest = Math.max(deepest, ++depth);
+    else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

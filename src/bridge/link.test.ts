@@ -6,7 +6,7 @@ import { PageLinkClient } from './link';
 import { createShellApi } from './shellApi';
 
 // A stand-in shell: answers fs:readFile with the bytes of its argument, fails fs:readText,
-// sends an event before anyone listens, and drops the connection on app:quit.
+// sends an event before anyone listens, never answers app:info and drops the connection on app:quit.
 describe('the page end of the link', () => {
   let server: WebSocketServer;
   let address = '';
@@ -22,6 +22,7 @@ describe('the page end of the link', () => {
         const frame = decodeFrame(new Uint8Array(data));
         if (frame.kind !== 'request') return;
         if (frame.channel === 'app:quit') return socket.terminate();
+        if (frame.channel === 'app:info') return; // never answered
         if (frame.channel === 'fs:readText') {
           return socket.send(encodeFrame({ kind: 'response', id: frame.id, ok: false, error: 'ENOENT: no such file' }));
         }
@@ -40,16 +41,22 @@ describe('the page end of the link', () => {
 
   it('resolves with bytes, rejects with the shell text, and keeps an early event for the first listener', async () => {
     const api = createShellApi(new PageLinkClient(address));
-    const [bytes, failure] = await Promise.all([api.readFile('héllo'), api.readText('/x').catch((e: Error) => e.message)]);
+    const [bytes, failure] = await Promise.all([api.call('fs:readFile', 'héllo'), api.call('fs:readText', '/x').catch((e: Error) => e.message)]);
     expect(new TextDecoder().decode(bytes)).toBe('héllo');
     expect(failure).toBe('ENOENT: no such file');
-    const seen = await new Promise((resolve) => api.onMenuAction(resolve));
+    const seen = await new Promise((resolve) => api.on('menu:action', resolve));
     expect(seen).toEqual({ open: '/a.lvproj' });
   });
 
   it('rejects pending calls when the link drops, and connects again on the next call', async () => {
     const api = createShellApi(new PageLinkClient(address));
-    await expect(api.quit()).rejects.toThrow(/link to the main process was lost/);
-    expect(new TextDecoder().decode(await api.readFile('again'))).toBe('again');
+    await expect(api.call('app:quit')).rejects.toThrow(/link to the main process was lost/);
+    expect(new TextDecoder().decode(await api.call('fs:readFile', 'again'))).toBe('again');
+  });
+
+  it('fails a call that gets no answer within its time limit, with a readable text, and goes on', async () => {
+    const link = new PageLinkClient(address);
+    await expect(link.request('app:info', [], 150)).rejects.toThrow('the main process did not answer the request app:info within 150 ms.');
+    expect(new TextDecoder().decode((await link.request('fs:readFile', ['next'])) as Uint8Array)).toBe('next');
   });
 });

@@ -1,13 +1,15 @@
 // The page's end of the link: one WebSocket to the shell that served the page, requests
 // matched to their answers by id, and event subscriptions. Events that arrive before
 // anyone listens are kept for the first listener (an open hand-off may come that early).
+// Every call has a time limit, so a shell that never answers gives a failure, not a wait.
 import { tr } from '../i18n/tr';
-import { decodeFrame, encodeFrameParts, joinFrameParts, type LinkFrame } from './frames';
+import { decodeFrame, encodeFrameParts, largestAttachment, MAX_ATTACHMENT_BYTES, type LinkFrame } from './frames';
 
 /** Requests larger than this go out as a blob, which the browser sends without holding the page. */
 const BLOB_FROM_BYTES = 1 << 20;
+import { callTimeLimitMs } from './timeLimits';
 
-type Waiter = { resolve(value: unknown): void; reject(error: Error): void };
+type Waiter = { resolve(value: unknown): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
 
 export class PageLinkClient {
   private socket: WebSocket | null = null;
@@ -19,17 +21,28 @@ export class PageLinkClient {
 
   constructor(private readonly address: string) {}
 
-  async request(channel: string, args: unknown[]): Promise<unknown> {
+  /** Sends one request; fails with a readable text when no answer comes within the channel's limit. */
+  async request(channel: string, args: unknown[], limitMs: number = callTimeLimitMs(channel)): Promise<unknown> {
+    if (largestAttachment(args) > MAX_ATTACHMENT_BYTES) throw new Error(tooLargeText());
     const socket = await this.connect();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        if (!this.waiting.delete(id)) return;
+        reject(new Error(timeoutText(channel, limitMs)));
+      }, limitMs);
+      const settle = <T>(fn: (v: T) => void) => (v: T) => {
+        clearTimeout(timer);
+        fn(v);
+      };
+      this.waiting.set(id, { resolve: settle(resolve), reject: settle(reject), timer });
       try {
         const parts = encodeFrameParts({ kind: 'request', id, channel, args });
         const size = parts.reduce((sum, p) => sum + p.byteLength, 0);
-        socket.send(size > BLOB_FROM_BYTES ? new Blob(parts as BlobPart[]) : joinFrameParts(parts));
+        socket.send(size > BLOB_FROM_BYTES ? new Blob(parts as BlobPart[]) : joinParts(parts, size));
       } catch (error) {
         this.waiting.delete(id);
+        clearTimeout(timer);
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
@@ -96,6 +109,26 @@ export class PageLinkClient {
   }
 }
 
+function timeoutText(channel: string, limitMs: number): string {
+  const [ru, en] = limitMs < 1000 ? [`${limitMs} мс`, `${limitMs} ms`] : [`${Math.round(limitMs / 1000)} с`, `${Math.round(limitMs / 1000)} s`];
+  return tr(`основной процесс не ответил на запрос ${channel} за ${ru}.`, `the main process did not answer the request ${channel} within ${en}.`);
+}
+
+function tooLargeText(): string {
+  const mib = MAX_ATTACHMENT_BYTES / 1024 / 1024;
+  return tr(`данные больше ${mib} МиБ не передаются одним запросом.`, `data larger than ${mib} MiB is not sent in one request.`);
+}
+
 function lostText(): string {
   return tr('связь с основным процессом потеряна.', 'the link to the main process was lost.');
+}
+
+function joinParts(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
 }

@@ -2,6 +2,23 @@
 // and results, the records they carry and the bridge operations built on them.
 // Both sides import only this file of each other, so a renamed field breaks the build on both.
 
+import {
+  bytesArg,
+  collectItemsArg,
+  integerArg,
+  languageArg,
+  nonEmptyTextArg,
+  pathArg,
+  pathListArg,
+  pathListOrNullArg,
+  pathOrNullArg,
+  positiveIntegerArg,
+  recentEntryArg,
+  textArg,
+  textOrNullArg,
+  type ArgCheck,
+} from './argChecks';
+
 // ---- Records ---------------------------------------------------------------------------
 
 export interface AudioFileInfo {
@@ -127,6 +144,12 @@ export interface BrowseListing {
   entries: BrowseEntry[];
 }
 
+/** How the guide was opened: in a window of the program's browser, or left for the page to open at `url`. */
+export interface GuideOpening {
+  opened: boolean;
+  url: string;
+}
+
 /** Payload of `menu:action`: an action id or a project path to open. */
 export type MenuAction = string | { open: string };
 
@@ -136,7 +159,7 @@ export type MenuAction = string | { open: string };
 export interface RequestChannels {
   'dialog:pickStemFolder': { args: []; result: FolderPick | null };
   'dialog:pickAudioFiles': { args: []; result: FolderPick | null };
-  'dialog:pickTabFile': { args: [songFolder?: string | null]; result: PickedFile | null };
+  'dialog:pickTabFile': { args: [songFolder: string | null]; result: PickedFile | null };
   'dialog:pickVideo': { args: []; result: PickedFile | null };
   'dialog:saveProject': { args: [defaultName: string, defaultFolder: string | null]; result: string | null };
   'dialog:pickCollectFolder': { args: [defaultName: string]; result: string | null };
@@ -177,7 +200,7 @@ export interface RequestChannels {
   // Platform channels of the window host and the in-page dialogs.
   'settings:write': { args: [key: string, value: string | null]; result: void };
   'app:info': { args: []; result: AppInfo };
-  'app:openGuide': { args: []; result: void };
+  'app:openGuide': { args: []; result: GuideOpening };
   'app:quit': { args: []; result: void };
   'window:reload': { args: []; result: void };
   'window:toggleFullScreen': { args: []; result: void };
@@ -203,70 +226,89 @@ export interface EventChannels {
 
 export type EventChannel = keyof EventChannels;
 
-// ---- The bridge ---------------------------------------------------------------------------
+// ---- Argument checks ---------------------------------------------------------------------
 
-/** Bridge operation → request channel. The page's `ShellApi` is derived from this table. */
-export const BRIDGE_OPERATIONS = {
-  pickStemFolder: 'dialog:pickStemFolder',
-  pickAudioFiles: 'dialog:pickAudioFiles',
-  pickTabFile: 'dialog:pickTabFile',
-  pickVideoFile: 'dialog:pickVideo',
-  saveProjectDialog: 'dialog:saveProject',
-  pickCollectFolder: 'dialog:pickCollectFolder',
-  openProjectDialog: 'dialog:openProject',
-  saveAudioDialog: 'dialog:saveAudio',
-  pickSoundFont: 'dialog:pickSoundFont',
-  readFile: 'fs:readFile',
-  listAudioFiles: 'fs:listAudioFiles',
-  describe: 'fs:describe',
-  whichExist: 'fs:whichExist',
-  writeText: 'fs:writeText',
-  readText: 'fs:readText',
-  writeBinary: 'fs:writeBinary',
-  readSoundFont: 'fs:readSoundFont',
-  collectFiles: 'fs:collect',
-  readPeakCache: 'cache:read',
-  peakCacheStamp: 'cache:stamp',
-  writePeakCache: 'cache:write',
-  readPracticeLog: 'log:read',
-  writePracticeLog: 'log:write',
-  recentList: 'recent:list',
-  recentAdd: 'recent:add',
-  recentRemove: 'recent:remove',
-  locateDemo: 'demo:locate',
-  beginDemo: 'demo:begin',
-  finishDemo: 'demo:finish',
-  abandonDemo: 'demo:abandon',
-  allowVideo: 'video:allow',
-  setMenuLang: 'menu:lang',
-  songsterrPoints: 'songsterr:points',
-  writeSettingValue: 'settings:write',
-  appInfo: 'app:info',
-  openGuide: 'app:openGuide',
-  quit: 'app:quit',
-  reloadWindow: 'window:reload',
-  toggleFullScreen: 'window:toggleFullScreen',
-  browsePlaces: 'browse:places',
-  browseList: 'browse:list',
-  browseMkdir: 'browse:mkdir',
-  answerDialog: 'dialog:answer',
-} as const satisfies Record<string, RequestChannel>;
+type ArgChecks<A extends unknown[]> = { [K in keyof A]: ArgCheck<A[K]> };
 
-type Operations = typeof BRIDGE_OPERATIONS;
+/**
+ * The check of every argument of every request channel, in order; the shell refuses a call
+ * whose argument count or any argument does not pass before a handler runs.
+ */
+export const CHANNEL_ARGS: { [C in RequestChannel]: ArgChecks<ChannelArgs<C>> } = {
+  'dialog:pickStemFolder': [],
+  'dialog:pickAudioFiles': [],
+  'dialog:pickTabFile': [pathOrNullArg('songFolder')],
+  'dialog:pickVideo': [],
+  'dialog:saveProject': [textArg('defaultName'), pathOrNullArg('defaultFolder')],
+  'dialog:pickCollectFolder': [textArg('defaultName')],
+  'dialog:openProject': [],
+  'dialog:saveAudio': [textArg('defaultName'), pathOrNullArg('defaultFolder')],
+  'dialog:pickSoundFont': [],
 
-export type ShellApi = {
-  [Op in keyof Operations]: (...args: ChannelArgs<Operations[Op]>) => Promise<ChannelResult<Operations[Op]>>;
-} & {
-  onMenuAction(callback: (action: MenuAction) => void): () => void;
-  onCollectProgress(callback: (share: number) => void): () => void;
-  onDialogShow(callback: (request: DialogRequest) => void): () => void;
-  onDialogClose(callback: (id: number) => void): () => void;
-  /** The local path behind a dropped `File`, or "" when there is none. */
-  pathForFile(file: File): Promise<string>;
+  'fs:readFile': [pathArg('path')],
+  'fs:listAudioFiles': [pathArg('dir')],
+  'fs:describe': [pathListArg('paths')],
+  'fs:whichExist': [pathListArg('paths')],
+  'fs:writeText': [pathArg('path'), textArg('text')],
+  'fs:readText': [pathArg('path')],
+  'fs:writeBinary': [pathArg('path'), bytesArg('bytes')],
+  'fs:readSoundFont': [pathOrNullArg('path')],
+  'fs:collect': [pathArg('folder'), collectItemsArg('items')],
+
+  'cache:read': [pathArg('path')],
+  'cache:stamp': [pathArg('path')],
+  'cache:write': [pathArg('path'), bytesArg('bytes')],
+
+  'log:read': [],
+  'log:write': [textArg('text')],
+
+  'recent:list': [],
+  'recent:add': [recentEntryArg('entry')],
+  'recent:remove': [pathArg('path')],
+
+  'demo:locate': [],
+  'demo:begin': [],
+  'demo:finish': [pathArg('folder')],
+  'demo:abandon': [pathArg('folder')],
+  'video:allow': [pathArg('path')],
+  'menu:lang': [languageArg('lang')],
+  'songsterr:points': [positiveIntegerArg('songId')],
+
+  'settings:write': [nonEmptyTextArg('key'), textOrNullArg('value')],
+  'app:info': [],
+  'app:openGuide': [],
+  'app:quit': [],
+  'window:reload': [],
+  'window:toggleFullScreen': [],
+  'window:pathForFile': [textArg('token')],
+  'browse:places': [],
+  'browse:list': [pathArg('dir')],
+  'browse:mkdir': [pathArg('parent'), textArg('name')],
+  'dialog:answer': [integerArg('id'), pathListOrNullArg('paths')],
 };
 
-/** Known channel names, for the shell's refusal of anything else. */
-export const REQUEST_CHANNELS: ReadonlySet<string> = new Set<RequestChannel>([
-  ...(Object.values(BRIDGE_OPERATIONS) as RequestChannel[]),
-  'window:pathForFile',
-]);
+export function isRequestChannel(name: string): name is RequestChannel {
+  return Object.prototype.hasOwnProperty.call(CHANNEL_ARGS, name);
+}
+
+/** The first argument that fails its check, or a wrong count; null when the call is well formed. */
+export function argumentProblem(
+  channel: RequestChannel,
+  args: readonly unknown[],
+): { what: string; expects: readonly [string, string] } | { count: number } | null {
+  const checks = CHANNEL_ARGS[channel] as readonly ArgCheck<unknown>[];
+  if (args.length !== checks.length) return { count: checks.length };
+  for (let i = 0; i < checks.length; i++) if (!checks[i].test(args[i])) return checks[i];
+  return null;
+}
+
+// ---- The bridge ---------------------------------------------------------------------------
+
+/** The page's side of the link: every request channel by its own name, and the event channels. */
+export interface ShellApi {
+  call<C extends RequestChannel>(channel: C, ...args: ChannelArgs<C>): Promise<ChannelResult<C>>;
+  /** Listens to an event channel; returns the operation that ends the subscription. */
+  on<E extends EventChannel>(channel: E, callback: (payload: EventChannels[E]) => void): () => void;
+  /** The local path behind a dropped `File`, or "" when there is none. */
+  pathForFile(file: File): Promise<string>;
+}

@@ -1,9 +1,9 @@
 // Persistent settings as the page sees them: read synchronously from the values the shell
 // handed over before the page's code ran, and written through to the shell on change.
 // Without a shell (a page opened on its own) they fall back to the browser's local storage.
+import { SETTINGS_PREFIX as PREFIX } from './addresses';
 import { shellApi } from './shellApi';
 
-const PREFIX = 'lorvane.';
 const memory = new Map<string, string>();
 
 function handedOver(): Record<string, string> | null {
@@ -41,7 +41,7 @@ export function writeSetting(key: string, value: string | null): void {
     if (values) {
       if (value === null) delete values[PREFIX + key];
       else values[PREFIX + key] = value;
-      shellApi()?.writeSettingValue(key, value).catch(() => undefined);
+      shellApi()?.call('settings:write', key, value).catch(() => undefined);
       return;
     }
     const storage = localStore();

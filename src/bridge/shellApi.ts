@@ -1,12 +1,10 @@
-// The bridge `ShellApi`: every bridge operation of the protocol as a call over the link.
-// It exists only in a page that the shell served (the shell hands over the settings then).
-import {
-  BRIDGE_OPERATIONS,
-  type DialogRequest,
-  type MenuAction,
-  type ShellApi,
-} from './protocol';
+// The bridge `ShellApi`: every request channel of the protocol as a call over the link,
+// named by its channel. It exists only in a page that the shell served (the shell hands
+// over the settings then) and opened with the session's secret.
+import type { EventChannel, EventChannels, ShellApi } from './protocol';
+import { linkAddress } from './addresses';
 import { PageLinkClient } from './link';
+import { sessionSecret } from './secret';
 
 declare global {
   interface Window {
@@ -21,33 +19,28 @@ let api: ShellApi | null | undefined;
 /** The bridge, or null when there is no link to the shell. */
 export function shellApi(): ShellApi | null {
   if (api !== undefined) return api;
-  if (typeof window === 'undefined' || typeof WebSocket === 'undefined' || !window.__LORVANE_SETTINGS__) {
+  const secret = typeof window === 'undefined' ? null : sessionSecret();
+  if (typeof WebSocket === 'undefined' || !window.__LORVANE_SETTINGS__ || secret === null) {
     api = null;
     return api;
   }
   const scheme = window.location.protocol === 'https:' ? 'wss' : 'ws';
-  api = createShellApi(new PageLinkClient(`${scheme}://${window.location.host}/link`));
+  api = createShellApi(new PageLinkClient(`${scheme}://${window.location.host}${linkAddress(secret)}`));
   return api;
 }
 
 export function createShellApi(link: PageLinkClient): ShellApi {
-  const operations: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const [operation, channel] of Object.entries(BRIDGE_OPERATIONS)) {
-    operations[operation] = (...args: unknown[]) => link.request(channel, args);
-  }
   let fileCounter = 0;
   return {
-    ...(operations as unknown as Omit<ShellApi, 'onMenuAction' | 'onCollectProgress' | 'onDialogShow' | 'onDialogClose' | 'pathForFile'>),
-    onMenuAction: (callback) => link.subscribe('menu:action', (p) => callback(p as MenuAction)),
-    onCollectProgress: (callback) => link.subscribe('collect:progress', (p) => callback(p as number)),
-    onDialogShow: (callback) => link.subscribe('dialog:show', (p) => callback(p as DialogRequest)),
-    onDialogClose: (callback) => link.subscribe('dialog:close', (p) => callback((p as { id: number }).id)),
+    call: (channel, ...args) => link.request(channel, args) as never,
+    on: <E extends EventChannel>(channel: E, callback: (payload: EventChannels[E]) => void) =>
+      link.subscribe(channel, (payload) => callback(payload as EventChannels[E])),
     async pathForFile(file: File): Promise<string> {
       const token = `f${Date.now()}-${fileCounter++}`;
       const files = (globalThis.__lorvaneFiles ??= new Map<string, File>());
       files.set(token, file);
       try {
-        return (await link.request('window:pathForFile', [token])) as string;
+        return await link.request('window:pathForFile', [token], 5_000) as string;
       } catch {
         return '';
       } finally {

@@ -8,11 +8,13 @@ const opened: string[][] = [];
 
 vi.mock('../bridge/shellApi', () => ({
   shellApi: () => ({
-    onMenuAction: (callback: (action: MenuAction) => void) => {
+    on: (channel: string, callback: (action: MenuAction) => void) => {
+      if (channel !== 'menu:action') return () => undefined;
       listener = callback;
       return () => (listener = null);
     },
-    describe: async (paths: string[]) => {
+    call: async (channel: string, paths: string[]) => {
+      if (channel !== 'fs:describe') throw new Error(`unexpected ${channel}`);
       if (describeFails) throw new Error('link closed');
       return onDisk.filter((p) => paths.includes(p.path));
     },

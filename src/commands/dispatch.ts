@@ -32,5 +32,5 @@ export function dispatchMenuAction(action: MenuAction | unknown, handlers: Dispa
 export function installMenuDispatch(): () => void {
   const api = shellApi();
   if (!api) return () => undefined;
-  return api.onMenuAction((action) => dispatchMenuAction(action, { openProject: (path) => openLaunched(path) }));
+  return api.on('menu:action', (action) => dispatchMenuAction(action, { openProject: (path) => openLaunched(path) }));
 }

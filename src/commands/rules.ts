@@ -91,5 +91,5 @@ export function reportShellFailure(error: unknown): void {
 export function quitProgram(confirm: (message: string) => boolean = (m) => globalThis.confirm(m)): Promise<void> | undefined {
   if (isDirty(useAppStore.getState()) && !confirm(tr('Проект не сохранён. Выйти и потерять изменения?', 'The project is not saved. Quit and lose the changes?'))) return undefined;
   flushPractice();
-  return shellApi()?.quit().catch(reportShellFailure);
+  return shellApi()?.call('app:quit').catch(reportShellFailure);
 }

@@ -12,7 +12,10 @@ import { COMMAND_LIST, type ActionId } from './table';
 vi.mock('../views/theme/applyTheme', () => ({ applyTheme: () => undefined }));
 // A shell that answers every request at once, for the commands the shell carries out.
 vi.mock('../bridge/shellApi', () => ({
-  shellApi: () => new Proxy({}, { get: () => () => Promise.resolve({ version: '1', authorName: '', authorEmail: '', shellRuntime: '', browserEngine: '' }) }),
+  shellApi: () => ({
+    call: (channel: string) =>
+      Promise.resolve(channel === 'app:openGuide' ? { opened: true, url: '' } : { version: '1', authorName: '', authorEmail: '', shellRuntime: '', browserEngine: '' }),
+  }),
 }));
 vi.stubGlobal('confirm', () => true);
 

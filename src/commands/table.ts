@@ -523,12 +523,12 @@ export const COMMANDS = {
     label: { ru: 'Во весь экран', en: 'Full screen' },
     accelerator: { code: 'F11', suppress: true },
     enabled: hasShell,
-    perform: () => shellApi()?.toggleFullScreen().catch(reportShellFailure),
+    perform: () => shellApi()?.call('window:toggleFullScreen').catch(reportShellFailure),
   },
   reload: {
     label: { ru: 'Перезагрузить окно', en: 'Reload the window' },
     enabled: hasShell,
-    perform: () => shellApi()?.reloadWindow().catch(reportShellFailure),
+    perform: () => shellApi()?.call('window:reload').catch(reportShellFailure),
   },
   guide: {
     label: { ru: 'Как начать', en: 'Getting started' },

@@ -1,7 +1,9 @@
 // The two-language text picker. The current language is one module-level value that
 // `tr` reads at call time, so views pick their texts while they are drawn.
 
-export type Lang = 'ru' | 'en';
+import { languageOf, pickText, type Lang } from '../bridge/language';
+
+export type { Lang };
 
 let currentLang: Lang = 'en';
 
@@ -11,11 +13,11 @@ export function currentLanguage(): Lang {
 
 /** Makes `code` the language that `tr` picks; anything but "en" picks Russian. */
 export function setCurrentLanguage(code: string): void {
-  currentLang = code === 'en' ? 'en' : 'ru';
+  currentLang = languageOf(code);
 }
 
 export function tr(ru: string, en: string): string {
-  return currentLang === 'en' ? en : ru;
+  return pickText(currentLang, ru, en);
 }
 
 /** Plural forms: Russian one/few/many, English one/other. */

@@ -1,4 +1,5 @@
 // The shell's command line: its own flags, the action it asks for, and the file to open.
+import { PROJECT_EXTENSIONS, TAB_EXTENSIONS } from '../bridge/extensions';
 
 export interface ShellOptions {
   userDataDir: string | null;
@@ -13,9 +14,7 @@ export type ShellCommand =
   | { kind: 'badFlag'; flag: string; options: ShellOptions };
 
 /** What the program opens when named on the command line: projects and tabs (also MIDI). */
-export const OPENED_EXTENSIONS: readonly string[] = [
-  'lvproj', 'gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8', 'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx',
-];
+export const OPENED_EXTENSIONS: readonly string[] = [...PROJECT_EXTENSIONS, ...TAB_EXTENSIONS];
 
 /**
  * The file a command line asks to open: skips the first argument (the program itself) and

@@ -24,17 +24,30 @@ describe.skipIf(process.platform === 'win32')('findBrowser', () => {
     const bin = fakeBin('google-chrome', 'brave-browser', 'mine');
     process.env.PATH = bin;
     const mine = path.join(bin, 'mine');
-    expect(findBrowser(mine, {})).toBe(mine);
-    expect(findBrowser(null, { LORVANE_BROWSER: mine })).toBe(mine);
-    expect(findBrowser('mine', {})).toBe(mine); // a bare name is looked up on PATH
-    expect(findBrowser(null, {})).toBe(path.join(bin, 'google-chrome'));
-    // A flag that names nothing falls through to the search.
-    expect(findBrowser('/no/such/browser', {})).toBe(path.join(bin, 'google-chrome'));
+    expect(findBrowser(mine, {})).toEqual({ executable: mine, notes: [] });
+    expect(findBrowser(null, { LORVANE_BROWSER: mine }).executable).toBe(mine);
+    expect(findBrowser('mine', {}).executable).toBe(mine); // a bare name is looked up on PATH
+    expect(findBrowser(null, {}).executable).toBe(path.join(bin, 'google-chrome'));
+  });
+
+  it('says that a given browser was not found and what it uses instead', () => {
+    const bin = fakeBin('chromium');
+    process.env.PATH = bin;
+    expect(findBrowser('/no/such/path', {})).toEqual({
+      executable: path.join(bin, 'chromium'),
+      notes: [`The browser /no/such/path (--browser) was not found; using ${path.join(bin, 'chromium')} instead.`],
+    });
+    process.env.PATH = fakeBin();
+    if (process.platform === 'linux') {
+      expect(findBrowser(null, { LORVANE_BROWSER: '/gone' }).notes).toEqual([
+        'The browser /gone (LORVANE_BROWSER) was not found; no other Chromium-family browser was found either.',
+      ]);
+    }
   });
 
   it('finds nothing on an empty PATH (Linux has no usual install places)', () => {
     process.env.PATH = fakeBin();
-    if (process.platform === 'linux') expect(findBrowser(null, {})).toBeNull();
+    if (process.platform === 'linux') expect(findBrowser(null, {})).toEqual({ executable: null, notes: [] });
   });
 });
 
@@ -45,7 +58,7 @@ describe('browserArguments', () => {
       expect.arrayContaining(['--app=http://127.0.0.1:1/?launch=x', '--user-data-dir=/data/browser', '--remote-debugging-pipe', '--autoplay-policy=no-user-gesture-required', '--disable-quic']),
     );
     expect(user).not.toContain('--no-sandbox');
-    expect(user.some((a) => a.startsWith('--window-size') || a.startsWith('--window-position'))).toBe(false);
+    expect(user.some((a) => a.startsWith('--window-size'))).toBe(false);
     expect(browserArguments('u', 'p', true)).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
   });
 });

@@ -43,20 +43,28 @@ function onPath(name: string): string | null {
   return null;
 }
 
+export interface FoundBrowser {
+  executable: string | null;
+  /** One line each about a given browser that was not found, and what is used instead. */
+  notes: string[];
+}
+
 /** The flag, then LORVANE_BROWSER, then the usual names on PATH, then the usual install places. */
-export function findBrowser(flag: string | null, env: NodeJS.ProcessEnv = process.env): string | null {
-  for (const given of [flag, env.LORVANE_BROWSER]) {
-    if (given && existsSync(given)) return given;
-    if (given) {
-      const found = onPath(given);
-      if (found) return found;
-    }
+export function findBrowser(flag: string | null, env: NodeJS.ProcessEnv = process.env): FoundBrowser {
+  const missing: string[] = [];
+  let executable: string | null = null;
+  for (const [given, source] of [
+    [flag, '--browser'],
+    [env.LORVANE_BROWSER, 'LORVANE_BROWSER'],
+  ] as const) {
+    if (!given) continue;
+    executable = existsSync(given) ? given : onPath(given);
+    if (executable) break;
+    missing.push(`The browser ${given} (${source}) was not found`);
   }
-  for (const name of PATH_NAMES) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return usualPlaces().find((p) => existsSync(p)) ?? null;
+  if (!executable) executable = PATH_NAMES.map(onPath).find((p) => p !== null) ?? usualPlaces().find((p) => existsSync(p)) ?? null;
+  const instead = executable ? `using ${executable} instead` : 'no other Chromium-family browser was found either';
+  return { executable, notes: missing.map((line) => `${line}; ${instead}.`) };
 }
 
 /** A readable name for the About box, from the executable's name. */
@@ -68,10 +76,28 @@ export function browserName(executable: string): string {
   return 'Chromium';
 }
 
-/** Flags of the app window; no --window-size/--window-position (they would also size popups). */
+/**
+ * Where the window opens: out of sight, until its page has painted. A browser window shows
+ * its own white while its first page loads; the window host moves it into place once the
+ * page's background is on it. (The flag also places the browser's later windows there, so
+ * the host places each window it opens.)
+ */
+export const OUT_OF_SIGHT = { left: -30000, top: -30000 };
+
+/**
+ * The browser's environment for a window of this brightness. Before a page paints, and when
+ * the window moves into sight, the X server fills it with the toolkit's window colour, which
+ * GTK_THEME picks (light grey in the default theme, dark grey in its dark variant).
+ */
+export function browserEnvironment(env: NodeJS.ProcessEnv, dark: boolean): NodeJS.ProcessEnv {
+  return { ...env, GTK_THEME: dark ? 'Adwaita:dark' : 'Adwaita' };
+}
+
+/** Flags of the app window; no --window-size (it would also size later windows). */
 export function browserArguments(url: string, profileDir: string, asRoot: boolean): string[] {
   return [
     `--app=${url}`,
+    `--window-position=${OUT_OF_SIGHT.left},${OUT_OF_SIGHT.top}`,
     `--user-data-dir=${profileDir}`,
     '--remote-debugging-pipe',
     '--autoplay-policy=no-user-gesture-required',

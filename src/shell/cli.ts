@@ -7,7 +7,8 @@ import type { ShellCommand } from './args';
 import { desktopFiles, execArgument, MissingResourceError } from './desktop/desktopFiles';
 import { installDesktopFiles, uninstallDesktopFiles, UnwritableError, userDataHome } from './desktop/desktopInstall';
 import { defaultUserDataDir, type AppLocations, type Manifest } from './paths';
-import { readSettingsFile, SETTINGS_PREFIX } from './settingsStore';
+import { SETTINGS_PREFIX } from '../bridge/addresses';
+import { readSettingsFile } from './settingsStore';
 import { pickText, type ShellLanguage } from './tr';
 
 /** Exit status of a command line that names a flag we do not know. */

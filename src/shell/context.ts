@@ -35,4 +35,8 @@ export type Handler<C extends RequestChannel> = (
   ...args: ChannelArgs<C>
 ) => Promise<ChannelResult<C>>;
 
-export type HandlerMap = { [C in RequestChannel]?: Handler<C> };
+/** Every request channel's handler: a channel without one does not compile. */
+export type HandlerMap = { [C in RequestChannel]: Handler<C> };
+
+/** Part of the map, as each handler module gives it. */
+export type SomeHandlers = Partial<HandlerMap>;

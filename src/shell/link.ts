@@ -2,15 +2,15 @@
 // (known channel, argument list, a handler for it) and answered one frame each; a handler's
 // failure becomes the error text that the page's call rejects with.
 import type { WebSocket } from 'ws';
-import { REQUEST_CHANNELS, type DialogRequest, type EventChannel, type EventChannels, type RequestChannel } from '../bridge/protocol';
-import { decodeFrame, encodeFrame, type LinkFrame } from '../bridge/frames';
-import type { Handler, HandlerMap, ShellContext } from './context';
+import { argumentProblem, isRequestChannel, type DialogRequest, type EventChannel, type EventChannels } from '../bridge/protocol';
+import { decodeFrame, encodeFrameParts, FrameError, type LinkFrame } from '../bridge/frames';
+import type { HandlerMap, ShellContext } from './context';
+import { pickText, type ShellLanguage } from './tr';
 
 /** What every page shares: the shell-wide part of the handlers' context. */
 export type SharedContext = Omit<ShellContext, 'showDialog' | 'sendEvent'>;
 
-/** Big enough for a long stem or a sound bank in one message. */
-export const MAX_FRAME_BYTES = 2 * 1024 * 1024 * 1024 - 1;
+export { MAX_FRAME_BYTES } from '../bridge/frames';
 
 export class PageLink {
   readonly context: ShellContext;
@@ -65,16 +65,20 @@ export class PageLink {
     let frame: LinkFrame;
     try {
       frame = decodeFrame(bytes);
-    } catch {
-      return; // not a frame of ours: nothing to answer to
+    } catch (error) {
+      // A frame that still names its request gets its failure; anything else has no one to answer.
+      const id = error instanceof FrameError ? error.id : null;
+      if (id !== null) this.send({ kind: 'response', id, ok: false, error: `${this.text('неверный запрос', 'malformed request')}: ${errorText(error)}` });
+      return;
     }
     if (frame.kind !== 'request') return;
     const { id, channel, args } = frame;
-    const handler = REQUEST_CHANNELS.has(channel) ? (this.handlers[channel as RequestChannel] as Handler<RequestChannel> | undefined) : undefined;
-    if (!handler) {
-      this.send({ kind: 'response', id, ok: false, error: `unknown channel: ${channel}` });
+    const refusal = callRefusal(this.context.language(), channel, args);
+    if (refusal !== null) {
+      this.send({ kind: 'response', id, ok: false, error: refusal });
       return;
     }
+    const handler = this.handlers[channel as keyof HandlerMap];
     try {
       const result = await (handler as (ctx: ShellContext, ...a: unknown[]) => Promise<unknown>)(this.context, ...args);
       this.send({ kind: 'response', id, ok: true, result: result ?? null });
@@ -83,9 +87,15 @@ export class PageLink {
     }
   }
 
+  private text(ru: string, en: string): string {
+    return pickText(this.context.language(), ru, en);
+  }
+
+  /** Sends the header and each attachment as fragments of one message, so no copy of a big file is made. */
   private send(frame: LinkFrame): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(encodeFrame(frame), { binary: true });
+    const parts = encodeFrameParts(frame);
+    parts.forEach((part, i) => this.socket.send(part, { binary: true, fin: i === parts.length - 1 }));
   }
 
   private dispose(): void {
@@ -100,4 +110,19 @@ export class PageLink {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
+}
+
+/** Why the protocol's table refuses this call (channel, argument count, an argument), or null. */
+export function callRefusal(lang: ShellLanguage, channel: string, args: readonly unknown[]): string | null {
+  const text = (ru: string, en: string) => pickText(lang, ru, en);
+  if (!isRequestChannel(channel)) return text(`неизвестный канал: ${channel}`, `unknown channel: ${channel}`);
+  const problem = argumentProblem(channel, args);
+  if (problem === null) return null;
+  if ('count' in problem) {
+    return text(
+      `${channel} ждёт аргументов: ${problem.count}, пришло: ${args.length}`,
+      `${channel} takes ${problem.count} argument(s), ${args.length} came`,
+    );
+  }
+  return text(`Неверный аргумент «${problem.what}»: ${problem.expects[0]}`, `Bad argument "${problem.what}": ${problem.expects[1]}`);
 }

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaUrl } from '../bridge/mediaUrl';
+import { mediaAddress } from '../bridge/addresses';
 import { fakeContext, invoke } from '../../test/support/shell/fakeContext';
 import { makeTempDir } from '../../test/support/tempDir';
 import fc from 'fast-check';
@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 async function get(file: string | null, range?: string) {
-  const url = file === null ? `${base}/stemvideo/media/` : base + mediaUrl(file);
+  const url = file === null ? `${base}/stemvideo/media/` : base + mediaAddress(file, 'x');
   const response = await fetch(url, { headers: range ? { Range: range } : {} });
   return { response, body: Buffer.from(await response.arrayBuffer()) };
 }
@@ -44,6 +44,11 @@ describe('media route', () => {
     ['bytes=10-19', 206, 10, 19, 'bytes 10-19/1000'],
     ['bytes=10-19, 30-39', 206, 10, 19, 'bytes 10-19/1000'],
     ['items=1-2', 200, 0, 999, null],
+    // Not byte ranges, or an inverted one: ignored, the whole file.
+    ['bytes=-5-10', 200, 0, 999, null],
+    ['xxbytes=5-9', 200, 0, 999, null],
+    ['bytes=-', 200, 0, 999, null],
+    ['bytes=20-10', 200, 0, 999, null],
   ])('answers Range %j with %i and bytes %i to %i', async (range, status, start, end, contentRange) => {
     const { response, body } = await get(clip, range);
     expect(response.status).toBe(status);
@@ -55,7 +60,7 @@ describe('media route', () => {
     expect(body.equals(bytes.subarray(start, end + 1))).toBe(true);
   });
 
-  it.each(['bytes=1000-', 'bytes=-0', 'bytes=20-10'])('refuses %s as past the end', async (range) => {
+  it.each(['bytes=1000-', 'bytes=-0'])('refuses %s as past the end', async (range) => {
     const { response, body } = await get(clip, range);
     expect(response.status).toBe(416);
     expect(response.headers.get('content-range')).toBe('bytes */1000');
@@ -96,6 +101,12 @@ describe('media route', () => {
     expect((await get(file)).response.headers.get('content-type')).toBe(type);
   });
 
+  it.each(['POST', 'PUT', 'DELETE', 'OPTIONS'])('answers only GET and HEAD, not %s', async (method) => {
+    const response = await fetch(base + mediaAddress(clip, 'x'), { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+
   it('serves a file once the video-access channel has opened it', async () => {
     const ctx = fakeContext({ userDataDir: temp.dir });
     ctx.mediaAllowList = allowList;
@@ -131,8 +142,8 @@ describe('range reading', () => {
 
 describe('media address', () => {
   it('escapes everything but letters, digits and - _ . ! ~ * \' ( )', () => {
-    expect(mediaUrl("/a b/Клип-_.!~*'()+&?#%.mp4")).toBe(
-      "/stemvideo/media/?path=%2Fa%20b%2F%D0%9A%D0%BB%D0%B8%D0%BF-_.!~*'()%2B%26%3F%23%25.mp4",
+    expect(mediaAddress("/a b/Клип-_.!~*'()+&?#%.mp4", 'k/y')).toBe(
+      "/stemvideo/media/?path=%2Fa%20b%2F%D0%9A%D0%BB%D0%B8%D0%BF-_.!~*'()%2B%26%3F%23%25.mp4&s=k%2Fy",
     );
   });
 });

@@ -5,7 +5,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
-export const MEDIA_ROUTE = '/stemvideo/media/';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -22,13 +21,19 @@ export function mediaContentType(file: string): string {
 
 export type ByteRange = { start: number; end: number; partial: boolean } | 'unsatisfiable';
 
-/** The byte range asked for by a Range header; only the first range of a list counts. */
+/**
+ * The byte range asked for by a Range header; only the first range of a list counts. A header
+ * that is not a byte range, or whose first range ends before it starts, is ignored as the
+ * standard says: the whole file is the answer.
+ */
 export function parseRange(header: string | undefined, size: number): ByteRange {
   const whole = { start: 0, end: size - 1, partial: false };
   if (!header) return whole;
-  const match = /bytes=(\d*)-(\d*)/.exec(header);
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*(?:,.*)?$/s.exec(header);
   if (!match) return whole;
   const [, first, second] = match;
+  if (first === '' && second === '') return whole;
+  if (first !== '' && second !== '' && Number(second) < Number(first)) return whole;
   let start: number;
   let end: number;
   if (first === '' && second !== '') {
@@ -53,6 +58,10 @@ export async function handleMediaRequest(
   res: ServerResponse,
   allowList: ReadonlySet<string>,
 ): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    answerText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    return;
+  }
   const file = new URL(req.url ?? '/', 'http://media.invalid').searchParams.get('path');
   if (file === null || !allowList.has(file)) {
     answerText(res, 403, 'Этот файл не открывали');

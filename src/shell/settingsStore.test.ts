@@ -19,6 +19,15 @@ describe('SettingsStore', () => {
     expect(new SettingsStore(dir).get('theme')).toBeNull();
   });
 
+  it('fails the write that could not be saved, and the next one in a writable place succeeds', async () => {
+    const dir = tempDir();
+    const store = new SettingsStore(path.join(dir, 'gone'));
+    await expect(store.set('theme', 'light')).rejects.toThrow(/ENOENT/);
+    expect(store.get('theme')).toBe('light');
+    const good = new SettingsStore(dir);
+    await expect(good.set('theme', 'dark')).resolves.toBeUndefined();
+  });
+
   it.each([
     ['not JSON', '{"lorvane.lang":'],
     ['an array', '["lorvane.lang"]'],

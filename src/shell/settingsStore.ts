@@ -3,9 +3,9 @@
 // port the page is served on. The page receives them whole before its own code runs.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { SETTINGS_PREFIX } from '../bridge/addresses';
 import { writeFileAtomic } from './atomicWrite';
 
-export const SETTINGS_PREFIX = 'lorvane.';
 
 export class SettingsStore {
   private values = new Map<string, string>();
@@ -26,14 +26,18 @@ export class SettingsStore {
     return Object.fromEntries(this.values);
   }
 
-  /** Sets or (with null) removes a key and writes the file; writes run one after another. */
+  /**
+   * Sets or (with null) removes a key and writes the file; writes run one after another. The
+   * promise fails when this write failed (the value stays set for this run either way).
+   */
   set(key: string, value: string | null): Promise<void> {
     const full = SETTINGS_PREFIX + key;
     if (value === null) this.values.delete(full);
     else this.values.set(full, value);
     const snapshot = JSON.stringify(this.all());
-    this.writing = this.writing.then(() => writeFileAtomic(this.file, snapshot)).catch(() => undefined);
-    return this.writing;
+    const write = this.writing.then(() => writeFileAtomic(this.file, snapshot));
+    this.writing = write.catch(() => undefined);
+    return write;
   }
 }
 

@@ -1,7 +1,8 @@
 // The channels the shell core answers itself: settings, the About data, the guide, quitting,
 // the window commands, the menu language and the in-page dialogs' answers.
+import { access } from 'node:fs/promises';
 import type { AppInfo } from '../bridge/protocol';
-import type { HandlerMap, ShellContext } from './context';
+import type { ShellContext, SomeHandlers } from './context';
 import type { PageLink } from './link';
 import type { Manifest } from './paths';
 import { pickText } from './tr';
@@ -10,12 +11,13 @@ import type { WindowHost } from './windowHost';
 export interface ShellControls {
   manifest: Manifest;
   guidePath: string;
+  /** The guide's address on the shell's server. */
+  guideUrl(): string;
   writeSetting(key: string, value: string | null): Promise<void>;
   windowHost(): WindowHost | null;
   linkOf(ctx: ShellContext): PageLink | null;
   /** The page has subscribed to events (it tells its language right after). */
   pageReady(link: PageLink): void;
-  openDocument(file: string): Promise<void>;
   quit(): void;
 }
 
@@ -29,13 +31,15 @@ function needWindow(ctx: ShellContext, controls: ShellControls): WindowHost {
   return host;
 }
 
-export function createShellHandlers(controls: ShellControls): HandlerMap {
+export function createShellHandlers(controls: ShellControls) {
   return {
     'settings:write': async (ctx, key, value) => {
-      if (typeof key !== 'string' || key === '' || (value !== null && typeof value !== 'string')) {
-        throw bad(ctx, 'неверная настройка', 'bad setting');
+      try {
+        await controls.writeSetting(key, value);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw bad(ctx, `настройка не сохранена: ${reason}`, `the setting was not saved: ${reason}`);
       }
-      await controls.writeSetting(key, value);
     },
 
     'app:info': async (): Promise<AppInfo> => ({
@@ -46,10 +50,17 @@ export function createShellHandlers(controls: ShellControls): HandlerMap {
       browserEngine: (await controls.windowHost()?.version()) ?? '',
     }),
 
-    // The page shows the warning box; the error text is its detail: the path, an empty line, the failure.
-    'app:openGuide': async (_ctx) => {
+    // In a new window of the program's own browser, not through the system's file handler
+    // (which may have none for HTML). Without a window host the page opens the address itself.
+    // A failure's text is the warning box's detail: the path, an empty line, the failure.
+    'app:openGuide': async () => {
+      const url = controls.guideUrl();
       try {
-        await controls.openDocument(controls.guidePath);
+        await access(controls.guidePath);
+        const host = controls.windowHost();
+        if (!host) return { opened: false, url };
+        await host.openWindow(url);
+        return { opened: true, url };
       } catch (error) {
         throw new Error(`${controls.guidePath}\n\n${error instanceof Error ? error.message : String(error)}`);
       }
@@ -65,12 +76,11 @@ export function createShellHandlers(controls: ShellControls): HandlerMap {
 
     'window:pathForFile': async (_ctx, token) => {
       const host = controls.windowHost();
-      if (!host || typeof token !== 'string') return '';
+      if (!host) return '';
       return host.pathForFile(token).catch(() => '');
     },
 
     'menu:lang': async (ctx, lang) => {
-      if (typeof lang !== 'string') throw bad(ctx, 'неверный язык', 'bad language');
       ctx.setLanguage(lang);
       ctx.rebuildMenu();
       const link = controls.linkOf(ctx);
@@ -78,9 +88,7 @@ export function createShellHandlers(controls: ShellControls): HandlerMap {
     },
 
     'dialog:answer': async (ctx, id, paths) => {
-      const ok = paths === null || (Array.isArray(paths) && paths.every((p) => typeof p === 'string'));
-      if (typeof id !== 'number' || !ok) throw bad(ctx, 'неверный ответ диалога', 'bad dialog answer');
       controls.linkOf(ctx)?.answerDialog(id, paths);
     },
-  };
+  } satisfies SomeHandlers;
 }

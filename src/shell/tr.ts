@@ -1,6 +1,2 @@
-// The shell's own two-language picker: "en" picks the English text, anything else Russian.
-export type ShellLanguage = 'ru' | 'en';
-
-export function pickText(lang: ShellLanguage, ru: string, en: string): string {
-  return lang === 'en' ? en : ru;
-}
+// The shell's texts pick their language through the one picker of the bridge.
+export { pickText, languageOf, type Lang as ShellLanguage } from '../bridge/language';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   parseWindowState,
+  placeOnScreens,
   WindowGeometryKeeper,
   type WindowBounds,
   type WindowPort,
@@ -19,6 +20,21 @@ describe('parseWindowState', () => {
     ['{"width":1e999,"height":800}', null],
   ])('%s', (text, expected) => {
     expect(parseWindowState(text)).toEqual(expected);
+  });
+});
+
+describe('placeOnScreens', () => {
+  const screen = { left: 0, top: 0, width: 1600, height: 900 };
+  const right = { left: 1600, top: 0, width: 1280, height: 1024 };
+  it.each([
+    ['on the screen', { left: 100, top: 50 }, [screen], { left: 100, top: 50 }],
+    ['off to the right of a 1600-px screen', { left: 1700, top: 50 }, [screen], { left: 576, top: 50 }],
+    ['far above and left', { left: -5000, top: -3000 }, [screen], { left: 0, top: 0 }],
+    ['on the second screen', { left: 1700, top: 50 }, [screen, right], { left: 1700, top: 50 }],
+    ['showing only a sliver', { left: 1580, top: 50 }, [screen], { left: 576, top: 50 }],
+    ['with no screens known', { left: 9000, top: 9000 }, [], { left: 9000, top: 9000 }],
+  ])('%s', (_name, at, screens, expected) => {
+    expect(placeOnScreens({ ...at, width: 1024, height: 640 }, screens)).toEqual(expected);
   });
 });
 
@@ -66,14 +82,29 @@ describe('WindowGeometryKeeper', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('opens at 1440 × 900 where the platform places it when nothing was saved', async () => {
-    await keeper.restore(null);
-    expect(win.calls).toEqual([{ width: 1440, height: 900, windowState: 'normal' }]);
+  it('sizes the window where it opened, then centres it at 1440 × 900 on the nearest screen when nothing was saved', async () => {
+    const screens = async () => [
+      { left: 0, top: 0, width: 1920, height: 1080 },
+      { left: 1920, top: 0, width: 2560, height: 1440 },
+    ];
+    win.rect = { left: -30000, top: -30000, width: 800, height: 600 };
+    keeper = new WindowGeometryKeeper(Object.assign(win, { screens }), async (s) => void saves.push(s), timers);
+    await keeper.size(null);
+    expect(win.rect).toEqual({ left: -30000, top: -30000, width: 1440, height: 900 });
+    await keeper.place(null);
+    expect(win.rect).toEqual({ left: 240, top: 90, width: 1440, height: 900 });
+  });
+
+  it('moves a saved window that lies off every screen onto the nearest one', async () => {
+    const onSmallScreen = Object.assign(win, { screens: async () => [{ left: 0, top: 0, width: 1600, height: 900 }] });
+    keeper = new WindowGeometryKeeper(onSmallScreen, async (s) => void saves.push(s), timers);
+    await keeper.restore({ x: 1700, y: 40, width: 1100, height: 700, maximized: false });
+    expect(win.rect).toEqual({ left: 500, top: 40, width: 1100, height: 700 });
   });
 
   it('restores the rectangle before maximising, so un-maximising returns to it', async () => {
     await keeper.restore({ x: 100, y: 80, width: 1300, height: 850, maximized: true });
-    expect(win.calls).toEqual([
+    expect(win.calls.slice(-2)).toEqual([
       { left: 100, top: 80, width: 1300, height: 850, windowState: 'normal' },
       { windowState: 'maximized' },
     ]);

@@ -28,12 +28,74 @@ export interface WindowPort {
   getBounds(): Promise<WindowBounds>;
   /** A rectangle (mode normal), or a mode alone. */
   setBounds(bounds: Partial<WindowBounds>): Promise<void>;
+  /** The usable areas of the screens the window can be on; empty when unknown. */
+  screens?(): Promise<ScreenArea[]>;
+}
+
+export interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** How much of a saved window must lie on a screen for the user to grab it. */
+const VISIBLE_MIN = 64;
+
+/**
+ * The saved position, or one moved onto the nearest screen when the window would show less
+ * than a grabbable corner on every screen (a screen was removed, or the file was edited).
+ */
+export function placeOnScreens(
+  rect: { left: number; top: number; width: number; height: number },
+  screens: readonly ScreenArea[],
+): { left: number; top: number } {
+  if (screens.length === 0) return { left: rect.left, top: rect.top };
+  const overlap = (a: ScreenArea) =>
+    Math.min(rect.left + rect.width, a.left + a.width) - Math.max(rect.left, a.left) >= Math.min(VISIBLE_MIN, rect.width) &&
+    Math.min(rect.top + rect.height, a.top + a.height) - Math.max(rect.top, a.top) >= Math.min(VISIBLE_MIN, rect.height);
+  if (screens.some(overlap)) return { left: rect.left, top: rect.top };
+  const centre = (a: { left: number; top: number; width: number; height: number }) => [a.left + a.width / 2, a.top + a.height / 2];
+  const [cx, cy] = centre(rect);
+  const nearest = [...screens].sort((a, b) => {
+    const [ax, ay] = centre(a);
+    const [bx, by] = centre(b);
+    return Math.hypot(ax - cx, ay - cy) - Math.hypot(bx - cx, by - cy);
+  })[0];
+  const clamp = (v: number, low: number, high: number) => Math.max(low, Math.min(v, Math.max(low, high)));
+  return {
+    left: clamp(rect.left, nearest.left, nearest.left + nearest.width - rect.width),
+    top: clamp(rect.top, nearest.top, nearest.top + nearest.height - rect.height),
+  };
+}
+
+/** The top-left corner that centres `rect` on the screen nearest to it (kept inside when larger). */
+export function centreOnNearest(
+  rect: { left: number; top: number; width: number; height: number },
+  screens: readonly ScreenArea[],
+): { left: number; top: number } {
+  const distance = (a: ScreenArea) =>
+    Math.hypot(a.left + a.width / 2 - (rect.left + rect.width / 2), a.top + a.height / 2 - (rect.top + rect.height / 2));
+  const nearest = [...screens].sort((a, b) => distance(a) - distance(b))[0];
+  if (!nearest) return { left: rect.left, top: rect.top };
+  return {
+    left: nearest.left + Math.max(0, Math.floor((nearest.width - rect.width) / 2)),
+    top: nearest.top + Math.max(0, Math.floor((nearest.height - rect.height) / 2)),
+  };
 }
 
 export const DEFAULT_SIZE = { width: 1440, height: 900 };
 export const MIN_SIZE = { width: 1024, height: 640 };
 export const SAVE_DELAY_MS = 400;
 export const POLL_MS = 100;
+
+/** The saved size, or the default one, never under the minimum. */
+function sizeOf(saved: WindowState | null): { width: number; height: number } {
+  return {
+    width: Math.round(Math.max(saved?.width ?? DEFAULT_SIZE.width, MIN_SIZE.width)),
+    height: Math.round(Math.max(saved?.height ?? DEFAULT_SIZE.height, MIN_SIZE.height)),
+  };
+}
 
 export const windowStateFile = (userDataDir: string) => path.join(userDataDir, 'window.json');
 
@@ -100,16 +162,36 @@ export class WindowGeometryKeeper {
   ) {}
 
   async restore(saved: WindowState | null): Promise<void> {
-    const width = Math.max(saved?.width ?? DEFAULT_SIZE.width, MIN_SIZE.width);
-    const height = Math.max(saved?.height ?? DEFAULT_SIZE.height, MIN_SIZE.height);
-    const rect: Partial<WindowBounds> = { width, height, windowState: 'normal' };
+    await this.size(saved);
+    await this.place(saved);
+  }
+
+  /** Gives the window its saved (or the default) size where it is, before its page loads. */
+  async size(saved: WindowState | null): Promise<void> {
+    const { width, height } = sizeOf(saved);
+    await this.port.setBounds({ width, height, windowState: 'normal' });
+    // Until the window is placed, what a close saves is where it is going.
     if (saved?.x !== undefined && saved.y !== undefined) {
-      rect.left = Math.round(saved.x);
-      rect.top = Math.round(saved.y);
+      this.normal = { left: saved.x, top: saved.y, width, height };
+      this.maximized = saved.maximized;
     }
-    rect.width = Math.round(width);
-    rect.height = Math.round(height);
-    await this.port.setBounds(rect);
+  }
+
+  /**
+   * Moves the window to its saved place, onto a screen when that lies off every one, or
+   * centres it on the screen nearest to where it is when no place was saved; then maximises
+   * it when it was.
+   */
+  async place(saved: WindowState | null): Promise<void> {
+    const { width, height } = sizeOf(saved);
+    const found = (await this.port.screens?.().catch(() => [])) ?? [];
+    // Unknown screens: take the origin for one, so a window opened out of sight still comes back.
+    const screens = found.length > 0 ? found : [{ left: 0, top: 0, width, height }];
+    const at =
+      saved?.x !== undefined && saved.y !== undefined
+        ? placeOnScreens({ left: saved.x, top: saved.y, width, height }, screens)
+        : centreOnNearest({ ...(await this.port.getBounds()), width, height }, screens);
+    await this.port.setBounds({ left: Math.round(at.left), top: Math.round(at.top), width, height, windowState: 'normal' });
     // Set the normal rectangle first, so un-maximising returns to it.
     if (saved?.maximized) await this.port.setBounds({ windowState: 'maximized' });
     const now = await this.port.getBounds();
@@ -118,6 +200,7 @@ export class WindowGeometryKeeper {
   }
 
   start(): void {
+    if (this.closed) return;
     this.pollTimer = this.timers.setInterval(() => void this.poll(), POLL_MS);
   }
 

@@ -102,10 +102,11 @@ async function makeDemo(api: ShellApi): Promise<boolean> {
     if (mine.stopped) throw new DemoStoppedError();
   };
   try {
-    const begun = await api.beginDemo();
-    partial = begun.folder;
-    const score = await api.readFile(begun.score);
-    const bank = await api.readSoundFont(null);
+    const begun = await api.call('demo:begin');
+    const folder = begun.folder;
+    partial = folder;
+    const score = await api.call('fs:readFile', begun.score);
+    const bank = await api.call('fs:readSoundFont', null);
     check();
     mine.run = makeDemoSongAside({ cmd: 'demo', score, bank, lang: currentLanguage() }, (f) => {
       if (!mine.stopped) useAppStore.setState({ makingDemo: f * RENDER_PART });
@@ -113,13 +114,13 @@ async function makeDemo(api: ShellApi): Promise<boolean> {
     const song = await mine.run.song;
     for (const [i, stem] of song.stems.entries()) {
       check();
-      await api.writeBinary(inFolder(partial, stem.file), stem.wav);
+      await api.call('fs:writeBinary', inFolder(folder, stem.file), stem.wav);
       useAppStore.setState({ makingDemo: RENDER_PART + ((1 - RENDER_PART) * (i + 1)) / song.stems.length });
     }
     check();
-    await api.writeText(inFolder(partial, DEMO_RECORD_FILE), JSON.stringify(demoRecordOf(song)));
+    await api.call('fs:writeText', inFolder(folder, DEMO_RECORD_FILE), JSON.stringify(demoRecordOf(song)));
     check();
-    await api.finishDemo(partial);
+    await api.call('demo:finish', folder);
     partial = null;
     return true;
   } catch (error) {
@@ -128,7 +129,7 @@ async function makeDemo(api: ShellApi): Promise<boolean> {
     }
     return false;
   } finally {
-    if (partial !== null) await api.abandonDemo(partial).catch(() => undefined);
+    if (partial !== null) await api.call('demo:abandon', partial).catch(() => undefined);
     if (making === mine) making = null;
     useAppStore.setState({ makingDemo: null });
   }
@@ -136,11 +137,11 @@ async function makeDemo(api: ShellApi): Promise<boolean> {
 
 /** Opens the finished demo folder: stems, tab, the fit and the solo's bookmark. */
 async function openDemoFolder(api: ShellApi, folder: string): Promise<boolean> {
-  const record = readDemoRecord(await api.readText(inFolder(folder, DEMO_RECORD_FILE)));
+  const record = readDemoRecord(await api.call('fs:readText', inFolder(folder, DEMO_RECORD_FILE)));
   if (!record) return false;
   // A demo with a file gone (removed by hand, a cleaning tool) is made again, not opened half.
   const wanted = [record.tab, ...record.stems.map((s) => s.file)].map((f) => inFolder(folder, f));
-  if ((await api.whichExist(wanted)).length !== wanted.length) return false;
+  if ((await api.call('fs:whichExist', wanted)).length !== wanted.length) return false;
   closeProject();
   await openTabAt(inFolder(folder, record.tab), undefined, { anchors: record.anchors, tabOffset: 0 });
   const tab = useAppStore.getState().tab;
@@ -208,10 +209,10 @@ export async function openDemo(confirm: Confirm | null = pagePrompt()): Promise<
     if (!agreed) return;
   }
   try {
-    let place = await api.locateDemo();
+    let place = await api.call('demo:locate');
     if (!place.ready) {
       if (!(await makeDemo(api))) return;
-      place = await api.locateDemo();
+      place = await api.call('demo:locate');
     }
     if (await openDemoFolder(api, place.folder)) return;
     // A record that does not read, or a file of it gone: the demo is made again.

@@ -8,8 +8,15 @@ const shell = {
   listAudioFiles: vi.fn(),
   describe: vi.fn(),
 };
+const byChannel: Record<string, (...args: unknown[]) => unknown> = {
+  'dialog:pickStemFolder': (...a) => shell.pickStemFolder(...a),
+  'dialog:pickAudioFiles': (...a) => shell.pickAudioFiles(...a),
+  'fs:listAudioFiles': (...a) => shell.listAudioFiles(...a),
+  'fs:describe': (...a) => shell.describe(...a),
+};
+const api = { call: (channel: string, ...args: unknown[]) => byChannel[channel](...args) };
 let bridgeUp = true;
-vi.mock('../bridge/shellApi', () => ({ shellApi: () => (bridgeUp ? shell : null) }));
+vi.mock('../bridge/shellApi', () => ({ shellApi: () => (bridgeUp ? api : null) }));
 vi.mock('../bridge/settings', () => ({ readSetting: () => null, writeSetting: () => undefined }));
 
 const engineStems: string[] = [];

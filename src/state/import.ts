@@ -4,8 +4,8 @@
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
+import { AUDIO_EXTENSIONS, extensionOf, TAB_EXTENSIONS, VIDEO_EXTENSIONS } from '../bridge/extensions';
 import { fileNameOf } from '../tab/loadTab';
-import { TAB_EXTENSIONS } from '../tab/model';
 import { applyMix } from './mixOutput';
 import { engine, resendParams } from './playhead';
 import { previewPlayer } from './previewPlayer';
@@ -18,9 +18,9 @@ import { openVideoAt } from './video';
 /** Files per folder up to which every row is preselected. */
 const PRESELECT_ALL_UP_TO = 6;
 
-const AUDIO_EXTENSIONS = new Set(['wav', 'flac', 'mp3', 'ogg', 'm4a', 'aiff', 'aif', 'opus']);
-const TAB_EXTENSION_SET = new Set(TAB_EXTENSIONS);
-const VIDEO_EXTENSIONS = new Set(['mp4', 'webm', 'm4v', 'mov', 'mkv', 'ogv']);
+const AUDIO_EXTENSION_SET: ReadonlySet<string> = new Set(AUDIO_EXTENSIONS);
+const TAB_EXTENSION_SET: ReadonlySet<string> = new Set(TAB_EXTENSIONS);
+const VIDEO_EXTENSION_SET: ReadonlySet<string> = new Set(VIDEO_EXTENSIONS);
 
 /** Bumped by every new import, confirmation and cancellation; a scan stops when it changes. */
 let importGeneration = 0;
@@ -168,11 +168,11 @@ export async function pickAndImport(pick: (api: ShellApi) => Promise<FolderPick 
 }
 
 export function openFolder(): Promise<void> {
-  return pickAndImport((api) => api.pickStemFolder());
+  return pickAndImport((api) => api.call('dialog:pickStemFolder'));
 }
 
 export function openFiles(): Promise<void> {
-  return pickAndImport((api) => api.pickAudioFiles());
+  return pickAndImport((api) => api.call('dialog:pickAudioFiles'));
 }
 
 /** Offers the audio files of the song's folder that are not loaded yet. */
@@ -185,16 +185,11 @@ export async function addMore(): Promise<void> {
     return;
   }
   try {
-    const files = await api.listAudioFiles(songDir);
+    const files = await api.call('fs:listAudioFiles', songDir);
     await beginImport(songDir, songName ?? '', files);
   } catch (e) {
     setError(`${tr('Не удалось перечитать папку: ', 'Could not re-read the folder: ')}${messageOf(e)}`);
   }
-}
-
-function extensionOf(name: string): string {
-  const match = /\.([A-Za-z0-9]+)$/.exec(name);
-  return match ? match[1].toLowerCase() : '';
 }
 
 function parentDir(path: string): string {
@@ -216,16 +211,16 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     return;
   }
   try {
-    const items = await api.describe([...paths]);
+    const items = await api.call('fs:describe', [...paths]);
     if (items.length === 0) return;
     const files = items.filter((i) => i.kind === 'file');
     const tab = files.find((i) => TAB_EXTENSION_SET.has(extensionOf(i.name)));
-    const audio = files.filter((i) => AUDIO_EXTENSIONS.has(extensionOf(i.name)));
-    const video = files.find((i) => VIDEO_EXTENSIONS.has(extensionOf(i.name)));
+    const audio = files.filter((i) => AUDIO_EXTENSION_SET.has(extensionOf(i.name)));
+    const video = files.find((i) => VIDEO_EXTENSION_SET.has(extensionOf(i.name)));
     const folder = items.find((i) => i.kind === 'dir');
 
     if (folder) {
-      const listed = await api.listAudioFiles(folder.path);
+      const listed = await api.call('fs:listAudioFiles', folder.path);
       if (listed.length === 0) setError(tr('В папке нет аудиофайлов', 'The folder has no audio files'));
       else await beginImport(folder.path, folder.name, listed);
     } else if (audio.length > 0) {
@@ -237,7 +232,7 @@ export async function openDropped(paths: readonly string[]): Promise<void> {
     if (video) await openVideoAt(video.path, video.name);
     // What is neither stems nor a tab nor a video is named, so the user knows what was left out.
     const unknown = files
-      .filter((i) => i !== tab && i !== video && !AUDIO_EXTENSIONS.has(extensionOf(i.name)))
+      .filter((i) => i !== tab && i !== video && !AUDIO_EXTENSION_SET.has(extensionOf(i.name)))
       .map((i) => i.name);
     if (unknown.length > 0 || (!folder && audio.length === 0 && !tab && !video)) {
       const names = (unknown.length > 0 ? unknown : [items[0].name]).map((n) => tr(`«${n}»`, `“${n}”`)).join(', ');

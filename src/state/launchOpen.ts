@@ -13,7 +13,7 @@ export async function openLaunched(file: string): Promise<void> {
   const api = shellApi();
   if (!api) return;
   try {
-    const [found] = await api.describe([file]);
+    const [found] = await api.call('fs:describe', [file]);
     if (!found) {
       setError(`${tr('Файл не найден: ', 'File not found: ')}${file}`);
       return;

@@ -53,7 +53,7 @@ export async function pickSoundFont(): Promise<void> {
   const api = shellApi();
   if (!api) return;
   try {
-    const picked = await api.pickSoundFont();
+    const picked = await api.call('dialog:pickSoundFont');
     if (picked) await loadSoundFont(picked.path, picked.name);
   } catch (error) {
     useAppStore.setState({ error: tr('Не удалось подключить банк: ', 'Could not load the bank: ') + (error instanceof Error ? error.message : String(error)) });

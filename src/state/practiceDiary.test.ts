@@ -1,9 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const written: string[] = [];
+/** What the next read of the diary finds on disk. */
+let onDisk = '';
 const shell = {
-  readPracticeLog: vi.fn(async () => ''),
-  writePracticeLog: vi.fn(async (text: string) => void written.push(text)),
+  call: async (channel: string, text?: string) => {
+    if (channel === 'log:write') written.push(String(text));
+    if (channel !== 'log:read') return undefined;
+    const found = onDisk;
+    onDisk = '';
+    return found;
+  },
 };
 vi.mock('../bridge/shellApi', () => ({ shellApi: () => shell }));
 
@@ -50,7 +57,7 @@ describe('the practice diary', () => {
 
   it('keeps time counted before the file was read, and never writes over a file not read yet', async () => {
     resetPracticeDiary();
-    shell.readPracticeLog.mockResolvedValueOnce(JSON.stringify({ entries: [{ date: '2026-01-01', song: 'Old', seconds: 600 }] }));
+    onDisk = JSON.stringify({ entries: [{ date: '2026-01-01', song: 'Old', seconds: 600 }] });
     useAppStore.setState({ songName: 'New' });
     practiceCounters.seconds = 30;
     flushPractice();

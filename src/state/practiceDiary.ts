@@ -19,7 +19,7 @@ export async function loadPracticeLog(): Promise<void> {
   diaryRead = 'reading';
   let text = '';
   try {
-    text = await api.readPracticeLog();
+    text = await api.call('log:read');
   } catch {
     // No diary can be read: the page goes on with what it counts from now.
   }
@@ -33,7 +33,7 @@ export async function loadPracticeLog(): Promise<void> {
 
 function writeDiary(log: PracticeLog): void {
   shellApi()
-    ?.writePracticeLog(JSON.stringify(log))
+    ?.call('log:write', JSON.stringify(log))
     .catch(() => undefined);
 }
 

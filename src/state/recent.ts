@@ -6,7 +6,7 @@ export async function refreshRecent(): Promise<void> {
   const api = shellApi();
   if (!api) return;
   try {
-    const list = await api.recentList();
+    const list = await api.call('recent:list');
     if (Array.isArray(list)) useAppStore.setState({ recentProjects: list });
   } catch {
     // The old list stays; the shell's list is only a convenience.
@@ -17,7 +17,7 @@ export async function forgetRecent(path: string): Promise<void> {
   const api = shellApi();
   if (api) {
     try {
-      await api.recentRemove(path);
+      await api.call('recent:remove', path);
     } catch {
       // Refreshed below either way, so the list shows what the shell really holds.
     }

@@ -1,13 +1,14 @@
 // Typed reads of the persistent view settings. Every parser turns whatever the settings store
 // holds (nothing, garbage, a value from an older build) into a value the program can use, so a
 // broken or unreadable store only costs the user their remembered choices.
+import { languageOf } from '../bridge/language';
 import { readSetting, writeSetting } from '../bridge/settings';
 import type { Lang } from '../i18n/tr';
 
 export const THEME_IDS = ['dark', 'light', 'warm'] as const;
 export type ThemeId = (typeof THEME_IDS)[number];
 
-export const LANGUAGE_CODES = ['ru', 'en'] as const satisfies readonly Lang[];
+export { LANGUAGE_CODES } from '../bridge/language';
 
 export const SNAP_MODES = ['off', 'bar', 'beat', 'sixteenth'] as const;
 export type SnapMode = (typeof SNAP_MODES)[number];
@@ -16,8 +17,9 @@ export function isThemeId(value: unknown): value is ThemeId {
   return typeof value === 'string' && (THEME_IDS as readonly string[]).includes(value);
 }
 
+/** The saved language; English when none (or no known one) was saved. */
 export function parseLang(value: string | null): Lang {
-  return value === 'ru' ? 'ru' : 'en';
+  return languageOf(value, 'en');
 }
 
 export function parseTheme(value: string | null): ThemeId {

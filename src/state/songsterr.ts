@@ -63,7 +63,7 @@ export async function loadSongsterrPoints(link: string): Promise<void> {
   try {
     const api = shellApi();
     if (!api) throw new Error(tr('связь с основным процессом отсутствует', 'there is no link to the main process'));
-    const sync = await api.songsterrPoints(id);
+    const sync = await api.call('songsterr:points', id);
     if (sync.videos.length === 0) throw new Error(tr('для этой песни синхронизации нет', 'there is no sync for this song'));
     useAppStore.setState({ songsterr: sync, songsterrBusy: false });
   } catch (error) {

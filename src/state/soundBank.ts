@@ -13,7 +13,7 @@ export async function soundBankBytes(path: string | null = useAppStore.getState(
   if (kept && kept.path === path) return kept.bytes;
   const api = shellApi();
   if (!api) throw new Error(tr('связь с основным процессом отсутствует', 'there is no link to the main process'));
-  const bytes = await api.readSoundFont(path);
+  const bytes = await api.call('fs:readSoundFont', path);
   kept = { path, bytes };
   return bytes;
 }

@@ -23,8 +23,11 @@ vi.mock('./tabAudio', () => ({
   forgetTabAudio: () => void calls.push(['forgetTabAudio']),
 }));
 const files = new Map<string, Uint8Array>();
-let bridge: object | null = null;
-vi.mock('../bridge/shellApi', () => ({ shellApi: () => bridge }));
+let bridge: Record<string, (...args: never[]) => Promise<unknown>> | null = null;
+const channelOps: Record<string, string> = { 'fs:readFile': 'readFile', 'dialog:pickTabFile': 'pickTabFile' };
+vi.mock('../bridge/shellApi', () => ({
+  shellApi: () => bridge && { call: (channel: string, ...args: never[]) => bridge![channelOps[channel]](...args) },
+}));
 
 const { initialAppState, useAppStore } = await import('./store');
 const tabActions = await import('./tabActions');

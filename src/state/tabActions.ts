@@ -42,7 +42,7 @@ export async function openTab(): Promise<void> {
     return;
   }
   try {
-    const picked = await api.pickTabFile(useAppStore.getState().songDir);
+    const picked = await api.call('dialog:pickTabFile', useAppStore.getState().songDir);
     if (picked) await openTabAt(picked.path, picked.name);
   } catch (error) {
     useAppStore.setState({ error: tabOpenFailureText(error) });
@@ -64,7 +64,7 @@ export async function openTabAt(path: string, name: string = fileNameOf(path), f
   }
   let loaded: LoadedTab;
   try {
-    loaded = await loadTabFile(path, name, (p) => api.readFile(p));
+    loaded = await loadTabFile(path, name, (p) => api.call('fs:readFile', p));
   } catch (error) {
     useAppStore.setState({ error: tabOpenFailureText(error) });
     return;

@@ -22,7 +22,7 @@ vi.mock('./playhead', () => ({
 
 // The shell admits only the paths in `admitted`.
 const admitted = vi.hoisted(() => new Set<string>());
-vi.mock('../bridge/shellApi', () => ({ shellApi: () => ({ allowVideo: async (p: string) => admitted.has(p) }) }));
+vi.mock('../bridge/shellApi', () => ({ shellApi: () => ({ call: async (channel: string, p: string) => channel === 'video:allow' && admitted.has(p) }) }));
 
 // Ten seconds of sound at 1000 Hz whose value is its own second, so a warp shows where it read.
 vi.mock('../video/videoSound', () => ({

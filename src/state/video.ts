@@ -23,7 +23,7 @@ export async function openVideo(): Promise<void> {
     return;
   }
   try {
-    const picked = await api.pickVideoFile();
+    const picked = await api.call('dialog:pickVideo');
     if (picked) await openVideoAt(picked.path, picked.name);
   } catch (e) {
     useAppStore.setState({ error: tr('Не удалось открыть видео: ', 'Could not open the video: ') + messageOf(e) });
@@ -37,7 +37,7 @@ export async function openVideo(): Promise<void> {
 export async function openVideoAt(path: string, name?: string): Promise<boolean> {
   const api = shellApi();
   try {
-    if (!api || !(await api.allowVideo(path))) {
+    if (!api || !(await api.call('video:allow', path))) {
       useAppStore.setState({ error: tr('Не удалось открыть видео', 'Could not open the video') });
       return false;
     }
@@ -155,7 +155,7 @@ export async function applyVideoProjectFields(fields: VideoProjectFields): Promi
   let admitted = false;
   if (fields.videoPath) {
     try {
-      admitted = (await shellApi()?.allowVideo(fields.videoPath)) === true;
+      admitted = (await shellApi()?.call('video:allow', fields.videoPath)) === true;
     } catch {
       admitted = false;
     }

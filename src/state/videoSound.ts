@@ -2,6 +2,7 @@
 // from it. The decoded sound is held by the video worker; every move of the video in song
 // time warps it into song time again and hands it to the engine as "video://audio".
 import { TimeMap } from '../align/timeMap';
+import { audioFilesOf } from '../audio/decode';
 import { peaksDuration } from '../audio/peaks';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -202,7 +203,7 @@ export async function alignVideoToSong(): Promise<void> {
     const { scanVideoAudio } = await import('../video/videoSound');
     const scan = await scanVideoAudio(
       videoPath,
-      api,
+      audioFilesOf(api),
       undefined,
       (left, right, rate) => work.detail(left, right, rate),
       () => work.heldDetail(),

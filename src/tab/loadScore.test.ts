@@ -2,12 +2,14 @@ import { exporter, Settings } from '@coderline/alphatab';
 import { describe, expect, it } from 'vitest';
 import { loadScore, scoreEncoding } from './loadScore';
 import { gp3File, singleByte } from '../../test/support/tab/gp3Bytes';
-import { tabFromBytes } from './loadTab';
+import { setReadFailureLog, tabFromBytes } from './loadTab';
 import { midiFile, midiTrack, off, on } from '../../test/support/tab/midiBytes';
 import { convertScore } from './parseScore';
 import { buildTestScore, quarters } from '../../test/support/tab/testScores';
 import { guessSingleByteEncoding } from './textEncoding';
 import { storedZip, unzipEntries } from '../../test/support/tab/zipBytes';
+
+setReadFailureLog(() => undefined);
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const cp1251 = (text: string) =>
@@ -119,8 +121,9 @@ describe('loadScore', () => {
     },
   );
 
-  it('passes the importer’s own failure on for bytes of no known format', () => {
-    expect(() => tabFromBytes(utf8('just some text that is no score'), 'song.gp5')).toThrow(/importer/i);
+  it('says in its own words that bytes of no known format are no tablature, and that a damaged score is damaged', () => {
+    expect(() => tabFromBytes(utf8('just some text that is no score'), 'song.gp5')).toThrow(/^this is not a tablature of any known format$/);
+    expect(() => tabFromBytes(utf8('BCFS and then nothing of a container'), 'song.gpx')).toThrow(/^the file is damaged$/);
   });
 });
 

@@ -10,11 +10,8 @@ export const TIE_CHAIN_LIMIT = 128;
 /** A track with fewer notes is never chosen for matching. */
 export const MATCH_MIN_NOTES = 8;
 
-/** File extensions (lower case, no dot) opened as tablature. */
-export const TAB_EXTENSIONS: readonly string[] = [
-  'gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8',
-  'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx',
-];
+/** File extensions (lower case, no dot) opened as tablature: the protocol's one list. */
+export { TAB_EXTENSIONS } from '../bridge/extensions';
 
 export type TabInstrument = 'guitar' | 'bass' | 'keys' | 'drums' | 'other';
 

@@ -3,7 +3,7 @@
 import { exporter, Settings } from '@coderline/alphatab';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { tabFromBytes } from './loadTab';
+import { setReadFailureLog, tabFromBytes } from './loadTab';
 import { gp3File, singleByte } from '../../test/support/tab/gp3Bytes';
 import { readMidiFile } from './midi';
 import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from '../../test/support/tab/midiBytes';
@@ -14,6 +14,8 @@ import { convertScore } from './parseScore';
 import { oldFile, quarterBar } from '../../test/support/tab/oldGuitarProBytes';
 import { oldGuitarProProblem } from './oldGuitarProProblems';
 import { buildTestScore, quarters } from '../../test/support/tab/testScores';
+
+setReadFailureLog(() => undefined);
 
 const RUNS = 1000;
 

@@ -51,7 +51,7 @@ describe('the video sound', () => {
     const mono = Float32Array.of(0.1, 0.2, 0.3);
     const p = platform(200, [mono]);
     const sound = await decodeVideoAudio('/v/Клип 1.mp4', 48000, p);
-    expect(p.urls).toEqual(['/stemvideo/media/?path=%2Fv%2F%D0%9A%D0%BB%D0%B8%D0%BF%201.mp4']);
+    expect(p.urls).toEqual(['/stemvideo/media/?path=%2Fv%2F%D0%9A%D0%BB%D0%B8%D0%BF%201.mp4&s=']);
     expect(sound.sampleRate).toBe(48000);
     expect(Array.from(sound.right)).toEqual(Array.from(sound.left));
   });

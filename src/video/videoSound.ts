@@ -5,7 +5,7 @@ import { stereoChannels, type AudioFileShell } from '../audio/decode';
 import { adaptiveOnsets, type OnsetList } from '../audio/onsets';
 import { decodePeakCache, encodePeakCache } from '../audio/peakCache';
 import { buildPeaks, peaksDuration, type Peaks } from '../audio/peaks';
-import { mediaUrl } from '../bridge/mediaUrl';
+import { mediaUrl } from '../bridge/secret';
 import { tr } from '../i18n/tr';
 
 export interface VideoSound {

@@ -8,14 +8,20 @@
 (module
   (memory (export "memory") 1)
 
-  ;; out[m] = Σ_j weights[j] × data[rows[j] + m] for j = 0…terms−1 (terms ≥ 1) and
-  ;; m = 0…count−1 rounded up to 16, in ascending j, with f64 weights and data and i32 rows.
-  ;; Sixteen candidates per pass over the terms, two per instruction.
+  ;; The similarity scores of consecutive candidates, each divided by its own level: for
+  ;; m = 0…count−1 rounded up to 8, with a_m = Σ_j weights[j] × d_jm over j = 0…terms−1
+  ;; (terms even, ≥ 2), d_jm = data[rows[j] + m], and e_m = Σ_k levels[k] × d_2k,m × d_2k,m
+  ;; over the even terms, each summed in ascending order, out[m] = a_m / sqrt(e_m + quiet).
+  ;; f64 weights, levels and data, i32 rows. Eight candidates per pass over the terms, two
+  ;; per instruction; one pass takes an even and an odd term.
   (func (export "scores")
-    (param $weights i32) (param $rows i32) (param $terms i32) (param $count i32) (param $data i32) (param $out i32)
-    (local $m i32) (local $j i32) (local $p i32) (local $w v128)
+    (param $weights i32) (param $levels i32) (param $rows i32) (param $terms i32) (param $count i32)
+    (param $data i32) (param $out i32) (param $quiet f64)
+    (local $m i32) (local $j i32) (local $p i32) (local $w v128) (local $v v128) (local $quietv v128)
+    (local $d0 v128) (local $d1 v128) (local $d2 v128) (local $d3 v128)
     (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128)
-    (local $a4 v128) (local $a5 v128) (local $a6 v128) (local $a7 v128)
+    (local $e0 v128) (local $e1 v128) (local $e2 v128) (local $e3 v128)
+    (local.set $quietv (f64x2.splat (local.get $quiet)))
     (block $done
       (loop $candidates
         (br_if $done (i32.ge_s (local.get $m) (local.get $count)))
@@ -23,13 +29,33 @@
         (local.set $a1 (v128.const f64x2 0 0))
         (local.set $a2 (v128.const f64x2 0 0))
         (local.set $a3 (v128.const f64x2 0 0))
-        (local.set $a4 (v128.const f64x2 0 0))
-        (local.set $a5 (v128.const f64x2 0 0))
-        (local.set $a6 (v128.const f64x2 0 0))
-        (local.set $a7 (v128.const f64x2 0 0))
+        (local.set $e0 (v128.const f64x2 0 0))
+        (local.set $e1 (v128.const f64x2 0 0))
+        (local.set $e2 (v128.const f64x2 0 0))
+        (local.set $e3 (v128.const f64x2 0 0))
         (local.set $j (i32.const 0))
         (loop $terms
-          ;; p = data + (rows[j] + m) × 8
+          (local.set $p
+            (i32.add (local.get $data)
+              (i32.shl
+                (i32.add (i32.load (i32.add (local.get $rows) (i32.shl (local.get $j) (i32.const 2)))) (local.get $m))
+                (i32.const 3))))
+          (local.set $d0 (v128.load offset=0 (local.get $p)))
+          (local.set $d1 (v128.load offset=16 (local.get $p)))
+          (local.set $d2 (v128.load offset=32 (local.get $p)))
+          (local.set $d3 (v128.load offset=48 (local.get $p)))
+          (local.set $w (f64x2.splat (f64.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 3))))))
+          (local.set $a0 (f64x2.add (local.get $a0) (f64x2.mul (local.get $w) (local.get $d0))))
+          (local.set $a1 (f64x2.add (local.get $a1) (f64x2.mul (local.get $w) (local.get $d1))))
+          (local.set $a2 (f64x2.add (local.get $a2) (f64x2.mul (local.get $w) (local.get $d2))))
+          (local.set $a3 (f64x2.add (local.get $a3) (f64x2.mul (local.get $w) (local.get $d3))))
+          (local.set $v (f64x2.splat (f64.load (i32.add (local.get $levels) (i32.shl (local.get $j) (i32.const 2))))))
+          (local.set $e0 (f64x2.add (local.get $e0) (f64x2.mul (local.get $v) (f64x2.mul (local.get $d0) (local.get $d0)))))
+          (local.set $e1 (f64x2.add (local.get $e1) (f64x2.mul (local.get $v) (f64x2.mul (local.get $d1) (local.get $d1)))))
+          (local.set $e2 (f64x2.add (local.get $e2) (f64x2.mul (local.get $v) (f64x2.mul (local.get $d2) (local.get $d2)))))
+          (local.set $e3 (f64x2.add (local.get $e3) (f64x2.mul (local.get $v) (f64x2.mul (local.get $d3) (local.get $d3)))))
+          ;; the odd term
+          (local.set $j (i32.add (local.get $j) (i32.const 1)))
           (local.set $p
             (i32.add (local.get $data)
               (i32.shl
@@ -40,43 +66,45 @@
           (local.set $a1 (f64x2.add (local.get $a1) (f64x2.mul (local.get $w) (v128.load offset=16 (local.get $p)))))
           (local.set $a2 (f64x2.add (local.get $a2) (f64x2.mul (local.get $w) (v128.load offset=32 (local.get $p)))))
           (local.set $a3 (f64x2.add (local.get $a3) (f64x2.mul (local.get $w) (v128.load offset=48 (local.get $p)))))
-          (local.set $a4 (f64x2.add (local.get $a4) (f64x2.mul (local.get $w) (v128.load offset=64 (local.get $p)))))
-          (local.set $a5 (f64x2.add (local.get $a5) (f64x2.mul (local.get $w) (v128.load offset=80 (local.get $p)))))
-          (local.set $a6 (f64x2.add (local.get $a6) (f64x2.mul (local.get $w) (v128.load offset=96 (local.get $p)))))
-          (local.set $a7 (f64x2.add (local.get $a7) (f64x2.mul (local.get $w) (v128.load offset=112 (local.get $p)))))
           (br_if $terms
             (i32.lt_s (local.tee $j (i32.add (local.get $j) (i32.const 1))) (local.get $terms))))
         (local.set $p (i32.add (local.get $out) (i32.shl (local.get $m) (i32.const 3))))
-        (v128.store offset=0 (local.get $p) (local.get $a0))
-        (v128.store offset=16 (local.get $p) (local.get $a1))
-        (v128.store offset=32 (local.get $p) (local.get $a2))
-        (v128.store offset=48 (local.get $p) (local.get $a3))
-        (v128.store offset=64 (local.get $p) (local.get $a4))
-        (v128.store offset=80 (local.get $p) (local.get $a5))
-        (v128.store offset=96 (local.get $p) (local.get $a6))
-        (v128.store offset=112 (local.get $p) (local.get $a7))
-        (local.set $m (i32.add (local.get $m) (i32.const 16)))
+        (v128.store offset=0 (local.get $p) (f64x2.div (local.get $a0) (f64x2.sqrt (f64x2.add (local.get $e0) (local.get $quietv)))))
+        (v128.store offset=16 (local.get $p) (f64x2.div (local.get $a1) (f64x2.sqrt (f64x2.add (local.get $e1) (local.get $quietv)))))
+        (v128.store offset=32 (local.get $p) (f64x2.div (local.get $a2) (f64x2.sqrt (f64x2.add (local.get $e2) (local.get $quietv)))))
+        (v128.store offset=48 (local.get $p) (f64x2.div (local.get $a3) (f64x2.sqrt (f64x2.add (local.get $e3) (local.get $quietv)))))
+        (local.set $m (i32.add (local.get $m) (i32.const 8)))
         (br $candidates))))
 
-  ;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; four frames a pass, then
-  ;; the last ones one by one. Reads up to 8 bytes past the last source sample.
+  ;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; eight frames a pass,
+  ;; then the last ones one by one.
   (func (export "addScaled")
     (param $dst i32) (param $src i32) (param $n i32) (param $g f64)
-    (local $i i32) (local $d i32) (local $s i32) (local $gv v128)
+    (local $i i32) (local $d i32) (local $s i32) (local $gv v128) (local $x v128) (local $h v128)
     (local.set $gv (f64x2.splat (local.get $g)))
-    (block $quadsDone
-      (loop $quads
-        (br_if $quadsDone (i32.gt_s (i32.add (local.get $i) (i32.const 4)) (local.get $n)))
+    (block $eightsDone
+      (loop $eights
+        (br_if $eightsDone (i32.gt_s (i32.add (local.get $i) (i32.const 8)) (local.get $n)))
         (local.set $d (i32.add (local.get $dst) (i32.shl (local.get $i) (i32.const 3))))
         (local.set $s (i32.add (local.get $src) (i32.shl (local.get $i) (i32.const 1))))
+        ;; eight samples as two rows of four 32-bit integers
+        (local.set $x (v128.load (local.get $s)))
+        (local.set $h (i32x4.extend_high_i16x8_s (local.get $x)))
+        (local.set $x (i32x4.extend_low_i16x8_s (local.get $x)))
         (v128.store offset=0 (local.get $d)
           (f64x2.add (v128.load offset=0 (local.get $d))
-            (f64x2.mul (f64x2.convert_low_i32x4_s (v128.load16x4_s offset=0 (local.get $s))) (local.get $gv))))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (local.get $x)) (local.get $gv))))
         (v128.store offset=16 (local.get $d)
           (f64x2.add (v128.load offset=16 (local.get $d))
-            (f64x2.mul (f64x2.convert_low_i32x4_s (v128.load16x4_s offset=4 (local.get $s))) (local.get $gv))))
-        (local.set $i (i32.add (local.get $i) (i32.const 4)))
-        (br $quads)))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $x) (local.get $x))) (local.get $gv))))
+        (v128.store offset=32 (local.get $d)
+          (f64x2.add (v128.load offset=32 (local.get $d))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (local.get $h)) (local.get $gv))))
+        (v128.store offset=48 (local.get $d)
+          (f64x2.add (v128.load offset=48 (local.get $d))
+            (f64x2.mul (f64x2.convert_low_i32x4_s (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $h) (local.get $h))) (local.get $gv))))
+        (local.set $i (i32.add (local.get $i) (i32.const 8)))
+        (br $eights)))
     (block $restDone
       (loop $rest
         (br_if $restDone (i32.ge_s (local.get $i) (local.get $n)))

@@ -49,15 +49,46 @@ export class MixCache {
     const right = this.store.cacheR;
     clearFrames(left, start, b);
     clearFrames(right, start, b);
+    // Two stems at a time: one pass over the mix instead of two.
+    let held: StemEntry | null = null;
+    let heldGain = 0;
     for (let s = 0; s < stems.length; s++) {
       const stem = stems[s];
       if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
       const g = stem.gain * INT16;
-      this.addFrames(left, stem.left, start, b, g);
-      this.addFrames(right, stem.right, start, b, g);
+      if (held === null) {
+        held = stem;
+        heldGain = g;
+        continue;
+      }
+      this.addPair(left, held.left, heldGain, stem.left, g, start, b);
+      this.addPair(right, held.right, heldGain, stem.right, g, start, b);
+      held = null;
+    }
+    if (held !== null) {
+      this.addFrames(left, held.left, start, b, heldGain);
+      this.addFrames(right, held.right, start, b, heldGain);
     }
     this.to = b;
     if (this.to - this.from > MIX_FRAMES) this.from = this.to - MIX_FRAMES;
+  }
+
+  /**
+   * mix[k] += x[k] × gx, then += y[k] × gy, for song frames a…b−1 (each where inside its
+   * channel), wrapping in the cache.
+   */
+  private addPair(mix: Float64Array, x: Int16Array, gx: number, y: Int16Array, gy: number, a: number, b: number): void {
+    const both = Math.min(b, x.length, y.length);
+    let k = a;
+    while (k < both) {
+      const slot = k & MIX_MASK;
+      const run = Math.min(both - k, MIX_FRAMES - slot);
+      this.store.addScaled2(mix, slot, x, k, gx, y, k, gy, run);
+      k += run;
+    }
+    // Past the shorter one's end only the longer one adds.
+    if (x.length > y.length) this.addFrames(mix, x, Math.max(a, both), b, gx);
+    else this.addFrames(mix, y, Math.max(a, both), b, gy);
   }
 
   /** mix[k] += ch[k] × g for song frames a…b−1 inside the channel, wrapping in the cache. */

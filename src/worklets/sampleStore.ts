@@ -127,6 +127,22 @@ export class SampleStore {
   }
 
   /**
+   * dst[d + i] = (dst[d + i] + a[sa + i] × ga) + b[sb + i] × gb for i = 0…n−1: the very sums
+   * of adding one channel and then the other. The vector kernel adds them one after the
+   * other (as fast as both at once); in JavaScript one pass over dst instead of two saves
+   * its loads and stores.
+   */
+  addScaled2(dst: Float64Array, d: number, a: Int16Array, sa: number, ga: number, b: Int16Array, sb: number, gb: number, n: number): void {
+    if (n <= 0) return;
+    if (this.simd !== null) {
+      this.addScaled(dst, d, a, sa, n, ga);
+      this.addScaled(dst, d, b, sb, n, gb);
+      return;
+    }
+    for (let i = 0; i < n; i++) dst[d + i] = dst[d + i] + a[sa + i] * ga + b[sb + i] * gb;
+  }
+
+  /**
    * The plain step's output: ring slots w…w+HS−1 = sums × g, stamped with song positions
    * sp…sp+HS−1 (w + HS never passes the ring's end: steps fill the ring in whole hops).
    */

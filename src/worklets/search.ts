@@ -19,8 +19,11 @@ import { SCORE_BLOCK, instantiateSimd } from './simdKernels';
 const TERM_STEP = 8;
 export const TERMS = HS / TERM_STEP;
 /** Template frames that take part in a fine score: every fourth of HS. */
-const FINE_TERMS = HS / 4;
+export const TEMPLATE_STEP = 4;
+const FINE_TERMS = HS / TEMPLATE_STEP;
+if (TERM_STEP % TEMPLATE_STEP !== 0) throw new Error('a coarse term must be a frame of a fine score');
 const PHASE_BITS = Math.log2(COARSE_STEP);
+if (COARSE_STEP !== 4) throw new Error('the search signal is loaded four rows at a time');
 const PHASE_MASK = COARSE_STEP - 1;
 /** A periodic Hann curve of n values: the template's taper. */
 const taper = (n: number) => Float64Array.from({ length: n }, (_, j) => 0.5 - 0.5 * Math.cos((2 * Math.PI * j) / n));
@@ -44,27 +47,28 @@ const MIRROR = 512;
 const ROW_STRIDE = ROW + MIRROR;
 /** Candidate scores are computed in whole blocks: room for the last block's extra ones. */
 const SCORES_LENGTH = Math.ceil((COARSE_COUNT + 4) / SCORE_BLOCK) * SCORE_BLOCK;
-if (SCORES_LENGTH + SCORE_BLOCK > MIRROR) throw new Error('a block of candidates would read past the rows');
+if (SCORES_LENGTH + SCORE_BLOCK > MIRROR || FINE_TERMS > MIRROR) throw new Error('a run of reads would go past the rows');
 const DATA_LENGTH = COARSE_STEP * ROW_STRIDE;
 
 /** Where song frame k lives in the rows (frames before 0 wrap like any other). */
 const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHASE_BITS) & ROW_MASK);
 
 /**
- * Scores of `count` consecutive candidates over buffers the kernel owns:
- * scores[m] = Σ_j weights[j] × data[rows[j] + m], summed in ascending j in 64-bit floats.
- * `rows[j]` is where the signal frames of term j for candidate 0 begin. Every kernel gives
- * the very same numbers, so the search chooses the same offsets whichever one runs.
+ * Scores of `count` consecutive candidates over buffers the kernel owns, each divided by the
+ * candidate's own level: scores[m] = a / √(e + QUIET) with a = Σ_j weights[j] × data[rows[j] + m]
+ * over the TERMS terms and e = Σ_k levels[k] × data[rows[2k] + m]² over the even ones, each
+ * summed in ascending order in 64-bit floats. `rows[j]` is where the signal frames of term j
+ * for candidate 0 begin. Every kernel
+ * gives the very same numbers, so the search chooses the same offsets whichever one runs.
+ * Dividing by the level in the same pass as the likeness keeps one pass over the rows.
  */
 export interface DotKernel {
-  /** Makes another kernel of the same kind. */
-  another(): DotKernel;
   readonly weights: Float64Array;
+  readonly levels: Float64Array;
   readonly rows: Int32Array;
   readonly data: Float64Array;
   readonly scores: Float64Array;
-  /** Scores `count` candidates over the first `terms` weights and rows (all of them by default). */
-  run(count: number, terms?: number): void;
+  run(count: number): void;
 }
 
 function kernelBuffers(buffer: ArrayBuffer) {
@@ -76,6 +80,7 @@ function kernelBuffers(buffer: ArrayBuffer) {
   };
   return {
     weights: take((b, a, n) => new Float64Array(b, a, n), TERMS, 8),
+    levels: take((b, a, n) => new Float64Array(b, a, n), ENERGY_TERMS, 8),
     rows: take((b, a, n) => new Int32Array(b, a, n), TERMS, 4),
     scores: take((b, a, n) => new Float64Array(b, a, n), SCORES_LENGTH, 8),
     data: take((b, a, n) => new Float64Array(b, a, n), DATA_LENGTH, 8),
@@ -86,62 +91,129 @@ function kernelBuffers(buffer: ArrayBuffer) {
 const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 20)).bytes();
 
 export function jsDotKernel(): DotKernel {
-  const { weights, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
+  const { weights, levels, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
+  const energies = new Float64Array(SCORES_LENGTH);
   return {
-    another: jsDotKernel,
     weights,
+    levels,
     rows,
     data,
     scores,
-    run(count, terms = TERMS) {
-      let m = 0;
-      // Eight candidates at a time share each weight and row start.
-      for (; m + 8 <= count; m += 8) {
-        let a0 = 0;
-        let a1 = 0;
-        let a2 = 0;
-        let a3 = 0;
-        let a4 = 0;
-        let a5 = 0;
-        let a6 = 0;
-        let a7 = 0;
-        for (let j = 0; j < terms; j++) {
-          const w = weights[j];
-          const r = rows[j] + m;
-          a0 += w * data[r];
-          a1 += w * data[r + 1];
-          a2 += w * data[r + 2];
-          a3 += w * data[r + 3];
-          a4 += w * data[r + 4];
-          a5 += w * data[r + 5];
-          a6 += w * data[r + 6];
-          a7 += w * data[r + 7];
-        }
-        scores[m] = a0;
-        scores[m + 1] = a1;
-        scores[m + 2] = a2;
-        scores[m + 3] = a3;
-        scores[m + 4] = a4;
-        scores[m + 5] = a5;
-        scores[m + 6] = a6;
-        scores[m + 7] = a7;
-      }
-      for (; m < count; m++) {
-        let a = 0;
-        for (let j = 0; j < terms; j++) a += weights[j] * data[rows[j] + m];
-        scores[m] = a;
-      }
+    run(count) {
+      // The likeness and the level in two passes (eight candidates at a time share each
+      // weight and row start), the same sums as the vector kernel's single pass.
+      likeness(scores, weights, rows, data, count);
+      energy(energies, levels, rows, data, count);
+      for (let m = 0; m < count; m++) scores[m] /= Math.sqrt(energies[m] + QUIET);
     },
   };
 }
 
-/** The WebAssembly SIMD kernel (two candidates per instruction, sixteen per pass), or null. */
+/** out[m] = Σ_j weights[j] × data[rows[j] + m] for j = 0…TERMS−1 and m = 0…count−1. */
+function likeness(out: Float64Array, weights: Float64Array, rows: Int32Array, data: Float64Array, count: number): void {
+  let m = 0;
+  for (; m + 8 <= count; m += 8) {
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let a3 = 0;
+    let a4 = 0;
+    let a5 = 0;
+    let a6 = 0;
+    let a7 = 0;
+    for (let j = 0; j < TERMS; j++) {
+      const w = weights[j];
+      const r = rows[j] + m;
+      a0 += w * data[r];
+      a1 += w * data[r + 1];
+      a2 += w * data[r + 2];
+      a3 += w * data[r + 3];
+      a4 += w * data[r + 4];
+      a5 += w * data[r + 5];
+      a6 += w * data[r + 6];
+      a7 += w * data[r + 7];
+    }
+    out[m] = a0;
+    out[m + 1] = a1;
+    out[m + 2] = a2;
+    out[m + 3] = a3;
+    out[m + 4] = a4;
+    out[m + 5] = a5;
+    out[m + 6] = a6;
+    out[m + 7] = a7;
+  }
+  for (; m < count; m++) {
+    let a = 0;
+    for (let j = 0; j < TERMS; j++) a += weights[j] * data[rows[j] + m];
+    out[m] = a;
+  }
+}
+
+/** out[m] = Σ_k levels[k] × data[rows[2k] + m]² for k = 0…ENERGY_TERMS−1 and m = 0…count−1. */
+function energy(out: Float64Array, levels: Float64Array, rows: Int32Array, data: Float64Array, count: number): void {
+  let m = 0;
+  for (; m + 8 <= count; m += 8) {
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let a3 = 0;
+    let a4 = 0;
+    let a5 = 0;
+    let a6 = 0;
+    let a7 = 0;
+    for (let k = 0; k < ENERGY_TERMS; k++) {
+      const v = levels[k];
+      const r = rows[2 * k] + m;
+      const d0 = data[r];
+      const d1 = data[r + 1];
+      const d2 = data[r + 2];
+      const d3 = data[r + 3];
+      const d4 = data[r + 4];
+      const d5 = data[r + 5];
+      const d6 = data[r + 6];
+      const d7 = data[r + 7];
+      a0 += v * (d0 * d0);
+      a1 += v * (d1 * d1);
+      a2 += v * (d2 * d2);
+      a3 += v * (d3 * d3);
+      a4 += v * (d4 * d4);
+      a5 += v * (d5 * d5);
+      a6 += v * (d6 * d6);
+      a7 += v * (d7 * d7);
+    }
+    out[m] = a0;
+    out[m + 1] = a1;
+    out[m + 2] = a2;
+    out[m + 3] = a3;
+    out[m + 4] = a4;
+    out[m + 5] = a5;
+    out[m + 6] = a6;
+    out[m + 7] = a7;
+  }
+  for (; m < count; m++) {
+    let a = 0;
+    for (let k = 0; k < ENERGY_TERMS; k++) {
+      const d = data[rows[2 * k] + m];
+      a += levels[k] * (d * d);
+    }
+    out[m] = a;
+  }
+}
+
+/** The WebAssembly SIMD kernel (two candidates per instruction, eight per pass), or null. */
 export function wasmDotKernel(): DotKernel | null {
   const simd = instantiateSimd(KERNEL_BYTES);
   if (!simd) return null;
-  const { weights, rows, data, scores } = kernelBuffers(simd.memory.buffer as ArrayBuffer);
-  const [w, r, d, o] = [weights.byteOffset, rows.byteOffset, data.byteOffset, scores.byteOffset];
-  return { another: () => wasmDotKernel() ?? jsDotKernel(), weights, rows, data, scores, run: (count, terms = TERMS) => simd.scores(w, r, terms, count, d, o) };
+  const { weights, levels, rows, data, scores } = kernelBuffers(simd.memory.buffer as ArrayBuffer);
+  const at = [weights, levels, rows, data, scores].map((b) => b.byteOffset);
+  return {
+    weights,
+    levels,
+    rows,
+    data,
+    scores,
+    run: (count) => simd.scores(at[0], at[1], at[2], TERMS, count, at[3], at[4], QUIET),
+  };
 }
 
 /** The fastest kernel this platform runs. */
@@ -150,7 +222,8 @@ export function bestDotKernel(): DotKernel {
 }
 
 export class OffsetSearch {
-  /** The expected continuation of the current grain (HS frames, mono). */
+  /** The expected continuation of the current grain (HS frames, mono); the scores read
+   *  only every TEMPLATE_STEP-th frame of it. */
   readonly template = new Float32Array(HS);
   /** A search signal given directly (by the tests), frames 0… of it; see `find`. */
   readonly scratch = new Float32Array(SCRATCH_LENGTH);
@@ -171,20 +244,18 @@ export class OffsetSearch {
   private to = 0;
   private version = -1;
 
-  /** Scores the energy of each candidate (its squared frames under the taper), to divide by. */
-  private readonly energy: DotKernel;
-
   constructor(private kernel: DotKernel = bestDotKernel()) {
-    this.energy = kernel.another();
-    for (let j = 0; j < ENERGY_TERMS; j++) this.energy.weights[j] = TAPER[2 * j];
+    // Each candidate's energy: its squared frames under the taper.
+    for (let j = 0; j < ENERGY_TERMS; j++) kernel.levels[j] = TAPER[2 * j];
   }
 
   get byteLength(): number {
-    return this.template.byteLength + this.scratch.byteLength + 2 * KERNEL_BYTES + this.strideIndex.byteLength;
+    return this.template.byteLength + this.scratch.byteLength + KERNEL_BYTES + this.strideIndex.byteLength;
   }
 
   useKernel(kernel: DotKernel): void {
     kernel.weights.set(this.kernel.weights);
+    kernel.levels.set(this.kernel.levels);
     kernel.data.set(this.kernel.data);
     this.kernel = kernel;
   }
@@ -201,7 +272,7 @@ export class OffsetSearch {
     const coarse = this.kernel.weights;
     for (let j = 0; j < TERMS; j++) coarse[j] = t[TERM_STEP * j] * TAPER[j];
     const fine = this.fineWeights;
-    for (let j = 0; j < FINE_TERMS; j++) fine[j] = t[4 * j] * FINE_TAPER[j];
+    for (let j = 0; j < FINE_TERMS; j++) fine[j] = t[TEMPLATE_STEP * j] * FINE_TAPER[j];
   }
 
   /**
@@ -215,7 +286,30 @@ export class OffsetSearch {
       this.to = a;
       this.version = version;
     }
-    for (let k = this.to; k < b; k++) this.put(k, k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5);
+    let k = this.to;
+    for (; k < b && (k < 0 || (k & PHASE_MASK) !== 0); k++) this.put(k, k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5);
+    // Whole groups of four frames, one to each row: the group is one unbroken run of the
+    // stereo ring (its length is a multiple of four), and the same entry of every row.
+    const data = this.kernel.data;
+    for (; k + 4 <= b; k += 4) {
+      const q = (k >> PHASE_BITS) & ROW_MASK;
+      const i = k & mask;
+      const v0 = (left[i] + right[i]) * 0.5;
+      const v1 = (left[i + 1] + right[i + 1]) * 0.5;
+      const v2 = (left[i + 2] + right[i + 2]) * 0.5;
+      const v3 = (left[i + 3] + right[i + 3]) * 0.5;
+      data[q] = v0;
+      data[q + ROW_STRIDE] = v1;
+      data[q + 2 * ROW_STRIDE] = v2;
+      data[q + 3 * ROW_STRIDE] = v3;
+      if (q < MIRROR) {
+        data[q + ROW] = v0;
+        data[q + ROW_STRIDE + ROW] = v1;
+        data[q + 2 * ROW_STRIDE + ROW] = v2;
+        data[q + 3 * ROW_STRIDE + ROW] = v3;
+      }
+    }
+    for (; k < b; k++) this.put(k, (left[k & mask] + right[k & mask]) * 0.5);
     if (b > this.to) this.to = b;
     if (this.to - this.from > RING_FRAMES) this.from = this.to - RING_FRAMES;
   }
@@ -225,28 +319,33 @@ export class OffsetSearch {
     const q = (k >> PHASE_BITS) & ROW_MASK;
     const at = (k & PHASE_MASK) * ROW_STRIDE + q;
     const data = this.kernel.data;
-    const squares = this.energy.data;
     data[at] = v;
-    squares[at] = v * v;
-    if (q < MIRROR) {
-      data[at + ROW] = v;
-      squares[at + ROW] = v * v;
-    }
+    if (q < MIRROR) data[at + ROW] = v;
   }
 
   /** Fine score of the candidate grain that begins at song frame `start`. */
   correlate(start: number, pitch: number): number {
     const w = this.fineWeights;
     const data = this.kernel.data;
-    const squares = this.energy.data;
     this.strides(pitch);
     const idx = this.fineIndex;
     let a = 0;
     let e = 0;
+    if (pitch === 1) {
+      // Every fourth frame from the start on: one run of one row (its mirror goes on past
+      // the row's end).
+      const at = slotOf(start);
+      for (let j = 0; j < FINE_TERMS; j++) {
+        const v = data[at + j];
+        a += w[j] * v;
+        e += FINE_TAPER[j] * (v * v);
+      }
+      return a / Math.sqrt(e + QUIET);
+    }
     for (let j = 0; j < FINE_TERMS; j++) {
-      const at = slotOf(start + idx[j]);
-      a += w[j] * data[at];
-      e += FINE_TAPER[j] * squares[at];
+      const v = data[slotOf(start + idx[j])];
+      a += w[j] * v;
+      e += FINE_TAPER[j] * (v * v);
     }
     return a / Math.sqrt(e + QUIET);
   }
@@ -279,15 +378,10 @@ export class OffsetSearch {
     const idx = this.strides(pitch);
     const rows = kernel.rows;
     for (let j = 0; j < TERMS; j++) rows[j] = slotOf(o0 + idx[j]);
-    kernel.run(count);
-    const energyRows = this.energy.rows;
-    for (let j = 0; j < ENERGY_TERMS; j++) energyRows[j] = rows[2 * j];
-    this.energy.run(count, ENERGY_TERMS);
-    const scores = kernel.scores;
-    const energies = this.energy.scores;
     // Divided by the candidate's own level, a score measures likeness, not loudness: a loud
     // stretch (an attack) no longer wins over the quiet one that truly continues the grain.
-    for (let m = 0; m < count; m++) scores[m] /= Math.sqrt(energies[m] + QUIET);
+    kernel.run(count);
+    const scores = kernel.scores;
     let bestM = 0;
     for (let m = 0; m < count; m++) {
       if (scores[m] > bestScore) {

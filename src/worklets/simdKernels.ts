@@ -7,11 +7,11 @@
 import { KERNEL_BYTES } from './kernelBytes';
 
 /** Candidates scored together by one pass over the terms. */
-export const SCORE_BLOCK = 16;
+export const SCORE_BLOCK = 8;
 
 export interface SimdExports {
   memory: WebAssembly.Memory;
-  scores(weights: number, rows: number, terms: number, count: number, data: number, out: number): void;
+  scores(weights: number, levels: number, rows: number, terms: number, count: number, data: number, out: number, quiet: number): void;
   addScaled(dst: number, src: number, n: number, g: number): void;
   lerp(dst: number, src: number, n: number, a: number, b: number): void;
   lerpAt(dstL: number, dstR: number, srcL: number, srcR: number, n: number, start: number, step: number, offset: number): void;

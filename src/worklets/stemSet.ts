@@ -127,6 +127,9 @@ export class StemSet {
       sumL.fill(0, 0, HS);
       sumR.fill(0, 0, HS);
     }
+    // Ordinary stems next to each other are added two at a time (one pass over the sums).
+    let held: StemEntry | null = null;
+    let heldGain = 0;
     for (let s = 0; s < this.list.length; s++) {
       const stem = this.list[s];
       if (stem.gain < GAIN_SILENT) continue;
@@ -134,19 +137,52 @@ export class StemSet {
       if ((kind === 'ordinary' && !ordinary) || (kind === 'preslowed' && ordinary)) continue;
       const g = stem.gain * INT16;
       if (ordinary) {
-        // sum[i] += ch[i0 + i] × g for the HS frames that lie inside the stem.
-        const i0 = Math.trunc(start);
-        const from = Math.max(0, -i0);
-        const n = Math.min(HS, stem.left.length - i0) - from;
-        store.addScaled(sumL, from, stem.left, i0 + from, n, g);
-        store.addScaled(sumR, from, stem.right, i0 + from, n, g);
-      } else {
-        for (let i = 0; i < HS; i++) {
-          const idx = Math.trunc((start + i) * stem.rate);
-          if (idx < stem.left.length) sumL[i] += stem.left[idx] * g;
-          if (idx < stem.right.length) sumR[i] += stem.right[idx] * g;
+        if (held === null) {
+          held = stem;
+          heldGain = g;
+        } else {
+          this.addPlainPair(held, heldGain, stem, g, start);
+          held = null;
         }
+        continue;
       }
+      if (held !== null) {
+        this.addPlainPair(held, heldGain, null, 0, start);
+        held = null;
+      }
+      for (let i = 0; i < HS; i++) {
+        const idx = Math.trunc((start + i) * stem.rate);
+        if (idx < stem.left.length) sumL[i] += stem.left[idx] * g;
+        if (idx < stem.right.length) sumR[i] += stem.right[idx] * g;
+      }
+    }
+    if (held !== null) this.addPlainPair(held, heldGain, null, 0, start);
+  }
+
+  /**
+   * sum[i] += x[i0 + i] × gx, then += y[i0 + i] × gy (when y is given), for the HS frames
+   * from song frame `start` on that lie inside each stem.
+   */
+  private addPlainPair(x: StemEntry, gx: number, y: StemEntry | null, gy: number, start: number): void {
+    const store = this.store;
+    const i0 = Math.trunc(start);
+    const from = Math.max(0, -i0);
+    const nx = Math.min(HS, x.left.length - i0) - from;
+    const ny = y === null ? 0 : Math.min(HS, y.left.length - i0) - from;
+    const n = y === null ? 0 : Math.max(0, Math.min(nx, ny));
+    if (y !== null && n > 0) {
+      store.addScaled2(store.sumL, from, x.left, i0 + from, gx, y.left, i0 + from, gy, n);
+      store.addScaled2(store.sumR, from, x.right, i0 + from, gx, y.right, i0 + from, gy, n);
+    }
+    // Past the shorter one's end only the longer one adds.
+    const at = from + n;
+    if (nx > n) {
+      store.addScaled(store.sumL, at, x.left, i0 + at, nx - n, gx);
+      store.addScaled(store.sumR, at, x.right, i0 + at, nx - n, gx);
+    }
+    if (y !== null && ny > n) {
+      store.addScaled(store.sumL, at, y.left, i0 + at, ny - n, gy);
+      store.addScaled(store.sumR, at, y.right, i0 + at, ny - n, gy);
     }
   }
 }

@@ -6,7 +6,7 @@ import { GAIN_SILENT, HANN, HS, INT16, RING_MASK, SEARCH, W } from './constants'
 import { frameGain, type Loop } from './loop';
 import { MIX_MASK } from './mixCache';
 import type { OutputRing } from './outputRing';
-import type { OffsetSearch } from './search';
+import { TEMPLATE_STEP, type OffsetSearch } from './search';
 import type { StemSet } from './stemSet';
 
 export class StretchStep {
@@ -67,9 +67,10 @@ export class StretchStep {
     ringL.fill(0, second, second + HS);
     ringR.fill(0, second, second + HS);
     this.mixGrain(rs, pitch);
-    // The second half of this grain is exactly what the next grain must continue.
+    // The second half of this grain is exactly what the next grain must continue (at the
+    // frames the search reads).
     const t = this.search.template;
-    for (let i = 0; i < HS; i++) t[i] = (sumL[HS + i] + sumR[HS + i]) * 0.5;
+    for (let i = 0; i < HS; i += TEMPLATE_STEP) t[i] = (sumL[HS + i] + sumR[HS + i]) * 0.5;
     this.search.templateChanged();
     this.hasTemplate = true;
     for (let n = 0; n < stems.length; n++) {

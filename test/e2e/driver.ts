@@ -197,24 +197,25 @@ export async function readStore<T = Record<string, unknown>>(page: Page, fields?
   }, fields ?? null) as Promise<T>;
 }
 
+// An expression is handed to the page as text: the page's content policy forbids building
+// functions from text inside it, while an expression evaluated through DevTools is allowed.
+const overState = (expression: string) => `((s) => (${expression}))(window.lorvaneStore.getState())`;
+
 /**
  * The value of an expression over the state `s`, such as `'s.stems.map((x) => x.role)'`.
  * The expression runs in the page, so it may read typed arrays and maps the JSON copy drops.
  */
 export function storeValue<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(
-    (e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: StoreHandle }).lorvaneStore.getState()),
-    expression,
-  ) as Promise<T>;
+  return page.evaluate(overState(expression)) as Promise<T>;
 }
 
-/** Waits until an expression over the state `s` is true (checked on every animation frame). */
+/** Waits until an expression over the state `s` is true (checked about every frame). */
 export async function waitForStore(page: Page, expression: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: StoreHandle }).lorvaneStore.getState()),
-    expression,
-    { timeout },
-  );
+  // Each check waits in the page, so a round trip costs one evaluation, not one per frame.
+  const check = `new Promise((done) => setTimeout(() => done(Boolean(${overState(expression)})), 16))`;
+  for (const stop = Date.now() + timeout; !(await page.evaluate(check)); ) {
+    if (Date.now() > stop) throw new Error(`still not true after ${timeout} ms: ${expression}`);
+  }
 }
 
 /** Replaces these store fields, as an action would. */

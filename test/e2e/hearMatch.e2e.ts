@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scoreFileBytes, texScore } from '../support/audio/scoreFixtures';
 import { THEMES } from '../../src/views/theme/palette';
-import { ROOT, startApp, type RunningApp } from './driver';
+import { pickInFileDialog, ROOT, startApp, storeValue, waitForStore, type RunningApp } from './driver';
 
 /** Where score time 0 lies in the stems. */
 const OFFSET = 1.25;
@@ -58,21 +58,8 @@ function makeSong(): void {
 }
 
 type Store = { getState(): Record<string, unknown> };
-const state = <T>(page: Page, expr: string) =>
-  page.evaluate((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr) as Promise<T>;
-const until = (page: Page, expr: string, timeout = 30_000) =>
-  page.waitForFunction((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr, {
-    timeout,
-    polling: 50,
-  });
-
-async function pathDialog(page: Page, button: string, title: string, file: string): Promise<void> {
-  await page.getByRole('button', { name: button }).first().click();
-  await page.getByRole('dialog', { name: title }).waitFor();
-  const field = page.getByRole('textbox', { name: 'Path' });
-  await field.fill(file);
-  await field.press('Enter');
-}
+const state = storeValue;
+const until = (page: Page, expr: string, timeout = 30_000) => waitForStore(page, expr, timeout);
 
 /** Puts an analyser on the processor's output before the audio output exists. */
 async function tapOutput(page: Page): Promise<void> {
@@ -131,12 +118,12 @@ describe('hearing the tab and matching it', () => {
   it('renders the tab into the mixer, plays it, and leaves only it audible when soloed', async () => {
     const { page } = app;
     await tapOutput(page);
-    await pathDialog(page, 'Stem folder', 'Choose the stem folder', song);
+    await pickInFileDialog(page, 'Stem folder', 'Choose the stem folder', song);
     await page.getByRole('dialog', { name: 'Which tracks to load' }).waitFor();
     await until(page, 's.importScanning === false');
     await page.getByRole('button', { name: 'Load' }).click();
     await until(page, 's.stems.length === 2 && s.loading === null');
-    await pathDialog(page, 'Open Guitar Pro', 'Choose a tablature or MIDI file', tabPath);
+    await pickInFileDialog(page, 'Open Guitar Pro', 'Choose a tablature or MIDI file', tabPath);
     await until(page, "s.stems.some((x) => x.id === 'tab://score') && s.tabRendering === null");
     await page.locator('[data-stem="tab://score"]').waitFor();
     expect(await state<string[]>(page, 's.stems.map((x) => x.role)')).toEqual(['tab', 'guitar', 'drums']);
@@ -260,7 +247,7 @@ describe('hearing the tab and matching it', () => {
     await until(page, 's.tabRendering !== null', 3000);
     await until(page, 's.tabRendering === null', 30_000);
 
-    await pathDialog(page, 'built-in', 'Choose a sound bank', cutBank);
+    await pickInFileDialog(page, 'built-in', 'Choose a sound bank', cutBank);
     await until(page, 's.error !== null && s.tabRendering === null', 30_000);
     expect(await state<string>(page, 's.error')).toBe('Could not load the bank: the sound bank is incomplete: the file is cut short');
     await page.getByText('Could not load the bank: the sound bank is incomplete: the file is cut short').waitFor();

@@ -22,13 +22,14 @@ it('shows the About box with the version, the author and both runtimes, and clos
   await box.waitFor({ state: 'detached' });
 });
 
-it('warns with the path and the reason when the guide cannot be opened', async () => {
-  // Without any opener on PATH the system handler cannot be found.
+it('opens the guide in a window of the browser itself, even with no system opener at all', async () => {
+  // Without any opener on PATH the system's handler for HTML could not be found.
   const app = await startApp({ env: { PATH: '/nonexistent' } });
   running.push(app);
+  const popup = app.page.waitForEvent('popup');
   await app.page.getByRole('button', { name: 'Getting started' }).click();
-  const box = app.page.getByRole('alertdialog', { name: 'Guide' });
-  await box.getByText('Could not open the guide').waitFor();
-  await expect(box.getByText(/guide\.html$/).count()).resolves.toBe(1);
-  await expect(box.getByText(/ENOENT/).count()).resolves.toBe(1);
+  const guide = await popup;
+  await guide.waitForLoadState();
+  expect(await guide.title()).toBe('Lorvane — getting started');
+  expect(await app.page.getByRole('alertdialog', { name: 'Guide' }).count()).toBe(0);
 });

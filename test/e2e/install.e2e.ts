@@ -93,7 +93,7 @@ describe('the packed program', () => {
     for (const [name, freq] of [['Song (Guitar).wav', 330], ['Song (Bass).wav', 82]] as const) {
       soxTone(path.join(song, name), { seconds: 2, hz: freq, volume: 0.4 });
     }
-    // No opener on PATH, so the guide's warning shows the path it tried; node stays reachable.
+    // No opener on PATH: the guide still opens, from the installed files, in the page's own browser.
     const app = await startApp({ command: lorvane, env: { PATH: path.dirname(process.execPath) } });
     try {
       console.log(`installed lorvane: url: line after ${app.readyMs.toFixed(0)} ms on its first start`);
@@ -107,10 +107,12 @@ describe('the packed program', () => {
       });
       expect(icon?.type).toBe('image/svg+xml');
       expect(icon?.text).toBe(readFileSync(path.join(ROOT, 'resources', 'icons', 'lorvane.svg'), 'utf8'));
+      const popup = page.waitForEvent('popup');
       await page.getByRole('button', { name: 'Getting started' }).click();
-      const box = page.getByRole('alertdialog', { name: 'Guide' });
-      await box.getByText(path.join(installed, 'resources', 'guide.html')).waitFor();
-      await box.getByRole('button', { name: 'Close' }).click();
+      const guide = await popup;
+      await guide.waitForLoadState();
+      expect(await guide.title()).toBe('Lorvane — getting started');
+      await guide.close();
 
       await page.getByRole('button', { name: 'Stem folder' }).click();
       const field = page.getByRole('textbox', { name: 'Path' });
@@ -159,7 +161,8 @@ describe('the packed program', () => {
       const missing = path.join(work, 'Gone.gp5');
       const second = runLorvane(['--no-window', `--user-data-dir=${app.userDataDir}`, missing], { LANG: 'C', LC_ALL: '' });
       expect(second.status).toBe(0);
-      expect(second.out).not.toContain('url:');
+      // Neither start has a window, so the second prints a fresh address of the first.
+      expect(second.out).toMatch(/^url: http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]+$/m);
       await app.page.getByRole('alert').getByText(`File not found: ${missing}`).waitFor();
       expect(await readStore(app.page, ['tabPath'])).toEqual({ tabPath: score });
     } finally {

@@ -7,7 +7,13 @@ export async function installRawLink(page: Page): Promise<void> {
     const w = window as unknown as Record<string, unknown>;
     const events: { channel: string; payload: unknown }[] = [];
     const waiting = new Map<number, (answer: unknown) => void>();
-    const socket = new WebSocket(`ws://${location.host}/link`);
+    // The page keeps its session's secret in this tab's session storage once its code ran.
+    let secret: string | null = null;
+    for (let waited = 0; !secret && waited < 10_000; waited += 50) {
+      secret = sessionStorage.getItem('lorvane.sessionSecret') ?? new URLSearchParams(location.hash.slice(1)).get('s');
+      if (!secret) await new Promise((r) => setTimeout(r, 50));
+    }
+    const socket = new WebSocket(`ws://${location.host}/link?s=${encodeURIComponent(secret ?? '')}`);
     socket.binaryType = 'arraybuffer';
     await new Promise((resolve, reject) => {
       socket.onopen = resolve;

@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket } from 'ws';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -60,8 +63,17 @@ describe('the shell, end to end', () => {
 
     const second = await runShell({ userDataDir: app.userDataDir, args: ['Song.LVPROJ'] });
     expect(second.code).toBe(0);
-    expect(second.stdout).not.toContain('url:');
+    const out = second.stdout;
     await expect.poll(() => linkEvents(app.page)).toContainEqual({ channel: 'menu:action', payload: { open: path.join(ROOT, 'Song.LVPROJ') } });
+    // Neither has a window: the second start prints a fresh address of the first, good once.
+    const fresh = /^url: (\S+)$/m.exec(out)?.[1] ?? '';
+    expect(fresh).toMatch(new RegExp(`^${app.url.replace(/\?.*$/, '').replace(/[.?]/g, '\\$&')}\\?launch=`));
+    expect(fresh).not.toBe(app.url);
+    const other = await app.browser.newPage();
+    expect((await other.goto(fresh))?.status()).toBe(200);
+    const third = await app.browser.newPage();
+    expect((await third.goto(fresh))?.status()).toBe(403);
+    await Promise.all([other.close(), third.close()]);
   });
 
   it('hands the command-line project to the page once it listens', async () => {
@@ -78,7 +90,7 @@ describe('the shell, end to end', () => {
       await expect.poll(() => linkEvents(page)).toEqual([{ channel: 'menu:action', payload: { open: '/songs/first.lvproj' } }]);
       // Russian texts follow the language the page told.
       expect(await linkCall(page, 'window:reload', [])).toMatchObject({ ok: false, error: expect.stringContaining('нет окна') });
-      expect(await linkCall(page, 'no:such', [])).toMatchObject({ ok: false, error: 'unknown channel: no:such' });
+      expect(await linkCall(page, 'no:such', [])).toMatchObject({ ok: false, error: 'неизвестный канал: no:such' });
     } finally {
       await browser.close();
       await shell.stop();
@@ -127,13 +139,65 @@ describe('the shell, end to end', () => {
     });
   });
 
-  it('reports a guide that cannot be opened with its path and the failure', async () => {
+  it('keeps serving without a display though a browser is there, and says so with the address', async () => {
+    const shell = await startShell({ display: '', env: { WAYLAND_DISPLAY: '' } });
+    try {
+      await expect.poll(() => shell.stderr(), { timeout: 15_000 }).toMatch(/runs without a window/);
+      expect(shell.stderr().trim().split('\n')).toEqual([
+        `Lorvane runs without a window (no display: DISPLAY and WAYLAND_DISPLAY are not set); open ${shell.url} in a Chromium-family browser.`,
+      ]);
+      const exited = await Promise.race([shell.exited, new Promise((r) => setTimeout(() => r('running'), 1000))]);
+      expect(exited).toBe('running');
+      const browser = await launchBrowser();
+      const page = await browser.newPage();
+      expect((await page.goto(shell.url))?.status()).toBe(200);
+      await browser.close();
+    } finally {
+      await shell.stop();
+    }
+  });
+
+  it('lets a second local server that received the session cookie still not open the link', async () => {
+    const app = await startApp();
+    running.push(app);
+    await installRawLink(app.page);
+    const cookies: string[] = [];
+    const other = http.createServer((req, res) => {
+      cookies.push(req.headers.cookie ?? '');
+      res.end('hello');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+    try {
+      // The same browser visits another local port: cookies ignore ports, so it gets ours.
+      await app.page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      const cookie = cookies.find((c) => c.includes('lorvane_session_')) ?? '';
+      expect(cookie).toMatch(/lorvane_session_\d+=/);
+      const port = new URL(app.url).port;
+      const attempt = (query: string) =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}/link${query}`, { headers: { cookie, origin: `http://127.0.0.1:${port}` } });
+          ws.once('open', () => (ws.close(), resolve('open')));
+          ws.once('unexpected-response', (_req, res) => resolve(`status ${res.statusCode}`));
+          ws.once('error', (e) => resolve(e.message));
+        });
+      expect(await attempt('')).toBe('status 403');
+      expect(await attempt('?s=guess')).toBe('status 403');
+      // Nor does the page it can fetch with the cookie hand over the secret.
+      const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { cookie } }).then((r) => r.text());
+      expect(page).not.toMatch(/#s=|sessionSecret["']?\s*[:=]\s*["'][\w-]{20,}/);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('leaves the guide to the page without a window, on its own address, with no system opener', async () => {
     const app = await startApp({ env: { PATH: '/nonexistent' } });
     running.push(app);
     await installRawLink(app.page);
     const answer = await linkCall(app.page, 'app:openGuide', []);
-    expect(answer.ok).toBe(false);
-    expect(answer.error).toContain(path.join(ROOT, 'resources', 'guide.html') + '\n\n');
-    expect(answer.error).toMatch(/ENOENT/);
+    const origin = new URL(app.url).origin;
+    expect(answer).toMatchObject({ ok: true, result: { opened: false, url: `${origin}/guide.html` } });
+    const guide = await app.page.evaluate(async (url) => (await fetch(url)).text(), `${origin}/guide.html`);
+    expect(guide).toBe(readFileSync(path.join(ROOT, 'resources', 'guide.html'), 'utf8'));
   });
 });

@@ -29,7 +29,8 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
   afterAll(() => stopProcess(xvfb));
 
   async function startWindowed(userDataDir: string) {
-    const { shell, exited, url } = await startShell({ userDataDir, display });
+    // The second page below opens the printed address, which the window's own code would void.
+    const { shell, exited, url } = await startShell({ userDataDir, display, env: { LORVANE_KEEP_PRINTED_CODE: '1' } });
     // A second page on the printed address sees when the window host is up.
     const browser = await launchBrowser();
     const page = await browser.newPage();
@@ -53,6 +54,80 @@ describe.skipIf(!haveXvfb)('the app window under Xvfb', () => {
       await browser.close();
       await stopProcess(shell);
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  /** Every process below `pid`, with its command line as /proc gives it to any local user. */
+  function descendants(pid: number): { pid: number; cmdline: string }[] {
+    const out: { pid: number; cmdline: string }[] = [];
+    const children = spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean).map(Number);
+    for (const child of children) {
+      try {
+        out.push({ pid: child, cmdline: readFileSync(`/proc/${child}/cmdline`, 'utf8').replace(/\0/g, ' ') });
+      } catch {
+        // ended in between
+      }
+      out.push(...descendants(child));
+    }
+    return out;
+  }
+
+  it.skipIf(process.platform !== 'linux')('hands the window its code over the pipe: no command line holds one, and the printed one is void', async () => {
+    const shell = await startShell({ display });
+    try {
+      await expect.poll(() => descendants(shell.shell.pid ?? 0).length, { timeout: 15_000 }).toBeGreaterThan(2);
+      // The window redeems its own code within a moment; from then on the printed one is void.
+      const browser = await launchBrowser();
+      try {
+        await expect
+          .poll(async () => (await (await browser.newPage()).goto(shell.url))?.status(), { timeout: 15_000 })
+          .toBe(403);
+      } finally {
+        await browser.close();
+      }
+      const processes = descendants(shell.shell.pid ?? 0);
+      expect(processes.length).toBeGreaterThan(2);
+      for (const { cmdline } of processes) expect(cmdline).not.toMatch(/launch=|[?&]s=/);
+    } finally {
+      await shell.stop();
+    }
+  });
+
+  it('opens a window when a second start with a display finds a running instance without one', async () => {
+    const first = await startShell({ env: { DISPLAY: '', LORVANE_KEEP_PRINTED_CODE: '1', LORVANE_BROWSER: BROWSER_PATH } });
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(first.url);
+      await installRawLink(page);
+      expect(((await linkCall(page, 'app:info', [])).result as { browserEngine: string }).browserEngine).toBe('');
+      const second = await runShell({ userDataDir: first.userDataDir, display });
+      expect(second.code).toBe(0);
+      expect(second.stdout).not.toContain('url:');
+      await expect
+        .poll(async () => ((await linkCall(page, 'app:info', [])).result as { browserEngine: string }).browserEngine, { timeout: 15_000 })
+        .toMatch(/^Chromium \d+\./);
+      // With a window host the guide opens in a window of the program's own browser.
+      expect(await linkCall(page, 'app:openGuide', [])).toMatchObject({ ok: true, result: { opened: true } });
+    } finally {
+      await browser.close();
+      await first.stop();
+    }
+  });
+
+  it('says that a --browser path does not exist, and opens the window in the browser it finds instead', async () => {
+    const shell = await startShell({ display, browser: '/no/such/path', env: { LORVANE_BROWSER: BROWSER_PATH } });
+    try {
+      await expect.poll(() => shell.stderr(), { timeout: 15_000 }).toContain(`The browser /no/such/path (--browser) was not found; using ${BROWSER_PATH} instead.`);
+      // The window opened: its own code voided the printed address.
+      const browser = await launchBrowser();
+      try {
+        await expect.poll(async () => (await (await browser.newPage()).goto(shell.url))?.status(), { timeout: 15_000 }).toBe(403);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await shell.stop();
     }
   });
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pulseTex, scoreFileBytes, texScore } from '../support/audio/scoreFixtures';
-import { startApp, tempDir, type RunningApp } from './driver';
+import { startApp, storeValue, tempDir, waitForStore, type RunningApp } from './driver';
 
 const BARS = 12;
 const root = tempDir();
@@ -35,11 +35,8 @@ const routes: Record<string, Answer> = {
 };
 let server: http.Server;
 
-type Store = { getState(): Record<string, unknown> };
-const state = <T>(page: Page, expr: string) =>
-  page.evaluate((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr) as Promise<T>;
-const until = (page: Page, expr: string, timeout = 20_000) =>
-  page.waitForFunction((e) => new Function('s', `return ${e}`)((window as unknown as { lorvaneStore: Store }).lorvaneStore.getState()), expr, { timeout });
+const state = storeValue;
+const until = (page: Page, expr: string, timeout = 20_000) => waitForStore(page, expr, timeout);
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });

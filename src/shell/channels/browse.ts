@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowseEntry, BrowsePlace } from '../../bridge/protocol';
 import { writeFileAtomic } from '../atomicWrite';
-import type { HandlerMap, ShellContext } from '../context';
+import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
 import { compareNames } from './fs';
-import { BadArgumentError, expectPath, expectText } from './validate';
+import { BadArgumentError } from './validate';
 
 const DIALOG_FOLDERS_LIMIT = 8;
 
@@ -110,16 +110,15 @@ async function listFolder(dir: string): Promise<BrowseEntry[]> {
     .sort((a, b) => (a.kind === b.kind ? compareNames(a.name, b.name) : a.kind === 'dir' ? -1 : 1));
 }
 
-function expectFullPath(ctx: ShellContext, value: unknown, what: string): string {
-  const dir = expectPath(ctx, value, what);
+function expectFullPath(ctx: ShellContext, dir: string): string {
   if (!path.isAbsolute(dir)) {
     throw new BadArgumentError(pickText(ctx.language(), `Нужен полный путь: ${dir}`, `A full path is needed: ${dir}`));
   }
   return path.resolve(dir);
 }
 
-function expectFolderName(ctx: ShellContext, value: unknown): string {
-  const name = expectText(ctx, value, 'name').trim();
+function expectFolderName(ctx: ShellContext, value: string): string {
+  const name = value.trim();
   if (name === '' || name === '.' || name === '..' || /[\\/\0]/.test(name)) {
     throw new BadArgumentError(
       pickText(ctx.language(), `Недопустимое имя папки: «${name}»`, `Not a valid folder name: "${name}"`),
@@ -128,17 +127,17 @@ function expectFolderName(ctx: ShellContext, value: unknown): string {
   return name;
 }
 
-export const browseHandlers: HandlerMap = {
+export const browseHandlers = {
   'browse:places': async (ctx) => places(ctx),
 
   'browse:list': async (ctx, rawDir) => {
-    const dir = expectFullPath(ctx, rawDir, 'dir');
+    const dir = expectFullPath(ctx, rawDir);
     const parent = path.dirname(dir);
     return { dir, parent: parent === dir ? null : parent, entries: await listFolder(dir) };
   },
 
   'browse:mkdir': async (ctx, rawParent, rawName) => {
-    const parent = expectFullPath(ctx, rawParent, 'parent');
+    const parent = expectFullPath(ctx, rawParent);
     const created = path.join(parent, expectFolderName(ctx, rawName));
     try {
       await fs.mkdir(created);
@@ -150,4 +149,4 @@ export const browseHandlers: HandlerMap = {
     }
     return created;
   },
-};
+} satisfies SomeHandlers;

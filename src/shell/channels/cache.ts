@@ -5,8 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileStamp } from '../../bridge/protocol';
 import { writeFileAtomic } from '../atomicWrite';
-import type { HandlerMap } from '../context';
-import { expectBytes, expectPath } from './validate';
+import type { SomeHandlers } from '../context';
 
 export function peakCachePath(audioPath: string): string {
   return path.join(path.dirname(audioPath), '.lorvane', `${path.basename(audioPath)}.lvpk`);
@@ -21,9 +20,9 @@ async function stampOf(audioPath: string): Promise<FileStamp | null> {
   }
 }
 
-export const cacheHandlers: HandlerMap = {
+export const cacheHandlers = {
   'cache:read': async (ctx, audioPath) => {
-    const file = expectPath(ctx, audioPath);
+    const file = audioPath;
     const stamp = await stampOf(file);
     if (!stamp) return null;
     try {
@@ -34,11 +33,11 @@ export const cacheHandlers: HandlerMap = {
     }
   },
 
-  'cache:stamp': async (ctx, audioPath) => stampOf(expectPath(ctx, audioPath)),
+  'cache:stamp': async (ctx, audioPath) => stampOf(audioPath),
 
   'cache:write': async (ctx, audioPath, bytes) => {
-    const target = peakCachePath(expectPath(ctx, audioPath));
-    const data = expectBytes(ctx, bytes);
+    const target = peakCachePath(audioPath);
+    const data = bytes;
     try {
       await fs.mkdir(path.dirname(target), { recursive: true });
       await writeFileAtomic(target, data);
@@ -47,4 +46,4 @@ export const cacheHandlers: HandlerMap = {
       return false;
     }
   },
-};
+} satisfies SomeHandlers;

@@ -6,10 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { DEMO_RECORD_FILE, DEMO_SCORE_FILE, type DemoFolder } from '../../bridge/protocol';
-import type { HandlerMap, ShellContext } from '../context';
+import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
 import { canAccess } from './fs';
-import { expectPath } from './validate';
 
 const DEMO_DIR = 'demo';
 const PARTIAL_PREFIX = 'demo.partial-';
@@ -35,15 +34,15 @@ async function clearPartials(userDataDir: string): Promise<void> {
 }
 
 /** A folder the page was given by `demo:begin`, and no other path. */
-function expectPartial(ctx: ShellContext, value: unknown): string {
-  const dir = path.resolve(expectPath(ctx, value, 'folder'));
+function expectPartial(ctx: ShellContext, value: string): string {
+  const dir = path.resolve(value);
   if (path.dirname(dir) !== path.resolve(ctx.userDataDir) || !path.basename(dir).startsWith(PARTIAL_PREFIX)) {
     throw new Error(pickText(ctx.language(), 'это не папка демо-песни', 'this is not the demo song’s folder'));
   }
   return dir;
 }
 
-export const demoHandlers: HandlerMap = {
+export const demoHandlers = {
   'demo:locate': async (ctx) => locate(ctx),
 
   'demo:begin': async (ctx) => {
@@ -76,4 +75,4 @@ export const demoHandlers: HandlerMap = {
   'demo:abandon': async (ctx, partial) => {
     await fs.rm(expectPartial(ctx, partial), { recursive: true, force: true });
   },
-};
+} satisfies SomeHandlers;

@@ -23,7 +23,7 @@ describe('dialog requests', () => {
   it.each([
     ['dialog:pickStemFolder', [], 'openFolder', 'Choose the stem folder', [], 'Choose'],
     ['dialog:pickAudioFiles', [], 'openFiles', 'Choose audio files', [['Audio', ['wav', 'flac', 'mp3', 'ogg', 'm4a', 'aiff', 'aif', 'opus']]], 'Open'],
-    ['dialog:pickTabFile', [], 'openFile', 'Choose a tablature or MIDI file', [
+    ['dialog:pickTabFile', [null], 'openFile', 'Choose a tablature or MIDI file', [
       ['Tablatures', ['gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8', 'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx']],
       ['All files', ANY],
     ], 'Open'],

@@ -3,12 +3,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ANY_EXTENSION, type AudioFileInfo, type DialogRequest, type FolderPick, type PickedFile } from '../../bridge/protocol';
-import type { HandlerMap, ShellContext } from '../context';
+import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
 import { dialogStartFolder, rememberDialogFolder } from './browse';
-import { AUDIO_EXTENSIONS, VIDEO_EXTENSIONS } from './extensions';
+import { AUDIO_EXTENSIONS, PROJECT_EXTENSIONS, SOUND_BANK_EXTENSIONS, TAB_EXTENSIONS, VIDEO_EXTENSIONS } from '../../bridge/extensions';
 import { listAudioFolder } from './fs';
-import { expectPathOrNull, expectText } from './validate';
 
 type Filter = DialogRequest['filters'][number];
 type Kind = DialogRequest['kind'];
@@ -22,12 +21,8 @@ interface DialogSpec {
   createFolders?: boolean;
 }
 
-function withoutDots(set: ReadonlySet<string>): string[] {
-  return [...set].map((ext) => ext.slice(1));
-}
-
 const ALL_FILES: [string, string, string[]] = ['Все файлы', 'All files', [ANY_EXTENSION]];
-const PROJECT_FILTER: [string, string, string[]] = ['Проект Lorvane', 'Lorvane project', ['lvproj']];
+const PROJECT_FILTER: [string, string, string[]] = ['Проект Lorvane', 'Lorvane project', [...PROJECT_EXTENSIONS]];
 
 const BUTTONS: Record<Kind, [string, string]> = {
   openFolder: ['Выбрать', 'Choose'],
@@ -89,7 +84,7 @@ async function withSizes(files: string[]): Promise<AudioFileInfo[]> {
   return infos;
 }
 
-export const dialogHandlers: HandlerMap = {
+export const dialogHandlers = {
   'dialog:pickStemFolder': async (ctx) => {
     const dir = await askOne(ctx, { kind: 'openFolder', title: ['Выберите папку со стемами', 'Choose the stem folder'] });
     if (!dir) return null;
@@ -101,7 +96,7 @@ export const dialogHandlers: HandlerMap = {
     const files = await ask(ctx, {
       kind: 'openFiles',
       title: ['Выберите аудиофайлы', 'Choose audio files'],
-      filters: [['Аудио', 'Audio', withoutDots(AUDIO_EXTENSIONS)]],
+      filters: [['Аудио', 'Audio', [...AUDIO_EXTENSIONS]]],
     });
     if (!files) return null;
     const dir = path.dirname(files[0]);
@@ -114,9 +109,9 @@ export const dialogHandlers: HandlerMap = {
     const file = await askOne(ctx, {
       kind: 'openFile',
       title: ['Выберите файл с табулатурой или MIDI', 'Choose a tablature or MIDI file'],
-      defaultPath: expectPathOrNull(ctx, songFolder, 'songFolder'),
+      defaultPath: songFolder,
       filters: [
-        ['Табулатуры', 'Tablatures', ['gp', 'gtp', 'gp3', 'gp4', 'gp5', 'gpx', 'gp7', 'gp8', 'mid', 'midi', 'musicxml', 'mxl', 'xml', 'cap', 'capx']],
+        ['Табулатуры', 'Tablatures', [...TAB_EXTENSIONS]],
         ALL_FILES,
       ],
     });
@@ -127,7 +122,7 @@ export const dialogHandlers: HandlerMap = {
     const file = await askOne(ctx, {
       kind: 'openFile',
       title: ['Выберите видео', 'Choose a video'],
-      filters: [['Видео', 'Video', withoutDots(VIDEO_EXTENSIONS)], ALL_FILES],
+      filters: [['Видео', 'Video', [...VIDEO_EXTENSIONS]], ALL_FILES],
     });
     if (!file) return null;
     ctx.mediaAllowList.add(file);
@@ -140,8 +135,8 @@ export const dialogHandlers: HandlerMap = {
       title: ['Сохранить проект', 'Save project'],
       filters: [PROJECT_FILTER],
       defaultPath: proposedSavePath(
-        expectText(ctx, defaultName, 'defaultName'),
-        expectPathOrNull(ctx, defaultFolder, 'defaultFolder'),
+        defaultName,
+        defaultFolder,
       ),
     }),
 
@@ -149,7 +144,7 @@ export const dialogHandlers: HandlerMap = {
     askOne(ctx, {
       kind: 'save',
       title: ['Собрать проект в папку', 'Collect the project into a folder'],
-      defaultPath: expectText(ctx, defaultName, 'defaultName'),
+      defaultPath: defaultName,
       buttonLabel: ['Собрать сюда', 'Collect here'],
       createFolders: true,
     }),
@@ -165,8 +160,8 @@ export const dialogHandlers: HandlerMap = {
       title: ['Выгрузить микс', 'Export mix'],
       filters: [['Звук WAV', 'WAV audio', ['wav']]],
       defaultPath: proposedSavePath(
-        expectText(ctx, defaultName, 'defaultName'),
-        expectPathOrNull(ctx, defaultFolder, 'defaultFolder'),
+        defaultName,
+        defaultFolder,
       ),
     }),
 
@@ -174,9 +169,9 @@ export const dialogHandlers: HandlerMap = {
     const file = await askOne(ctx, {
       kind: 'openFile',
       title: ['Выберите звуковой банк', 'Choose a sound bank'],
-      filters: [['Звуковые банки', 'Sound banks', ['sf2', 'sf3']]],
+      filters: [['Звуковые банки', 'Sound banks', [...SOUND_BANK_EXTENSIONS]]],
     });
     if (!file) return null;
     return { ...picked(file), size: (await fs.stat(file)).size };
   },
-};
+} satisfies SomeHandlers;

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeContext, invoke, invokeUnchecked, type FakeContext } from '../../../test/support/shell/fakeContext';
@@ -67,6 +67,15 @@ describe('writing files', () => {
   });
 });
 
+describe('big files', () => {
+  it('refuses a file above the attachment limit before reading it, naming the limit', async () => {
+    const big = at('two hours.wav');
+    put(big, 0);
+    truncateSync(big, 513 * 1024 * 1024); // sparse: nothing of it is on the disk
+    await expect(invoke(ctx, 'fs:readFile', big)).rejects.toThrow('the file two hours.wav is 513 MiB; files are read whole only up to 512 MiB');
+  });
+});
+
 describe('sound banks', () => {
   it('reads the chosen bank, else the bundled one, else the notation library copy', async () => {
     put(at('mine.sf2'), 'mine');
@@ -118,6 +127,21 @@ describe('collecting files', () => {
     expect(readFileSync(at('proj', 'audio', 'bass.wav'), 'utf8')).toBe('bass');
   });
 
+  it.each([['../../escape'], ['a/b'], ['..'], ['sub\\..\\..']])('refuses the sub-folder %j, which leaves the collect folder', async (folder) => {
+    put(at('take.wav'), 4);
+    await expect(invoke(ctx, 'fs:collect', at('out'), [{ path: at('take.wav'), folder }])).rejects.toThrow(/outside the collect folder/);
+    expect(() => readFileSync(at('escape', 'take.wav'))).toThrow();
+  });
+
+  it('never overwrites a file that is already in the collect folder', async () => {
+    put(at('take.wav'), 'new');
+    put(at('out', 'take.wav'), 'theirs');
+    const map = await invoke(ctx, 'fs:collect', at('out'), [{ path: at('take.wav'), folder: '' }]);
+    expect(map).toEqual({ [at('take.wav')]: at('out', 'take 2.wav') });
+    expect(readFileSync(at('out', 'take.wav'), 'utf8')).toBe('theirs');
+    expect(readFileSync(at('out', 'take 2.wav'), 'utf8')).toBe('new');
+  });
+
   it('fails on the first file that cannot be copied', async () => {
     await expect(
       invoke(ctx, 'fs:collect', at('out'), [{ path: at('missing.wav'), folder: '' }]),
@@ -139,6 +163,14 @@ describe('malformed arguments', () => {
     ['fs:collect', ['/tmp/x', 'items']],
   ] as const)('%s refuses %j with a readable text', async (channel, args) => {
     await expect(invokeUnchecked(ctx, channel, ...args)).rejects.toThrow(/^Bad argument "\w+": /);
+  });
+
+  it.each([
+    ['fs:readFile', []],
+    ['fs:readFile', ['/a', '/b']],
+    ['recent:list', [1]],
+  ] as const)('%s refuses the argument list %j by its count', async (channel, args) => {
+    await expect(invokeUnchecked(ctx, channel, ...args)).rejects.toThrow(/takes \d argument\(s\), \d came/);
   });
 
   it('words the refusal in the shell language', async () => {

@@ -1,5 +1,4 @@
 // Every request channel answered by this folder, keyed by channel name.
-import type { HandlerMap } from '../context';
 import { browseHandlers } from './browse';
 import { cacheHandlers } from './cache';
 import { demoHandlers } from './demo';
@@ -10,7 +9,7 @@ import { recentHandlers } from './recent';
 import { songsterrHandlers } from './songsterr';
 import { videoHandlers } from './videoAccess';
 
-export const channelHandlers: HandlerMap = {
+export const channelHandlers = {
   ...dialogHandlers,
   ...fsHandlers,
   ...cacheHandlers,

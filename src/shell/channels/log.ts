@@ -2,14 +2,13 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../atomicWrite';
-import type { HandlerMap } from '../context';
-import { expectText } from './validate';
+import type { SomeHandlers } from '../context';
 
 export function practiceLogPath(userDataDir: string): string {
   return path.join(userDataDir, 'practice.json');
 }
 
-export const logHandlers: HandlerMap = {
+export const logHandlers = {
   'log:read': async (ctx) => {
     try {
       return await fs.readFile(practiceLogPath(ctx.userDataDir), 'utf8');
@@ -19,7 +18,7 @@ export const logHandlers: HandlerMap = {
   },
 
   'log:write': async (ctx, text) => {
-    const content = expectText(ctx, text, 'text');
+    const content = text;
     try {
       await fs.mkdir(ctx.userDataDir, { recursive: true });
       await writeFileAtomic(practiceLogPath(ctx.userDataDir), content);
@@ -28,4 +27,4 @@ export const logHandlers: HandlerMap = {
       return false;
     }
   },
-};
+} satisfies SomeHandlers;

@@ -37,6 +37,25 @@ describe('recent projects', () => {
     expect(ctx.menuRebuilds).toBe(14);
   });
 
+  it('keeps every one of 12 concurrent adds', async () => {
+    const files = Array.from({ length: 12 }, (_, n) => project(n));
+    await Promise.all(files.map((file, n) => invoke(ctx, 'recent:add', { path: file, name: `Song ${n}` })));
+    expect(new Set(stored().map((e) => e.path))).toEqual(new Set(files));
+  });
+
+  it('reads a huge or badly typed file quickly, keeping only well-formed entries', async () => {
+    const good = { path: project(1), name: 'Good', openedAt: 5 };
+    const bad = [{ path: 7, name: 'x', openedAt: 1 }, { path: '/p', name: ['x'], openedAt: 1 }, { path: '/q', name: 'q', openedAt: 'soon' }, { path: '', name: 'e', openedAt: 1 }, null, 'text'];
+    writeFileSync(recentFilePath(temp.dir), JSON.stringify([...bad, good, good]));
+    expect(await readRecent(temp.dir)).toEqual([good]);
+
+    const many = Array.from({ length: 300_000 }, (_, n) => ({ path: `/gone/${n}.lvproj`, name: `${n}`, openedAt: n }));
+    writeFileSync(recentFilePath(temp.dir), JSON.stringify(many));
+    const started = performance.now();
+    expect(await invoke(ctx, 'recent:list')).toEqual([]);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
   it('keeps fields the page adds and writes compact JSON', async () => {
     await invoke(ctx, 'recent:add', { path: project(1), name: 'Song', artist: 'Band' });
     const text = readFileSync(recentFilePath(temp.dir), 'utf8');

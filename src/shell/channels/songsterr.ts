@@ -1,9 +1,8 @@
 // Video sync points published by the online tab service: the song's revisions, then the
 // sync points of the first revision's videos.
 import type { SongsterrSync, SyncVideo } from '../../bridge/protocol';
-import type { HandlerMap, ShellContext } from '../context';
+import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
-import { expectPositiveInteger } from './validate';
 
 export const DEFAULT_SONGSTERR_HOST = 'www.songsterr.com';
 
@@ -98,9 +97,9 @@ function toSyncVideo(raw: unknown): SyncVideo | null {
   };
 }
 
-export const songsterrHandlers: HandlerMap = {
+export const songsterrHandlers = {
   'songsterr:points': async (ctx, songId) => {
-    const id = expectPositiveInteger(ctx, songId, 'songId');
+    const id = songId;
     const origin = songsterrOrigin(ctx.setting('songsterrHost'));
     const revisions = await getJson(ctx, `${origin}/api/meta/${id}/revisions`);
     if (!Array.isArray(revisions) || revisions.length === 0) {
@@ -116,4 +115,4 @@ export const songsterrHandlers: HandlerMap = {
     const sync: SongsterrSync = { title: asText(revision.title), artist: asText(revision.artist), revisionId, videos };
     return sync;
   },
-};
+} satisfies SomeHandlers;

@@ -16,13 +16,13 @@ export function DialogHost() {
   useEffect(() => {
     const api = shellApi();
     if (!api) return;
-    const stopShow = api.onDialogShow((request) => setQueue((old) => [...old, request]));
-    const stopClose = api.onDialogClose((id) => setQueue((old) => old.filter((r) => r.id !== id)));
+    const stopShow = api.on('dialog:show', (request) => setQueue((old) => [...old, request]));
+    const stopClose = api.on('dialog:close', ({ id }) => setQueue((old) => old.filter((r) => r.id !== id)));
     return () => {
       stopShow();
       stopClose();
       // A host that goes away (the page re-drawn whole) must not leave the shell waiting.
-      for (const request of pending.current) api.answerDialog(request.id, null).catch(() => undefined);
+      for (const request of pending.current) api.call('dialog:answer', request.id, null).catch(() => undefined);
     };
   }, []);
 
@@ -33,7 +33,7 @@ export function DialogHost() {
   const answer = (paths: string[] | null) => {
     setQueue((old) => old.filter((r) => r.id !== current.id));
     // The shell gives up on the dialog by itself when the link is gone; nothing to report here.
-    api.answerDialog(current.id, paths).catch(() => undefined);
+    api.call('dialog:answer', current.id, paths).catch(() => undefined);
   };
   return <FileDialog key={current.id} request={current} api={api} onAnswer={answer} />;
 }

@@ -2,6 +2,7 @@
 // of a dialog channel. It answers with the chosen full paths, or null when cancelled.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { ANY_EXTENSION, type BrowseEntry, type BrowseListing, type BrowsePlace, type DialogRequest, type ShellApi } from '../../bridge/protocol';
+import { pickText } from '../../bridge/language';
 import { currentLanguage } from '../../i18n/tr';
 import {
   breadcrumbs,
@@ -33,7 +34,7 @@ function isTextField(target: EventTarget): boolean {
 
 export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
   const lang = request.language ?? currentLanguage();
-  const t = useCallback((ru: string, en: string) => (lang === 'en' ? en : ru), [lang]);
+  const t = useCallback((ru: string, en: string) => pickText(lang, ru, en), [lang]);
   const start = useMemo(() => startOf(request), [request]);
   const multi = request.kind === 'openFiles';
   const saving = request.kind === 'save';
@@ -72,7 +73,7 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
   const openFolder = useCallback(
     async (dir: string, focusOn?: string, keepTypedPath = false): Promise<boolean> => {
       try {
-        const next = await api.browseList(dir);
+        const next = await api.call('browse:list', dir);
         setListing(next);
         if (!keepTypedPath || !pathTyped.current) setPathText(next.dir);
         setProblem(null);
@@ -92,7 +93,7 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const found = await api.browsePlaces().catch((): BrowsePlace[] => []);
+      const found = await api.call('browse:places').catch((): BrowsePlace[] => []);
       if (!live) return;
       setPlaces(found);
       const home = found[0]?.path ?? '/';
@@ -133,7 +134,7 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
   const inspect = useCallback(
     async (target: string) => {
       try {
-        return (await api.describe([target]))[0] ?? null;
+        return (await api.call('fs:describe', [target]))[0] ?? null;
       } catch {
         return null;
       }
@@ -228,7 +229,7 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
   const createFolder = async () => {
     if (!listing || newFolder === null) return;
     try {
-      const made = await api.browseMkdir(listing.dir, newFolder);
+      const made = await api.call('browse:mkdir', listing.dir, newFolder);
       setNewFolder(null);
       await openFolder(listing.dir, made);
       listRef.current?.focus();

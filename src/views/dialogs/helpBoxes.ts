@@ -52,12 +52,17 @@ export function guideFailureBox(failure: string): Box {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export async function showAbout(): Promise<void> {
-  const info = await shellApi()?.appInfo().catch(() => null);
+  const info = await shellApi()?.call('app:info').catch(() => null);
   if (info) useMessageBox.setState({ box: aboutBox(info) });
 }
 
+/** Opens the guide in a window of its own beside the program's (a new tab of the browser when popups are not windows). */
 export async function openGuide(): Promise<void> {
-  await shellApi()
-    ?.openGuide()
-    .catch((error: unknown) => useMessageBox.setState({ box: guideFailureBox(messageOf(error)) }));
+  const answer = await shellApi()
+    ?.call('app:openGuide')
+    .catch((error: unknown) => {
+      useMessageBox.setState({ box: guideFailureBox(messageOf(error)) });
+      return null;
+    });
+  if (answer && !answer.opened) window.open(answer.url, 'lorvane-guide', 'popup,width=960,height=860');
 }

@@ -15,6 +15,6 @@ export function setLang(code: Lang): void {
   applyLanguage(code);
   useAppStore.setState({ lang: code });
   shellApi()
-    ?.setMenuLang(code)
+    ?.call('menu:lang', code)
     .catch(() => undefined);
 }

@@ -2,7 +2,7 @@
 // the page's frames (the sync rule is a plain function in src/video), moves by its
 // header, resizes by its corner grip, and holds the match, offset and volume controls.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { mediaUrl } from '../../bridge/mediaUrl';
+import { mediaUrl } from '../../bridge/secret';
 import { readSetting, writeSetting } from '../../bridge/settings';
 import { tr } from '../../i18n/tr';
 import { playPosition } from '../../state/playhead';

@@ -8,7 +8,8 @@ import type {
   RequestChannel,
 } from '../../../src/bridge/protocol';
 import { channelHandlers } from '../../../src/shell/channels/index';
-import type { Handler, ShellContext } from '../../../src/shell/context';
+import type { Handler, ShellContext, SomeHandlers } from '../../../src/shell/context';
+import { callRefusal } from '../../../src/shell/link';
 
 export interface FakeContext extends ShellContext {
   events: { channel: EventChannel; payload: unknown }[];
@@ -57,13 +58,15 @@ export function invoke<C extends RequestChannel>(
   channel: C,
   ...args: ChannelArgs<C>
 ): Promise<ChannelResult<C>> {
-  const handler = channelHandlers[channel] as Handler<C> | undefined;
+  const handler = (channelHandlers as SomeHandlers)[channel] as Handler<C> | undefined;
   if (!handler) throw new Error(`no handler for ${channel}`);
   return handler(ctx, ...args);
 }
 
-/** Calls a handler with whatever a broken or hostile page might send. */
-export function invokeUnchecked(ctx: ShellContext, channel: RequestChannel, ...args: unknown[]): Promise<unknown> {
+/** Calls a handler with whatever a broken or hostile page might send, checked as the link checks it. */
+export async function invokeUnchecked(ctx: ShellContext, channel: RequestChannel, ...args: unknown[]): Promise<unknown> {
+  const refusal = callRefusal(ctx.language(), channel, args);
+  if (refusal !== null) throw new Error(refusal);
   return (invoke as (ctx: ShellContext, channel: RequestChannel, ...rest: unknown[]) => Promise<unknown>)(
     ctx,
     channel,

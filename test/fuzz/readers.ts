@@ -1,0 +1,176 @@
+// The readers of files from disk, fed mutated copies of small valid files: each input must
+// end in a result or in a failure with one of our own texts, within 5 s, never with a text
+// of the notation library, another exception, or a runaway allocation. The inputs are made
+// from a seed and their index, so a run can be resumed after the input that hung.
+import { exporter, Settings } from '@coderline/alphatab';
+import fc from 'fast-check';
+import { decodeAiff } from '../../src/audio/aiff';
+import { decodePeakCache, encodePeakCache } from '../../src/audio/peakCache';
+import { buildPeaks } from '../../src/audio/peaks';
+import { decodeWav, encodeWav } from '../../src/audio/wav';
+import { parsePracticeLog, summarizePractice } from '../../src/state/practiceLog';
+import { gp3File, singleByte } from '../support/tab/gp3Bytes';
+import { setReadFailureLog, tabFromBytes } from '../../src/tab/loadTab';
+import { midiFile, midiTrack, off, on, program, tempo, timeSignature, trackName } from '../support/tab/midiBytes';
+import { buildTestScore, quarters } from '../support/tab/testScores';
+import { gpxFile } from '../support/tab/gpxBytes';
+
+export type Outcome = 'read' | 'refused';
+
+export interface Reader {
+  name: string;
+  seeds(): { bytes: Uint8Array; path: string }[];
+  /** 'read' for a result, 'refused' for one of our failure texts; throws anything else (a text not of ours). */
+  read(bytes: Uint8Array, path: string): Outcome;
+}
+
+/** Truncations, flipped bytes, huge counts and zeroed stretches of a valid file. */
+export function mutated(seed: Uint8Array): fc.Arbitrary<Uint8Array> {
+  const at = fc.nat({ max: Math.max(0, seed.length - 1) });
+  const edit = fc.oneof(
+    fc.record({ kind: fc.constant('cut' as const), at }),
+    fc.record({ kind: fc.constant('flip' as const), at, value: fc.integer({ min: 0, max: 255 }) }),
+    fc.record({ kind: fc.constant('huge' as const), at, value: fc.constantFrom(0x7fffffff, -1, 0xffff, 4097, 100000, 1, 0) }),
+    fc.record({ kind: fc.constant('zero' as const), at, length: fc.integer({ min: 1, max: 16 }) }),
+  );
+  return fc.array(edit, { minLength: 1, maxLength: 4 }).map((edits) => {
+    let bytes = seed.slice();
+    for (const e of edits) {
+      if (e.kind === 'cut') bytes = bytes.slice(0, e.at);
+      else if (e.at >= bytes.length) continue;
+      else if (e.kind === 'flip') bytes[e.at] = e.value;
+      else if (e.kind === 'zero') bytes.fill(0, e.at, e.at + e.length);
+      else if (e.at + 4 <= bytes.length) new DataView(bytes.buffer).setInt32(e.at, e.value, e.at % 2 === 0);
+    }
+    return bytes;
+  });
+}
+
+/** Our own failure texts of the tab readers (English, the default language). */
+const TAB_TEXTS = /^(the file is damaged|this is not a tablature of any known format|could not parse the MIDI|this is Guitar Pro \S+, an old and undocumented format — the reader stumbled, .+)$/;
+
+function tabOutcome(bytes: Uint8Array, path: string): Outcome {
+  try {
+    const { parsed } = tabFromBytes(bytes, path);
+    if (!Number.isFinite(parsed.durationSeconds)) throw new Error('a tab without a finite length');
+    return 'read';
+  } catch (error) {
+    if (error instanceof Error && TAB_TEXTS.test(error.message)) return 'refused';
+    throw error; // counted as a text not of ours, with its text
+  }
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+function aiffFile(): Uint8Array {
+  const u32 = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+  const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
+  const frames = 64;
+  const data = Array.from({ length: frames * 4 }, (_, i) => (i * 37) & 0xff);
+  // 44 100 Hz as an 80-bit extended float.
+  const rate = [0x40, 0x0e, 0xac, 0x44, 0, 0, 0, 0, 0, 0];
+  const comm = [0, 2, ...u32(frames), 0, 16, ...rate];
+  const chunks = [...ascii('COMM'), ...u32(comm.length), ...comm, ...ascii('SSND'), ...u32(data.length + 8), ...u32(0), ...u32(0), ...data];
+  return Uint8Array.from([...ascii('FORM'), ...u32(chunks.length + 4), ...ascii('AIFF'), ...chunks]);
+}
+
+const noise = (n: number, k: number) => Float32Array.from({ length: n }, (_, i) => Math.sin(i * k) * 0.8);
+
+export const READERS: Reader[] = [
+  {
+    name: 'tab',
+    seeds: () => [
+      { bytes: new exporter.Gp7Exporter().export(buildTestScore({ bars: [{ beats: quarters(4, 3) }] }), new Settings()), path: 'a.gp' },
+      { bytes: gpxFile(), path: 'a.gpx' },
+      { bytes: gp3File(singleByte('Песня'), singleByte('Гитара')), path: 'a.gp3' },
+      { bytes: new Uint8Array([24, ...utf8('FICHIER GUITAR PRO v5.00'), 0, 0, 0, 0, 0, 0, 4, 0, 0, 0, 3, 65, 66, 67]), path: 'a.gp5' },
+      {
+        bytes: utf8('<?xml version="1.0"?><score-partwise><part-list><score-part id="P1"/></part-list><part id="P1"><measure><note><pitch><step>C</step><octave>4</octave></pitch><duration>1</duration></note></measure></part></score-partwise>'),
+        path: 'a.xml',
+      },
+      {
+        bytes: utf8('<score><layout><staves><staffLayout description="V"/></staves></layout><systems><system><staves><staff layout="V" defaultTime="3/4"><voices><voice><noteObjects><rest><duration base="1/4"/></rest><chord><duration base="1/2"/><heads><head pitch="C5"/></heads></chord></noteObjects></voice></voices></staff></staves></system></systems></score>'),
+        path: 'a.capx',
+      },
+    ],
+    read: tabOutcome,
+  },
+  {
+    name: 'MIDI',
+    seeds: () => [
+      {
+        bytes: midiFile([
+          midiTrack([trackName('A'), tempo(0, 90), timeSignature(0, 3, 2), program(0, 30), on(0, 64), [10, 67, 90], off(480, 64), off(0, 67)]),
+          midiTrack([on(0, 36, 100, 9), off(240, 36, 9), [0, 0xf0, 1, 0]]),
+        ]),
+        path: 'a.mid',
+      },
+    ],
+    read: tabOutcome,
+  },
+  {
+    name: 'WAV',
+    seeds: () => [{ bytes: encodeWav(noise(300, 0.1), noise(300, 0.13), 48000), path: 'a.wav' }],
+    read: (bytes) => (decodeWav(bytes) ? 'read' : 'refused'),
+  },
+  {
+    name: 'AIFF',
+    seeds: () => [{ bytes: aiffFile(), path: 'a.aiff' }],
+    read: (bytes) => {
+      try {
+        decodeAiff(bytes);
+        return 'read';
+      } catch (error) {
+        if (error instanceof Error && /^(AIFF|AIFC): |^Not an AIFF file$/.test(error.message)) return 'refused';
+        throw error;
+      }
+    },
+  },
+  {
+    name: 'peak cache',
+    seeds: () => [{ bytes: encodePeakCache(buildPeaks(noise(5000, 0.01), noise(5000, 0.02), 48000), 5000, { size: 1234, mtimeMs: 5.5 }), path: 'a.wav' }],
+    read: (bytes) => (decodePeakCache(bytes, { size: 1234, mtimeMs: 5.5 }) ? 'read' : 'refused'),
+  },
+  {
+    name: 'practice log',
+    seeds: () => [
+      {
+        bytes: utf8(
+          JSON.stringify({
+            version: 1,
+            entries: [
+              { date: '2026-03-02', song: 'Night Ride', seconds: 90, loops: 3, minSpeed: 0.75, maxSpeed: 1 },
+              { date: '2026-03-01', song: 'Песня', seconds: 30.5, loops: 0, minSpeed: 1, maxSpeed: 1.25 },
+            ],
+          }),
+        ),
+        path: 'practice.json',
+      },
+    ],
+    // Any text reads as a log: what is no valid entry is dropped; a log left empty counts as refused.
+    read: (bytes) => {
+      const log = parsePracticeLog(new TextDecoder().decode(bytes));
+      const sound = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
+      for (const e of log.entries) {
+        if (typeof e.date !== 'string' || typeof e.song !== 'string' || ![e.seconds, e.loops, e.minSpeed, e.maxSpeed].every(sound)) {
+          throw new Error(`an entry of wrong types: ${JSON.stringify(e)}`);
+        }
+      }
+      const summary = summarizePractice(log, '2026-03-03');
+      if (!JSON.stringify(summary)) throw new Error('no summary');
+      return log.entries.length > 0 ? 'read' : 'refused';
+    },
+  },
+];
+
+/** The input of one reader at `index` of the run made from `seed`: random bytes or a mutated seed file. */
+export function inputAt(reader: Reader, seed: number, index: number): { bytes: Uint8Array; path: string } {
+  const seeds = reader.seeds();
+  const arbitrary = fc.oneof(
+    fc.record({ bytes: fc.uint8Array({ maxLength: 600 }), path: fc.constantFrom(...seeds.map((s) => s.path)) }),
+    ...seeds.map((s) => mutated(s.bytes).map((bytes) => ({ bytes, path: s.path }))),
+  );
+  return fc.sample(arbitrary, { seed: (seed + index * 7919) | 0, numRuns: 1 })[0];
+}
+
+setReadFailureLog(() => undefined);
