@@ -95,6 +95,16 @@ export interface AppInfo {
   browserEngine: string;
 }
 
+/** The demo song's folder in the per-user data folder, and whether a finished demo is there. */
+export interface DemoFolder {
+  folder: string;
+  ready: boolean;
+}
+
+/** The demo's score as the program ships it, and the record that marks a finished demo. */
+export const DEMO_SCORE_FILE = 'lantern-road.musicxml';
+export const DEMO_RECORD_FILE = 'demo.json';
+
 /** A dialog filter's extension list holding this lets every file through ("All files"). */
 export const ANY_EXTENSION = '*';
 
@@ -178,6 +188,11 @@ export interface RequestChannels {
   'recent:add': { args: [entry: { path: string; name: string; [extra: string]: unknown }]; result: RecentEntry[] };
   'recent:remove': { args: [path: string]; result: RecentEntry[] };
 
+  'demo:locate': { args: []; result: DemoFolder };
+  'demo:begin': { args: []; result: { folder: string; score: string } };
+  'demo:finish': { args: [folder: string]; result: DemoFolder };
+  'demo:abandon': { args: [folder: string]; result: void };
+
   'video:allow': { args: [path: string]; result: boolean };
   'menu:lang': { args: [lang: 'ru' | 'en']; result: void };
   'songsterr:points': { args: [songId: number]; result: SongsterrSync };
@@ -251,6 +266,10 @@ export const CHANNEL_ARGS: { [C in RequestChannel]: ArgChecks<ChannelArgs<C>> } 
   'recent:add': [recentEntryArg('entry')],
   'recent:remove': [pathArg('path')],
 
+  'demo:locate': [],
+  'demo:begin': [],
+  'demo:finish': [pathArg('folder')],
+  'demo:abandon': [pathArg('folder')],
   'video:allow': [pathArg('path')],
   'menu:lang': [languageArg('lang')],
   'songsterr:points': [positiveIntegerArg('songId')],

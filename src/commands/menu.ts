@@ -43,6 +43,7 @@ export const MENU_LAYOUT: readonly { id: string; label: Text; items: Layout[] }[
       { item: 'addMore' },
       { item: 'openTab' },
       { item: 'openVideo' },
+      { item: 'demo' },
       { item: 'videoAudioLoad' },
       { item: 'videoAudioDrop' },
       '-',

@@ -2,6 +2,7 @@
 // the dispatcher of menu actions all read it, so an item, a button and a key never disagree.
 // A command whose action does not exist yet is not here, and nothing draws a control for it.
 import { addAnchor, alignStart, clearAnchors, redo, shiftAll, shiftByBars, shiftByBeats, undo } from '../state/fit';
+import { openDemo } from '../state/demo';
 import { addMore, openFiles, openFolder } from '../state/import';
 import { toggleLoop } from '../state/loop';
 import { alignTabByShape, autoAlignTabs } from '../state/matching';
@@ -68,6 +69,7 @@ export type ActionId =
   | 'openFiles'
   | 'addMore'
   | 'openTab'
+  | 'demo'
   | 'closeProject'
   | 'closeSong'
   | 'closeTab'
@@ -200,6 +202,15 @@ export const COMMANDS = {
     label: { ru: 'Табулатура или MIDI…', en: 'Tablature or MIDI…' },
     accelerator: { code: 'KeyT', mod: true },
     perform: () => openTab(),
+  },
+  demo: {
+    label: { ru: 'Открыть демо-песню', en: 'Try the demo song' },
+    tooltip: {
+      ru: 'Короткая песня со стемами, табами, сведением и закладкой на соло — чтобы сразу увидеть, как всё работает',
+      en: 'A short song with stems, tabs, the fit and a bookmark on the solo, to see at once how everything works',
+    },
+    enabled: (s) => s.makingDemo === null,
+    perform: () => openDemo(),
   },
   closeProject: {
     label: { ru: 'Закрыть проект', en: 'Close project' },

@@ -2,7 +2,8 @@
 // shell-wide state (language, settings, media allow-list) and the open hand-offs.
 import path from 'node:path';
 import type { WebSocket } from 'ws';
-import { findOpenArgument } from './args';
+import type { MenuAction } from '../bridge/protocol';
+import { findOpenArgument, wantsDemo } from './args';
 import { findBrowser } from './browser';
 import { channelHandlers } from './channels/index';
 import type { HandlerMap, ShellContext } from './context';
@@ -60,7 +61,7 @@ export class ShellApp {
   private readonly allowList = new Set<string>();
   private readonly links = new Set<PageLink>();
   private readonly linkByContext = new WeakMap<ShellContext, PageLink>();
-  private readonly pendingOpens: string[] = [];
+  private readonly pendingOpens: MenuAction[] = [];
   private readonly handlers: HandlerMap;
   private readonly shared: SharedContext;
   private server: ShellServer | null = null;
@@ -112,8 +113,7 @@ export class ShellApp {
       onLink: (socket) => this.addLink(socket),
     });
     this.server = server;
-    const project = projectOf(this.config.launch);
-    if (project) this.pendingOpens.push(project);
+    this.pendingOpens.push(...launchActions(this.config.launch));
     buildMenu();
     // The printed address waits for the user; a window's own code, once redeemed, voids it.
     this.printedUrl = server.session.launchUrl(server.session.newLaunchCode());
@@ -129,8 +129,7 @@ export class ShellApp {
    * when the later launch has a display; otherwise it answers a fresh address to print.
    */
   secondLaunch(launch: HandOff): HandOffReply {
-    const project = projectOf(launch);
-    if (project) this.deliverOpen(project);
+    for (const action of launchActions(launch)) this.deliver(action);
     if (this.window) {
       void this.window.focus().catch(() => undefined);
       return { url: null };
@@ -220,18 +219,20 @@ export class ShellApp {
 
   private pageReady(link: PageLink): void {
     link.ready = true;
-    for (const project of this.pendingOpens.splice(0)) link.sendEvent('menu:action', { open: project });
+    for (const action of this.pendingOpens.splice(0)) link.sendEvent('menu:action', action);
   }
 
   /** To every page that listens; kept until one does. */
-  private deliverOpen(project: string): void {
+  private deliver(action: MenuAction): void {
     const ready = [...this.links].filter((l) => l.ready);
-    if (ready.length === 0) this.pendingOpens.push(project);
-    for (const link of ready) link.sendEvent('menu:action', { open: project });
+    if (ready.length === 0) this.pendingOpens.push(action);
+    for (const link of ready) link.sendEvent('menu:action', action);
   }
 }
 
-function projectOf(launch: HandOff): string | null {
+/** What a command line asks the page to open: the file it names, else the demo song when asked. */
+function launchActions(launch: HandOff): MenuAction[] {
   const found = findOpenArgument(launch.argv);
-  return found ? path.resolve(launch.cwd, found) : null;
+  if (found) return [{ open: path.resolve(launch.cwd, found) }];
+  return wantsDemo(launch.argv) ? ['demo'] : [];
 }

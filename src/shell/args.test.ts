@@ -34,6 +34,7 @@ describe('parseCommandLine', () => {
   it.each([
     { args: ['--no-window', '--user-data-dir=/u', 'song.lvproj'], kind: 'run' },
     { args: [], kind: 'run' },
+    { args: ['--demo', '--no-window'], kind: 'run' },
     { args: ['--version'], kind: 'version' },
     { args: ['--no-window', '-h'], kind: 'help' },
     { args: ['--uninstall-desktop', '--help'], kind: 'uninstallDesktop' },
@@ -43,6 +44,7 @@ describe('parseCommandLine', () => {
     { args: ['--browser'], kind: 'badFlag', flag: '--browser' },
     { args: ['--no-window=1'], kind: 'badFlag', flag: '--no-window=1' },
     { args: ['-'], kind: 'badFlag', flag: '-' },
+    { args: ['--demo=1'], kind: 'badFlag', flag: '--demo=1' },
   ])('$args → $kind', ({ args, kind, flag }) => {
     const command = parseCommandLine(['/usr/bin/lorvane', ...args]);
     expect(command.kind).toBe(kind);

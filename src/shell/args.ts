@@ -31,6 +31,13 @@ export function findOpenArgument(argv: readonly string[]): string | null {
   return null;
 }
 
+/** Whether a command line asks for the demo song (`--demo`), made on first use and then opened. */
+export function wantsDemo(argv: readonly string[]): boolean {
+  return argv.slice(1).includes(DEMO_FLAG);
+}
+
+const DEMO_FLAG = '--demo';
+
 /** Flags take the `--name=value` form so that a value is never mistaken for a project path. */
 export function parseShellOptions(argv: readonly string[]): ShellOptions {
   const options: ShellOptions = { userDataDir: null, browser: null, noWindow: false };
@@ -61,7 +68,7 @@ export function parseCommandLine(argv: readonly string[]): ShellCommand {
   const options = parseShellOptions(argv.slice(1));
   let action: Exclude<ShellCommand['kind'], 'run' | 'badFlag'> | null = null;
   for (const arg of argv.slice(1)) {
-    if (!arg.startsWith('-') || arg === '--no-window') continue;
+    if (!arg.startsWith('-') || arg === '--no-window' || arg === DEMO_FLAG) continue;
     if (VALUE_FLAGS.some((flag) => arg.startsWith(flag))) continue;
     const named = ACTION_FLAGS[arg];
     if (!named) return { kind: 'badFlag', flag: arg, options };

@@ -37,7 +37,7 @@ describe('usage', () => {
   it('lists the same options in both languages', () => {
     const flags = (text: string) => [...text.matchAll(/^ {2}(--[a-z-]+)/gm)].map((m) => m[1]);
     expect(flags(usage('ru'))).toEqual(flags(usage('en')));
-    expect(flags(usage('en'))).toEqual(['--no-window', '--user-data-dir', '--browser', '--install-desktop', '--uninstall-desktop', '--version', '--help']);
+    expect(flags(usage('en'))).toEqual(['--demo', '--no-window', '--user-data-dir', '--browser', '--install-desktop', '--uninstall-desktop', '--version', '--help']);
     // Every option shown is one the command line takes, in the form shown.
     for (const line of usage('en').split('\n').filter((l) => l.startsWith('  --'))) {
       const shown = line.trim().split(/\s+/)[0].replace(/=[A-Z]+$/, '=x');

@@ -37,6 +37,10 @@ export function usage(lang: ShellLanguage): string {
       '  FILE                   open a project (.lvproj), a tab or a MIDI file; in the open window when Lorvane runs',
     ),
     t(
+      '  --demo                 открыть демо-песню (в первый раз Lorvane сделает её в папке данных)',
+      '  --demo                 open the demo song (the first time, Lorvane makes it in the data folder)',
+    ),
+    t(
       '  --no-window            не открывать окно: напечатать адрес для браузера семейства Chromium',
       '  --no-window            open no window; print the address to open in a Chromium-family browser',
     ),

@@ -202,6 +202,8 @@ const projectSlice = () => ({
   recentProjects: [] as RecentEntry[],
   collecting: null as number | null,
   exporting: null as number | null,
+  /** Share made of the demo song while it is being made the first time. */
+  makingDemo: null as number | null,
   error: null as string | null,
 });
 

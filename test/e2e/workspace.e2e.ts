@@ -99,7 +99,7 @@ describe('workspace', () => {
     expect(await panel('match').getAttribute('aria-expanded')).toBe('true');
     expect(await panel('tabs').textContent()).toContain('riff.gp5');
     expect(await panel('mixer').count()).toBe(0);
-    expect(await app.page.getByText('Pick the folder where UVR5 put the stems of one song.').count()).toBe(1);
+    expect(await app.page.getByText('Play along with the band, one instrument at a time').count()).toBe(1);
     // A panel that goes away and comes back reads its stored flag again.
     await panel('match').click();
     await setStore(app.page, { tab: null, tabName: null });
@@ -137,7 +137,7 @@ describe('workspace', () => {
     expect(await storedSetting(app, 'lang', 'ru')).toBe('ru');
     app = await restart(app);
     await app.page.getByRole('button', { name: 'Папка со стемами' }).waitFor();
-    expect(await app.page.getByText('Выберите папку, куда UVR5 сложил стемы одной песни.').count()).toBe(1);
+    expect(await app.page.getByText('Играйте вместе с группой — по инструменту за раз').count()).toBe(1);
   });
 
   it('switching to light turns the page light and stays light after a restart', async () => {
@@ -192,7 +192,7 @@ describe('workspace', () => {
     await setStore(app.page, { loading: { done: 2, total: 5 } });
     expect(await strip.textContent()).toBe('Reading tracks 2/5 · 40%');
     expect(await app.page.getByTestId('song-line').textContent()).toBe('Decoding 2 of 5…');
-    expect(await app.page.getByText('Pick the folder where UVR5 put the stems of one song.').count()).toBe(0);
+    expect(await app.page.getByText('Play along with the band, one instrument at a time').count()).toBe(0);
     await setStore(app.page, { loading: null, exporting: 0.5, tabRendering: 0.25 });
     expect(await strip.textContent()).toBe('Rendering tabs · 25%');
     await setStore(app.page, { exporting: null, tabRendering: null, songsterrBusy: true });
@@ -255,6 +255,6 @@ describe('workspace', () => {
     answer = true;
     await newProject.click();
     expect(await app.page.title()).toBe('Lorvane');
-    expect(await app.page.getByText('Pick the folder where UVR5 put the stems of one song.').count()).toBe(1);
+    expect(await app.page.getByText('Play along with the band, one instrument at a time').count()).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 // Every request channel answered by this folder, keyed by channel name.
 import { browseHandlers } from './browse';
 import { cacheHandlers } from './cache';
+import { demoHandlers } from './demo';
 import { dialogHandlers } from './dialog';
 import { fsHandlers } from './fs';
 import { logHandlers } from './log';
@@ -17,6 +18,7 @@ export const channelHandlers = {
   ...videoHandlers,
   ...songsterrHandlers,
   ...browseHandlers,
+  ...demoHandlers,
 };
 
 export { readRecent } from './recent';

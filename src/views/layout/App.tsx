@@ -50,6 +50,9 @@ function Page() {
         <Toolbar />
         <SongLine />
         <ErrorBanner />
+        {/* What the program is for and how to begin, first on an empty screen. */}
+        {emptyScreen ? <EmptyHint /> : null}
+        {emptyScreen ? <RecentProjects /> : null}
         {/* Transport bar goes here (always). */}
         <TransportBar />
         {/* Note highway, then the neck bar under it, go here when hasTab && showHighway. */}
@@ -81,8 +84,6 @@ function Page() {
             <MatchPanel />
           </CollapsiblePanel>
         ) : null}
-        {emptyScreen ? <RecentProjects /> : null}
-        {emptyScreen ? <EmptyHint /> : null}
         <PracticeLogView />
         <SettingsBar />
       </main>

@@ -1,3 +1,4 @@
+import { tr } from '../../i18n/tr';
 import { useAppStore } from '../../state/store';
 import { activeProgress, percentOf, progressLabel } from './progress';
 
@@ -10,6 +11,7 @@ export function ProgressStrip() {
     return view ? progressLabel(view) : null;
   });
   const fraction = useAppStore((s) => activeProgress(s)?.fraction ?? null);
+  const stop = useAppStore((s) => activeProgress(s)?.stop ?? null);
   if (label === null) return null;
   return (
     <div className="progress-strip" role="status" aria-live="polite">
@@ -20,7 +22,14 @@ export function ProgressStrip() {
           <div className="progress-fill" style={{ width: `${percentOf(fraction)}%` }} />
         )}
       </div>
-      <div className="progress-label">{label}</div>
+      <div className="progress-label">
+        {label}
+        {stop ? (
+          <button type="button" className="progress-stop" onClick={stop}>
+            {tr('Остановить', 'Stop')}
+          </button>
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // Which long operation the progress strip shows: the first active one in priority order.
 import { tr } from '../../i18n/tr';
+import { cancelDemo } from '../../state/demo';
 import type { AppState } from '../../state/store';
 
 export interface ProgressView {
@@ -7,6 +8,8 @@ export interface ProgressView {
   label: string;
   /** 0…1, or null for an endless bar. */
   fraction: number | null;
+  /** Stops the operation, where it can be stopped. */
+  stop?: () => void;
 }
 
 type Candidate = (s: AppState) => ProgressView | null;
@@ -23,6 +26,7 @@ const CANDIDATES: readonly Candidate[] = [
       label: `${tr('Читаю дорожки', 'Reading tracks')} ${s.loading.done}/${s.loading.total}`,
       fraction: s.loading.total > 0 ? s.loading.done / s.loading.total : null,
     },
+  (s) => (s.makingDemo === null ? null : { label: tr('Делаю демо-песню', 'Making the demo song'), fraction: s.makingDemo, stop: cancelDemo }),
   (s) => share(s.tabRendering, () => tr('Озвучиваю табы', 'Rendering tabs')),
   (s) => share(s.shapeAligning, () => tr('Свожу по звучанию', 'Matching by sound')),
   (s) => endless(s.hitAligning, () => tr('Свожу по ударам', 'Matching by hits')),
