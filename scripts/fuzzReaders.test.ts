@@ -7,7 +7,7 @@ import { fuzzReaders } from '../test/fuzz/run';
 const RUNS = Number(process.env.LORVANE_FUZZ_RUNS || 300);
 
 describe('readers on mutated files', () => {
-  it(`tab, MIDI, WAV, AIFF, peak cache and practice log: ${RUNS} inputs each, no hang, no library text, under 1 GB`, async () => {
+  it(`tab, MIDI, WAV, AIFF, peak cache, practice log and project: ${RUNS} inputs each, no hang, no library text, under 1 GB`, async () => {
     const { counts, peakRssMb } = await fuzzReaders(RUNS);
     for (const c of counts) {
       expect({ reader: c.reader, inputs: c.inputs, raw: c.raw, hangs: c.hangs, texts: c.rawTexts }).toEqual({
