@@ -1,6 +1,7 @@
 // Writing what the user hears to a WAV file: the whole song or the loop, at the current tempo,
 // pitch, mix and master, with the metronome. The rendering and the WAV modules load on the
 // first export, so a session that never exports never fetches them.
+import { encodeWavSliced } from '../audio/wav';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { STEM_PROCESSOR_URL } from '../worklets/moduleUrl';
@@ -67,10 +68,8 @@ export async function exportMix(): Promise<void> {
     if (!target) return;
     running = controller;
     useAppStore.setState({ exporting: 0, error: null });
-    const [{ prepareStem, renderPreparedMix, audibleGains, yieldToPage }, { encodeWavSliced }] = await Promise.all([
-      import('../audio/mixExport'),
-      import('../audio/wav'),
-    ]);
+    // The rendering graph loads on first use; the WAV writer is in the page already.
+    const { prepareStem, renderPreparedMix, audibleGains, yieldToPage } = await import('../audio/mixExport');
     const now = useAppStore.getState();
     const gains = audibleGains(now.stems);
     // Each stem arrives in the processor's 16-bit form, so no float copy of a song is held.
