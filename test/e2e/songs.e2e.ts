@@ -108,8 +108,8 @@ describe('a song from a stem folder', () => {
     const drums = rows.nth(3);
     await drums.getByRole('button', { name: 'Preview' }).click();
     await waitForStore(page, `typeof s.previewPath === 'string' && s.previewPath.endsWith('Song (Drums).aiff')`);
-    await expect(drums.getByRole('button', { name: '■' }).count()).resolves.toBe(1);
-    await drums.getByRole('button', { name: '■' }).click();
+    await expect(drums.getByRole('button', { name: 'Stop' }).count()).resolves.toBe(1);
+    await drums.getByRole('button', { name: 'Stop' }).click();
     await expect(stateOf(page, 's.previewPath')).resolves.toBeNull();
   });
 
