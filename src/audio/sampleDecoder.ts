@@ -2,6 +2,7 @@
 // the long SF3 samples are decoded: a page worker in the browser, a worker thread in Node
 // (tests, benchmarks and command-line tools, where the worker's TypeScript is loaded through
 // tsx). Each call starts a worker for its one job and ends it.
+import { tsxWorkerThread } from '../bridge/nodeThread';
 import { DECODE_COMMAND, type DecodeAnswer, type DecodeRequest } from './sampleDecoderMessages';
 import type { SampleRange } from './synthBank';
 
@@ -29,20 +30,8 @@ function pageWorker(): WorkerLink | null {
 }
 
 function nodeWorker(): WorkerLink | null {
-  const getBuiltin = globalThis.process?.getBuiltinModule;
-  if (!getBuiltin) return null;
-  const threads = getBuiltin('node:worker_threads');
-  const { createRequire } = getBuiltin('node:module');
-  const { pathToFileURL } = getBuiltin('node:url');
-  let loader: string;
-  try {
-    loader = new URL('dist/esm/api/index.mjs', pathToFileURL(createRequire(import.meta.url).resolve('tsx/package.json'))).href;
-  } catch {
-    return null; // no TypeScript loader: the samples are decoded on this thread
-  }
-  const entry = new URL(WORKER_FILE, import.meta.url).href;
-  const boot = `import(${JSON.stringify(loader)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
-  const worker = new threads.Worker(boot, { eval: true });
+  const worker = tsxWorkerThread(new URL(WORKER_FILE, import.meta.url).href);
+  if (!worker) return null;
   return {
     send: (request) => worker.postMessage(request),
     onAnswer: (done) => {

@@ -1,6 +1,7 @@
 // Reading a tab file on another thread with a time limit: a page worker in the browser, a
 // worker thread in Node. A file that takes longer than the limit ends its thread and fails
 // with the damaged-file text; nothing it does can freeze the page.
+import { tsxWorkerThread } from '../bridge/nodeThread';
 import { tr } from '../i18n/tr';
 import type { TabScore } from './model';
 import { TAB_READ_COMMAND, type TabReadAnswer, type TabReadRequest } from './tabReadMessages';
@@ -32,20 +33,8 @@ function pageWorker(): WorkerLink | null {
 }
 
 function nodeWorker(): WorkerLink | null {
-  const getBuiltin = globalThis.process?.getBuiltinModule;
-  if (!getBuiltin) return null;
-  const threads = getBuiltin('node:worker_threads');
-  const { createRequire } = getBuiltin('node:module');
-  const { pathToFileURL } = getBuiltin('node:url');
-  let loader: string;
-  try {
-    loader = new URL('dist/esm/api/index.mjs', pathToFileURL(createRequire(import.meta.url).resolve('tsx/package.json'))).href;
-  } catch {
-    return null;
-  }
-  const entry = new URL(WORKER_FILE, import.meta.url).href;
-  const boot = `import(${JSON.stringify(loader)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
-  const worker = new threads.Worker(boot, { eval: true, resourceLimits: { maxOldGenerationSizeMb: 1024 } });
+  const worker = tsxWorkerThread(new URL(WORKER_FILE, import.meta.url).href, { resourceLimits: { maxOldGenerationSizeMb: 1024 } });
+  if (!worker) return null;
   return {
     send: (request) => worker.postMessage(request),
     onAnswer: (done) => {
