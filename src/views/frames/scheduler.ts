@@ -22,14 +22,22 @@ let frame = 0;
 let lastPosition = Number.NaN;
 let lastHover: number | null = null;
 let unwire: (() => void) | null = null;
+/**
+ * Frames go on this long after the picture last changed by itself: the audio thread's report
+ * of where it stopped arrives a little after the pause, and moves the position once more.
+ */
+const SETTLE_MS = 300;
+let lastLiveAt = Number.NEGATIVE_INFINITY;
 
-/** True while the picture changes by itself: playing, auditioning, or the position still moving. */
+/** True while the picture changes by itself (playing, auditioning, the position moving) and a moment after. */
 function moving(): boolean {
   const { playing, previewPath } = useAppStore.getState();
   const position = playPosition();
   const moved = position !== lastPosition;
   lastPosition = position;
-  return playing || previewPath !== null || moved;
+  const now = performance.now();
+  if (playing || previewPath !== null || moved) lastLiveAt = now;
+  return now - lastLiveAt < SETTLE_MS;
 }
 
 function run(): void {
