@@ -22,6 +22,7 @@ const THIRD_PARTY: [name: string, licenceFile: string, what: string][] = [
   ['scheduler', 'node_modules/scheduler/LICENSE', 'bundled into usr/lib/lorvane/dist/ui'],
   ['Zustand', 'node_modules/zustand/LICENSE', 'bundled into usr/lib/lorvane/dist/ui'],
   ['alphaTab', 'node_modules/@coderline/alphatab/LICENSE', 'bundled into usr/lib/lorvane/dist/ui'],
+  ['Mediabunny', 'node_modules/mediabunny/LICENSE', 'bundled unchanged into the stem worker in usr/lib/lorvane/dist/ui; its source is the npm package mediabunny 1.61.0'],
   ['Sonivox sound bank', 'node_modules/@coderline/alphatab/dist/soundfont/LICENSE', 'usr/lib/lorvane/resources/soundfont/sonivox.sf3'],
 ];
 

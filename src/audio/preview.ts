@@ -18,7 +18,7 @@ import { stemWork, type StemWork } from './stemWorkClient';
 const CACHE_SIZE = 3;
 
 /** What a read gives to be decoded here. */
-type ReadBody = Exclude<ReadResult, { ready: PreparedStem }>;
+type ReadBody = Exclude<ReadResult, { ready: PreparedStem } | { scanned: unknown }>;
 
 /** What the player needs of its audio context; the platform's `AudioContext` fits. */
 export interface PreviewContext {
@@ -146,13 +146,17 @@ export class PreviewPlayer {
     // A file the worker decodes itself comes back ready; the rest is decoded here first.
     const read = await this.worker().run({ job: 'read', path, rate: this.context().sampleRate, prepare: { detail } });
     if ('ready' in read) return read.ready;
-    const channels = await this.movable(await this.decodeRead(read, false), true);
+    const channels = await this.movable(await this.decodeRead(read as ReadBody, false), true);
     return this.worker().run({ job: 'prepare', audio: channels, detail }, buffersOf(channels.left, channels.right));
   }
 
-  /** Drops the decoded files kept for the import dialog (or just `path`), but the one being auditioned. */
+  /**
+   * Drops the decoded files kept for the import dialog (or just `path`), but the one being
+   * auditioned, and the stems the worker kept from its scans.
+   */
   forgetDecoded(path?: string): void {
     for (const kept of [...this.cache.keys()]) if ((path === undefined || kept === path) && kept !== this.playingPath) this.cache.delete(kept);
+    if (this.work) void this.work.run({ job: 'forget', path }).catch(() => undefined);
   }
 
   private remember(path: string, audio: DecodedAudio): void {
@@ -165,12 +169,21 @@ export class PreviewPlayer {
     }
   }
 
-  /** The file's envelopes, from its peak cache when that is valid, else by decoding (and caching). */
-  async scanOne(path: string): Promise<ScanResult> {
+  /**
+   * The file's envelopes, from its peak cache when that is valid, else by decoding (and caching).
+   * With `keep`, a file the worker decodes itself stays there ready for its load, so it is decoded once.
+   */
+  async scanOne(path: string, keep = false): Promise<ScanResult> {
     this.link();
     const cached = await this.worker().run({ job: 'cached', path });
     if (cached) return { frames: cached.frames, sampleRate: cached.detail.sampleRate, peaks: cached.peaks, detail: cached.detail, cached: true };
-    const audio = await this.decode(path, false);
+    const read = await this.worker().run({ job: 'read', path, rate: this.context().sampleRate, scan: { keep } });
+    if ('scanned' in read) {
+      const { frames, detail, peaks } = read.scanned;
+      return { frames, sampleRate: detail.sampleRate, peaks, detail, cached: false };
+    }
+    // Asked without `prepare`, the worker never answers with a stem made ready.
+    const audio = await this.decodeRead(read as ReadBody, false);
     const channels = await this.movable(audio, true);
     const { detail, peaks } = await this.worker().run({ job: 'envelopes', path, audio: channels }, buffersOf(channels.left, channels.right));
     return { frames: audio.length, sampleRate: audio.sampleRate, peaks, detail, cached: false };

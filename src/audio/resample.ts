@@ -70,9 +70,22 @@ export function resampleRange(input: Float32Array, fromRate: number, toRate: num
 }
 
 /** `input` at `fromRate` converted to `toRate`; the same array when the rates agree. */
-export function resample(input: Float32Array, fromRate: number, toRate: number): Float32Array {
+export function resample(input: Float32Array, fromRate: number, toRate: number, length = resampledLength(input.length, fromRate, toRate)): Float32Array {
   if (fromRate === toRate || input.length === 0) return input;
-  const out = new Float32Array(resampledLength(input.length, fromRate, toRate));
+  const out = new Float32Array(length);
   resampleRange(input, fromRate, toRate, out, 0, out.length);
   return out;
+}
+
+/**
+ * The platform decoder's length for a file it converts: the whole frames the new rate holds,
+ * rounded down as it rounds (48 000 frames at 48 kHz give 44 099 at 44.1 kHz).
+ */
+export function decodedLength(frames: number, fromRate: number, toRate: number): number {
+  return Math.floor(frames / (fromRate / toRate));
+}
+
+/** A decoded stem's channel at the output's rate, as long as the platform decoder would make it. */
+export function resampleDecoded(input: Float32Array, fromRate: number, toRate: number): Float32Array {
+  return resample(input, fromRate, toRate, decodedLength(input.length, fromRate, toRate));
 }

@@ -1,9 +1,11 @@
 // What the stem worker does for each job, over the shell requests it makes on its own link.
 // Also run on the calling thread where no worker can start, with the page's own link.
+import type { FileStamp } from '../bridge/protocol';
+import { decodeWithCodecs } from './codecDecode';
 import type { AudioFileShell } from './decode';
 import { decodePeakCache, encodePeakCache } from './peakCache';
 import { peakColumns, type Peaks } from './peaks';
-import { decodeOwn, envelopesOf, prepareStem, prepareStoredWav, type PreparedStem } from './stemWork';
+import { decodeOwn, envelopesOf, prepareStem, prepareStoredWav, type PreparedStem, type StemChannels } from './stemWork';
 import { wavPieces } from './wavPieces';
 import { buffersOf, type StemJob, type StemJobResults } from './stemWorkMessages';
 
@@ -27,11 +29,16 @@ export async function runStemJob(request: StemJob, shell: AudioFileShell): Promi
       return { result: { detail: hit.detail, peaks, frames: hit.frames }, transfer: buffersOf(hit.detail.min, hit.detail.max, peaks.min, peaks.max) };
     }
     case 'read': {
+      if (request.prepare) {
+        const kept = await takeKept(request.path, shell);
+        if (kept) return { result: { ready: kept }, transfer: preparedBuffers(kept) };
+      }
       const bytes = await shell.readFile(request.path);
       const known = request.prepare?.detail;
       const stored = known ? prepareStoredWav(bytes, request.rate, known) : null;
       if (stored) return { result: { ready: stored }, transfer: preparedBuffers(stored) };
-      const own = decodeOwn(bytes, request.rate);
+      const own = decodeOwn(bytes, request.rate) ?? (await decodeWithCodecs(bytes, request.rate));
+      if (own && request.scan) return scanHere(request.path, own, request.scan.keep, shell);
       if (own && request.prepare) {
         // Made ready here at once: the decoded channels need not visit the page.
         const ready = prepareStem(own, request.prepare.detail);
@@ -54,7 +61,44 @@ export async function runStemJob(request: StemJob, shell: AudioFileShell): Promi
       const stem = prepareStem(request.audio, request.detail);
       return { result: stem, transfer: preparedBuffers(stem) };
     }
+    case 'forget': {
+      for (const path of [...kept.keys()]) if (request.path === undefined || path === request.path) kept.delete(path);
+      return { result: null, transfer: [] };
+    }
   }
+}
+
+/**
+ * Stems decoded by a scan and kept ready for their load, so that a file is decoded once on its
+ * way into the song, with the stamp the file had: a file changed since is decoded again. The
+ * 16-bit copies kept are the ones that then move to the engine, no extra copy; at most
+ * `KEEP_BYTES` of them are kept, and the import dialog drops them when it closes.
+ */
+const kept = new Map<string, { stem: PreparedStem; stamp: FileStamp }>();
+const KEEP_BYTES = 1024 ** 3;
+
+const keptBytes = () => [...kept.values()].reduce((sum, { stem }) => sum + stem.left16.byteLength + (stem.right16 === stem.left16 ? 0 : stem.right16.byteLength), 0);
+
+async function scanHere(path: string, own: StemChannels, keep: boolean, shell: AudioFileShell): Promise<JobOutcome> {
+  const envelopes = envelopesOf(own);
+  const frames = Math.min(own.left.length, own.right.length);
+  const stamp = await cacheEnvelope(path, envelopes.detail, frames, shell);
+  const size = frames * (own.left === own.right ? 2 : 4);
+  const { detail, peaks } = envelopes;
+  // The kept stem has its own copy of the envelope: this one moves to the page.
+  if (keep && stamp && keptBytes() + size <= KEEP_BYTES) {
+    const keptDetail = { ...detail, min: detail.min.slice(), max: detail.max.slice() };
+    kept.set(path, { stem: prepareStem(own, keptDetail), stamp });
+  }
+  return { result: { scanned: { detail, peaks, frames } }, transfer: buffersOf(detail.min, detail.max, peaks.min, peaks.max) };
+}
+
+async function takeKept(path: string, shell: AudioFileShell): Promise<PreparedStem | null> {
+  const entry = kept.get(path);
+  if (!entry) return null;
+  kept.delete(path);
+  const now = await shell.peakCacheStamp(path).catch(() => null);
+  return now && now.size === entry.stamp.size && now.mtimeMs === entry.stamp.mtimeMs ? entry.stem : null;
 }
 
 function preparedBuffers(stem: PreparedStem): ArrayBuffer[] {
@@ -62,12 +106,13 @@ function preparedBuffers(stem: PreparedStem): ArrayBuffer[] {
   return buffersOf(stem.left16, stem.right16, detail.min, detail.max, peaks.min, peaks.max);
 }
 
-/** Never fails: without a cache the next scan simply decodes again. */
-async function cacheEnvelope(path: string, detail: Peaks, frames: number, shell: AudioFileShell): Promise<void> {
+/** Never fails: without a cache the next scan simply decodes again. The file's stamp, when it has one. */
+async function cacheEnvelope(path: string, detail: Peaks, frames: number, shell: AudioFileShell): Promise<FileStamp | null> {
   try {
     const stamp = await shell.peakCacheStamp(path);
     if (stamp) void shell.writePeakCache(path, encodePeakCache(detail, frames, stamp)).catch(() => undefined);
+    return stamp;
   } catch {
-    // ignored on purpose
+    return null;
   }
 }

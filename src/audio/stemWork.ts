@@ -7,7 +7,7 @@ import { decodeAiff, isAiff } from './aiff';
 import { toInt16 } from './engine';
 import { adaptiveOnsets, type OnsetList } from './onsets';
 import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from './peaks';
-import { resample } from './resample';
+import { resample, resampleDecoded } from './resample';
 import { readWavPcm, readWavStored } from './wavPcm';
 
 /** Two channels at the context's rate (a mono file gives one channel twice, the same array). */
@@ -18,9 +18,9 @@ export interface StemChannels {
 }
 
 /**
- * Decodes what the platform decoder refuses (AIFF) and a PCM WAV file already at the
- * context's rate, which needs no resampling and reads here as the platform would read it;
- * null for everything else, which the platform reads.
+ * Decodes what the platform decoder refuses (AIFF) and a PCM WAV file, which reads here as the
+ * platform would read it (converted to the context's rate where it has another); null for
+ * everything else.
  */
 export function decodeOwn(bytes: Uint8Array, rate: number): StemChannels | null {
   if (bytes.length === 0) throw new Error(tr('Файл пуст', 'The file is empty'));
@@ -31,9 +31,11 @@ export function decodeOwn(bytes: Uint8Array, rate: number): StemChannels | null 
     return { left, right: channels[1] ?? left, sampleRate: rate };
   }
   const wav = readWavPcm(bytes);
-  if (!wav || wav.sampleRate !== rate || wav.length === 0) return null;
-  const left = wav.channels[0];
-  return { left, right: wav.channels[1] ?? left, sampleRate: rate };
+  if (!wav || wav.length === 0) return null;
+  // Another rate is converted here too: on the page the platform's conversion of a long file
+  // ends in one long task.
+  const [left, right] = wav.channels.map((c) => resampleDecoded(c, wav.sampleRate, rate));
+  return { left, right: right ?? left, sampleRate: rate };
 }
 
 export interface Envelopes {

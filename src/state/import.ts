@@ -124,7 +124,8 @@ export async function beginImport(dir: string, name: string, files: readonly Aud
     songName: state.songName ?? name,
   });
   const generation = ++importGeneration;
-  const scans = aheadOf(entries, (entry) => previewPlayer.scanOne(entry.path));
+  // The rows chosen to load are kept decoded after their scan, so their load decodes nothing.
+  const scans = aheadOf(entries, (entry) => previewPlayer.scanOne(entry.path, entry.selected));
   for (const [index, entry] of entries.entries()) {
     if (generation !== importGeneration) return;
     updateEntry(entry.path, { state: 'scanning' });
