@@ -1,5 +1,7 @@
 // The page's main thread in the real program (built shell, headless Chromium): the longest
-// task during an uncached import of six 4-minute stems and the import's wall time; the
+// task during an uncached import of six 4-minute stems and the import's wall time (WAV at
+// the output's rate; compressed stems, two each of MP3, Ogg and FLAC; WAV at 48 kHz), with the
+// memory the import adds; the
 // script and layout time while paused for 10 s with a song and a tab open; and, playing with
 // the highway, the page's busy time per drawn frame; and the processor time of the
 // browser's renderer and GPU processes in both. Needs a build (`npm run build`). With
@@ -8,7 +10,7 @@
 import { existsSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { loadStemFolder, openTabFile, soxTone, startApp, tempDir, waitForStore } from '../test/e2e/driver';
+import { ffmpegTone, loadStemFolder, openTabFile, soxTone, startApp, tempDir, waitForStore } from '../test/e2e/driver';
 
 const STEMS = 6;
 const SECONDS = 240;
@@ -91,11 +93,14 @@ async function settle(cdp: CDPSession, limit = 20_000): Promise<number> {
   }
 }
 
-interface Round {
+interface ImportRound {
   importMs: number;
   /** What the import added to the renderers' resident memory, over the engine's 16-bit copies. */
   memoryRatio: number;
   tasks: LongTasks;
+}
+
+interface Round extends ImportRound {
   pausedShare: number;
   pausedCpu: { renderer: number; gpu: number };
   playingCpu: { renderer: number; gpu: number };
@@ -103,28 +108,48 @@ interface Round {
   playingFps: number;
 }
 
+type App = Awaited<ReturnType<typeof startApp>>;
+
+/** An uncached import of the song's folder into a fresh page: its long tasks, wall time and memory. */
+async function importSong(app: App, song: string): Promise<ImportRound & { cdp: CDPSession; system: CDPSession }> {
+  const { page } = app;
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.getByRole('button', { name: 'Stem folder' }).first().waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // Start-up (first layout, the output opened when idle) is not the import's.
+  await settle(cdp);
+  const system = await app.browser.newBrowserCDPSession();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const memory0 = await rendererMemory(system);
+  await watchLongTasks(page);
+  const started = performance.now();
+  await loadStemFolder(page, song, STEMS, 180_000);
+  const importMs = performance.now() - started;
+  const tasks = await longTasks(page);
+  await settle(cdp);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const memoryRatio = ((await rendererMemory(system)) - memory0) / ENGINE_BYTES;
+  return { importMs, memoryRatio, tasks, cdp, system };
+}
+
+async function importRound(song: string, command: string | undefined): Promise<ImportRound> {
+  rmSync(path.join(song, '.lorvane'), { recursive: true, force: true });
+  const app = await startApp({ command });
+  try {
+    const { importMs, memoryRatio, tasks } = await importSong(app, song);
+    return { importMs, memoryRatio, tasks };
+  } finally {
+    await app.close();
+  }
+}
+
 async function round(song: string, command: string | undefined): Promise<Round> {
   rmSync(path.join(song, '.lorvane'), { recursive: true, force: true });
   const app = await startApp({ command });
   try {
     const { page } = app;
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await page.getByRole('button', { name: 'Stem folder' }).first().waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    // Start-up (first layout, the output opened when idle) is not the import's.
-    await settle(cdp);
-    const system = await app.browser.newBrowserCDPSession();
-    await cdp.send('HeapProfiler.collectGarbage');
-    const memory0 = await rendererMemory(system);
-    await watchLongTasks(page);
-    const started = performance.now();
-    await loadStemFolder(page, song, STEMS, 180_000);
-    const importMs = performance.now() - started;
-    const tasks = await longTasks(page);
-    await settle(cdp);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const memoryRatio = ((await rendererMemory(system)) - memory0) / ENGINE_BYTES;
+    const { importMs, memoryRatio, tasks, cdp, system } = await importSong(app, song);
 
     await openTabFile(page, TAB);
     await page.getByTestId('highway').waitFor();
@@ -160,14 +185,19 @@ async function round(song: string, command: string | undefined): Promise<Round> 
   }
 }
 
-function report(name: string, rounds: Round[]): void {
-  const list = (pick: (r: Round) => number, digits: number) => rounds.map((r) => pick(r).toFixed(digits)).join(', ');
-  console.log(`  ${name}:`);
+function reportImport(rounds: ImportRound[]): void {
+  const list = (pick: (r: ImportRound) => number, digits: number) => rounds.map((r) => pick(r).toFixed(digits)).join(', ');
   console.log(
     `    import (open folder → all rows loaded): wall ${list((r) => r.importMs / 1000, 2)} s; longest main-thread task` +
       ` ${list((r) => r.tasks.longest, 0)} ms (goal ≤ 50); tasks over 50 ms ${list((r) => r.tasks.count, 0)}`,
   );
   console.log(`    renderer memory added by the import: ${list((r) => r.memoryRatio, 2)} × the engine's 16-bit copies (goal ≤ 1.3)`);
+}
+
+function report(name: string, rounds: Round[]): void {
+  const list = (pick: (r: Round) => number, digits: number) => rounds.map((r) => pick(r).toFixed(digits)).join(', ');
+  console.log(`  ${name}:`);
+  reportImport(rounds);
   console.log(`    paused ${PAUSED_MS / 1000} s with song and tab: script+layout+style ${list((r) => r.pausedShare * 100, 2)} % of wall (goal ≤ 2)`);
   console.log(`      processor: renderer ${list((r) => r.pausedCpu.renderer * 100, 1)} % of a core, GPU process ${list((r) => r.pausedCpu.gpu * 100, 1)} %`);
   console.log(
@@ -177,13 +207,32 @@ function report(name: string, rounds: Round[]): void {
   console.log(`      processor: renderer ${list((r) => r.playingCpu.renderer * 100, 1)} % of a core, GPU process ${list((r) => r.playingCpu.gpu * 100, 1)} %`);
 }
 
+/** This tree's medians over the baseline's (the baseline's rounds come first). */
+function printRatios<R>(rounds: R[][], ...figures: [name: string, pick: (r: R) => number][]): void {
+  const median = (list: R[], pick: (r: R) => number) => [...list.map(pick)].sort((x, y) => x - y)[Math.floor(list.length / 2)];
+  const ratio = (pick: (r: R) => number) => (median(rounds[1], pick) / median(rounds[0], pick)).toFixed(2);
+  console.log(`  this tree ÷ baseline (medians): ${figures.map(([name, pick]) => `${name} ${ratio(pick)}`).join(', ')}`);
+}
+
 export async function run(): Promise<void> {
   if (!existsSync(path.resolve('dist', 'shell', 'main.js'))) throw new Error('build first: npm run build');
   const song = tempDir('lorvane-bench-smooth-');
+  const compressed = tempDir('lorvane-bench-smooth-coded-');
+  const wav48 = tempDir('lorvane-bench-smooth-48k-');
   const scratch = tempDir('lorvane-bench-smooth-shell-');
   try {
     const parts = ['Guitar', 'Bass', 'Drums', 'Vocals', 'Keys', 'Other'];
     parts.forEach((part, i) => soxTone(path.join(song, `Song (${part}).wav`), { seconds: SECONDS, hz: 110 * (i + 1), volume: 0.4 }));
+    parts.forEach((part, i) => soxTone(path.join(wav48, `Song (${part}).wav`), { seconds: SECONDS, hz: 110 * (i + 1), volume: 0.4, rate: 48_000 }));
+    const codecs: [ext: string, args: string[]][] = [
+      ['mp3', ['-c:a', 'libmp3lame', '-b:a', '192k']],
+      ['mp3', ['-c:a', 'libmp3lame', '-q:a', '2']],
+      ['ogg', ['-c:a', 'libvorbis', '-q:a', '5']],
+      ['opus', ['-c:a', 'libopus', '-b:a', '128k']],
+      ['flac', ['-c:a', 'flac']],
+      ['flac', ['-c:a', 'flac']],
+    ];
+    parts.forEach((part, i) => ffmpegTone(path.join(compressed, `Song (${part}).${codecs[i][0]}`), { seconds: SECONDS, hz: 110 * (i + 1) }, codecs[i][1]));
     const baseline = process.env.LORVANE_BENCH_BASELINE;
     const builds: { name: string; command: string | undefined }[] = [{ name: 'this tree', command: undefined }];
     if (baseline) {
@@ -198,17 +247,33 @@ export async function run(): Promise<void> {
     const rounds = builds.map(() => [] as Round[]);
     for (let i = 0; i < ROUNDS; i++) for (const [b, build] of builds.entries()) rounds[b].push(await round(song, build.command));
     for (const [b, build] of builds.entries()) report(build.name, rounds[b]);
+    for (const [title, folder] of [
+      ['two each of MP3 (CBR, VBR), Ogg (Vorbis, Opus) and FLAC, 4 minutes', compressed],
+      ['six WAV stems at 48 kHz on the 44.1 kHz output, 4 minutes', wav48],
+    ] as const) {
+      console.log(`${title}, uncached, import only, ${ROUNDS} rounds each, interleaved:`);
+      const imports = builds.map(() => [] as ImportRound[]);
+      for (let i = 0; i < ROUNDS; i++) for (const [b, build] of builds.entries()) imports[b].push(await importRound(folder, build.command));
+      for (const [b, build] of builds.entries()) {
+        console.log(`  ${build.name}:`);
+        reportImport(imports[b]);
+      }
+      if (builds.length === 2) printRatios(imports, ['import wall', (r) => r.importMs], ['longest task', (r) => r.tasks.longest], ['memory', (r) => r.memoryRatio]);
+    }
     if (builds.length === 2) {
-      const median = (list: Round[], pick: (r: Round) => number) => [...list.map(pick)].sort((x, y) => x - y)[Math.floor(list.length / 2)];
-      const ratio = (pick: (r: Round) => number) => (median(rounds[1], pick) / median(rounds[0], pick)).toFixed(2);
-      console.log(
-        `  this tree ÷ baseline (medians): import wall ${ratio((r) => r.importMs)}, longest task ${ratio((r) => r.tasks.longest)}, memory ${ratio((r) => r.memoryRatio)},` +
-          ` paused busy ${ratio((r) => r.pausedShare)}, paused renderer CPU ${ratio((r) => r.pausedCpu.renderer)},` +
-          ` playing busy per frame ${ratio((r) => r.playingBusyPerFrame)}, playing renderer CPU ${ratio((r) => r.playingCpu.renderer)}`,
+      printRatios(
+        rounds,
+        ['import wall', (r) => r.importMs],
+        ['longest task', (r) => r.tasks.longest],
+        ['memory', (r) => r.memoryRatio],
+        ['paused busy', (r) => r.pausedShare],
+        ['paused renderer CPU', (r) => r.pausedCpu.renderer],
+        ['playing busy per frame', (r) => r.playingBusyPerFrame],
+        ['playing renderer CPU', (r) => r.playingCpu.renderer],
       );
     }
   } finally {
-    rmSync(song, { recursive: true, force: true });
+    for (const dir of [song, compressed, wav48]) rmSync(dir, { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });
   }
 }

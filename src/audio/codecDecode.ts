@@ -5,7 +5,7 @@
 // (the container's start time and duration, the MP3 header frame's numbers), a 16-bit FLAC
 // is scaled as the platform scales it, and another rate is converted to the output's with
 // the platform's length. Whatever this cannot decode gives null, and the page's decoder reads it.
-import { ALL_FORMATS, AudioSampleSink, BufferSource, Input, type AudioSample } from 'mediabunny';
+import { ADTS, AudioSampleSink, BufferSource, FLAC, Input, MP3, MP4, OGG, QTFF, type AudioSample } from 'mediabunny';
 import { mp3Gapless } from './mp3Gapless';
 import { resampleDecoded } from './resample';
 import type { StemChannels } from './stemWork';
@@ -19,12 +19,15 @@ interface Span {
   frames: number | null;
 }
 
+/** The containers of the stem types we open: .mp3, .ogg/.opus, .flac, .m4a/.aac. */
+const FORMATS = [MP3, OGG, FLAC, MP4, QTFF, ADTS];
+
 const isRiff = (bytes: Uint8Array) => bytes.length >= 4 && bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46;
 
 export async function decodeWithCodecs(bytes: Uint8Array, rate: number): Promise<StemChannels | null> {
   // WAV and AIFF are ours to read; without WebCodecs (Node, an old engine) the page decodes.
   if (typeof AudioDecoder === 'undefined' || isRiff(bytes)) return null;
-  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  const input = new Input({ source: new BufferSource(bytes), formats: FORMATS });
   try {
     const track = await input.getPrimaryAudioTrack().catch(() => null);
     if (!track || !(await track.canDecode())) return null;

@@ -5,9 +5,9 @@ import { decodeWithCodecs } from './codecDecode';
 import type { AudioFileShell } from './decode';
 import { decodePeakCache, encodePeakCache } from './peakCache';
 import { peakColumns, type Peaks } from './peaks';
-import { decodeOwn, envelopesOf, prepareStem, prepareStoredWav, type PreparedStem, type StemChannels } from './stemWork';
+import { decodeOwn, envelopesOf, prepareStem, prepareStoredWav, type PreparedStem } from './stemWork';
 import { wavPieces } from './wavPieces';
-import { buffersOf, type StemJob, type StemJobResults } from './stemWorkMessages';
+import { buffersOf, type CachedScan, type StemJob, type StemJobResults } from './stemWorkMessages';
 
 export interface JobOutcome {
   result: StemJobResults[StemJob['job']];
@@ -34,11 +34,16 @@ export async function runStemJob(request: StemJob, shell: AudioFileShell): Promi
         if (kept) return { result: { ready: kept }, transfer: preparedBuffers(kept) };
       }
       const bytes = await shell.readFile(request.path);
-      const known = request.prepare?.detail;
-      const stored = known ? prepareStoredWav(bytes, request.rate, known) : null;
+      // A 16-bit WAV at the output's rate needs no decoding: scanned or loaded from its samples.
+      const known = request.prepare?.detail ?? null;
+      const stored = request.prepare || request.scan ? prepareStoredWav(bytes, request.rate, known) : null;
+      if (stored && request.scan) return scanned(request.path, stored, request.scan.keep, shell);
       if (stored) return { result: { ready: stored }, transfer: preparedBuffers(stored) };
       const own = decodeOwn(bytes, request.rate) ?? (await decodeWithCodecs(bytes, request.rate));
-      if (own && request.scan) return scanHere(request.path, own, request.scan.keep, shell);
+      if (own && request.scan) {
+        const { keep } = request.scan;
+        return scanned(request.path, keep ? prepareStem(own, null) : { ...envelopesOf(own), frames: Math.min(own.left.length, own.right.length) }, keep, shell);
+      }
       if (own && request.prepare) {
         // Made ready here at once: the decoded channels need not visit the page.
         const ready = prepareStem(own, request.prepare.detail);
@@ -79,16 +84,20 @@ const KEEP_BYTES = 1024 ** 3;
 
 const keptBytes = () => [...kept.values()].reduce((sum, { stem }) => sum + stem.left16.byteLength + (stem.right16 === stem.left16 ? 0 : stem.right16.byteLength), 0);
 
-async function scanHere(path: string, own: StemChannels, keep: boolean, shell: AudioFileShell): Promise<JobOutcome> {
-  const envelopes = envelopesOf(own);
-  const frames = Math.min(own.left.length, own.right.length);
-  const stamp = await cacheEnvelope(path, envelopes.detail, frames, shell);
-  const size = frames * (own.left === own.right ? 2 : 4);
-  const { detail, peaks } = envelopes;
-  // The kept stem has its own copy of the envelope: this one moves to the page.
-  if (keep && stamp && keptBytes() + size <= KEEP_BYTES) {
-    const keptDetail = { ...detail, min: detail.min.slice(), max: detail.max.slice() };
-    kept.set(path, { stem: prepareStem(own, keptDetail), stamp });
+/**
+ * A scan's answer from a file decoded (or read) on the worker, its envelope cached on disk; with
+ * `keep`, a stem made ready is kept for its load.
+ */
+async function scanned(path: string, stem: CachedScan | PreparedStem, keep: boolean, shell: AudioFileShell): Promise<JobOutcome> {
+  const { detail, peaks, frames } = stem;
+  const stamp = await cacheEnvelope(path, detail, frames, shell);
+  const size = 'left16' in stem ? stem.left16.byteLength + (stem.right16 === stem.left16 ? 0 : stem.right16.byteLength) : 0;
+  if ('left16' in stem && keep && stamp && keptBytes() + size <= KEEP_BYTES) {
+    // The kept stem keeps its envelope; copies of it move to the page.
+    const copy = { ...detail, min: detail.min.slice(), max: detail.max.slice() };
+    const columns = peakColumns(copy);
+    kept.set(path, { stem, stamp });
+    return { result: { scanned: { detail: copy, peaks: columns, frames } }, transfer: buffersOf(copy.min, copy.max, columns.min, columns.max) };
   }
   return { result: { scanned: { detail, peaks, frames } }, transfer: buffersOf(detail.min, detail.max, peaks.min, peaks.max) };
 }

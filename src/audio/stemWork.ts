@@ -8,7 +8,7 @@ import { toInt16 } from './engine';
 import { adaptiveOnsets, type OnsetList } from './onsets';
 import { buildPeaks, peakColumns, type PeakColumns, type Peaks } from './peaks';
 import { resample, resampleDecoded } from './resample';
-import { readWavPcm, readWavStored } from './wavPcm';
+import { readWavPcm, readWavStored, readWavStoredWithPeaks } from './wavPcm';
 
 /** Two channels at the context's rate (a mono file gives one channel twice, the same array). */
 export interface StemChannels {
@@ -68,12 +68,14 @@ export function prepareStem(audio: StemChannels, known: Peaks | null): PreparedS
 }
 
 /**
- * A 16-bit WAV file at the context's rate whose envelope is known, made ready straight from its
- * samples: no decoding to floats at all. None for any other file.
+ * A 16-bit WAV file at the context's rate made ready straight from its samples, its envelope
+ * made on the way unless known: no decoding to floats at all. None for any other file.
  */
-export function prepareStoredWav(bytes: Uint8Array, rate: number, detail: Peaks): PreparedStem | null {
-  const stored = readWavStored(bytes, rate, toInt16);
-  if (!stored) return null;
+export function prepareStoredWav(bytes: Uint8Array, rate: number, known: Peaks | null): PreparedStem | null {
+  const withPeaks = known ? null : readWavStoredWithPeaks(bytes, rate, toInt16);
+  const stored = withPeaks ?? (known ? readWavStored(bytes, rate, toInt16) : null);
+  const detail = known ?? withPeaks?.detail;
+  if (!stored || !detail) return null;
   const onsets = adaptiveOnsets(detail, stored.length / rate).onsets;
   return { detail, peaks: peakColumns(detail), onsets, left16: stored.left, right16: stored.right, frames: stored.length };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toInt16 } from './engine';
-import { readWavPcm, readWavStored } from './wavPcm';
+import { buildPeaks } from './peaks';
+import { readWavPcm, readWavStored, readWavStoredWithPeaks } from './wavPcm';
 
 interface Build {
   code?: number;
@@ -111,6 +112,16 @@ describe('readWavStored', () => {
     expect(stored.right).toEqual(toInt16(floats.channels[1]));
     const mono = readWavStored(wav({ channels: 1, bits: 16, frames: [[5], [-5]] }), 44100, toInt16)!;
     expect(mono.right).toBe(mono.left);
+  });
+
+  it('makes the envelope of the platform floats on the way, for stereo and mono, a short last bucket included', () => {
+    const frames = Array.from({ length: 65536 + 77 }, (_, i) => [((i * 7919) % 65536) - 32768, 32767 - (i % 65536)]);
+    for (const file of [wav({ channels: 2, bits: 16, frames }), wav({ channels: 1, bits: 16, frames: frames.map(([l]) => [l]) })]) {
+      const floats = readWavPcm(file)!;
+      const scanned = readWavStoredWithPeaks(file, 44100, toInt16)!;
+      expect(scanned.left).toEqual(readWavStored(file, 44100, toInt16)!.left);
+      expect(scanned.detail).toEqual(buildPeaks(floats.channels[0], floats.channels[1] ?? floats.channels[0], 44100));
+    }
   });
 
   it('leaves other files to the decoders', () => {

@@ -11,6 +11,8 @@ export interface WavPcm {
   length: number;
 }
 
+import { SAMPLES_PER_BUCKET, type Peaks } from './peaks';
+
 const tag = (view: DataView, at: number) =>
   String.fromCharCode(view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3));
 
@@ -103,15 +105,22 @@ function samplesOf(view: DataView, start: number, size: number, f: Format): WavP
   return { channels, sampleRate: f.rate, length };
 }
 
+/** Each 16-bit sample's float as the platform makes it, by the sample plus 32768. */
+let floatsOf16: Float32Array | null = null;
+
+function floatTable(): Float32Array {
+  if (!floatsOf16) {
+    floatsOf16 = new Float32Array(65536);
+    for (let v = -32768; v < 32768; v++) floatsOf16[v + 32768] = v < 0 ? v / 32768 : v * POSITIVE_16;
+  }
+  return floatsOf16;
+}
+
 /** Each 16-bit sample's stored form through its float, as `toInt16` makes it from the platform's float. */
 let storedOf16: Int16Array | null = null;
 
 function storedTable(toStored: (samples: Float32Array) => Int16Array): Int16Array {
-  if (!storedOf16) {
-    const floats = new Float32Array(65536);
-    for (let v = -32768; v < 32768; v++) floats[v + 32768] = v < 0 ? v / 32768 : v * POSITIVE_16;
-    storedOf16 = toStored(floats);
-  }
+  storedOf16 ??= toStored(floatTable());
   return storedOf16;
 }
 
@@ -143,4 +152,34 @@ export function readWavStored(bytes: Uint8Array, rate: number, toStored: (sample
   };
   const left = channel(0);
   return { left, right: f.channels > 1 ? channel(1) : left, length };
+}
+
+/**
+ * `readWavStored` with the file's fine envelope, made from the samples' floats on the way: the
+ * same envelope `buildPeaks` makes of the platform's floats, with no float copy of the song.
+ */
+export function readWavStoredWithPeaks(bytes: Uint8Array, rate: number, toStored: (samples: Float32Array) => Int16Array): (StoredPcm & { detail: Peaks }) | null {
+  const stored = readWavStored(bytes, rate, toStored);
+  const layout = stored ? pcmLayout(bytes) : null;
+  if (!stored || !layout) return null;
+  const { format: f, start, view } = layout;
+  const samples = new Int16Array(view.buffer, view.byteOffset + start, stored.length * f.channels);
+  const floats = floatTable();
+  const second = f.channels > 1 ? 1 : 0;
+  const count = Math.max(1, Math.ceil(stored.length / SAMPLES_PER_BUCKET));
+  const min = new Float32Array(count);
+  const max = new Float32Array(count);
+  for (let b = 0; b < count; b++) {
+    const end = Math.min(stored.length, (b + 1) * SAMPLES_PER_BUCKET);
+    let lo = 0;
+    let hi = 0;
+    for (let n = b * SAMPLES_PER_BUCKET, i = n * f.channels; n < end; n++, i += f.channels) {
+      const v = (floats[samples[i] + 32768] + floats[samples[i + second] + 32768]) * 0.5;
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+    min[b] = lo;
+    max[b] = hi;
+  }
+  return { ...stored, detail: { min, max, samplesPerBucket: SAMPLES_PER_BUCKET, sampleRate: rate } };
 }

@@ -107,7 +107,8 @@ export async function loadProjectStems(stems: readonly ProjectStem[], progress: 
   // The audio output starts while the files are read (its first start loads the processor).
   if (stems.length > 0) engine.init().catch(() => undefined);
   const ready = aheadOf(stems, async (saved) => {
-    const scan = await previewPlayer.scanOne(saved.path);
+    // Kept on the worker after the scan, so that the load that follows decodes nothing again.
+    const scan = await previewPlayer.scanOne(saved.path, true);
     return { scan, stem: await previewPlayer.prepare(saved.path, scan.detail) };
   });
   const loaded: Stem[] = [];

@@ -1,12 +1,12 @@
-// Bringing stems in never holds the page: during an import of long WAV stems, first without a
-// peak cache and then with one, no task of the page's thread lasts over 50 ms, and the stems
-// arrive whole.
+// Bringing stems in never holds the page: during an import of long WAV stems, and of long
+// compressed ones, first without a peak cache and then with one, no task of the page's thread
+// lasts over 50 ms, and the stems arrive whole.
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadStemFolder, soxTone, startApp, storeValue, tempDir, type RunningApp } from './driver';
+import { ffmpegTone, loadStemFolder, soxTone, startApp, storeValue, tempDir, type RunningApp } from './driver';
 
 const SECONDS = 150;
 const PARTS = ['Guitar', 'Bass', 'Drums', 'Vocals', 'Keys', 'Other'];
@@ -58,6 +58,48 @@ describe('an import of long stems', () => {
       // Every stem arrives whole: its envelope is as long as its file.
       const lengths = await storeValue<number[]>(page, 's.stems.map((t) => (t.detail.min.length * t.detail.samplesPerBucket) / t.detail.sampleRate)');
       for (const seconds of lengths) expect(seconds).toBeGreaterThan(SECONDS - 0.1);
+      const bound = taskBoundMs();
+      const over = (await longTasks(page)).filter(([, duration]) => duration > bound);
+      expect({ pass, bound: Math.round(bound), over }).toEqual({ pass, bound: Math.round(bound), over: [] });
+    }
+  });
+});
+
+// Compressed stems are decoded on the stem worker: the page's decoder, which holds the page
+// while it hands a long file's samples over, is not asked at all.
+describe('an import of long compressed stems', () => {
+  const CODED: [part: string, ext: string, codec: string[]][] = [
+    ['Guitar', 'mp3', ['-c:a', 'libmp3lame', '-b:a', '192k']],
+    ['Bass', 'mp3', ['-c:a', 'libmp3lame', '-q:a', '2']],
+    ['Drums', 'ogg', ['-c:a', 'libvorbis', '-q:a', '4']],
+    ['Vocals', 'opus', ['-c:a', 'libopus', '-b:a', '96k']],
+    ['Keys', 'flac', ['-c:a', 'flac']],
+    ['Other', 'm4a', ['-c:a', 'aac', '-b:a', '160k']],
+  ];
+  const coded = tempDir();
+  let app: RunningApp;
+  beforeAll(async () => {
+    for (const [i, [part, ext, codec]] of CODED.entries()) ffmpegTone(path.join(coded, `Song (${part}).${ext}`), { seconds: SECONDS, hz: 110 * (i + 1) }, codec);
+    app = await startApp();
+    await app.page.setViewportSize({ width: 1400, height: 900 });
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+    rmSync(coded, { recursive: true, force: true });
+  });
+
+  it('holds the page for no task over 50 ms, uncached and cached', { retry: 2, timeout: 300_000 }, async () => {
+    const { page } = app;
+    rmSync(path.join(coded, '.lorvane'), { recursive: true, force: true });
+    for (const pass of ['uncached', 'cached']) {
+      await page.reload();
+      await page.getByRole('button', { name: 'Stem folder' }).first().waitFor();
+      await page.waitForTimeout(2500);
+      await watchLongTasks(page);
+      await loadStemFolder(page, coded, CODED.length, 120_000);
+      // Every stem arrives whole, the encoders' delay and padding dropped: as long as its source.
+      const lengths = await storeValue<number[]>(page, 's.stems.map((t) => (t.detail.min.length * t.detail.samplesPerBucket) / t.detail.sampleRate)');
+      for (const seconds of lengths) expect(Math.abs(seconds - SECONDS)).toBeLessThan(0.01);
       const bound = taskBoundMs();
       const over = (await longTasks(page)).filter(([, duration]) => duration > bound);
       expect({ pass, bound: Math.round(bound), over }).toEqual({ pass, bound: Math.round(bound), over: [] });
