@@ -152,11 +152,15 @@ export class PreviewPlayer {
 
   /**
    * Drops the decoded files kept for the import dialog (or just `path`), but the one being
-   * auditioned, and the stems the worker kept from its scans.
+   * auditioned, and the stems the worker kept from its scans. Dropping all of them also ends the
+   * worker once it is idle: its heap holds the garbage of every file it read until it is
+   * collected, which an idle worker may not be for a long time.
    */
   forgetDecoded(path?: string): void {
     for (const kept of [...this.cache.keys()]) if ((path === undefined || kept === path) && kept !== this.playingPath) this.cache.delete(kept);
-    if (this.work) void this.work.run({ job: 'forget', path }).catch(() => undefined);
+    if (!this.work) return;
+    if (path === undefined && this.work.retire) this.work.retire();
+    else void this.work.run({ job: 'forget', path }).catch(() => undefined);
   }
 
   private remember(path: string, audio: DecodedAudio): void {

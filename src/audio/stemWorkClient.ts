@@ -11,6 +11,12 @@ export interface StemWork {
   run<J extends StemJob>(job: J, transfer?: ArrayBuffer[]): Promise<StemJobResults[J['job']]>;
   /** Starts the worker ahead of its first job, so starting it never holds an import. */
   warm?(): void;
+  /**
+   * Ends the worker once it has no job left, and with it everything its heap still holds (the
+   * files read, the decoded floats not yet collected, the stems kept from scans); the next job
+   * starts a new one.
+   */
+  retire?(): void;
 }
 
 /** The jobs on the calling thread. */
@@ -21,7 +27,13 @@ export function localStemWork(shell: () => AudioFileShell): StemWork {
 /** The jobs on the stem worker. */
 export function workerStemWork(): StemWork {
   let worker: Worker | null = null;
+  let retiring = false;
   let nextId = 1;
+  const end = () => {
+    worker?.terminate();
+    worker = null;
+    retiring = false;
+  };
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const start = () => {
     const started = new Worker(new URL('./stemWorker.ts', import.meta.url), { type: 'module' });
@@ -32,6 +44,7 @@ export function workerStemWork(): StemWork {
       waiting.delete(answer.id);
       if (answer.ok) waiter.resolve(answer.result);
       else waiter.reject(new Error(answer.error));
+      if (retiring && waiting.size === 0) end();
     };
     started.onerror = (event) => {
       // A worker that fails to start or dies fails what it had; the next job starts a new one.
@@ -46,8 +59,14 @@ export function workerStemWork(): StemWork {
     warm: () => {
       worker ??= start();
     },
+    retire: () => {
+      retiring = true;
+      if (waiting.size === 0) end();
+    },
     run: (job, transfer = []) =>
       new Promise((resolve, reject) => {
+        // New work after a retirement was asked for: the worker stays for it.
+        retiring = false;
         worker ??= start();
         const id = nextId++;
         waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });

@@ -133,6 +133,9 @@ export async function loadProjectStems(stems: readonly ProjectStem[], progress: 
   } catch (e) {
     for (const stem of loaded) engine.removeStem(stem.id);
     throw e;
+  } finally {
+    // Nothing kept from the scans is needed any more.
+    previewPlayer.forgetDecoded();
   }
   return loaded;
 }
