@@ -5,7 +5,7 @@
 // (the container's start time and duration, the MP3 header frame's numbers), a 16-bit FLAC
 // is scaled as the platform scales it, and another rate is converted to the output's with
 // the platform's length. Whatever this cannot decode gives null, and the page's decoder reads it.
-import { ADTS, AudioSampleSink, BufferSource, FLAC, Input, MP3, MP4, OGG, QTFF, type AudioSample } from 'mediabunny';
+import { ADTS, AudioSampleSink, BufferSource, FLAC, Input, MP3, MP4, OGG, QTFF } from 'mediabunny';
 import { mp3Gapless } from './mp3Gapless';
 import { resampleDecoded } from './resample';
 import type { StemChannels } from './stemWork';
@@ -53,7 +53,9 @@ export async function decodeWithCodecs(bytes: Uint8Array, rate: number): Promise
 /** The decoded samples of the kept span, one array per channel (two at most). */
 async function collect(sink: AudioSampleSink, rate: number, span: Span): Promise<Float32Array[]> {
   let outputs: Float32Array[] | null = null;
-  let capacity = span.frames ?? rate * 60;
+  // The length the file claims is trusted up to two hours; past that (or unknown) the arrays
+  // grow with what is really decoded, so a forged header cannot claim gigabytes at once.
+  let capacity = span.frames !== null && span.frames <= rate * 7200 ? span.frames : rate * 60;
   let at = 0;
   for await (const sample of sink.samples()) {
     try {
@@ -68,7 +70,7 @@ async function collect(sink: AudioSampleSink, rate: number, span: Span): Promise
         capacity = Math.max(capacity * 2, at + to - from);
         outputs = outputs.map((out) => grow(out, capacity));
       }
-      outputs.forEach((out, c) => copyPlane(sample, c, from, to - from, out.subarray(at, at + to - from)));
+      for (const [c, out] of outputs.entries()) sample.copyTo(out.subarray(at, at + to - from), { planeIndex: c, format: 'f32-planar', frameOffset: from, frameCount: to - from });
       at += to - from;
     } finally {
       sample.close();
@@ -81,10 +83,6 @@ function grow(array: Float32Array, length: number): Float32Array {
   const out = new Float32Array(length);
   out.set(array);
   return out;
-}
-
-function copyPlane(sample: AudioSample, channel: number, frameOffset: number, frameCount: number, out: Float32Array): void {
-  sample.copyTo(out, { planeIndex: channel, format: 'f32-planar', frameOffset, frameCount });
 }
 
 /** The bits per sample in a FLAC file's stream information, or 0. */

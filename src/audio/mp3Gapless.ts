@@ -47,7 +47,7 @@ export function mp3Gapless(bytes: Uint8Array): Mp3Gapless | null {
   const mpeg1 = version === 3;
   const sideInfo = mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17;
   let tag = at + 4 + sideInfo;
-  if (tag + 8 > bytes.length) return null;
+  if (tag + 12 > bytes.length) return null;
   const id = text(bytes, tag, 4);
   if (id !== 'Xing' && id !== 'Info') return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
