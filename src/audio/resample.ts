@@ -58,7 +58,17 @@ export function resampleRange(input: Float32Array, fromRate: number, toRate: num
     let acc = 0;
     const first = base - HALF_TAPS + 1;
     if (first >= 0 && first + taps - 1 <= last) {
-      for (let t = 0; t < taps; t++) acc += input[first + t] * table[row + t];
+      // Four sums side by side: the additions of one do not wait on the others'.
+      let a1 = 0;
+      let a2 = 0;
+      let a3 = 0;
+      for (let t = 0; t < taps; t += 4) {
+        acc += input[first + t] * table[row + t];
+        a1 += input[first + t + 1] * table[row + t + 1];
+        a2 += input[first + t + 2] * table[row + t + 2];
+        a3 += input[first + t + 3] * table[row + t + 3];
+      }
+      acc += a1 + a2 + a3;
     } else {
       for (let t = 0; t < taps; t++) {
         const k = first + t;

@@ -17,13 +17,35 @@ class StemWorkletProcessor extends AudioWorkletProcessor {
   constructor() {
     super();
     this.core = new StemProcessor(sampleRate, (event) => this.port.postMessage(event));
-    this.port.onmessage = (ev: MessageEvent) => this.core.handleMessage(ev.data);
+    this.port.onmessage = (ev: MessageEvent) => {
+      this.core.handleMessage(ev.data);
+      freeCopied(ev.data, this.core);
+    };
   }
 
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     const out = outputs[0];
     if (!out || out.length === 0) return true;
     return this.core.process(out[0], out[1] ?? out[0]);
+  }
+}
+
+/**
+ * The channels of a message arrive as this thread's own arrays. Once the core has copied them
+ * into its vector memory they are garbage, which this thread, allocating almost nothing, may
+ * not collect for a long time: a song's worth of samples held twice. Detaching them (a transfer
+ * to no length) gives their memory back at once. Channels the core kept as they are stay.
+ */
+function freeCopied(msg: unknown, core: StemProcessor): void {
+  const stems = (msg as { type?: unknown; stems?: unknown } | null)?.stems;
+  if (!Array.isArray(stems)) return;
+  const kept = new Set<unknown>(core.stems.flatMap((s) => [s.left, s.right]));
+  for (const stem of stems as { left?: unknown; right?: unknown }[]) {
+    for (const channel of new Set([stem?.left, stem?.right])) {
+      if (!(channel instanceof Int16Array) || kept.has(channel)) continue;
+      const buffer = channel.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+      buffer.transfer?.(0);
+    }
   }
 }
 
