@@ -97,6 +97,8 @@ interface ImportRound {
   importMs: number;
   /** What the import added to the renderers' resident memory, over the engine's 16-bit copies. */
   memoryRatio: number;
+  /** The same 20 s later, once the allocator has given back what it kept of the freed memory. */
+  laterRatio?: number;
   tasks: LongTasks;
 }
 
@@ -111,7 +113,7 @@ interface Round extends ImportRound {
 type App = Awaited<ReturnType<typeof startApp>>;
 
 /** An uncached import of the song's folder into a fresh page: its long tasks, wall time and memory. */
-async function importSong(app: App, song: string): Promise<ImportRound & { cdp: CDPSession; system: CDPSession }> {
+async function importSong(app: App, song: string): Promise<ImportRound & { cdp: CDPSession; system: CDPSession; memory0: number }> {
   const { page } = app;
   await page.setViewportSize({ width: 1920, height: 1080 });
   await page.getByRole('button', { name: 'Stem folder' }).first().waitFor();
@@ -130,15 +132,18 @@ async function importSong(app: App, song: string): Promise<ImportRound & { cdp: 
   await settle(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const memoryRatio = ((await rendererMemory(system)) - memory0) / ENGINE_BYTES;
-  return { importMs, memoryRatio, tasks, cdp, system };
+  return { importMs, memoryRatio, tasks, cdp, system, memory0 };
 }
 
 async function importRound(song: string, command: string | undefined): Promise<ImportRound> {
   rmSync(path.join(song, '.lorvane'), { recursive: true, force: true });
   const app = await startApp({ command });
   try {
-    const { importMs, memoryRatio, tasks } = await importSong(app, song);
-    return { importMs, memoryRatio, tasks };
+    const { importMs, memoryRatio, tasks, cdp, system, memory0 } = await importSong(app, song);
+    await new Promise((resolve) => setTimeout(resolve, 20_000));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const laterRatio = ((await rendererMemory(system)) - memory0) / ENGINE_BYTES;
+    return { importMs, memoryRatio, laterRatio, tasks };
   } finally {
     await app.close();
   }
@@ -191,7 +196,8 @@ function reportImport(rounds: ImportRound[]): void {
     `    import (open folder → all rows loaded): wall ${list((r) => r.importMs / 1000, 2)} s; longest main-thread task` +
       ` ${list((r) => r.tasks.longest, 0)} ms (goal ≤ 50); tasks over 50 ms ${list((r) => r.tasks.count, 0)}`,
   );
-  console.log(`    renderer memory added by the import: ${list((r) => r.memoryRatio, 2)} × the engine's 16-bit copies (goal ≤ 1.3)`);
+  const later = rounds.every((r) => r.laterRatio !== undefined) ? `; 20 s later ${list((r) => r.laterRatio ?? 0, 2)}` : '';
+  console.log(`    renderer memory added by the import: ${list((r) => r.memoryRatio, 2)} × the engine's 16-bit copies (goal ≤ 1.3)${later}`);
 }
 
 function report(name: string, rounds: Round[]): void {
