@@ -136,6 +136,7 @@ function SyncBox() {
                 key={`${video.videoId}-${i}`}
                 type="button"
                 className={applied?.videoId === video.videoId ? 'btn btn-lit' : 'btn btn-primary'}
+                aria-pressed={applied?.videoId === video.videoId}
                 disabled={!tab}
                 title={videoTooltip(video)}
                 onClick={() => applySongsterrPoints(video.videoId, Number(firstBar) || 1)}
