@@ -216,7 +216,10 @@ function report(name: string, rounds: Round[]): void {
 /** This tree's medians over the baseline's (the baseline's rounds come first). */
 function printRatios<R>(rounds: R[][], ...figures: [name: string, pick: (r: R) => number][]): void {
   const median = (list: R[], pick: (r: R) => number) => [...list.map(pick)].sort((x, y) => x - y)[Math.floor(list.length / 2)];
-  const ratio = (pick: (r: R) => number) => (median(rounds[1], pick) / median(rounds[0], pick)).toFixed(2);
+  const ratio = (pick: (r: R) => number) => {
+    const [base, ours] = [median(rounds[0], pick), median(rounds[1], pick)];
+    return base === 0 ? `— (${ours.toFixed(0)} against 0)` : (ours / base).toFixed(2);
+  };
   console.log(`  this tree ÷ baseline (medians): ${figures.map(([name, pick]) => `${name} ${ratio(pick)}`).join(', ')}`);
 }
 
@@ -253,6 +256,18 @@ export async function run(): Promise<void> {
     const rounds = builds.map(() => [] as Round[]);
     for (let i = 0; i < ROUNDS; i++) for (const [b, build] of builds.entries()) rounds[b].push(await round(song, build.command));
     for (const [b, build] of builds.entries()) report(build.name, rounds[b]);
+    if (builds.length === 2) {
+      printRatios(
+        rounds,
+        ['import wall', (r) => r.importMs],
+        ['longest task', (r) => r.tasks.longest],
+        ['memory', (r) => r.memoryRatio],
+        ['paused busy', (r) => r.pausedShare],
+        ['paused renderer CPU', (r) => r.pausedCpu.renderer],
+        ['playing busy per frame', (r) => r.playingBusyPerFrame],
+        ['playing renderer CPU', (r) => r.playingCpu.renderer],
+      );
+    }
     for (const [title, folder] of [
       ['two each of MP3 (CBR, VBR), Ogg (Vorbis, Opus) and FLAC, 4 minutes', compressed],
       ['six WAV stems at 48 kHz on the 44.1 kHz output, 4 minutes', wav48],
@@ -265,18 +280,6 @@ export async function run(): Promise<void> {
         reportImport(imports[b]);
       }
       if (builds.length === 2) printRatios(imports, ['import wall', (r) => r.importMs], ['longest task', (r) => r.tasks.longest], ['memory', (r) => r.memoryRatio]);
-    }
-    if (builds.length === 2) {
-      printRatios(
-        rounds,
-        ['import wall', (r) => r.importMs],
-        ['longest task', (r) => r.tasks.longest],
-        ['memory', (r) => r.memoryRatio],
-        ['paused busy', (r) => r.pausedShare],
-        ['paused renderer CPU', (r) => r.pausedCpu.renderer],
-        ['playing busy per frame', (r) => r.playingBusyPerFrame],
-        ['playing renderer CPU', (r) => r.playingCpu.renderer],
-      );
     }
   } finally {
     for (const dir of [song, compressed, wav48]) rmSync(dir, { recursive: true, force: true });
