@@ -1,7 +1,7 @@
 // A song from a folder of stems, end to end: the Stem folder button, the file dialog's Path
 // field, the import dialog with roles, waveforms and lengths, a preview, loading, playing at
 // another tempo and pitch, a typed loop, mute and solo, and the peak caches beside the files.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -330,6 +330,10 @@ describe('closing a song while it decodes', () => {
   it('stops the load, and the same folder opened again right away gives each stem once', async () => {
     const { page } = app;
     await openStemFolder(page, long);
+    // Changed after their scan, the files are read again at the load instead of coming from
+    // what the scan kept, so the load takes long enough to be closed half way.
+    const later = new Date(Date.now() + 10_000);
+    for (const name of names) utimesSync(path.join(long, name), later, later);
     await page.getByRole('button', { name: 'Load' }).click();
     // The first file is in the engine, the next ones still decode.
     await waitForStore(page, 's.loading !== null && s.loading.done >= 1');
