@@ -10,6 +10,9 @@ import type { StemEntry } from './stemSet';
 export const MIX_FRAMES = 16384;
 export const MIX_MASK = MIX_FRAMES - 1;
 
+/** Stems added in one pass over the mix. */
+const GROUP = 4;
+
 export class MixCache {
   /** Cached song frames from…to−1 (never negative). */
   from = 0;
@@ -17,6 +20,9 @@ export class MixCache {
   private valid = false;
   /** Changes whenever the cached mix is dropped, so readers of it know to read it again. */
   version = 0;
+
+  private readonly group: StemEntry[] = [];
+  private readonly gains = new Float64Array(GROUP);
 
   /** The cache's two channels live in the sample store, beside the stems. */
   constructor(private readonly store: SampleStore) {}
@@ -49,46 +55,51 @@ export class MixCache {
     const right = this.store.cacheR;
     clearFrames(left, start, b);
     clearFrames(right, start, b);
-    // Two stems at a time: one pass over the mix instead of two.
-    let held: StemEntry | null = null;
-    let heldGain = 0;
+    // Up to four stems at a time: one pass over the mix instead of four.
+    const group = this.group;
+    const gains = this.gains;
+    let held = 0;
     for (let s = 0; s < stems.length; s++) {
       const stem = stems[s];
       if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
-      const g = stem.gain * INT16;
-      if (held === null) {
-        held = stem;
-        heldGain = g;
-        continue;
+      group[held] = stem;
+      gains[held] = stem.gain * INT16;
+      if (++held === GROUP) {
+        this.addGroup(held, start, b);
+        held = 0;
       }
-      this.addPair(left, held.left, heldGain, stem.left, g, start, b);
-      this.addPair(right, held.right, heldGain, stem.right, g, start, b);
-      held = null;
     }
-    if (held !== null) {
-      this.addFrames(left, held.left, start, b, heldGain);
-      this.addFrames(right, held.right, start, b, heldGain);
-    }
+    if (held > 0) this.addGroup(held, start, b);
     this.to = b;
     if (this.to - this.from > MIX_FRAMES) this.from = this.to - MIX_FRAMES;
   }
 
   /**
-   * mix[k] += x[k] × gx, then += y[k] × gy, for song frames a…b−1 (each where inside its
-   * channel), wrapping in the cache.
+   * mix[k] += each held stem's sample × its gain, in the stems' order, for song frames
+   * a…b−1 (each where inside its channel), wrapping in the cache.
    */
-  private addPair(mix: Float64Array, x: Int16Array, gx: number, y: Int16Array, gy: number, a: number, b: number): void {
-    const both = Math.min(b, x.length, y.length);
+  private addGroup(held: number, a: number, b: number): void {
+    const group = this.group;
+    const gains = this.gains;
+    let all = b;
+    for (let n = 0; n < held; n++) all = Math.min(all, group[n].left.length, group[n].right.length);
+    const left = this.store.cacheL;
+    const right = this.store.cacheR;
     let k = a;
-    while (k < both) {
+    while (k < all) {
       const slot = k & MIX_MASK;
-      const run = Math.min(both - k, MIX_FRAMES - slot);
-      this.store.addScaled2(mix, slot, x, k, gx, y, k, gy, run);
+      const run = Math.min(all - k, MIX_FRAMES - slot);
+      this.store.addScaledGroup(left, slot, group, 'left', gains, held, k, run);
+      this.store.addScaledGroup(right, slot, group, 'right', gains, held, k, run);
       k += run;
     }
-    // Past the shorter one's end only the longer one adds.
-    if (x.length > y.length) this.addFrames(mix, x, Math.max(a, both), b, gx);
-    else this.addFrames(mix, y, Math.max(a, both), b, gy);
+    // Past the shortest one's end each adds on its own, still in order.
+    const from = Math.max(a, all);
+    if (from >= b) return;
+    for (let n = 0; n < held; n++) {
+      this.addFrames(left, group[n].left, from, b, gains[n]);
+      this.addFrames(right, group[n].right, from, b, gains[n]);
+    }
   }
 
   /** mix[k] += ch[k] × g for song frames a…b−1 inside the channel, wrapping in the cache. */
