@@ -21,7 +21,9 @@ export class MixCache {
   /** Changes whenever the cached mix is dropped, so readers of it know to read it again. */
   version = 0;
 
-  private readonly group: StemEntry[] = [];
+  /** The channels and gains of the stems added together (JavaScript only). */
+  private readonly groupL: Int16Array[] = [];
+  private readonly groupR: Int16Array[] = [];
   private readonly gains = new Float64Array(GROUP);
 
   /** The cache's two channels live in the sample store, beside the stems. */
@@ -55,21 +57,31 @@ export class MixCache {
     const right = this.store.cacheR;
     clearFrames(left, start, b);
     clearFrames(right, start, b);
-    // Up to four stems at a time: one pass over the mix instead of four.
-    const group = this.group;
-    const gains = this.gains;
-    let held = 0;
-    for (let s = 0; s < stems.length; s++) {
-      const stem = stems[s];
-      if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
-      group[held] = stem;
-      gains[held] = stem.gain * INT16;
-      if (++held === GROUP) {
-        this.addGroup(held, start, b);
-        held = 0;
+    if (this.store.vectorised) {
+      // The vector kernel adds one stem as fast as a group of them.
+      for (let s = 0; s < stems.length; s++) {
+        const stem = stems[s];
+        if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
+        const g = stem.gain * INT16;
+        this.addFrames(left, stem.left, start, b, g);
+        this.addFrames(right, stem.right, start, b, g);
       }
+    } else {
+      // In JavaScript, up to four stems at a time: one pass over the mix instead of four.
+      let held = 0;
+      for (let s = 0; s < stems.length; s++) {
+        const stem = stems[s];
+        if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;
+        this.groupL[held] = stem.left;
+        this.groupR[held] = stem.right;
+        this.gains[held] = stem.gain * INT16;
+        if (++held === GROUP) {
+          this.addGroup(held, start, b);
+          held = 0;
+        }
+      }
+      if (held > 0) this.addGroup(held, start, b);
     }
-    if (held > 0) this.addGroup(held, start, b);
     this.to = b;
     if (this.to - this.from > MIX_FRAMES) this.from = this.to - MIX_FRAMES;
   }
@@ -79,26 +91,25 @@ export class MixCache {
    * a…b−1 (each where inside its channel), wrapping in the cache.
    */
   private addGroup(held: number, a: number, b: number): void {
-    const group = this.group;
-    const gains = this.gains;
+    const { groupL, groupR, gains } = this;
     let all = b;
-    for (let n = 0; n < held; n++) all = Math.min(all, group[n].left.length, group[n].right.length);
+    for (let n = 0; n < held; n++) all = Math.min(all, groupL[n].length, groupR[n].length);
     const left = this.store.cacheL;
     const right = this.store.cacheR;
     let k = a;
     while (k < all) {
       const slot = k & MIX_MASK;
       const run = Math.min(all - k, MIX_FRAMES - slot);
-      this.store.addScaledGroup(left, slot, group, 'left', gains, held, k, run);
-      this.store.addScaledGroup(right, slot, group, 'right', gains, held, k, run);
+      addGroupPlain(left, slot, groupL, gains, held, k, run);
+      addGroupPlain(right, slot, groupR, gains, held, k, run);
       k += run;
     }
     // Past the shortest one's end each adds on its own, still in order.
     const from = Math.max(a, all);
     if (from >= b) return;
     for (let n = 0; n < held; n++) {
-      this.addFrames(left, group[n].left, from, b, gains[n]);
-      this.addFrames(right, group[n].right, from, b, gains[n]);
+      this.addFrames(left, groupL[n], from, b, gains[n]);
+      this.addFrames(right, groupR[n], from, b, gains[n]);
     }
   }
 
@@ -124,4 +135,32 @@ function clearFrames(mix: Float64Array, a: number, b: number): void {
     mix.fill(0, first);
     mix.fill(0, 0, n - (MIX_FRAMES - first));
   }
+}
+
+/**
+ * dst[d + i] += chans[k][s + i] × gains[k] for k = 0…count−1 in turn (count ≤ 4), for
+ * i = 0…n−1: the very sums of adding one channel after the other, in one pass over dst.
+ */
+function addGroupPlain(dst: Float64Array, d: number, chans: readonly Int16Array[], gains: Float64Array, count: number, s: number, n: number): void {
+  const a = chans[0];
+  const ga = gains[0];
+  if (count === 1) {
+    for (let i = 0; i < n; i++) dst[d + i] += a[s + i] * ga;
+    return;
+  }
+  const b = chans[1];
+  const gb = gains[1];
+  if (count === 2) {
+    for (let i = 0; i < n; i++) dst[d + i] = dst[d + i] + a[s + i] * ga + b[s + i] * gb;
+    return;
+  }
+  const c = chans[2];
+  const gc = gains[2];
+  if (count === 3) {
+    for (let i = 0; i < n; i++) dst[d + i] = dst[d + i] + a[s + i] * ga + b[s + i] * gb + c[s + i] * gc;
+    return;
+  }
+  const e = chans[3];
+  const ge = gains[3];
+  for (let i = 0; i < n; i++) dst[d + i] = dst[d + i] + a[s + i] * ga + b[s + i] * gb + c[s + i] * gc + e[s + i] * ge;
 }

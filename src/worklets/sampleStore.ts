@@ -143,37 +143,6 @@ export class SampleStore {
   }
 
   /**
-   * dst[d + i] += the `side` channel of stems[0…count−1] at s + i, each times its gain, added
-   * one after the other, for i = 0…n−1 (count ≤ 4): the very sums of adding one channel after
-   * the other. The vector kernel adds them one after the other; in JavaScript one pass over
-   * dst instead of several saves its loads and stores.
-   */
-  addScaledGroup(dst: Float64Array, d: number, stems: readonly { left: Int16Array; right: Int16Array }[], side: 'left' | 'right', gains: Float64Array, count: number, s: number, n: number): void {
-    if (n <= 0) return;
-    if (this.simd !== null || count === 1) {
-      for (let k = 0; k < count; k++) this.addScaled(dst, d, stems[k][side], s, n, gains[k]);
-      return;
-    }
-    const a = stems[0][side];
-    const b = stems[1][side];
-    const ga = gains[0];
-    const gb = gains[1];
-    if (count === 2) {
-      for (let i = 0; i < n; i++) dst[d + i] = dst[d + i] + a[s + i] * ga + b[s + i] * gb;
-      return;
-    }
-    const c = stems[2][side];
-    const gc = gains[2];
-    if (count === 3) {
-      for (let i = 0; i < n; i++) dst[d + i] = dst[d + i] + a[s + i] * ga + b[s + i] * gb + c[s + i] * gc;
-      return;
-    }
-    const e = stems[3][side];
-    const ge = gains[3];
-    for (let i = 0; i < n; i++) dst[d + i] = dst[d + i] + a[s + i] * ga + b[s + i] * gb + c[s + i] * gc + e[s + i] * ge;
-  }
-
-  /**
    * The plain step's output: ring slots w…w+HS−1 = sums × g, stamped with song positions
    * sp…sp+HS−1 (w + HS never passes the ring's end: steps fill the ring in whole hops).
    */
