@@ -16,6 +16,7 @@ import { closeSong } from './projectActions';
 import { refreshRecent } from './recent';
 import { defaultAlignStem, sortByRole } from './roles';
 import { useAppStore, type Stem, type StemRole, type TrackMixEntry } from './store';
+import { restoreSongsterr } from './songsterr';
 import { dropSoundBank } from './soundBank';
 import { closeTab, keepLoadedTab } from './tabActions';
 import { renderTabAudio } from './tabAudio';
@@ -210,6 +211,13 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
       projectPath: path,
       loading: null,
       error: null,
+    });
+    // The sync dialog comes back as it was left: its address, start bar, videos and the one applied.
+    restoreSongsterr({
+      songsterr: record.songsterrSync,
+      songsterrApplied: record.songsterrApplied,
+      songsterrLink: record.songsterrLink,
+      songsterrFirstBar: String(record.songsterrFirstBar),
     });
     resendParams();
     tabClock.setRate(record.speed);
