@@ -1,6 +1,7 @@
 // Saving the work to a project file and opening one again: the media are found by path, the
 // missing ones are named and the rest opens, and the fit, mix, transport and view come back.
 import { TimeMap } from '../align/timeMap';
+import { yieldToPage } from '../audio/pieces';
 import type { ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -224,6 +225,8 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
 
     if (tabLoad) {
       const tab = await tabLoad;
+      // The tab's panels are drawn in a task of their own, not in the one that drew the stems.
+      await yieldToPage();
       keepLoadedTab(tab);
       const trackMix: Record<number, TrackMixEntry> = {};
       for (const track of tab.parsed.tracks) {
