@@ -165,8 +165,9 @@ function muteTabStemOnArrival(project: string): () => void {
 async function openMadeDemo(place: DemoFolder): Promise<void> {
   const stop = muteTabStemOnArrival(place.project);
   try {
-    // Asked already, in the demo's own words.
-    await openProjectAt(place.project, null);
+    // Asked already, in the demo's own words. The demo has its own button and menu item and
+    // stays out of the recent list, which is for the user's songs (a save makes it one).
+    await openProjectAt(place.project, null, false);
   } finally {
     stop();
   }

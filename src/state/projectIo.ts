@@ -146,9 +146,10 @@ function missingText(names: string[]): string {
 
 /**
  * Opens the project file at `path`. A file that is no project of ours leaves the current work
- * open; unsaved work is only replaced after the user agreed.
+ * open; unsaved work is only replaced after the user agreed. It joins the recent list unless
+ * `remember` is false (a project with a way in of its own, the demo song).
  */
-export async function openProjectAt(path: string, confirm: Confirm | null = pagePrompt()): Promise<void> {
+export async function openProjectAt(path: string, confirm: Confirm | null = pagePrompt(), remember = true): Promise<void> {
   const api = shellApi();
   if (!api) {
     setError(noLinkText());
@@ -252,7 +253,7 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
     });
 
     setSavedFingerprint(projectFingerprint(useAppStore.getState()));
-    await addToRecent(api, path, record.songName || path);
+    if (remember) await addToRecent(api, path, record.songName || path);
     if (missing.length > 0) setError(missingText(missing.map(baseName)));
   } catch (e) {
     useAppStore.setState({ loading: null, error: openFailure(e) });

@@ -139,10 +139,11 @@ describe('the demo song', () => {
     expect(demoFiles).toContain(PROJECT);
     expect(demoFiles).not.toContain('demo.json');
     expect(readdirSync(path.join(dataDir, 'demo', '.lorvane')).filter((n) => n.endsWith('.wav.lvpk'))).toHaveLength(5);
-    // Open as a project, and unchanged: the title names it without a mark, the recent list has it.
+    // Open as a project, and unchanged: the title names it without a mark. It has its own way
+    // in, so the recent list stays the user's own songs.
     expect(await state(page, 's.projectPath')).toBe(path.join(dataDir, 'demo', PROJECT));
     await expect.poll(() => page.title()).toBe('Lantern Road — Lorvane');
-    expect(await state(page, 's.recentProjects.map((r) => r.path)')).toContain(path.join(dataDir, 'demo', PROJECT));
+    expect(await state(page, 's.recentProjects')).toEqual([]);
     // The parts play; the full mix and the tab stem, which double them, start muted.
     expect(await state(page, `s.stems.filter((x) => x.muted).map((x) => x.role).sort()`)).toEqual(['full', 'tab']);
 
