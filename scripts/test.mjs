@@ -32,10 +32,10 @@ step('lint', command('npx', ['eslint', '--max-warnings', '0', '.']));
 
 const totals = { passed: 0, failed: 0 };
 const suites = [['unit', 'vitest.config.ts']];
-if (built && haveBrowser) suites.push(['e2e', 'vitest.e2e.config.ts']);
+if (built && haveBrowser) suites.push(['e2e', 'vitest.e2e.config.ts'], ['timed e2e', 'vitest.timed.config.ts']);
 else failures.push('end-to-end tests not run: they need a build and a browser');
 for (const [label, config] of suites) {
-  const out = join(root, `.vitest-${label}.json`);
+  const out = join(root, `.vitest-${label.replace(/\W+/g, '-')}.json`);
   rmSync(out, { force: true });
   const r = spawnSync(
     'npx',

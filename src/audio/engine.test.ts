@@ -51,7 +51,7 @@ describe('StemEngine', () => {
     expect(f.contexts()).toBe(2);
   });
 
-  it('converts a mono stem once and transfers each 16-bit buffer once, leaving the floats alone', async () => {
+  it('converts a mono stem once and transfers each 16-bit buffer once, a stem to a message, leaving the floats alone', async () => {
     const f = fakePlatform();
     const engine = new StemEngine(f.platform);
     const mono = Float32Array.of(0.25, -1);
@@ -60,11 +60,14 @@ describe('StemEngine', () => {
       { id: 'm', left: mono, right: mono },
       { id: 's', left, right: Float32Array.of(-0.5), rate: 2 },
     ]);
-    const { message, transfer } = f.sent[0] as { message: { stems: { left: Int16Array; right: Int16Array; rate: number; gain: number }[] }; transfer: ArrayBuffer[] };
-    expect(message.stems[0].right).toBe(message.stems[0].left);
-    expect(Array.from(message.stems[0].left)).toEqual([8191, -32767]);
-    expect(message.stems[1]).toMatchObject({ rate: 2, gain: 1 });
-    expect(transfer).toHaveLength(3);
+    type Sent = { message: { stems: { id: string; left: Int16Array; right: Int16Array; rate: number; gain: number }[] }; transfer: ArrayBuffer[] };
+    const [first, second] = f.sent as Sent[];
+    expect(first.message.stems).toHaveLength(1);
+    expect(first.message.stems[0].right).toBe(first.message.stems[0].left);
+    expect(Array.from(first.message.stems[0].left)).toEqual([8191, -32767]);
+    expect(first.transfer).toHaveLength(1);
+    expect(second.message.stems).toEqual([expect.objectContaining({ id: 's', rate: 2, gain: 1 })]);
+    expect(second.transfer).toHaveLength(2);
     expect(Array.from(mono)).toEqual([0.25, -1]);
   });
 

@@ -3,6 +3,7 @@
 // command, and turns the processor's sparse position reports into a smooth play position
 // that views read on every animation frame.
 import { openOutput } from './outputContext';
+import { yieldToPage } from './yieldToPage';
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage } from '../worklets/messages';
 
 /** Reports older than this are not extrapolated: a silent processor does not run away. */
@@ -147,19 +148,23 @@ export class StemEngine {
     }
   }
 
-  /** Samples already in the stored 16-bit form (made off the page's thread) move to the audio thread as they are. */
+  /**
+   * Samples already in the stored 16-bit form (made off the page's thread) move to the audio
+   * thread as they are. A message to the audio thread is copied on its way there (about 5 GB/s
+   * here), so the stems go one to a message with the page let go in between: six long stems in
+   * one message held it for 30 ms.
+   */
   async addStems(stems: readonly EngineStem[]): Promise<void> {
     await this.init();
-    const transfer: Transferable[] = [];
-    const payload = stems.map((s) => {
+    for (const [index, s] of stems.entries()) {
+      if (index > 0) await yieldToPage();
       const stored = (x: Float32Array | Int16Array) => (x instanceof Int16Array ? x : toInt16(x));
       const left = stored(s.left);
       const right = s.right === s.left ? left : stored(s.right);
-      transfer.push(left.buffer as ArrayBuffer);
+      const transfer: Transferable[] = [left.buffer as ArrayBuffer];
       if (right !== left) transfer.push(right.buffer as ArrayBuffer);
-      return { id: s.id, left, right, gain: 1, rate: s.rate ?? 1 };
-    });
-    this.send({ type: 'addStems', stems: payload }, transfer);
+      this.send({ type: 'addStems', stems: [{ id: s.id, left, right, gain: 1, rate: s.rate ?? 1 }] }, transfer);
+    }
   }
 
   removeStem(id: string): void {

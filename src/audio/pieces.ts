@@ -1,22 +1,10 @@
 // Copies between platform audio buffers and plain arrays, a slice at a time with the page's
 // thread let go in between, so that even a ten-minute stem never holds it for long.
 import type { StemChannels } from './stemWork';
+import { yieldToPage } from './yieldToPage';
 
 /** Frames copied per slice: about a millisecond of copying. */
 const SLICE_FRAMES = 1 << 19;
-
-/** Lets every task that waits run before going on (a message, not a clamped timer). */
-export function yieldToPage(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** What copying needs of a platform buffer. */
 export interface SampleBuffer {

@@ -64,6 +64,10 @@ export function demoProject(song: DemoSong, folder: string, highwayZoom: number,
     masterGain: 1,
     highwayZoom,
     loop: { enabled: false, a: null, b: null },
+    songsterrLink: '',
+    songsterrFirstBar: 1,
+    songsterrSync: null,
+    songsterrApplied: null,
   };
 }
 

@@ -32,6 +32,8 @@ function loadWork() {
     matchTrackIndex: 2, trackMix: { 0: { gain: 1, muted: true, solo: false } }, error: 'old',
     speed: 0.75, semitones: -2, masterGain: 0.8, highwayZoom: 250, metronomeGain: 0.5, countInBeats: 4,
     videoPath: '/v/clip.mp4', videoOffset: 2.3, videoVolume: 0.3, videoMuted: false, theme: 'warm', lang: 'ru',
+    songsterr: { title: 'T', artist: 'A', revisionId: 7, videos: [{ videoId: 'abc', feature: 'main', points: [1, 2] }] },
+    songsterrApplied: { videoId: 'abc', anchors: 2, points: 2 }, songsterrLink: 'https://x/y-s100', songsterrFirstBar: '2',
   });
   setSavedFingerprint(projectFingerprint(useAppStore.getState()));
 }
@@ -63,6 +65,8 @@ describe('closing', () => {
     expect([s.speed, s.semitones, s.masterGain, s.highwayZoom, s.metronomeGain, s.countInBeats]).toEqual([0.75, -2, 0.8, 250, 0.5, 4]);
     expect([s.videoVolume, s.videoMuted, s.theme, s.lang]).toEqual([0.3, false, 'warm', 'ru']);
     expect(getSavedFingerprint()).toBeNull();
+    // The sync dialog starts empty again: no address, bar 1, no videos, nothing applied.
+    expect([s.songsterr, s.songsterrApplied, s.songsterrLink, s.songsterrFirstBar]).toEqual([null, null, '', '1']);
     // The video goes, and its sound track with it.
     expect([s.videoPath, s.videoOffset, s.stems.some((x) => x.id === 'video://audio')]).toEqual([null, 0, false]);
     const names = calls.map((c) => c[0]);

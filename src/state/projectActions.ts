@@ -5,6 +5,7 @@ import { sendLoop, sendMetronome } from './metronome';
 import { applyMix } from './mixOutput';
 import { engine, tabClock } from './playhead';
 import { flushPractice } from './practiceDiary';
+import { restoreSongsterr } from './songsterr';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, VIDEO_STEM_ID } from './store';
 import { closeTab } from './tabActions';
 import { mayDiscardWork, newQuestion, pagePrompt, type Confirm } from './unsaved';
@@ -42,6 +43,7 @@ export function closeProject(): void {
   closeVideo();
   closeTab();
   closeSong();
+  restoreSongsterr();
   useAppStore.setState({
     projectPath: null,
     anchors: [],
@@ -50,7 +52,6 @@ export function closeProject(): void {
     matchTrackIndex: null,
     autoAlignReport: null,
     trackMix: {},
-    songsterr: null,
     loop: { enabled: false, a: null, b: null },
     bookmarks: [],
     error: null,

@@ -64,6 +64,8 @@ describe('readProject', () => {
     ]);
     const empty = read({})!;
     expect(empty).toMatchObject({ savedAt: '', songName: null, stems: [], speed: 1, semitones: 0, highwayZoom: 190, videoMuted: true, videoRate: 1, tabOffset: 0 });
+    // A file from before the sync dialog was kept: the dialog starts empty.
+    expect(empty).toMatchObject({ songsterrLink: '', songsterrFirstBar: 1, songsterrSync: null, songsterrApplied: null });
     expect(read({ speed: '0.5', tabOffset: '2' })).toMatchObject({ speed: 1, tabOffset: 0 });
   });
 
@@ -90,6 +92,38 @@ describe('readProject', () => {
     expect(r.trackMix).toEqual([{ index: 1, gain: 0, muted: false, solo: false }]);
   });
 
+  it.each<[string, Record<string, unknown>, Partial<ProjectRecord>]>([
+    ['a start bar in text', { songsterrFirstBar: '3' }, { songsterrFirstBar: 1 }],
+    ['a start bar of 0', { songsterrFirstBar: 0 }, { songsterrFirstBar: 1 }],
+    ['a start bar of 2.6', { songsterrFirstBar: 2.6 }, { songsterrFirstBar: 3 }],
+    ['a start bar past what digits can show exactly', { songsterrFirstBar: 1e300 }, { songsterrFirstBar: Number.MAX_SAFE_INTEGER }],
+    ['a link that is no text', { songsterrLink: 42 }, { songsterrLink: '' }],
+    ['a sync that is a list', { songsterrSync: [1, 2] }, { songsterrSync: null }],
+    ['a sync whose videos all lack points', { songsterrSync: { videos: [{ videoId: 'a', points: [1] }, { videoId: 'b', points: 'x' }] } }, { songsterrSync: null }],
+    [
+      'a sync with bad entries among good ones',
+      {
+        songsterrSync: {
+          title: 5,
+          revisionId: { r: 1 },
+          videos: [{ videoId: 'a', points: [1, '2', null, 3, 1e400] }, { videoId: 7, points: [1, 2] }, 'junk', { videoId: 'b', feature: 'backing', points: [4, 5] }],
+        },
+      },
+      {
+        songsterrSync: {
+          title: '',
+          artist: '',
+          revisionId: null,
+          videos: [{ videoId: 'a', feature: 'main', points: [1, 3] }, { videoId: 'b', feature: 'backing', points: [4, 5] }],
+        },
+      },
+    ],
+    ['an applied mark without its counts', { songsterrApplied: { videoId: 'a', anchors: '6' } }, { songsterrApplied: null }],
+    ['an applied mark with odd counts', { songsterrApplied: { videoId: 'a', anchors: 5.6, points: -3 } }, { songsterrApplied: { videoId: 'a', anchors: 6, points: 0 } }],
+  ])('reads the sync dialog with %s safely', (_case, fields, expected) => {
+    expect(read(fields)).toMatchObject(expected);
+  });
+
   it('joins relative paths to the project folder with its separator', () => {
     const r = read({ songDir: 'audio', tabPath: 'lead.gp5', videoPath: 'C:\\v.mp4', stems: [{ path: 'audio/guitar.wav' }] }, 'D:\\Songs\\A')!;
     expect([r.songDir, r.tabPath, r.videoPath, r.stems[0].path]).toEqual(['D:\\Songs\\A\\audio', 'D:\\Songs\\A\\lead.gp5', 'C:\\v.mp4', 'D:\\Songs\\A\\audio\\guitar.wav']);
@@ -110,6 +144,18 @@ describe('readProject', () => {
       loop: { enabled: true, a: 1, b: 3 },
       speed: 0.8,
       semitones: -2,
+      songsterrLink: 'https://tabs.example/a/wsa/song-s100',
+      songsterrFirstBar: '2',
+      songsterr: {
+        title: 'Song',
+        artist: 'Band',
+        revisionId: 7,
+        videos: [
+          { videoId: 'abc', feature: 'main', points: [0.8, 2.8, 4.8] },
+          { videoId: 'xyz', feature: 'backing', points: [1, 3] },
+        ],
+      },
+      songsterrApplied: { videoId: 'abc', anchors: 3, points: 3 },
     };
     const record = buildProjectRecord(state, new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)));
     const text = projectText(record);
@@ -118,7 +164,10 @@ describe('readProject', () => {
     expect(record.savedAt).toBe('2026-01-02T03:04:05.006Z');
     expect(record.stems.map((s) => s.path)).toEqual(['/s/g.wav']);
     expect(record.trackMix.map((t) => t.index)).toEqual([0, 2]);
+    expect(record).toMatchObject({ songsterrLink: state.songsterrLink, songsterrFirstBar: 2, songsterrSync: state.songsterr, songsterrApplied: state.songsterrApplied });
     expect(readProject(text, '/elsewhere')).toEqual(record);
+    // An emptied start-bar field is saved as the bar it applies from.
+    expect(buildProjectRecord({ ...state, songsterrFirstBar: '' }).songsterrFirstBar).toBe(1);
   });
 });
 
@@ -139,6 +188,9 @@ describe('readProject on any text', () => {
     for (const a of r.anchors) expect(Number.isFinite(a.audioTime) && Number.isInteger(a.barIndex) && a.barIndex >= 0).toBe(true);
     if (r.loop.enabled) expect(r.loop.a !== null && r.loop.b !== null && r.loop.b > r.loop.a).toBe(true);
     if (r.loop.b !== null) expect(r.loop.a !== null && r.loop.b > r.loop.a).toBe(true);
+    expect(Number.isSafeInteger(r.songsterrFirstBar) && r.songsterrFirstBar >= 1 && typeof r.songsterrLink === 'string').toBe(true);
+    for (const v of r.songsterrSync?.videos ?? []) expect(typeof v.videoId === 'string' && v.feature !== '' && v.points.length >= 2 && v.points.every(Number.isFinite)).toBe(true);
+    if (r.songsterrApplied) expect(Number.isInteger(r.songsterrApplied.anchors) && r.songsterrApplied.points >= 0).toBe(true);
     for (const p of [r.songDir, r.tabPath, r.videoPath, r.soundFontPath, r.alignStemPath, ...r.stems.map((s) => s.path)]) {
       if (p !== null) expect(isAbsolutePath(p)).toBe(true);
     }
@@ -175,6 +227,8 @@ describe('readProject on any text', () => {
           anchors: [{ barIndex: 0, scoreTime: 0, audioTime: 1 }],
           bookmarks: [{ id: 'b', name: 'b', a: 1, b: 2, speed: 1 }],
           loop: { enabled: true, a: 1, b: 2 },
+          songsterr: { title: 't', artist: 'a', revisionId: 1, videos: [{ videoId: 'v', feature: 'main', points: [1, 2] }] },
+          songsterrApplied: { videoId: 'v', anchors: 2, points: 2 },
         }),
       ),
     ) as Record<string, unknown>;
@@ -186,6 +240,13 @@ describe('readProject on any text', () => {
           const file: Record<string, unknown> = structuredClone(base);
           for (const [key, value] of changes) if (key !== 'version') file[key] = value;
           for (const [key, value] of inner) if (Array.isArray(file[key])) (file[key] as unknown[]).push(value);
+          // Inside the fetched sync too: a strange video, a strange point.
+          const sync = file.songsterrSync as { videos?: { points?: unknown }[] } | null;
+          if (sync && Array.isArray(sync.videos)) {
+            for (const [, value] of inner) sync.videos.push(value as never);
+            const points = sync.videos[0]?.points;
+            if (Array.isArray(points)) for (const [, value] of changes) points.push(value);
+          }
           const r = readProject(JSON.stringify(file), 'C:\\P');
           expect(r).not.toBeNull();
           within(r!);

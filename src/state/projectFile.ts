@@ -2,7 +2,8 @@
 // turns any text into a safe record, the writer, and the text-only path helpers that work the
 // same on either separator (a project made on one system opens on the other).
 import type { Anchor } from '../align/timeMap';
-import { TAB_STEM_ID, VIDEO_STEM_ID, type AppState, type Bookmark, type LoopBounds } from './store';
+import type { SongsterrSync, SyncVideo } from '../bridge/protocol';
+import { TAB_STEM_ID, VIDEO_STEM_ID, type AppState, type Bookmark, type LoopBounds, type SongsterrApplied } from './store';
 
 export const PROJECT_VERSION = 4;
 /** +12 dB: the loudest a stem, a tab part or the master may be kept at. */
@@ -51,6 +52,11 @@ export interface ProjectRecord {
   masterGain: number;
   highwayZoom: number;
   loop: LoopBounds;
+  /** The sync dialog as it was left: the address typed, the bar of the first point, the fetched videos and the one applied. */
+  songsterrLink: string;
+  songsterrFirstBar: number;
+  songsterrSync: SongsterrSync | null;
+  songsterrApplied: SongsterrApplied | null;
 }
 
 // ---- paths (text only, either separator) ---------------------------------------------------
@@ -158,6 +164,32 @@ function readLoop(raw: unknown): LoopBounds {
   return { enabled: loop.enabled === true && a !== null && b !== null, a, b };
 }
 
+/** The bar number of the sync dialog's first point: a whole number from 1 that the field can show in digits. */
+function firstBarOf(v: unknown): number {
+  return finite(v) ? limit(Math.round(v), 1, Number.MAX_SAFE_INTEGER) : 1;
+}
+
+function readSyncVideo(raw: unknown): SyncVideo | null {
+  if (!isObject(raw) || typeof raw.videoId !== 'string') return null;
+  const points = listOf(raw.points).filter(finite);
+  // The service's own lists of fewer than two points are dropped when fetched, too.
+  if (points.length < 2) return null;
+  return { videoId: raw.videoId, feature: text(raw.feature) ?? 'main', points };
+}
+
+function readSync(raw: unknown): SongsterrSync | null {
+  if (!isObject(raw)) return null;
+  const videos = present(listOf(raw.videos).map(readSyncVideo));
+  if (videos.length === 0) return null;
+  const revisionId = finite(raw.revisionId) || typeof raw.revisionId === 'string' ? raw.revisionId : null;
+  return { title: typeof raw.title === 'string' ? raw.title : '', artist: typeof raw.artist === 'string' ? raw.artist : '', revisionId, videos };
+}
+
+function readSyncApplied(raw: unknown): SongsterrApplied | null {
+  if (!isObject(raw) || typeof raw.videoId !== 'string' || !finite(raw.anchors) || !finite(raw.points)) return null;
+  return { videoId: raw.videoId, anchors: Math.max(0, Math.round(raw.anchors)), points: Math.max(0, Math.round(raw.points)) };
+}
+
 function present<T>(items: (T | null)[]): T[] {
   return items.filter((x): x is T => x !== null);
 }
@@ -202,6 +234,10 @@ export function readProject(source: string, folder: string | null): ProjectRecor
     masterGain: limit(numberOr(raw.masterGain, 1), 0, MAX_GAIN),
     highwayZoom: limit(numberOr(raw.highwayZoom, 190), 60, 600),
     loop: readLoop(raw.loop),
+    songsterrLink: typeof raw.songsterrLink === 'string' ? raw.songsterrLink : '',
+    songsterrFirstBar: firstBarOf(raw.songsterrFirstBar),
+    songsterrSync: readSync(raw.songsterrSync),
+    songsterrApplied: readSyncApplied(raw.songsterrApplied),
   };
   if (folder === null) return record;
   return mapProjectPaths(record, (p) => (isAbsolutePath(p) ? p : joinPath(folder, p)));
@@ -244,7 +280,20 @@ export function buildProjectRecord(state: AppState, savedAt: Date = new Date()):
     masterGain: state.masterGain,
     highwayZoom: state.highwayZoom,
     loop: { enabled: state.loop.enabled, a: state.loop.a, b: state.loop.b },
+    songsterrLink: state.songsterrLink,
+    // The field may be empty, which applies from bar 1 as well.
+    songsterrFirstBar: firstBarOf(Number(state.songsterrFirstBar)),
+    songsterrSync: state.songsterr,
+    songsterrApplied: state.songsterrApplied,
   };
+}
+
+function syncText(sync: SongsterrSync | null): SongsterrSync | null {
+  if (!sync) return null;
+  const videos = sync.videos.map((v) => ({ videoId: v.videoId, feature: v.feature, points: v.points }));
+  // Only a number or a text of the service's revision id can be read back.
+  const revisionId = finite(sync.revisionId) || typeof sync.revisionId === 'string' ? sync.revisionId : null;
+  return { title: sync.title, artist: sync.artist, revisionId, videos };
 }
 
 /** The file's text: the record's fields in their order, indented by two spaces. */
@@ -275,6 +324,14 @@ export function projectText(record: ProjectRecord): string {
     masterGain: record.masterGain,
     highwayZoom: record.highwayZoom,
     loop: { enabled: record.loop.enabled, a: record.loop.a, b: record.loop.b },
+    songsterrLink: record.songsterrLink,
+    songsterrFirstBar: record.songsterrFirstBar,
+    songsterrSync: syncText(record.songsterrSync),
+    songsterrApplied: record.songsterrApplied && {
+      videoId: record.songsterrApplied.videoId,
+      anchors: record.songsterrApplied.anchors,
+      points: record.songsterrApplied.points,
+    },
   };
   return `${JSON.stringify(ordered, null, 2)}\n`;
 }

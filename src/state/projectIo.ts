@@ -1,7 +1,7 @@
 // Saving the work to a project file and opening one again: the media are found by path, the
 // missing ones are named and the rest opens, and the fit, mix, transport and view come back.
 import { TimeMap } from '../align/timeMap';
-import { yieldToPage } from '../audio/pieces';
+import { yieldToPage } from '../audio/yieldToPage';
 import type { ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -17,6 +17,7 @@ import { closeSong } from './projectActions';
 import { refreshRecent } from './recent';
 import { defaultAlignStem, sortByRole } from './roles';
 import { useAppStore, type Stem, type StemRole, type TrackMixEntry } from './store';
+import { restoreSongsterr } from './songsterr';
 import { dropSoundBank } from './soundBank';
 import { closeTab, keepLoadedTab } from './tabActions';
 import { renderTabAudio } from './tabAudio';
@@ -212,6 +213,13 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
       projectPath: path,
       loading: null,
       error: null,
+    });
+    // The sync dialog comes back as it was left: its address, start bar, videos and the one applied.
+    restoreSongsterr({
+      songsterr: record.songsterrSync,
+      songsterrApplied: record.songsterrApplied,
+      songsterrLink: record.songsterrLink,
+      songsterrFirstBar: String(record.songsterrFirstBar),
     });
     resendParams();
     tabClock.setRate(record.speed);

@@ -1,9 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SongsterrSync } from '../bridge/protocol';
 import { setCurrentLanguage } from '../i18n/tr';
 import type { TabBar, TabScore } from '../tab/model';
-import { clearFitHistory, undo } from './fit';
-import { applySongsterrPoints, songIdFromLink } from './songsterr';
-import { initialAppState, useAppStore } from './store';
+
+/** The shell's lookup, answered by hand from the test. */
+const lookups: ((sync: SongsterrSync) => void)[] = [];
+vi.mock('../bridge/shellApi', () => ({
+  shellApi: () => ({ call: () => new Promise<SongsterrSync>((resolve) => lookups.push(resolve)) }),
+}));
+
+const { clearFitHistory, undo } = await import('./fit');
+const { applySongsterrPoints, loadSongsterrPoints, restoreSongsterr, setSongsterrFirstBar, songIdFromLink } = await import('./songsterr');
+const { initialAppState, useAppStore } = await import('./store');
 
 const bars = (n: number): TabBar[] =>
   Array.from({ length: n }, (_, i) => ({ index: i, playedIndex: i, pass: 1, tick: 0, time: i * 2, numerator: 4, denominator: 4, beatTimes: [], section: null }));
@@ -64,5 +72,29 @@ describe('applying points', () => {
     expect(s.anchors).toEqual([]);
     expect(s.error).toBe('Not enough points: this looks like sync for another revision of the tab');
     expect(s.undoDepth).toBe(0);
+  });
+});
+
+describe('the dialog across projects', () => {
+  const answer: SongsterrSync = { title: 'Old', artist: '', revisionId: 1, videos: [{ videoId: 'old', feature: 'main', points: [1, 2] }] };
+
+  it('drops an answer that arrives after the work was closed or another project opened', async () => {
+    lookups.length = 0;
+    const fetching = loadSongsterrPoints('-s100');
+    expect(useAppStore.getState().songsterrBusy).toBe(true);
+    restoreSongsterr({ songsterr: null, songsterrApplied: null, songsterrLink: 'kept', songsterrFirstBar: '4' });
+    lookups[0](answer);
+    await fetching;
+    expect(useAppStore.getState()).toMatchObject({ songsterr: null, songsterrBusy: false, songsterrLink: 'kept', songsterrFirstBar: '4' });
+    // A fetch of the new work's own is heard.
+    const again = loadSongsterrPoints('-s100');
+    lookups[1](answer);
+    await again;
+    expect(useAppStore.getState().songsterr).toEqual(answer);
+  });
+
+  it('keeps digits only in the start-bar field', () => {
+    setSongsterrFirstBar('3a 1');
+    expect(useAppStore.getState().songsterrFirstBar).toBe('31');
   });
 });

@@ -6,7 +6,7 @@ import { readSetting } from '../bridge/settings';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { recordFit } from './fit';
-import { useAppStore } from './store';
+import { useAppStore, type AppState } from './store';
 import { markTabAudioStale } from './tabAudio';
 
 const DEFAULT_SERVICE_HOST = 'www.songsterr.com';
@@ -38,6 +38,9 @@ export function songIdFromLink(link: string): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
+/** Counts fetches; one that a reset or a newer fetch overtook drops its answer. */
+let fetchSerial = 0;
+
 export function openSongsterr(): void {
   useAppStore.setState({ songsterrOpen: true });
 }
@@ -50,6 +53,27 @@ export function forgetSongsterr(): void {
   useAppStore.setState({ songsterr: null });
 }
 
+export function setSongsterrLink(link: string): void {
+  useAppStore.setState({ songsterrLink: link });
+}
+
+/** The first point's bar as typed; every character but a digit is dropped. */
+export function setSongsterrFirstBar(typed: string): void {
+  useAppStore.setState({ songsterrFirstBar: typed.replace(/\D+/g, '') });
+}
+
+/** What a project keeps of the sync dialog. */
+export type SongsterrProjectFields = Pick<AppState, 'songsterr' | 'songsterrApplied' | 'songsterrLink' | 'songsterrFirstBar'>;
+
+/**
+ * The dialog as a project left it (or, with no fields, as at the start), closed and with no
+ * fetch running: an answer still on its way belongs to the work that was there before.
+ */
+export function restoreSongsterr(fields: SongsterrProjectFields = { songsterr: null, songsterrApplied: null, songsterrLink: '', songsterrFirstBar: '1' }): void {
+  fetchSerial++;
+  useAppStore.setState({ ...fields, songsterrBusy: false, songsterrOpen: false });
+}
+
 export async function loadSongsterrPoints(link: string): Promise<void> {
   const id = songIdFromLink(link);
   if (id === null) {
@@ -59,14 +83,17 @@ export async function loadSongsterrPoints(link: string): Promise<void> {
     });
     return;
   }
+  const serial = ++fetchSerial;
   useAppStore.setState({ songsterrBusy: true, error: null });
   try {
     const api = shellApi();
     if (!api) throw new Error(tr('связь с основным процессом отсутствует', 'there is no link to the main process'));
     const sync = await api.call('songsterr:points', id);
+    if (serial !== fetchSerial) return;
     if (sync.videos.length === 0) throw new Error(tr('для этой песни синхронизации нет', 'there is no sync for this song'));
     useAppStore.setState({ songsterr: sync, songsterrBusy: false });
   } catch (error) {
+    if (serial !== fetchSerial) return;
     const text = error instanceof Error ? error.message : String(error);
     useAppStore.setState({ songsterrBusy: false, songsterr: null, songsterrApplied: null, error: `Songsterr: ${text}` });
   }

@@ -175,6 +175,9 @@ const fitSlice = () => ({
   songsterrBusy: false,
   songsterrApplied: null as SongsterrApplied | null,
   songsterrOpen: false,
+  /** The sync dialog's two fields, as typed: the tab page's address and the bar of the first point (digits only). */
+  songsterrLink: '',
+  songsterrFirstBar: '1',
 });
 
 const videoSlice = () => ({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testStem as stem } from '../../test/support/state/stems';
 import { initialAppState, useAppStore, VIDEO_STEM_ID } from './store';
+import type { VideoProjectFields } from './video';
 
 // A fake engine: what was handed over is recorded; there is no audio output in Node.
 const handed = vi.hoisted(() => ({ stems: [] as { id: string; left: Float32Array }[], removed: [] as string[] }));
@@ -33,7 +34,8 @@ vi.mock('../video/videoSound', () => ({
   },
 }));
 
-const { applyVideoProjectFields, closeVideo, nudgeVideo, openVideoAt, readVideoProjectFields, setVideoOffset, videoProjectFields } = await import('./video');
+const { applyVideoProjectFields, closeVideo, nudgeVideo, openVideoAt, setVideoOffset, videoProjectFields } = await import('./video');
+const { readProject } = await import('./projectFile');
 const { dropVideoAudio, holdsVideoSound, resetVideoFit } = await import('./videoSound');
 
 const videoTrack = () => useAppStore.getState().stems.find((s) => s.id === VIDEO_STEM_ID);
@@ -141,8 +143,14 @@ describe('the offset by hand', () => {
   });
 });
 
+/** The video's fields of a project file in `/proj`, read the way a project is opened. */
+function readVideoFields(raw: Record<string, unknown>): VideoProjectFields {
+  const r = readProject(JSON.stringify({ version: 4, ...raw }), '/proj')!;
+  return { videoPath: r.videoPath, videoOffset: r.videoOffset, videoRate: r.videoRate, videoAudioAsStem: r.videoAudioAsStem, videoMuted: r.videoMuted, videoVolume: r.videoVolume };
+}
+
 describe('the video in the project file', () => {
-  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof readVideoProjectFields>>]>([
+  it.each<[string, Record<string, unknown>, Partial<VideoProjectFields>]>([
     ['nothing', {}, { videoPath: null, videoOffset: 0, videoRate: 1, videoAudioAsStem: false, videoMuted: true, videoVolume: 1 }],
     ['a mute written as 1', { videoMuted: 1 }, { videoMuted: false }],
     ['numbers as text', { videoOffset: '2', videoRate: '1.05', videoVolume: '0.2' }, { videoOffset: 0, videoRate: 1, videoVolume: 1 }],
@@ -150,7 +158,7 @@ describe('the video in the project file', () => {
     ['an empty path and a truthy stem flag', { videoPath: '', videoAudioAsStem: 'yes' }, { videoPath: null, videoAudioAsStem: false }],
     ['a relative path', { videoPath: 'clip.mp4' }, { videoPath: '/proj/clip.mp4' }],
   ])('reads %s', (_, raw, expected) => {
-    expect(readVideoProjectFields(raw, (p) => (p.startsWith('/') ? p : `/proj/${p}`))).toMatchObject(expected);
+    expect(readVideoFields(raw)).toMatchObject(expected);
   });
 
   it('the fit survives writing and reading back, and the sound comes back as a track', async () => {
@@ -162,14 +170,14 @@ describe('the video in the project file', () => {
     expect(written).toEqual({ videoPath: '/v/clip.mp4', videoOffset: 2.3, videoRate: 1.004, videoAudioAsStem: true, videoMuted: true, videoVolume: 0.7 });
 
     closeVideo();
-    expect(await applyVideoProjectFields(readVideoProjectFields(written))).toBe(true);
+    expect(await applyVideoProjectFields(readVideoFields(written))).toBe(true);
     const s = useAppStore.getState();
     expect([s.videoPath, s.videoOffset, s.videoRate, s.videoVolume, s.videoAudioLoaded]).toEqual(['/v/clip.mp4', 2.3, 1.004, 0.7, true]);
     expect(s.videoMap.scoreToAudio(10)).toBeCloseTo(10 * 1.004 + 2.3, 9);
   });
 
   it('a video the media route refuses opens as no video, offset 0 and rate 1', async () => {
-    const fields = readVideoProjectFields({ videoPath: '/elsewhere/clip.mp4', videoOffset: 5, videoRate: 1.05, videoMuted: false });
+    const fields = readVideoFields({ videoPath: '/elsewhere/clip.mp4', videoOffset: 5, videoRate: 1.05, videoMuted: false });
     expect(await applyVideoProjectFields(fields)).toBe(false);
     const s = useAppStore.getState();
     expect([s.videoPath, s.videoOffset, s.videoRate, s.videoMuted]).toEqual([null, 0, 1, false]);

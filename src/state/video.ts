@@ -123,25 +123,6 @@ export function videoProjectFields(state: AppState): VideoProjectFields {
   };
 }
 
-const finiteOr = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-/**
- * Reads the video's fields from a parsed project object; anything missing or malformed gets
- * its safe value. `resolvePath` applies the project's path rule (relative to its folder).
- */
-export function readVideoProjectFields(raw: Record<string, unknown>, resolvePath: (p: string) => string = (p) => p): VideoProjectFields {
-  const path = typeof raw.videoPath === 'string' && raw.videoPath !== '' ? resolvePath(raw.videoPath) : null;
-  return {
-    videoPath: path,
-    videoOffset: finiteOr(raw.videoOffset, 0),
-    videoRate: clamp(finiteOr(raw.videoRate, 1), 0.9, 1.1),
-    videoAudioAsStem: raw.videoAudioAsStem === true,
-    videoMuted: raw.videoMuted === undefined ? true : raw.videoMuted === true,
-    videoVolume: clamp(finiteOr(raw.videoVolume, 1), 0, 1),
-  };
-}
-
 /**
  * Brings a project's video back: with a path that exists and that the media route admits, the
  * video opens with the project's offset and rate, and its sound becomes a track again when it

@@ -77,6 +77,28 @@ describe('file dialog', () => {
     }
   });
 
+  it('draws only the visible rows of a folder of 4000 entries, and End reaches the last one', async () => {
+    const crowded = path.join(music, 'crowded');
+    mkdirSync(crowded);
+    for (let i = 0; i < 4000; i++) writeFileSync(path.join(crowded, `take ${String(i).padStart(4, '0')}.wav`), Buffer.alloc(64 + i));
+    const userDataDir = tempDir();
+    writeFileSync(path.join(userDataDir, 'dialog-folders.json'), JSON.stringify([music]));
+    const { page } = await openStemDialog(userDataDir);
+    const list = page.getByRole('listbox');
+    await list.getByRole('option', { name: /crowded/ }).dblclick();
+    await list.getByRole('option', { name: /take 0000\.wav/ }).waitFor();
+    // Only what can be seen is drawn; each row still says where it stands in the whole list.
+    expect(await list.getByRole('option').count()).toBeLessThan(200);
+    await expect(list.getByRole('option').first().getAttribute('aria-setsize')).resolves.toBe('4000');
+    await list.focus();
+    await page.keyboard.press('End');
+    const last = list.getByRole('option', { name: /take 3999\.wav/ });
+    await last.waitFor();
+    await expect(list.getAttribute('aria-activedescendant')).resolves.toBe(await last.getAttribute('id'));
+    expect(await last.isVisible()).toBe(true);
+    rmSync(userDataDir, { recursive: true, force: true });
+  });
+
   it('cancels with Escape and reports a path that is not there', async () => {
     const { page } = await openStemDialog();
     const field = page.getByRole('textbox', { name: 'Path' });

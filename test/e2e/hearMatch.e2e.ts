@@ -197,8 +197,12 @@ describe('hearing the tab and matching it', () => {
   it('installs a rendering made at 50 % tempo, played at rate 2, after 700 ms', async () => {
     const { page } = app;
     await until(page, 's.tabRendering === null && !s.tabAudioStale', 10_000);
-    for (let i = 0; i < 10; i++) await page.keyboard.press('Control+ArrowDown');
-    await until(page, 'Math.abs(s.speed - 0.5) < 1e-9');
+    // Each press is seen to act before the next, so a press that goes astray is named as such.
+    expect(await state<number>(page, 's.speed')).toBe(1);
+    for (let i = 1; i <= 10; i++) {
+      await page.keyboard.press('Control+ArrowDown');
+      await until(page, `Math.abs(s.speed - ${1 - i * 0.05}) < 1e-9`, 5000);
+    }
     const changed = Date.now();
     await until(page, 's.tabRendering !== null', 3000);
     expect(Date.now() - changed).toBeGreaterThanOrEqual(650);

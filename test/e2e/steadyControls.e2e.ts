@@ -73,4 +73,17 @@ describe('steady controls', () => {
     await expect(page.getByTestId('pitch').textContent()).resolves.toMatch(/^\+6 /);
     expect([...spots]).toHaveLength(1);
   });
+
+  it('draws the line between the toolbar groups only while they share a row', async () => {
+    const { page } = app;
+    const separator = page.locator('.toolbar-separator');
+    const seen = async (width: number, height: number) => {
+      await page.setViewportSize({ width, height });
+      return expect.poll(() => separator.evaluate((el) => getComputedStyle(el).visibility));
+    };
+    await page.getByRole('button', { name: 'Рус', exact: true }).click();
+    await (await seen(1024, 640)).toBe('hidden');
+    await (await seen(1920, 1080)).toBe('visible');
+    await page.getByRole('button', { name: 'Eng', exact: true }).click();
+  });
 });

@@ -8,8 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { THEMES } from '../../src/views/theme/palette';
 import { pulseTex, scoreFileBytes, texScore } from '../support/audio/scoreFixtures';
-import { startApp, storeValue, tempDir, waitForStore, type RunningApp } from './driver';
+import { nextFrames, startApp, storeValue, tempDir, waitForStore, type RunningApp } from './driver';
 
 const BARS = 12;
 const root = tempDir();
@@ -56,12 +57,26 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** A user-data folder whose host setting points the shell at the local stand-in. */
+function localServiceSettings(): string {
+  const dir = tempDir();
+  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ 'lorvane.songsterrHost': `http://127.0.0.1:${(server.address() as AddressInfo).port}` }));
+  return dir;
+}
+
+async function openTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open Guitar Pro' }).click();
+  await page.getByRole('dialog', { name: 'Choose a tablature or MIDI file' }).waitFor();
+  const pathField = page.getByRole('textbox', { name: 'Path' });
+  await pathField.fill(tabPath);
+  await pathField.press('Enter');
+  await until(page, 's.tab !== null');
+}
+
 describe('Songsterr sync', () => {
   let app: RunningApp;
   beforeAll(async () => {
-    const dir = tempDir();
-    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ 'lorvane.songsterrHost': `http://127.0.0.1:${(server.address() as AddressInfo).port}` }));
-    app = await startApp({ userDataDir: dir });
+    app = await startApp({ userDataDir: localServiceSettings() });
     await app.page.setViewportSize({ width: 1280, height: 900 });
   });
   afterAll(async () => {
@@ -76,12 +91,7 @@ describe('Songsterr sync', () => {
 
   it('lists two videos, applies one from bar 2, and Ctrl+Z removes it in one step', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Open Guitar Pro' }).click();
-    await page.getByRole('dialog', { name: 'Choose a tablature or MIDI file' }).waitFor();
-    const pathField = page.getByRole('textbox', { name: 'Path' });
-    await pathField.fill(tabPath);
-    await pathField.press('Enter');
-    await until(page, 's.tab !== null');
+    await openTab(page);
 
     await page.getByRole('button', { name: 'Songsterr', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Songsterr sync' });
@@ -138,4 +148,90 @@ describe('Songsterr sync', () => {
     if (link !== 'hello there' && !link.includes('-s0')) expect(await state<unknown>(page, 's.songsterr')).toBeNull();
     await page.evaluate(() => (window as unknown as { lorvaneStore: { setState(p: object): void } }).lorvaneStore.setState({ error: null }));
   }, 30_000);
+});
+
+describe('Songsterr sync in a project', () => {
+  const projectFile = path.join(root, 'pulse.lvproj');
+  const link = 'https://tabs.example/a/wsa/test-pulse-tab-s100';
+  let app: RunningApp | null = null;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('comes back with its address, start bar, videos and anchors when the project is opened in a fresh start', async () => {
+    app = await startApp({ userDataDir: localServiceSettings() });
+    let { page } = app;
+    await openTab(page);
+    await page.getByRole('button', { name: 'Songsterr', exact: true }).click();
+    let dialog = page.getByRole('dialog', { name: 'Songsterr sync' });
+    await page.getByRole('textbox', { name: 'Link' }).fill(link);
+    await page.getByRole('button', { name: 'fetch', exact: true }).click();
+    await dialog.getByRole('textbox').nth(1).fill('2');
+    await dialog.getByRole('button', { name: 'main abc · 6' }).click();
+    await dialog.getByText('Applied: 6 anchors from video abc').waitFor();
+    const applied = await storeValue<unknown[]>(page, 's.anchors');
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('button', { name: 'Save project' }).click();
+    const save = page.getByRole('dialog', { name: 'Save project' });
+    await save.getByRole('textbox', { name: 'Path' }).fill(projectFile);
+    await save.getByRole('textbox', { name: 'Path' }).press('Enter');
+    await until(page, `s.projectPath === ${JSON.stringify(projectFile)}`);
+    await app.close();
+
+    // A fresh start with its own settings: the service's host is the real one, which this
+    // machine cannot reach, so everything the dialog shows comes from the project file.
+    app = await startApp({ args: [projectFile] });
+    page = app.page;
+    await until(page, `s.projectPath === ${JSON.stringify(projectFile)} && s.tab !== null && s.loading === null`);
+    expect(await storeValue(page, 's.anchors')).toEqual(applied);
+    expect(await storeValue(page, 's.error')).toBeNull();
+    await page.getByRole('button', { name: 'Songsterr', exact: true }).click();
+    dialog = page.getByRole('dialog', { name: 'Songsterr sync' });
+    expect(await page.getByRole('textbox', { name: 'Link' }).inputValue()).toBe(link);
+    expect(await dialog.getByRole('textbox').nth(1).inputValue()).toBe('2');
+    expect(await dialog.getByRole('button', { name: 'main abc · 6' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await dialog.getByRole('button', { name: 'backing xyz · 3' }).getAttribute('aria-pressed')).toBe('false');
+    await dialog.getByText('Applied: 6 anchors from video abc').waitFor();
+    // Opened and not changed since: the title carries no unsaved mark.
+    await page.waitForFunction(() => document.title === 'pulse — Lorvane');
+
+    for (const lang of ['en', 'ru'] as const) {
+      if (lang === 'ru') {
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: 'Рус', exact: true }).click();
+      }
+      for (const theme of THEMES) {
+        if (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: new RegExp(`^(${theme.en}|${theme.ru})$`) }).click();
+        await until(page, `s.theme === '${theme.id}'`);
+        await page.getByRole('button', { name: 'Songsterr', exact: true }).click();
+        for (const size of [{ width: 1024, height: 640 }, { width: 1920, height: 1080 }]) {
+          await page.setViewportSize(size);
+          await nextFrames(page, 3);
+          await page.screenshot({ path: path.join(shots, `reopened-${lang}-${theme.id}-${size.width}.png`) });
+        }
+      }
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Eng', exact: true }).click();
+    await page.getByRole('button', { name: THEMES[0].en, exact: true }).click();
+
+    // The kept points are the service's own: the other video applies from the kept bar, and
+    // undo brings back the anchors the project was saved with.
+    await page.getByRole('button', { name: 'Songsterr', exact: true }).click();
+    await dialog.getByRole('button', { name: 'backing xyz · 3' }).click();
+    expect(await storeValue<{ barIndex: number; audioTime: number }[]>(page, 's.anchors.map((a) => [a.barIndex, a.audioTime])')).toEqual(
+      backingPoints.map((t, i) => [i + 1, t]),
+    );
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.keyboard.press('Control+KeyZ');
+    expect(await storeValue(page, 's.anchors')).toEqual(applied);
+
+    // A new project empties the dialog.
+    await page.evaluate(() => (window as unknown as { lorvaneMenuAction(a: string): Promise<void> }).lorvaneMenuAction('closeProject'));
+    await until(page, 's.tab === null');
+    await page.getByRole('button', { name: 'Songsterr', exact: true }).click();
+    expect(await page.getByRole('textbox', { name: 'Link' }).inputValue()).toBe('');
+    expect(await dialog.getByRole('button', { name: /abc/ }).count()).toBe(0);
+  }, 90_000);
 });

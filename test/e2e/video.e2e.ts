@@ -3,13 +3,16 @@
 // matched to the song by its hits, and its sound is a track of the mix; bad videos give a
 // plain message while the song plays on.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { writeDrumStem, writeVideoClip, type ClipCodec } from '../support/audio/videoClips';
+import { slowedRate, writeDrumStem, writeVideoClip, type ClipCodec } from '../support/audio/videoClips';
 import { loadStemFolder, pickInFileDialog, startApp, storeValue, tempDir, waitForStore, type RunningApp } from './driver';
 
 const DELAY = 2.3;
+/** The slow clip runs this many video seconds per song second. */
+const SLOW_RATE = 44100 / slowedRate(1.02);
 let dir = '';
 let songDir = '';
 const clip = (name: string) => path.join(dir, name);
@@ -22,6 +25,7 @@ beforeAll(() => {
   writeDrumStem(drums, 30);
   writeVideoClip(clip('clip.mp4'), { seconds: 34, soundFile: drums, delay: DELAY, codec: 'h264' });
   writeVideoClip(clip('clip.webm'), { seconds: 34, soundFile: drums, delay: DELAY, codec: 'vp9' });
+  writeVideoClip(clip('slow.mp4'), { seconds: 34, soundFile: drums, delay: DELAY, rate: 1.02, codec: 'h264' });
   writeVideoClip(clip('silent.mp4'), { seconds: 20, soundFile: null, codec: 'h264' });
   writeVideoClip(clip('mpeg4.mp4'), { seconds: 30, soundFile: drums, codec: 'mpeg4' });
   writeVideoClip(clip('short.webm'), { seconds: 6, soundFile: drums, codec: 'vp9' });
@@ -159,6 +163,60 @@ describe('the floating video window', () => {
     expect(await button.getAttribute('aria-pressed')).toBe('false');
     await button.click();
     await page.getByRole('region', { name: 'Video' }).waitFor();
+  });
+
+  it('keeps the video fit through a project save and a reopen in a fresh start', async () => {
+    let page = await songWithVideo(clip('slow.mp4'));
+    await page.getByRole('region', { name: 'Video' }).getByRole('button', { name: 'match' }).click();
+    await waitForStore(page, '!s.videoAligning && (s.videoAlignReport !== null || s.error !== null)');
+    expect(await storeValue(page, 's.error')).toBeNull();
+    const fit = await storeValue<{ offset: number; rate: number }>(page, '({ offset: s.videoOffset, rate: s.videoRate })');
+    console.log(`slow clip matched: offset ${fit.offset.toFixed(3)} s, rate ${fit.rate.toFixed(5)} (made at ${SLOW_RATE.toFixed(5)})`);
+    expect(Math.abs(fit.offset - DELAY)).toBeLessThan(0.02);
+    expect(Math.abs(fit.rate - SLOW_RATE)).toBeLessThan(0.001);
+
+    const projectFile = path.join(dir, 'with video.lvproj');
+    await page.getByRole('button', { name: 'Save project' }).click();
+    const save = page.getByRole('dialog', { name: 'Save project' });
+    await save.getByRole('textbox', { name: 'Path' }).fill(projectFile);
+    await save.getByRole('textbox', { name: 'Path' }).press('Enter');
+    await waitForStore(page, `s.projectPath === ${JSON.stringify(projectFile)}`);
+    await app!.close();
+
+    app = await startApp({ args: [projectFile] });
+    page = app.page;
+    await waitForStore(page, `s.projectPath === ${JSON.stringify(projectFile)} && s.loading === null && s.videoAudioLoaded && !s.videoAudioBusy`);
+    expect(await storeValue(page, 's.error')).toBeNull();
+    expect(await storeValue(page, '[s.videoPath, s.videoOffset, s.videoRate, s.videoMap.scoreToAudio(10)]')).toEqual([
+      clip('slow.mp4'),
+      fit.offset,
+      fit.rate,
+      10 * fit.rate + fit.offset,
+    ]);
+    const window = page.getByRole('region', { name: 'Video' });
+    await window.getByText(`offset +${fit.offset.toFixed(2)} s · ×${fit.rate.toFixed(3)}`).waitFor();
+    await page.waitForFunction(() => document.title === 'with video — Lorvane');
+    // The video's sound is a track again, shifted and stretched by the fit: its hits fall on the drum stem's.
+    const misses = await storeValue<number[]>(
+      page,
+      `(() => {
+        const drums = s.stems.find((x) => x.id !== 'video://audio').onsets;
+        const sound = s.stems.find((x) => x.id === 'video://audio').onsets;
+        return drums.map((t) => Math.min(...sound.map((u) => Math.abs(u - t)))).sort((a, b) => a - b);
+      })()`,
+    );
+    console.log(`video sound track after reopening: median miss against the drum hits ${(misses[Math.floor(misses.length / 2)] * 1000).toFixed(1)} ms over ${misses.length} hits`);
+    expect(misses[Math.floor(misses.length / 2)]).toBeLessThan(0.015);
+    expect(misses.filter((m) => m > 0.05).length).toBeLessThan(misses.length * 0.05);
+
+    await page.evaluate(() => (window as unknown as { lorvanePlayback: { seekTo(t: number): void } }).lorvanePlayback.seekTo(8));
+    await page.getByTestId('play').click();
+    await waitForStore(page, 's.playing');
+    expectWithinGoal('slow clip after reopening', await measureDrift(page, 3));
+    expect(await page.evaluate(() => document.querySelector('video')!.playbackRate)).toBeCloseTo(fit.rate, 3);
+    const shots = path.join(os.tmpdir(), 'lorvane-video-shots');
+    mkdirSync(shots, { recursive: true });
+    await window.screenshot({ path: path.join(shots, 'reopened.png') });
   });
 
   it('gives a plain message for a bad video and keeps the song playing', async () => {

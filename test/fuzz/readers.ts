@@ -77,7 +77,7 @@ function aiffFile(): Uint8Array {
 
 const noise = (n: number, k: number) => Float32Array.from({ length: n }, (_, i) => Math.sin(i * k) * 0.8);
 
-const PROJECT_SEED = '{"version":4,"savedAt":"2026-12-26T10:00:00.000Z","songName":"Night Ride","songDir":"/songs/night","stems":[{"path":"audio/guitar.wav","role":"guitar","gain":0.8,"muted":false,"solo":false},{"path":"/songs/night/drums.flac","role":"drums","gain":1,"muted":true,"solo":false}],"alignStemPath":"/songs/night/drums.flac","soundFontPath":null,"tabPath":"night.gp5","tabTrack":1,"matchTrackIndex":2,"trackMix":[{"index":0,"gain":1,"muted":false,"solo":false}],"anchors":[{"barIndex":0,"scoreTime":0,"audioTime":2.5},{"barIndex":8,"scoreTime":16,"audioTime":18.4}],"tabOffset":0.25,"bookmarks":[{"name":"Solo","a":40,"b":52.5,"speed":0.75}],"videoPath":null,"videoOffset":0,"videoRate":1,"videoAudioAsStem":false,"videoMuted":true,"videoVolume":1,"speed":0.8,"semitones":-2,"masterGain":1,"highwayZoom":60,"loop":{"enabled":true,"a":40,"b":52.5}}';
+const PROJECT_SEED = '{"version":4,"savedAt":"2026-12-26T10:00:00.000Z","songName":"Night Ride","songDir":"/songs/night","stems":[{"path":"audio/guitar.wav","role":"guitar","gain":0.8,"muted":false,"solo":false},{"path":"/songs/night/drums.flac","role":"drums","gain":1,"muted":true,"solo":false}],"alignStemPath":"/songs/night/drums.flac","soundFontPath":null,"tabPath":"night.gp5","tabTrack":1,"matchTrackIndex":2,"trackMix":[{"index":0,"gain":1,"muted":false,"solo":false}],"anchors":[{"barIndex":0,"scoreTime":0,"audioTime":2.5},{"barIndex":8,"scoreTime":16,"audioTime":18.4}],"tabOffset":0.25,"bookmarks":[{"name":"Solo","a":40,"b":52.5,"speed":0.75}],"videoPath":null,"videoOffset":0,"videoRate":1,"videoAudioAsStem":false,"videoMuted":true,"videoVolume":1,"speed":0.8,"semitones":-2,"masterGain":1,"highwayZoom":60,"loop":{"enabled":true,"a":40,"b":52.5},"songsterrLink":"https://tabs.example/a/wsa/night-ride-s100","songsterrFirstBar":2,"songsterrSync":{"title":"Night Ride","artist":"Band","revisionId":7,"videos":[{"videoId":"abc","feature":"main","points":[0.8,2.8,4.8]},{"videoId":"xyz","feature":"backing","points":[1,3]}]},"songsterrApplied":{"videoId":"abc","anchors":3,"points":3}}';
 
 /** A project file of any text: a record within its limits, or none (refused). */
 const projectReader: Reader = {
@@ -87,9 +87,13 @@ const projectReader: Reader = {
     const record = readProject(new TextDecoder().decode(bytes), path.slice(0, path.lastIndexOf('/')));
     if (!record) return 'refused';
     const numbers = [record.tabTrack, record.tabOffset, record.videoOffset, record.videoRate, record.speed, record.semitones, record.masterGain, record.highwayZoom];
-    const times = record.anchors.flatMap((a) => [a.scoreTime, a.audioTime]).concat(record.bookmarks.flatMap((b) => [b.a, b.b, b.speed]));
+    const times = record.anchors
+      .flatMap((a) => [a.scoreTime, a.audioTime])
+      .concat(record.bookmarks.flatMap((b) => [b.a, b.b, b.speed]))
+      .concat(record.songsterrSync?.videos.flatMap((v) => v.points) ?? []);
     if (![...numbers, ...times].every(Number.isFinite)) throw new Error('a project record with a number that is not finite');
     if (!record.stems.every((s) => typeof s.path === 'string' && s.path.length > 0)) throw new Error('a project stem without a path');
+    if (!Number.isSafeInteger(record.songsterrFirstBar) || record.songsterrFirstBar < 1) throw new Error('a sync start bar that the dialog cannot show');
     return 'read';
   },
 };

@@ -17,6 +17,7 @@ import {
 } from './dialogPaths';
 import { FileIcon, FolderIcon, UpIcon } from './icons';
 import { keepKeysInModal } from './modalKeys';
+import { useWindowedRows } from './windowedRows';
 
 interface FileDialogProps {
   request: DialogRequest;
@@ -115,11 +116,15 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
     }
   }, [saving]);
 
+  const rows = useWindowedRows(listRef, visible.length, '.fd-row');
+  const { reveal } = rows;
+  // Another folder starts at its top; the focused row (the folder just left, a new folder) is then brought into view.
   useEffect(() => {
-    if (!focusPath || !listRef.current) return;
-    const row = [...listRef.current.querySelectorAll<HTMLElement>('[data-path]')].find((el) => el.dataset.path === focusPath);
-    row?.scrollIntoView?.({ block: 'nearest' });
-  }, [focusPath]);
+    if (listRef.current) listRef.current.scrollTop = 0;
+  }, [listing]);
+  useEffect(() => {
+    if (focusPath) reveal(visible.findIndex((e) => e.path === focusPath));
+  }, [focusPath, visible, reveal]);
 
   const follow = useCallback(
     (outcome: TypedOutcome) => {
@@ -400,7 +405,9 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
             aria-multiselectable={multi || undefined}
             aria-activedescendant={focusIndex >= 0 ? optionId(focusIndex) : undefined}
           >
-            {visible.map((entry, index) => {
+            {rows.before > 0 ? <div aria-hidden="true" style={{ height: rows.before }} /> : null}
+            {visible.slice(rows.first, rows.end).map((entry, shown) => {
+              const index = rows.first + shown;
               const isSelected = selected.includes(entry.path);
               return (
                 <div
@@ -408,6 +415,8 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
                   id={optionId(index)}
                   data-path={entry.path}
                   role="option"
+                  aria-setsize={visible.length}
+                  aria-posinset={index + 1}
                   aria-selected={isSelected}
                   aria-disabled={!choosable(entry) || undefined}
                   className={[
@@ -425,6 +434,7 @@ export function FileDialog({ request, api, onAnswer }: FileDialogProps) {
                 </div>
               );
             })}
+            {rows.after > 0 ? <div aria-hidden="true" style={{ height: rows.after }} /> : null}
             {listing && visible.length === 0 ? <div className="fd-empty">{t('Здесь ничего нет', 'Nothing here')}</div> : null}
           </div>
         </div>

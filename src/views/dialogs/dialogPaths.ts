@@ -135,6 +135,18 @@ export function filterLabel(filter: DialogRequest['filters'][number]): { label: 
   return { label: `${filter.name} (${patterns.slice(0, SHOWN_EXTENSIONS).join(', ')}, …)`, full };
 }
 
+/** One number format per language: making one costs more than formatting a whole listing with it. */
+const sizeFormats = new Map<string, Intl.NumberFormat>();
+function sizeFormat(lang: 'ru' | 'en', digits: number): Intl.NumberFormat {
+  const key = `${lang}:${digits}`;
+  let format = sizeFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(lang === 'en' ? 'en-US' : 'ru-RU', { maximumFractionDigits: digits });
+    sizeFormats.set(key, format);
+  }
+  return format;
+}
+
 export function formatSize(bytes: number, lang: 'ru' | 'en'): string {
   const units = lang === 'en' ? ['B', 'KB', 'MB', 'GB'] : ['Б', 'КБ', 'МБ', 'ГБ'];
   let value = bytes;
@@ -144,5 +156,5 @@ export function formatSize(bytes: number, lang: 'ru' | 'en'): string {
     unit++;
   }
   const digits = unit === 0 || value >= 100 ? 0 : 1;
-  return `${value.toLocaleString(lang === 'en' ? 'en-US' : 'ru-RU', { maximumFractionDigits: digits })} ${units[unit]}`;
+  return `${sizeFormat(lang, digits).format(value)} ${units[unit]}`;
 }

@@ -1,5 +1,6 @@
 // The toolbar: project commands on the left, the ways a song comes in on the right. Every
 // button is a command of the table; a command not built yet has no button.
+import { useLayoutEffect, useRef, useState } from 'react';
 import { CommandButton } from '../controls/CommandButton';
 import { ExportButton } from './ExportButton';
 import { tr } from '../../i18n/tr';
@@ -18,11 +19,35 @@ function VideoButton() {
   );
 }
 
+/**
+ * Whether the second group of `nav` has wrapped under the first (a narrow window, longer
+ * Russian labels): the line between the groups then has nothing to its left and is left out.
+ */
+function useGroupsWrapped() {
+  const nav = useRef<HTMLElement>(null);
+  const [wrapped, setWrapped] = useState(false);
+  useLayoutEffect(() => {
+    const el = nav.current;
+    if (!el) return;
+    const check = () => {
+      const [first, second] = el.children as unknown as HTMLElement[];
+      if (first && second) setWrapped(second.offsetTop >= first.offsetTop + first.offsetHeight);
+    };
+    check();
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(check) : null;
+    sizes?.observe(el);
+    for (const child of el.children) sizes?.observe(child);
+    return () => sizes?.disconnect();
+  }, []);
+  return { nav, wrapped };
+}
+
 export function Toolbar() {
+  const { nav, wrapped } = useGroupsWrapped();
   return (
     <header className="toolbar">
       <div className="brand">Lorvane</div>
-      <nav className="toolbar-buttons" aria-label="Lorvane">
+      <nav className="toolbar-buttons" aria-label="Lorvane" ref={nav}>
         <div className="toolbar-group">
           <CommandButton id="newProject" />
           <CommandButton id="openProject" />
@@ -30,7 +55,8 @@ export function Toolbar() {
           <ExportButton />
         </div>
         <div className="toolbar-group">
-          <span className="toolbar-separator" aria-hidden="true" />
+          {/* Hidden rather than removed: its width going would let the groups join again, and then part again. */}
+          <span className="toolbar-separator" aria-hidden="true" style={wrapped ? { visibility: 'hidden' } : undefined} />
           <CommandButton id="openFolder" className="btn btn-primary" />
           <CommandButton id="openFiles" />
           <VideoButton />

@@ -1,16 +1,21 @@
 // The online sync dialog: paste a tab page's address, fetch the service's published timing,
 // pick the video it belongs to and the bar its first point falls on.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { tr } from '../../i18n/tr';
-import { applySongsterrPoints, closeSongsterr, loadSongsterrPoints, serviceHost, videoPageUrl } from '../../state/songsterr';
+import {
+  applySongsterrPoints,
+  closeSongsterr,
+  loadSongsterrPoints,
+  serviceHost,
+  setSongsterrFirstBar,
+  setSongsterrLink,
+  videoPageUrl,
+} from '../../state/songsterr';
 import { useAppStore } from '../../state/store';
 import type { SyncVideo } from '../../bridge/protocol';
 import { keepKeysInModal } from '../dialogs/modalKeys';
 import '../dialogs/dialogs.css';
 import './sync.css';
-
-/** The two fields keep their text while the dialog is closed and opened again. */
-const fields = { link: '', firstBar: '1' };
 
 function kindLabel(feature: string): string {
   if (feature === 'main') return tr('основное', 'main');
@@ -52,8 +57,9 @@ function SyncBox() {
   const applied = useAppStore((s) => s.songsterrApplied);
   // The banner sits behind the dialog's shade, so a failure is said here too.
   const error = useAppStore((s) => s.error);
-  const [link, setLink] = useState(fields.link);
-  const [firstBar, setFirstBar] = useState(fields.firstBar);
+  // The two fields live in the store: they keep their text while the dialog is closed, and a project keeps them.
+  const link = useAppStore((s) => s.songsterrLink);
+  const firstBar = useAppStore((s) => s.songsterrFirstBar);
   const linkRef = useRef<HTMLInputElement>(null);
   useEffect(() => linkRef.current?.focus(), []);
   const playedBars = tab?.bars.length ?? 0;
@@ -85,10 +91,7 @@ function SyncBox() {
           className="sync-link"
           value={link}
           placeholder={`https://${host}/a/wsa/artist-song-tab-s123456`}
-          onChange={(e) => {
-            fields.link = e.target.value;
-            setLink(e.target.value);
-          }}
+          onChange={(e) => setSongsterrLink(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && link.trim() !== '' && !busy) fetchPoints();
           }}
@@ -120,11 +123,7 @@ function SyncBox() {
                   'Обычно первый. Меняйте, если файл от другой ревизии и начало смещено',
                   'Usually the first one. Change it if the file is from another revision and the start is shifted',
                 )}
-                onChange={(e) => {
-                  const digits = e.target.value.replace(/\D+/g, '');
-                  fields.firstBar = digits;
-                  setFirstBar(digits);
-                }}
+                onChange={(e) => setSongsterrFirstBar(e.target.value)}
               />
             </label>
             <span className="tab-muted">
@@ -137,6 +136,7 @@ function SyncBox() {
                 key={`${video.videoId}-${i}`}
                 type="button"
                 className={applied?.videoId === video.videoId ? 'btn btn-lit' : 'btn btn-primary'}
+                aria-pressed={applied?.videoId === video.videoId}
                 disabled={!tab}
                 title={videoTooltip(video)}
                 onClick={() => applySongsterrPoints(video.videoId, Number(firstBar) || 1)}

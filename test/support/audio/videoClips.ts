@@ -46,14 +46,26 @@ const CODECS: Record<ClipCodec, string[]> = {
 };
 
 /**
- * A video of `seconds` whose sound is `soundFile` delayed by `delay` seconds (or no sound at
- * all with `soundFile` null); the picture is ffmpeg's test pattern with its frame clock.
+ * The sample rate a 44.1 kHz sound is declared at to last about `rate` times as long: the
+ * video then runs 44100 ÷ this video seconds per song second.
  */
-export function writeVideoClip(file: string, options: { seconds: number; soundFile: string | null; delay?: number; codec: ClipCodec; size?: string }): void {
-  const { seconds, soundFile, delay = 0, codec, size = '320x180' } = options;
+export const slowedRate = (rate: number) => Math.round(RATE / rate);
+
+/**
+ * A video of `seconds` whose sound is `soundFile` delayed by `delay` seconds (or no sound at
+ * all with `soundFile` null); the picture is ffmpeg's test pattern with its frame clock. With
+ * `rate`, the sound is resampled to run that many video seconds per song second (its pitch
+ * moves too, which hits do not mind): the exact rate is 44100 ÷ `slowedRate(rate)`.
+ */
+export function writeVideoClip(
+  file: string,
+  options: { seconds: number; soundFile: string | null; delay?: number; rate?: number; codec: ClipCodec; size?: string },
+): void {
+  const { seconds, soundFile, delay = 0, rate = 1, codec, size = '320x180' } = options;
   const picture = ['-f', 'lavfi', '-i', `testsrc=size=${size}:rate=25:duration=${seconds}`];
+  const stretch = rate === 1 ? '' : `asetrate=${slowedRate(rate)},aresample=${RATE},`;
   const sound = soundFile
-    ? ['-i', soundFile, '-filter_complex', `[1:a]adelay=${Math.round(delay * 1000)}:all=1,apad[a]`, '-map', '0:v', '-map', '[a]', '-t', String(seconds)]
+    ? ['-i', soundFile, '-filter_complex', `[1:a]${stretch}adelay=${Math.round(delay * 1000)}:all=1,apad[a]`, '-map', '0:v', '-map', '[a]', '-t', String(seconds)]
     : ['-an'];
   execFileSync('ffmpeg', ['-v', 'error', '-y', ...picture, ...sound, ...CODECS[codec], file]);
 }
