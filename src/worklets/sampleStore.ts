@@ -172,6 +172,20 @@ export class SampleStore {
       this.simd.lerp(sumR.byteOffset, cacheR.byteOffset + 8 * slot, W, a, f);
       return;
     }
+    if (slot + W + 1 <= MIX_FRAMES) {
+      // One unbroken run of the cache: each frame's right point is the next one's left.
+      let l0 = cacheL[slot];
+      let r0 = cacheR[slot];
+      for (let i = 0; i < W; i++) {
+        const l1 = cacheL[slot + i + 1];
+        const r1 = cacheR[slot + i + 1];
+        sumL[i] = l0 * a + l1 * f;
+        sumR[i] = r0 * a + r1 * f;
+        l0 = l1;
+        r0 = r1;
+      }
+      return;
+    }
     for (let i = 0; i < W; i++) {
       const p = (j0 + i) & MIX_MASK;
       const q = (j0 + i + 1) & MIX_MASK;
@@ -190,8 +204,22 @@ export class SampleStore {
     const j0 = Math.floor(start);
     const slot = j0 & MIX_MASK;
     // The kernel reads the cache without wrapping: only where the grain does not cross its end.
-    if (this.simd !== null && slot + Math.trunc(start + (W - 1) * step) + 1 - j0 < MIX_FRAMES) {
+    const whole = slot + Math.trunc(start + (W - 1) * step) + 1 - j0 < MIX_FRAMES;
+    if (this.simd !== null && whole) {
       this.simd.lerpAt(sumL.byteOffset, sumR.byteOffset, cacheL.byteOffset, cacheR.byteOffset, W, start, step, j0 - slot);
+      return;
+    }
+    if (whole) {
+      // No wrap: the cache is read at j − (j0 − slot) without masking.
+      const offset = j0 - slot;
+      for (let i = 0; i < W; i++) {
+        const pos = start + i * step;
+        const j = Math.trunc(pos);
+        const f = pos - j;
+        const k = j - offset;
+        sumL[i] = cacheL[k] * (1 - f) + cacheL[k + 1] * f;
+        sumR[i] = cacheR[k] * (1 - f) + cacheR[k + 1] * f;
+      }
       return;
     }
     for (let i = 0; i < W; i++) {

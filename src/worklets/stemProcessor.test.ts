@@ -206,6 +206,18 @@ describe('StemProcessor stretched path', () => {
     for (let i = 512; i < 16384; i++) expect(left[i]).toBeCloseTo(own[6000 + i] * INT16 * 0.7, 5);
   });
 
+  it('slowed a little after plain play, the sound goes on sample for sample until the drift calls for a jump', () => {
+    const own = int16Channel(SR, noise(5));
+    const r = loaded([{ id: 'a', left: own }]);
+    r.proc.handleMessage({ type: 'transport', playing: true });
+    r.render(4096);
+    // 4096 song frames played; at 0.95 each step falls 25.6 frames further behind its
+    // nominal place, which the grains may drift by for a few steps.
+    r.proc.handleMessage({ type: 'params', speed: 0.95 });
+    const { left } = r.render(2560);
+    for (let i = 0; i < 2560; i++) expect(left[i]).toBeCloseTo(own[4096 + i] * INT16, 6);
+  });
+
   it.each([
     ['tempo', { speed: 0.93 }, { speed: 1 }],
     ['pitch', { semitones: 2 }, { semitones: 0 }],

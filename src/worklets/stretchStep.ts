@@ -9,6 +9,14 @@ import type { OutputRing } from './outputRing';
 import { TEMPLATE_STEP, type OffsetSearch } from './search';
 import type { StemSet } from './stemSet';
 
+/**
+ * How far (frames) from its nominal place a grain may go on exactly from the last one
+ * without a search: the exact continuation is the best match there is, and within this
+ * distance (2.7 ms at 48 kHz) the drift from the nominal song position stays inside what
+ * the metronome's clicks may be off by.
+ */
+const CONTINUE_WITHIN = 128;
+
 export class StretchStep {
   /** Whether the template holds the continuation of the last grain (false after a jump). */
   hasTemplate = false;
@@ -43,6 +51,9 @@ export class StretchStep {
     for (let i = 0; i < HS; i++) t[i] = (store.sumL[i] + store.sumR[i]) * 0.5;
     this.search.templateChanged();
     this.hasTemplate = true;
+    // The virtual grain's tail is the plain mix from sp on.
+    this.tailFrom = sp;
+    this.tailPitch = 1;
     this.stems.plainSums(sp, 'preslowed', false);
     for (let i = 0; i < HS; i++) {
       const v = HANN[HS + i] * frameGain(loop, counting, master, sp + i);
@@ -120,6 +131,14 @@ export class StretchStep {
   /** Offset of this step's grain from its nominal start; 0 without a usable template. */
   private findOffset(sp: number, pitch: number): number {
     if (!this.hasTemplate) return 0;
+    // At neutral pitch, where the last grain's continuation lies close to the nominal place,
+    // the next grain simply goes on from there: the two join without any change of the
+    // sound, and the search is spared. (Under a pitch shift the grains must jump back often
+    // and evenly, or the joins wobble the tone.)
+    if (pitch === 1 && this.tailPitch === 1 && Number.isFinite(this.tailFrom)) {
+      const d = this.tailFrom - sp;
+      if (Math.abs(d) <= CONTINUE_WITHIN && sp + d >= 0) return d;
+    }
     // The mono mix of the ordinary stems at whole frames, from the centre − HS on as far as
     // a candidate at the far end of the range reads.
     const first = Math.trunc(sp - HS);
