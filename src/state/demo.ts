@@ -154,9 +154,11 @@ async function isWhole(api: ShellApi, place: DemoFolder): Promise<boolean> {
  * (the mixer brings it back). Its mute is no part of the project, so the demo stays unchanged.
  */
 function muteTabStemOnArrival(project: string): () => void {
+  // The demo may be open already: its tab stem, still there until the opening closes it, is not the one.
+  const earlier = useAppStore.getState().stems.find((x) => x.id === TAB_STEM_ID);
   const mute = (s: ReturnType<typeof useAppStore.getState>) => {
     const tabStem = s.stems.find((x) => x.id === TAB_STEM_ID);
-    if (!tabStem || s.projectPath !== project) return false;
+    if (!tabStem || tabStem === earlier || s.projectPath !== project) return false;
     if (!tabStem.muted) toggleMute(TAB_STEM_ID);
     return true;
   };
@@ -199,5 +201,3 @@ export async function openDemo(confirm: Confirm | null = pagePrompt()): Promise<
     useAppStore.setState({ error: `${tr('Не удалось открыть демо-песню: ', 'Could not open the demo song: ')}${messageOf(error)}` });
   }
 }
-
-export const isMakingDemo = (): boolean => making !== null;

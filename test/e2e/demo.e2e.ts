@@ -177,14 +177,29 @@ describe('the demo song', () => {
     expect(await state(page, 's.projectPath')).toBe(path.join(dataDir, 'demo', PROJECT));
     expect(existsSync(path.join(dataDir, 'demo', PROJECT))).toBe(true);
 
+    // Opened again while open (nothing changed, so nothing to ask): the new tab stem is muted too.
+    const openDemoFromMenu = async () => {
+      await page.getByRole('menubar', { name: 'Menu' }).getByRole('menuitem', { name: 'File' }).click();
+      await page.getByRole('menu', { name: 'File' }).getByRole('menuitem', { name: /Try the demo song/ }).click();
+    };
+    await page.evaluate(() => {
+      const w = window as unknown as { lorvaneStore: { subscribe(f: (s: { stems: unknown[] }) => void): void }; demoClosed?: boolean };
+      w.demoClosed = false;
+      w.lorvaneStore.subscribe((s) => {
+        if (s.stems.length === 0) w.demoClosed = true;
+      });
+    });
+    await openDemoFromMenu();
+    await until(page, `window.demoClosed && ${PLAYABLE} && ${TAB_STEM}`, 30_000);
+    expect(await state(page, `s.stems.filter((x) => x.muted).map((x) => x.role).sort()`)).toEqual(['full', 'tab']);
+
     // With a stem gone from its folder, the demo is made again instead of opening half.
     rmSync(path.join(dataDir, 'demo', 'Lantern Road (Bass).wav'));
     await page.getByRole('button', { name: 'Close song' }).click();
     await watchMaking(page);
     // Closing the song was a change since it opened, so the program asks first.
     const asked = new Promise<string>((resolve) => page.once('dialog', (d) => void d.accept().then(() => resolve(d.message()))));
-    await page.getByRole('menubar', { name: 'Menu' }).getByRole('menuitem', { name: 'File' }).click();
-    await page.getByRole('menu', { name: 'File' }).getByRole('menuitem', { name: /Try the demo song/ }).click();
+    await openDemoFromMenu();
     expect(await asked).toBe('The project is not saved. Open the demo and lose the changes?');
     await until(page, PLAYABLE, 60_000);
     expect(await wasMade(page)).toBe(true);
