@@ -1,4 +1,4 @@
-// The page's side of the stem worker: one worker for the page's life, started on first use,
+// The page's side of the stem workers: two for the page's life, each started on first use,
 // each job answered through its id. Where no worker can start (Node, a page the shell did
 // not serve), the jobs run on the calling thread over the given link instead.
 import { sessionSecret } from '../bridge/secret';
@@ -24,8 +24,15 @@ export function localStemWork(shell: () => AudioFileShell): StemWork {
   return { run: async (job) => (await runStemJob(job, shell())).result as never };
 }
 
-/** The jobs on the stem worker. */
-export function workerStemWork(): StemWork {
+/**
+ * Stem workers: the files of a load are read and made ready two at a time, and one thread
+ * alone receives a file over the media route at little more than half the speed that two
+ * threads reach together (each pumps its own responses; the shell serves both at once).
+ */
+const STEM_WORKERS = 2;
+
+/** One stem worker, started on first use; a worker that fails or dies fails its jobs, and the next job starts a new one. */
+function stemThread() {
   let worker: Worker | null = null;
   let retiring = false;
   let nextId = 1;
@@ -47,7 +54,6 @@ export function workerStemWork(): StemWork {
       if (retiring && waiting.size === 0) end();
     };
     started.onerror = (event) => {
-      // A worker that fails to start or dies fails what it had; the next job starts a new one.
       for (const waiter of waiting.values()) waiter.reject(new Error(event.message || 'the stem worker failed'));
       waiting.clear();
       started.terminate();
@@ -56,6 +62,8 @@ export function workerStemWork(): StemWork {
     return started;
   };
   return {
+    /** Jobs sent and not answered yet. */
+    busy: () => waiting.size,
     warm: () => {
       worker ??= start();
     },
@@ -63,15 +71,38 @@ export function workerStemWork(): StemWork {
       retiring = true;
       if (waiting.size === 0) end();
     },
-    run: (job, transfer = []) =>
-      new Promise((resolve, reject) => {
+    run: (job: StemJob, transfer: ArrayBuffer[]) =>
+      new Promise<unknown>((resolve, reject) => {
         // New work after a retirement was asked for: the worker stays for it.
         retiring = false;
         worker ??= start();
         const id = nextId++;
-        waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        waiting.set(id, { resolve, reject });
         worker.postMessage({ ...job, id, lang: currentLanguage(), secret: sessionSecret() ?? '' }, transfer);
       }),
+  };
+}
+
+/**
+ * The jobs on the stem workers. A file's jobs go to the worker that had its first, so that its
+ * load finds what its scan kept there; a new file goes to the one with the fewest jobs in hand.
+ */
+export function workerStemWork(count = STEM_WORKERS): StemWork {
+  const threads = Array.from({ length: count }, stemThread);
+  const homes = new Map<string, (typeof threads)[number]>();
+  return {
+    warm: () => threads.forEach((t) => t.warm()),
+    retire: () => {
+      homes.clear();
+      threads.forEach((t) => t.retire());
+    },
+    run: (job, transfer = []) => {
+      if (job.job === 'forget' && job.path === undefined) return Promise.all(threads.map((t) => t.run(job, []))).then(() => null) as never;
+      const path = 'path' in job ? job.path : undefined;
+      const thread = (path !== undefined && homes.get(path)) || threads.reduce((best, t) => (t.busy() < best.busy() ? t : best));
+      if (path !== undefined) homes.set(path, thread);
+      return thread.run(job, transfer) as never;
+    },
   };
 }
 
