@@ -2,7 +2,8 @@
 // and 8 stereo stems at 48 kHz on the pass-through and the stretched paths, side by side with
 // soundtouchjs fed the same mix at the same settings, and the memory held for long stems
 // against the 16-bit minimum. The stretched sound is measured by quality.bench.ts.
-import { StemProcessor, type ProcessorOptions } from '../src/worklets/stemProcessor';
+import { StemProcessor } from '../src/worklets/stemProcessor';
+import { KERNEL_TIERS, type KernelTier } from '../src/worklets/wasmKernels';
 import { int16Channel, noise } from '../test/support/worklets/testKit';
 import { type Setting, SR, interleavedMix, ourProcessor, runOurs, runPeer } from './stretchRig';
 
@@ -34,52 +35,67 @@ function cpuOf(work: () => void): number {
   return (used.user + used.system) / 1e6;
 }
 
+/** What each tier is called in the table. */
+const TIER_NAMES: Record<KernelTier, string> = { simd: 'vector', scalar: 'scalar wasm', js: 'plain JS' };
+
 /**
- * CPU seconds of ours and the peer's work: the least of five runs each, taken in turn, so a
- * busy moment of the machine does not count against one side only. `prepare` runs untimed
- * before each of our runs (loading the stems is not playing them).
+ * CPU seconds of each of `works`: the least of five runs each, taken in turn, so a busy
+ * moment of the machine does not count against one side only. `prepare` runs untimed before
+ * each timed run (loading the stems is not playing them).
  */
-async function cpuSeconds<T>(prepare: () => T, ours: (prepared: T) => void, peer: () => void): Promise<[number, number]> {
-  let leastOurs = Infinity;
-  let leastPeer = Infinity;
+async function cpuSeconds(works: { prepare: () => unknown; run: (prepared: unknown) => void }[]): Promise<number[]> {
+  const least = works.map(() => Infinity);
   for (let k = 0; k < 5; k++) {
-    const prepared = prepare();
-    // Let the collector and the compiler threads finish with the preparation first.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    leastOurs = Math.min(leastOurs, cpuOf(() => ours(prepared)));
-    leastPeer = Math.min(leastPeer, cpuOf(peer));
+    for (let w = 0; w < works.length; w++) {
+      const prepared = works[w].prepare();
+      // Let the collector and the compiler threads finish with the preparation first.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      least[w] = Math.min(least[w], cpuOf(() => works[w].run(prepared)));
+    }
   }
-  return [leastOurs, leastPeer];
+  return least;
 }
 
-async function speed(kernel: ProcessorOptions): Promise<void> {
+/**
+ * Every tier of kernels this runtime runs (vector, scalar WebAssembly, plain JavaScript)
+ * and the peer, interleaved in one loop, at each setting: ours/peer for the vector tier, and
+ * each slower tier against the vector one.
+ */
+async function speed(tiers: KernelTier[]): Promise<void> {
   const seconds = 12;
   const all = Array.from({ length: 8 }, (_, i) => musicStem(i + 1, SR * seconds));
   const outFrames = SR * 6;
   const outSeconds = outFrames / SR;
-  console.log('\nCPU per output second (ms) and real-time factor; peer fed the same mix at the same settings');
+  const ms = (cpu: number) => (cpu / outSeconds) * 1000;
+  console.log('\nCPU per output second (ms) and real-time factor; peer fed the same mix at the same settings;');
+  console.log(`tiers ${tiers.map((t) => TIER_NAMES[t]).join(', ')} interleaved with the peer, each slower tier against the first`);
   for (const count of [1, 8]) {
     const stems = all.slice(0, count);
     const mix = interleavedMix(stems);
     let passMs = 0;
     for (const s of SETTINGS) {
-      // Warm both up until the compilers are done with them (a few seconds of output), then
-      // measure.
-      runOurs(ourProcessor(stems, s, kernel), 4 * SR);
+      // Warm every side up until the compilers are done with it (a few seconds of output),
+      // then measure.
+      for (const tier of tiers) runOurs(ourProcessor(stems, s, { tier }), 4 * SR);
       runPeer(mix, s, 4 * SR);
-      const [ours, theirs] = await cpuSeconds(
-        () => ourProcessor(stems, s, kernel),
-        (proc) => runOurs(proc, outFrames),
-        () => runPeer(mix, s, outFrames),
-      );
-      const oursMs = (ours / outSeconds) * 1000;
-      const theirsMs = (theirs / outSeconds) * 1000;
+      const cpu = await cpuSeconds([
+        ...tiers.map((tier) => ({ prepare: () => ourProcessor(stems, s, { tier }), run: (proc: unknown) => void runOurs(proc as StemProcessor, outFrames) })),
+        { prepare: () => null, run: () => void runPeer(mix, s, outFrames) },
+      ]);
+      const ours = cpu[0];
+      const theirs = cpu[tiers.length];
+      const oursMs = ms(ours);
       if (s.speed === 1 && s.semitones === 0) passMs = oursMs;
       const vsPass = passMs > 0 && oursMs !== passMs ? `  stretched/pass ${(oursMs / passMs).toFixed(2)}×` : '';
       console.log(
         `  ${count} stem(s) ${s.name.padEnd(17)} ours ${oursMs.toFixed(2).padStart(6)} ms (${(outSeconds / ours).toFixed(0).padStart(5)}× real time)` +
-          `  peer ${theirsMs.toFixed(2).padStart(6)} ms  ours/peer ${(ours / theirs).toFixed(2)}${vsPass}`,
+          `  peer ${ms(theirs).toFixed(2).padStart(6)} ms  ours/peer ${(ours / theirs).toFixed(2)}${vsPass}`,
       );
+      const slower = tiers.slice(1).map((tier, k) => {
+        const t = cpu[k + 1];
+        return `${TIER_NAMES[tier]} ${ms(t).toFixed(2).padStart(6)} ms (${(t / ours).toFixed(2)}× ${TIER_NAMES[tiers[0]]})`;
+      });
+      if (slower.length > 0) console.log(`  ${''.padEnd(29)}${slower.join('  ')}`);
     }
   }
 }
@@ -103,12 +119,10 @@ function memory(): void {
 }
 
 export async function run(): Promise<void> {
-  const probe = new StemProcessor(SR, () => {});
-  console.log(probe.vectorised ? 'WebAssembly SIMD kernels' : 'No WebAssembly SIMD here: JavaScript kernels');
-  await speed({});
-  if (probe.vectorised) {
-    console.log('\nThe JavaScript fallback (as without WebAssembly SIMD):');
-    await speed({ simd: false });
-  }
+  // Each tier as a runtime without the faster ones would run it; one this runtime lacks is
+  // left out of the table rather than measured twice.
+  const tiers = KERNEL_TIERS.filter((tier) => new StemProcessor(SR, () => {}, { tier }).tier === tier);
+  console.log(`Kernel tiers here: ${tiers.map((t) => TIER_NAMES[t]).join(', ')}`);
+  await speed(tiers);
   memory();
 }

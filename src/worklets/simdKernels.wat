@@ -1,5 +1,6 @@
 ;; The stem processor's vector kernels, in WebAssembly SIMD. `npm run build` (and the test
 ;; run) assembles this file into kernelBytes.ts; a unit test fails when the two disagree.
+;; scalarKernels.wat holds the same kernels without vector instructions.
 ;;
 ;; Each kernel computes exactly what its JavaScript form computes: the same products, added
 ;; in the same order in 64-bit floats, so the processor's output does not depend on which
