@@ -70,13 +70,33 @@
         (local.set $m (i32.add (local.get $m) (i32.const 4)))
         (br $candidates))))
 
-  ;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src.
+;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; four frames a pass,
+  ;; then the last ones one by one.
   (func (export "addScaled")
     (param $dst i32) (param $src i32) (param $n i32) (param $g f64)
-    (local $d i32) (local $s i32) (local $end i32)
+    (local $d i32) (local $s i32) (local $end i32) (local $fours i32)
     (local.set $d (local.get $dst))
     (local.set $s (local.get $src))
     (local.set $end (i32.add (local.get $src) (i32.shl (local.get $n) (i32.const 1))))
+    (local.set $fours (i32.sub (local.get $end) (i32.const 6)))
+    (block $foursDone
+      (loop $four
+        (br_if $foursDone (i32.ge_u (local.get $s) (local.get $fours)))
+        (f64.store offset=0 (local.get $d)
+          (f64.add (f64.load offset=0 (local.get $d))
+            (f64.mul (f64.convert_i32_s (i32.load16_s offset=0 (local.get $s))) (local.get $g))))
+        (f64.store offset=8 (local.get $d)
+          (f64.add (f64.load offset=8 (local.get $d))
+            (f64.mul (f64.convert_i32_s (i32.load16_s offset=2 (local.get $s))) (local.get $g))))
+        (f64.store offset=16 (local.get $d)
+          (f64.add (f64.load offset=16 (local.get $d))
+            (f64.mul (f64.convert_i32_s (i32.load16_s offset=4 (local.get $s))) (local.get $g))))
+        (f64.store offset=24 (local.get $d)
+          (f64.add (f64.load offset=24 (local.get $d))
+            (f64.mul (f64.convert_i32_s (i32.load16_s offset=6 (local.get $s))) (local.get $g))))
+        (local.set $d (i32.add (local.get $d) (i32.const 32)))
+        (local.set $s (i32.add (local.get $s) (i32.const 8)))
+        (br $four)))
     (block $done
       (loop $frames
         (br_if $done (i32.ge_u (local.get $s) (local.get $end)))
@@ -107,35 +127,55 @@
         (local.set $s (i32.add (local.get $s) (i32.const 8)))
         (br $frames))))
 
-  ;; A grain read at a pitch step from f64 frames, both sides: with pos = start + i × step,
+;; A grain read at a pitch step from f64 frames, both sides: with pos = start + i × step,
   ;; j = trunc(pos) and f = pos − j,
-  ;; dst[i] = src[j − offset] × (1 − f) + src[j − offset + 1] × f for i = 0…n−1, where the
-  ;; caller makes sure every j − offset and j − offset + 1 is inside src (and pos ≥ 0).
+  ;; dst[i] = src[j − offset] × (1 − f) + src[j − offset + 1] × f for i = 0…n−1 (n even),
+  ;; where the caller makes sure every j − offset and j − offset + 1 is inside src (and
+  ;; pos ≥ 0). Two frames a pass.
   (func (export "lerpAt")
     (param $dstL i32) (param $dstR i32) (param $srcL i32) (param $srcR i32) (param $n i32)
     (param $start f64) (param $step f64) (param $offset i32)
-    (local $i i32) (local $index f64) (local $pos f64) (local $j i32) (local $f f64) (local $g f64)
-    (local $a i32) (local $out i32)
+    (local $out i32) (local $end i32) (local $index f64) (local $pos f64) (local $j i32)
+    (local $f f64) (local $g f64) (local $a i32) (local $r i32)
+    (local.set $end (i32.shl (local.get $n) (i32.const 3)))
+    ;; Addresses relative to the sources: src + a reads src[j − offset].
+    (local.set $r (i32.sub (local.get $srcR) (local.get $srcL)))
+    (local.set $srcL (i32.sub (local.get $srcL) (i32.shl (local.get $offset) (i32.const 3))))
     (block $done
-      (loop $frames
-        (br_if $done (i32.ge_s (local.get $i) (local.get $n)))
+      (loop $pairs
+        (br_if $done (i32.ge_u (local.get $out) (local.get $end)))
         (local.set $pos (f64.add (local.get $start) (f64.mul (local.get $index) (local.get $step))))
         (local.set $j (i32.trunc_f64_s (local.get $pos)))
         (local.set $f (f64.sub (local.get $pos) (f64.convert_i32_s (local.get $j))))
         (local.set $g (f64.sub (f64.const 1) (local.get $f)))
-        (local.set $a (i32.shl (i32.sub (local.get $j) (local.get $offset)) (i32.const 3)))
-        (local.set $out (i32.shl (local.get $i) (i32.const 3)))
-        (f64.store (i32.add (local.get $dstL) (local.get $out))
+        (local.set $a (i32.add (local.get $srcL) (i32.shl (local.get $j) (i32.const 3))))
+        (f64.store offset=0 (i32.add (local.get $dstL) (local.get $out))
           (f64.add
-            (f64.mul (f64.load offset=0 (i32.add (local.get $srcL) (local.get $a))) (local.get $g))
-            (f64.mul (f64.load offset=8 (i32.add (local.get $srcL) (local.get $a))) (local.get $f))))
-        (f64.store (i32.add (local.get $dstR) (local.get $out))
+            (f64.mul (f64.load offset=0 (local.get $a)) (local.get $g))
+            (f64.mul (f64.load offset=8 (local.get $a)) (local.get $f))))
+        (local.set $a (i32.add (local.get $a) (local.get $r)))
+        (f64.store offset=0 (i32.add (local.get $dstR) (local.get $out))
           (f64.add
-            (f64.mul (f64.load offset=0 (i32.add (local.get $srcR) (local.get $a))) (local.get $g))
-            (f64.mul (f64.load offset=8 (i32.add (local.get $srcR) (local.get $a))) (local.get $f))))
-        (local.set $index (f64.add (local.get $index) (f64.const 1)))
-        (local.set $i (i32.add (local.get $i) (i32.const 1)))
-        (br $frames))))
+            (f64.mul (f64.load offset=0 (local.get $a)) (local.get $g))
+            (f64.mul (f64.load offset=8 (local.get $a)) (local.get $f))))
+        ;; the second frame
+        (local.set $pos (f64.add (local.get $start) (f64.mul (f64.add (local.get $index) (f64.const 1)) (local.get $step))))
+        (local.set $j (i32.trunc_f64_s (local.get $pos)))
+        (local.set $f (f64.sub (local.get $pos) (f64.convert_i32_s (local.get $j))))
+        (local.set $g (f64.sub (f64.const 1) (local.get $f)))
+        (local.set $a (i32.add (local.get $srcL) (i32.shl (local.get $j) (i32.const 3))))
+        (f64.store offset=8 (i32.add (local.get $dstL) (local.get $out))
+          (f64.add
+            (f64.mul (f64.load offset=0 (local.get $a)) (local.get $g))
+            (f64.mul (f64.load offset=8 (local.get $a)) (local.get $f))))
+        (local.set $a (i32.add (local.get $a) (local.get $r)))
+        (f64.store offset=8 (i32.add (local.get $dstR) (local.get $out))
+          (f64.add
+            (f64.mul (f64.load offset=0 (local.get $a)) (local.get $g))
+            (f64.mul (f64.load offset=8 (local.get $a)) (local.get $f))))
+        (local.set $index (f64.add (local.get $index) (f64.const 2)))
+        (local.set $out (i32.add (local.get $out) (i32.const 16)))
+        (br $pairs))))
 
   ;; ring[i] = f32(ring[i] + sum[i] × win[i]) for i = 0…n−1 on both sides, with f32 rings and
   ;; f64 sums and window, added in 64-bit floats.
