@@ -70,7 +70,7 @@
         (local.set $m (i32.add (local.get $m) (i32.const 4)))
         (br $candidates))))
 
-;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; four frames a pass,
+  ;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; four frames a pass,
   ;; then the last ones one by one.
   (func (export "addScaled")
     (param $dst i32) (param $src i32) (param $n i32) (param $g f64)
@@ -127,7 +127,7 @@
         (local.set $s (i32.add (local.get $s) (i32.const 8)))
         (br $frames))))
 
-;; A grain read at a pitch step from f64 frames, both sides: with pos = start + i × step,
+  ;; A grain read at a pitch step from f64 frames, both sides: with pos = start + i × step,
   ;; j = trunc(pos) and f = pos − j,
   ;; dst[i] = src[j − offset] × (1 − f) + src[j − offset + 1] × f for i = 0…n−1 (n even),
   ;; where the caller makes sure every j − offset and j − offset + 1 is inside src (and
