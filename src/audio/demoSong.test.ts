@@ -8,6 +8,7 @@ import { DEMO_SCORE_FILE } from '../bridge/protocol';
 import { soundBankBytes } from '../../test/support/audio/soundBank';
 import { tabFromBytes } from '../tab/loadTab';
 import { DEMO_LEAD_IN, DEMO_RATE, demoPlace, demoRate, makeDemoSong, type DemoSong } from './demoSong';
+import { buildPeaks } from './peaks';
 import { decodeWav } from './wav';
 
 const scoreBytes = () => new Uint8Array(readFileSync(path.join(import.meta.dirname, '..', '..', 'resources', 'demo', DEMO_SCORE_FILE)));
@@ -47,6 +48,18 @@ describe('the demo song', () => {
     expect(loudest).toBeLessThan(1);
     const leadIn = mix.left.subarray(0, Math.floor((DEMO_LEAD_IN - 0.01) * DEMO_RATE));
     expect(leadIn.every((v) => v === 0)).toBe(true);
+  });
+
+  it('gives each stem the envelope a scan of its file finds, for the peak cache it is opened with', () => {
+    for (const stem of song.stems) {
+      const pcm = decodeWav(stem.wav)!;
+      const scanned = buildPeaks(pcm.left, pcm.right, pcm.sampleRate);
+      expect(stem.frames).toBe(pcm.left.length);
+      expect([stem.detail.sampleRate, stem.detail.samplesPerBucket, stem.detail.min.length]).toEqual([scanned.sampleRate, scanned.samplesPerBucket, scanned.min.length]);
+      let worst = 0;
+      for (let i = 0; i < scanned.min.length; i++) worst = Math.max(worst, Math.abs(stem.detail.min[i] - scanned.min[i]), Math.abs(stem.detail.max[i] - scanned.max[i]));
+      expect(worst).toBeLessThan(1 / 32767); // the file's rounding to 16 bits
+    }
   });
 
   it('plays a little ahead and behind, and its fit by the hits finds where each bar was put', () => {

@@ -9,7 +9,7 @@ import { tr } from '../i18n/tr';
 import { tabFromBytes } from '../tab/loadTab';
 import type { TabScore } from '../tab/model';
 import { adaptiveOnsets } from './onsets';
-import { buildPeaks } from './peaks';
+import { buildPeaks, type Peaks } from './peaks';
 import { renderScoreAudio, type RenderOptions } from './renderScore';
 import { shiftAudio, type Stereo } from './tabPlacement';
 import { encodeWav } from './wav';
@@ -20,9 +20,18 @@ export const DEMO_LEAD_IN = 2;
 /** Loudest sample of the full mix; the stems share its factor, so they still add up to it. */
 const MIX_PEAK = 0.89;
 
+/** One file of the demo, with the envelope a scan of it would find (for its peak cache). */
+export interface DemoStem {
+  file: string;
+  role: 'guitar' | 'bass' | 'drums' | 'keys' | 'full';
+  wav: Uint8Array;
+  detail: Peaks;
+  frames: number;
+}
+
 /** The rendered demo: its files, the fit found by the hits and the stretch to practise. */
 export interface DemoSong {
-  stems: { file: string; role: 'guitar' | 'bass' | 'drums' | 'keys' | 'full'; wav: Uint8Array }[];
+  stems: DemoStem[];
   anchors: Anchor[];
   /** Audio seconds of the solo: from its first bar to the first bar after it. */
   solo: { a: number; b: number } | null;
@@ -89,10 +98,9 @@ function peakOf(s: Stereo): number {
 }
 
 /** The fit by the drums' hits, as "match the whole song" finds it; empty when it finds none. */
-function fitByHits(tab: TabScore, drums: Stereo): Anchor[] {
+function fitByHits(tab: TabScore, drums: Stereo, detail: Peaks): Anchor[] {
   const track = tab.tracks.find((t) => t.isPercussion);
   if (!track) return [];
-  const detail = buildPeaks(drums.left, drums.right, DEMO_RATE);
   const hits = adaptiveOnsets(detail, drums.left.length / DEMO_RATE).onsets;
   const result = autoAlign(noteOnsetTimes(track.notes), hits, tab.bars.map((b) => ({ index: b.index, time: b.time })));
   return result?.anchors ?? [];
@@ -142,11 +150,18 @@ export async function makeDemoSong(scoreBytes: Uint8Array, bank: Uint8Array, pro
   const peak = peakOf(mix);
   if (peak > 0) scaleAll([...rendered, mix], MIX_PEAK / peak);
 
+  const stem = (file: string, role: DemoStem['role'], audio: Stereo): DemoStem => ({
+    file,
+    role,
+    wav: encodeWav(audio.left, audio.right, DEMO_RATE),
+    detail: buildPeaks(audio.left, audio.right, DEMO_RATE),
+    frames: audio.left.length,
+  });
+  const stems = parts.map((p, i) => stem(fileOf(p.role, p.role), p.role, rendered[i]));
+  stems.push(stem(fileOf('full', 'Full mix'), 'full', mix));
   const drumsAt = parts.findIndex((p) => p.role === 'drums');
-  const anchors = drumsAt >= 0 ? fitByHits(tab, rendered[drumsAt]) : [];
+  const anchors = drumsAt >= 0 ? fitByHits(tab, rendered[drumsAt], stems[drumsAt].detail) : [];
   progress.onProgress?.(parts.length / (parts.length + 0.5));
-  const stems: DemoSong['stems'] = parts.map((p, i) => ({ file: fileOf(p.role, p.role), role: p.role, wav: encodeWav(rendered[i].left, rendered[i].right, DEMO_RATE) }));
-  stems.push({ file: fileOf('full', 'Full mix'), role: 'full', wav: encodeWav(mix.left, mix.right, DEMO_RATE) });
   const drift = Math.max(...Array.from({ length: 200 }, (_, i) => Math.abs(demoRate((tab.durationSeconds * i) / 199) - 1)));
   progress.onProgress?.(1);
   const neckPart = parts.find((p) => p.role === 'guitar')?.index ?? 0;

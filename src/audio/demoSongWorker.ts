@@ -12,6 +12,6 @@ const scope = globalThis as unknown as {
 scope.onmessage = (event) => {
   setCurrentLanguage(event.data.lang);
   makeDemoSong(event.data.score, event.data.bank, { onProgress: (value) => scope.postMessage({ cmd: 'progress', value }) })
-    .then((song) => scope.postMessage({ cmd: 'done', song }, song.stems.map((s) => s.wav.buffer as ArrayBuffer)))
+    .then((song) => scope.postMessage({ cmd: 'done', song }, song.stems.flatMap((s) => [s.wav.buffer, s.detail.min.buffer, s.detail.max.buffer] as ArrayBuffer[])))
     .catch((error: unknown) => scope.postMessage({ cmd: 'error', message: error instanceof Error ? error.message : String(error) }));
 };

@@ -2,7 +2,7 @@
 // "stem-processor" worklet, converts stems to 16 bits and hands them over, sends every
 // command, and turns the processor's sparse position reports into a smooth play position
 // that views read on every animation frame.
-import { outputContext } from './outputContext';
+import { openOutput } from './outputContext';
 import { yieldToPage } from './yieldToPage';
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage } from '../worklets/messages';
 
@@ -28,7 +28,7 @@ export interface OutputContext {
 
 export interface EnginePlatform {
   /** A new output context, or a rejection when the platform has none. */
-  createContext(): OutputContext;
+  createContext(): OutputContext | Promise<OutputContext>;
   /** Loads the processor module into the context and returns the connected node's port. */
   createProcessor(ctx: OutputContext): Promise<ProcessorPort>;
 }
@@ -98,7 +98,7 @@ export class StemEngine {
   }
 
   private async start(): Promise<void> {
-    const ctx = this.platform.createContext();
+    const ctx = await this.platform.createContext();
     try {
       const port = await this.platform.createProcessor(ctx);
       port.onmessage = (ev: MessageEvent) => this.receive(ev.data as ProcessorEvent);
@@ -257,7 +257,7 @@ export class StemEngine {
 /** The live output of the page: an AudioWorklet node on the device's own sample rate. */
 export function webAudioPlatform(moduleUrl: string): EnginePlatform {
   return {
-    createContext: () => outputContext() as unknown as OutputContext,
+    createContext: async () => (await openOutput()) as unknown as OutputContext,
     async createProcessor(ctx) {
       const audio = ctx as unknown as AudioContext;
       await audio.audioWorklet.addModule(moduleUrl);

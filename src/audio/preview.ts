@@ -8,7 +8,7 @@
 import { tr } from '../i18n/tr';
 import type { AudioFileShell, DecodedAudio, ScanResult } from './decode';
 import type { Peaks } from './peaks';
-import { outputContext } from './outputContext';
+import { openOutput } from './outputContext';
 import { decodeWavPieces } from './pageDecode';
 import { copyChannels, fillChannels } from './pieces';
 import type { PreparedStem, StemChannels } from './stemWork';
@@ -48,17 +48,24 @@ export class PreviewPlayer {
 
   constructor(
     private readonly shell: () => AudioFileShell | null,
-    private readonly createContext: () => PreviewContext = outputContext,
+    private readonly createContext: () => PreviewContext | Promise<PreviewContext> = openOutput,
     private readonly createWork: (shell: () => AudioFileShell) => StemWork = stemWork,
   ) {}
 
-  private context(): PreviewContext {
-    if (!this.ctx) {
-      this.ctx = this.createContext();
-      this.gain = this.ctx.createGain();
-      this.gain.connect(this.ctx.destination);
-    }
-    return this.ctx;
+  private opening: Promise<PreviewContext> | null = null;
+
+  private context(): Promise<PreviewContext> {
+    this.opening ??= (async () => {
+      const ctx = await this.createContext();
+      this.gain = ctx.createGain();
+      this.gain.connect(ctx.destination);
+      this.ctx = ctx;
+      return ctx;
+    })().catch((error: unknown) => {
+      this.opening = null; // tried again next time
+      throw error;
+    });
+    return this.opening;
   }
 
   private link(): AudioFileShell {
@@ -88,14 +95,14 @@ export class PreviewPlayer {
   /** Reads and decodes a file; our own decodings go into a platform buffer only when `playable`. */
   private async decode(path: string, playable: boolean): Promise<DecodedAudio> {
     this.link();
-    const ctx = this.context();
+    const ctx = await this.context();
     // Asked without `prepare`, the worker never answers with a stem made ready.
     const read = (await this.worker().run({ job: 'read', path, rate: ctx.sampleRate })) as ReadBody;
     return this.decodeRead(read, playable);
   }
 
   private async decodeRead(read: ReadBody, playable: boolean): Promise<DecodedAudio> {
-    const ctx = this.context();
+    const ctx = await this.context();
     if ('own' in read) {
       const { left, right, sampleRate } = read.own;
       return this.wrap(right === left ? [left] : [left, right], sampleRate, playable);
@@ -117,7 +124,7 @@ export class PreviewPlayer {
     const length = channels[0]?.length ?? 0;
     const audio: DecodedAudio = { channels, length, sampleRate, duration: length / sampleRate };
     if (!playable || length === 0) return audio;
-    const buffer = this.context().createBuffer(channels.length, length, sampleRate);
+    const buffer = (await this.context()).createBuffer(channels.length, length, sampleRate);
     await fillChannels(buffer, channels);
     return { ...audio, buffer };
   }
@@ -144,7 +151,7 @@ export class PreviewPlayer {
     }
     this.link();
     // A file the worker decodes itself comes back ready; the rest is decoded here first.
-    const read = await this.worker().run({ job: 'read', path, rate: this.context().sampleRate, prepare: { detail } });
+    const read = await this.worker().run({ job: 'read', path, rate: (await this.context()).sampleRate, prepare: { detail } });
     if ('ready' in read) return read.ready;
     const channels = await this.movable(await this.decodeRead(read, false), true);
     return this.worker().run({ job: 'prepare', audio: channels, detail }, buffersOf(channels.left, channels.right));
@@ -179,8 +186,8 @@ export class PreviewPlayer {
   async play(path: string, fraction = 0): Promise<void> {
     const audio = await this.getBuffer(path);
     if (!audio.buffer) throw new Error(tr('Нечего играть: файл пуст', 'Nothing to play: the file is empty'));
+    const ctx = await this.context();
     this.stop();
-    const ctx = this.context();
     if (ctx.state === 'suspended') await ctx.resume();
     const offset = Math.max(0, Math.min(audio.duration - 0.01, fraction * audio.duration));
     const source = ctx.createBufferSource();

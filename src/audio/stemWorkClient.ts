@@ -1,4 +1,4 @@
-// The page's side of the stem worker: one worker for the page's life, started on first use,
+// The page's side of the stem workers: two for the page's life, each started on first use,
 // each job answered through its id. Where no worker can start (Node, a page the shell did
 // not serve), the jobs run on the calling thread over the given link instead.
 import { sessionSecret } from '../bridge/secret';
@@ -18,8 +18,15 @@ export function localStemWork(shell: () => AudioFileShell): StemWork {
   return { run: async (job) => (await runStemJob(job, shell())).result as never };
 }
 
-/** The jobs on the stem worker. */
-export function workerStemWork(): StemWork {
+/**
+ * Stem workers: the files of a load are read and made ready two at a time, and one thread
+ * alone receives a file over the media route at little more than half the speed that two
+ * threads reach together (each pumps its own responses; the shell serves both at once).
+ */
+const STEM_WORKERS = 2;
+
+/** One stem worker, started on first use; a worker that fails or dies fails its jobs, and the next job starts a new one. */
+function stemThread() {
   let worker: Worker | null = null;
   let nextId = 1;
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
@@ -34,7 +41,6 @@ export function workerStemWork(): StemWork {
       else waiter.reject(new Error(answer.error));
     };
     started.onerror = (event) => {
-      // A worker that fails to start or dies fails what it had; the next job starts a new one.
       for (const waiter of waiting.values()) waiter.reject(new Error(event.message || 'the stem worker failed'));
       waiting.clear();
       started.terminate();
@@ -43,16 +49,30 @@ export function workerStemWork(): StemWork {
     return started;
   };
   return {
+    /** Jobs sent and not answered yet. */
+    busy: () => waiting.size,
     warm: () => {
       worker ??= start();
     },
-    run: (job, transfer = []) =>
-      new Promise((resolve, reject) => {
+    run: (job: StemJob, transfer: ArrayBuffer[]) =>
+      new Promise<unknown>((resolve, reject) => {
         worker ??= start();
         const id = nextId++;
-        waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        waiting.set(id, { resolve, reject });
         worker.postMessage({ ...job, id, lang: currentLanguage(), secret: sessionSecret() ?? '' }, transfer);
       }),
+  };
+}
+
+/** The jobs on the stem workers, each to the one with the fewest jobs in hand. */
+export function workerStemWork(count = STEM_WORKERS): StemWork {
+  const threads = Array.from({ length: count }, stemThread);
+  return {
+    warm: () => threads.forEach((t) => t.warm()),
+    run: (job, transfer = []) => {
+      const idlest = threads.reduce((best, t) => (t.busy() < best.busy() ? t : best));
+      return idlest.run(job, transfer) as never;
+    },
   };
 }
 

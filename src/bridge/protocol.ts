@@ -95,15 +95,19 @@ export interface AppInfo {
   browserEngine: string;
 }
 
-/** The demo song's folder in the per-user data folder, and whether a finished demo is there. */
+/**
+ * The demo song's folder in the per-user data folder, its project file, and whether a finished
+ * demo is there (its project file written).
+ */
 export interface DemoFolder {
   folder: string;
+  project: string;
   ready: boolean;
 }
 
-/** The demo's score as the program ships it, and the record that marks a finished demo. */
+/** The demo's score as the program ships it, and the project file that marks a finished demo. */
 export const DEMO_SCORE_FILE = 'lantern-road.musicxml';
-export const DEMO_RECORD_FILE = 'demo.json';
+export const DEMO_PROJECT_FILE = 'Lantern Road.lvproj';
 
 /** A dialog filter's extension list holding this lets every file through ("All files"). */
 export const ANY_EXTENSION = '*';

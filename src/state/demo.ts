@@ -1,83 +1,74 @@
 // The demo song: made once into the per-user data folder from the score that ships with the
 // program (rendered off the page's thread, written into a folder of its own and put in place
-// in one rename), then opened like any song with its stems, its tab, the fit found by the
-// hits and a bookmark on the solo. Later runs open what is on disk at once.
-import type { Anchor } from '../align/timeMap';
+// in one rename), as a project like any other: its stems, its tab, the fit found by the hits,
+// a bookmark on the solo and the full mix muted. "Try the demo song" then opens that project
+// the way any project opens; later runs find it on disk and open it at once.
+import { encodePeakCache } from '../audio/peakCache';
 import { DemoStoppedError, makeDemoSongAside, type DemoRun } from '../audio/demoSongAside';
 import type { DemoSong } from '../audio/demoSong';
-import { DEMO_RECORD_FILE, DEMO_SCORE_FILE, type ShellApi } from '../bridge/protocol';
+import { DEMO_PROJECT_FILE, DEMO_SCORE_FILE, type DemoFolder, type ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { currentLanguage, tr } from '../i18n/tr';
-import { isDirty, projectFingerprint, setSavedFingerprint } from './fingerprint';
-import { openKnownStems } from './import';
-import { closeProject } from './projectActions';
+import { isDirty } from './fingerprint';
 import { toggleMute } from './mixer';
-import { TAB_STEM_ID, useAppStore, type StemRole } from './store';
-import { openTabAt } from './tabActions';
+import { joinPath, PROJECT_VERSION, projectText, readProject, type ProjectRecord } from './projectFile';
+import { openProjectAt } from './projectIo';
+import { TAB_STEM_ID, useAppStore } from './store';
+import type { Confirm } from './unsaved';
+import { pagePrompt } from './unsaved';
 
 export const DEMO_TITLE = 'Lantern Road';
-const RECORD_VERSION = 1;
 /** Share of the progress bar for rendering; writing the files takes the rest. */
 const RENDER_PART = 0.85;
 
-/** What the finished demo's folder says about itself, beside its stems and its tab. */
-export interface DemoRecord {
-  version: number;
-  tab: string;
-  stems: { file: string; role: StemRole }[];
-  anchors: Anchor[];
-  solo: { a: number; b: number } | null;
-  neckPart: number;
-  matchPart: number | null;
-}
+const STEM_NAMES: Record<DemoSong['stems'][number]['role'], { ru: string; en: string }> = {
+  guitar: { ru: 'Гитара', en: 'Guitar' },
+  bass: { ru: 'Бас', en: 'Bass' },
+  drums: { ru: 'Барабаны', en: 'Drums' },
+  keys: { ru: 'Клавишные', en: 'Keys' },
+  full: { ru: 'Полный микс', en: 'Full mix' },
+};
 
-const STEM_ROLES: ReadonlySet<string> = new Set(['guitar', 'keys', 'vocals', 'bass', 'drums', 'other', 'instrumental', 'full']);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-/** A plain file name: the record never points out of its folder. */
-const plainName = (v: unknown): v is string => typeof v === 'string' && v !== '' && !/[\\/]/.test(v) && v !== '..' && v !== '.';
-
-/** The record read field by field; null when it is not one (the demo is then made again). */
-export function readDemoRecord(text: string): DemoRecord | null {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof raw !== 'object' || raw === null) return null;
-  const r = raw as Record<string, unknown>;
-  if (r.version !== RECORD_VERSION || !plainName(r.tab) || !Array.isArray(r.stems)) return null;
-  const stems = r.stems.flatMap((s: Record<string, unknown> | null) =>
-    s && plainName(s.file) && typeof s.role === 'string' && STEM_ROLES.has(s.role) ? [{ file: s.file, role: s.role as StemRole }] : [],
-  );
-  if (stems.length === 0) return null;
-  const anchors = (Array.isArray(r.anchors) ? r.anchors : []).flatMap((a: Record<string, unknown> | null) =>
-    a && Number.isSafeInteger(a.barIndex) && finite(a.scoreTime) && finite(a.audioTime)
-      ? [{ barIndex: a.barIndex as number, scoreTime: a.scoreTime, audioTime: a.audioTime }]
-      : [],
-  );
-  const s = r.solo as Record<string, unknown> | null | undefined;
-  const solo = s && finite(s.a) && finite(s.b) && s.b > s.a && s.a >= 0 ? { a: s.a, b: s.b } : null;
-  const part = (v: unknown) => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : null);
-  return { version: RECORD_VERSION, tab: r.tab, stems, anchors, solo, neckPart: part(r.neckPart) ?? 0, matchPart: part(r.matchPart) };
-}
-
-export function demoRecordOf(song: DemoSong): DemoRecord {
+/**
+ * The demo's project, its paths in the demo's final folder: every part plays, the full mix
+ * (which would double them) starts muted, the drums are what the hits were matched on, the
+ * guitar is on the neck, and the solo is kept as a bookmark. Names are in the language the
+ * demo was made in, as a user's own would be.
+ */
+export function demoProject(song: DemoSong, folder: string, highwayZoom: number, savedAt: Date = new Date()): ProjectRecord {
+  const at = (file: string) => joinPath(folder, file);
+  const drums = song.stems.find((s) => s.role === 'drums');
   return {
-    version: RECORD_VERSION,
-    tab: DEMO_SCORE_FILE,
-    stems: song.stems.map((s) => ({ file: s.file, role: s.role })),
+    version: PROJECT_VERSION,
+    savedAt: savedAt.toISOString(),
+    songName: DEMO_TITLE,
+    songDir: folder,
+    stems: song.stems.map((s) => ({ path: at(s.file), name: tr(STEM_NAMES[s.role].ru, STEM_NAMES[s.role].en), role: s.role, gain: 1, muted: s.role === 'full', solo: false })),
+    alignStemPath: drums ? at(drums.file) : null,
+    soundFontPath: null,
+    tabPath: at(DEMO_SCORE_FILE),
+    tabTrack: song.neckPart,
+    matchTrackIndex: song.matchPart,
+    trackMix: [],
     anchors: song.anchors,
-    solo: song.solo,
-    neckPart: song.neckPart,
-    matchPart: song.matchPart,
+    tabOffset: 0,
+    bookmarks: song.solo ? [{ id: 'demo-solo', name: tr('Соло', 'Solo'), a: song.solo.a, b: song.solo.b, speed: 1 }] : [],
+    videoPath: null,
+    videoOffset: 0,
+    videoRate: 1,
+    videoAudioAsStem: false,
+    videoMuted: true,
+    videoVolume: 1,
+    speed: 1,
+    semitones: 0,
+    masterGain: 1,
+    highwayZoom,
+    loop: { enabled: false, a: null, b: null },
+    songsterrLink: '',
+    songsterrFirstBar: 1,
+    songsterrSync: null,
+    songsterrApplied: null,
   };
-}
-
-/** A file inside a folder the shell named, with that folder's own separator. */
-function inFolder(folder: string, file: string): string {
-  const sep = folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
-  return folder.endsWith(sep) ? `${folder}${file}` : `${folder}${sep}${file}`;
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -92,8 +83,12 @@ export function cancelDemo(): void {
   making.run?.stop();
 }
 
-/** Renders and writes the demo into a fresh folder and puts it in place; false when it did not. */
-async function makeDemo(api: ShellApi): Promise<boolean> {
+/**
+ * Renders and writes the demo into a fresh folder (each stem with its peak cache, so that
+ * opening it never decodes a file to find its envelope; the project file last) and puts it in
+ * place; false when it did not.
+ */
+async function makeDemo(api: ShellApi, place: DemoFolder): Promise<boolean> {
   const mine = { run: null as DemoRun | null, stopped: false };
   making = mine;
   useAppStore.setState({ makingDemo: 0, error: null });
@@ -114,11 +109,17 @@ async function makeDemo(api: ShellApi): Promise<boolean> {
     const song = await mine.run.song;
     for (const [i, stem] of song.stems.entries()) {
       check();
-      await api.call('fs:writeBinary', inFolder(folder, stem.file), stem.wav);
+      const file = joinPath(folder, stem.file);
+      await api.call('fs:writeBinary', file, stem.wav);
+      // The cache's stamp is the file's size and time, which the rename keeps. Without a
+      // cache (it could not be written) the stem is only slower to open.
+      const stamp = await api.call('cache:stamp', file);
+      if (stamp) await api.call('cache:write', file, encodePeakCache(stem.detail, stem.frames, stamp));
       useAppStore.setState({ makingDemo: RENDER_PART + ((1 - RENDER_PART) * (i + 1)) / song.stems.length });
     }
     check();
-    await api.call('fs:writeText', inFolder(folder, DEMO_RECORD_FILE), JSON.stringify(demoRecordOf(song)));
+    const record = demoProject(song, place.folder, useAppStore.getState().highwayZoom);
+    await api.call('fs:writeText', joinPath(folder, DEMO_PROJECT_FILE), projectText(record));
     check();
     await api.call('demo:finish', folder);
     partial = null;
@@ -135,68 +136,50 @@ async function makeDemo(api: ShellApi): Promise<boolean> {
   }
 }
 
-/** Opens the finished demo folder: stems, tab, the fit and the solo's bookmark. */
-async function openDemoFolder(api: ShellApi, folder: string): Promise<boolean> {
-  const record = readDemoRecord(await api.call('fs:readText', inFolder(folder, DEMO_RECORD_FILE)));
-  if (!record) return false;
-  // A demo with a file gone (removed by hand, a cleaning tool) is made again, not opened half.
-  const wanted = [record.tab, ...record.stems.map((s) => s.file)].map((f) => inFolder(folder, f));
-  if ((await api.call('fs:whichExist', wanted)).length !== wanted.length) return false;
-  closeProject();
-  await openTabAt(inFolder(folder, record.tab), undefined, { anchors: record.anchors, tabOffset: 0 });
-  const tab = useAppStore.getState().tab;
-  if (!tab) return true; // the banner says why
-  // The tab stem is rendered through the fit while the stems load.
-  const known = (index: number | null) => (index !== null && tab.tracks.some((t) => t.index === index) ? index : null);
-  useAppStore.setState({
-    matchTrackIndex: known(record.matchPart),
-    tabTrack: known(record.neckPart) ?? useAppStore.getState().tabTrack,
-    bookmarks: record.solo ? [{ id: 'demo-solo', name: tr('Соло', 'Solo'), a: record.solo.a, b: record.solo.b, speed: 1 }] : [],
-  });
-  try {
-    await openKnownStems(folder, DEMO_TITLE, record.stems.map((s) => ({ path: inFolder(folder, s.file), role: s.role })));
-  } catch (error) {
-    useAppStore.setState({ loading: null, error: `${tr('Не удалось загрузить: ', 'Could not load: ')}${messageOf(error)}` });
-    return true;
-  }
-  const drums = useAppStore.getState().stems.find((s) => s.role === 'drums');
-  if (drums) useAppStore.setState({ alignStemId: drums.id });
-  startWithTheBand();
-  setSavedFingerprint(projectFingerprint(useAppStore.getState()));
-  return true;
+/**
+ * Whether the demo on disk can be opened whole: its project reads, and every stem and the tab
+ * it names are there. A demo with a file gone (removed by hand, a cleaning tool) is made
+ * again rather than opened half.
+ */
+async function isWhole(api: ShellApi, place: DemoFolder): Promise<boolean> {
+  if (!place.ready) return false;
+  const record = readProject(await api.call('fs:readText', place.project), place.folder);
+  if (!record || record.stems.length === 0 || record.tabPath === null) return false;
+  const wanted = [...record.stems.map((s) => s.path), record.tabPath];
+  return (await api.call('fs:whichExist', wanted)).length === wanted.length;
 }
 
 /**
- * The parts play; the full mix and the tab's own stem, which would double them, start
- * muted (the mixer brings either back).
+ * The tab's own stem, rendered as the project opens, would double the parts: it comes in muted
+ * (the mixer brings it back). Its mute is no part of the project, so the demo stays unchanged.
  */
-function startWithTheBand(): void {
-  const muteOnce = (id: string) => {
-    const stem = useAppStore.getState().stems.find((s) => s.id === id);
-    if (stem && !stem.muted) toggleMute(id);
+function muteTabStemOnArrival(project: string): () => void {
+  // The demo may be open already: its tab stem, still there until the opening closes it, is not the one.
+  const earlier = useAppStore.getState().stems.find((x) => x.id === TAB_STEM_ID);
+  const mute = (s: ReturnType<typeof useAppStore.getState>) => {
+    const tabStem = s.stems.find((x) => x.id === TAB_STEM_ID);
+    if (!tabStem || tabStem === earlier || s.projectPath !== project) return false;
+    if (!tabStem.muted) toggleMute(TAB_STEM_ID);
+    return true;
   };
-  for (const stem of useAppStore.getState().stems) if (stem.role === 'full') muteOnce(stem.id);
-  if (useAppStore.getState().stems.some((s) => s.id === TAB_STEM_ID)) {
-    muteOnce(TAB_STEM_ID);
-    return;
-  }
-  const songDir = useAppStore.getState().songDir;
   const stop = useAppStore.subscribe((s) => {
-    if (s.songDir !== songDir) stop();
-    else if (s.stems.some((x) => x.id === TAB_STEM_ID)) {
-      stop();
-      muteOnce(TAB_STEM_ID);
-    }
+    if (mute(s)) stop();
   });
+  return stop;
 }
 
-type Confirm = (message: string) => boolean;
-
-function pagePrompt(): Confirm | null {
-  return typeof window !== 'undefined' && typeof window.confirm === 'function' ? (m) => window.confirm(m) : null;
+async function openMadeDemo(place: DemoFolder): Promise<void> {
+  const stop = muteTabStemOnArrival(place.project);
+  try {
+    // Asked already, in the demo's own words. The demo has its own button and menu item and
+    // stays out of the recent list, which is for the user's songs (a save makes it one).
+    await openProjectAt(place.project, null, false);
+  } finally {
+    stop();
+  }
 }
 
-/** "Try the demo song": opens the demo, making it first when it is not there yet. */
+/** "Try the demo song": opens the demo's project, making it first when it is not there yet. */
 export async function openDemo(confirm: Confirm | null = pagePrompt()): Promise<void> {
   if (making) return;
   const api = shellApi();
@@ -209,19 +192,12 @@ export async function openDemo(confirm: Confirm | null = pagePrompt()): Promise<
     if (!agreed) return;
   }
   try {
-    let place = await api.call('demo:locate');
-    if (!place.ready) {
-      if (!(await makeDemo(api))) return;
-      place = await api.call('demo:locate');
+    const place = await api.call('demo:locate');
+    if (!(await isWhole(api, place))) {
+      if (!(await makeDemo(api, place))) return;
     }
-    if (await openDemoFolder(api, place.folder)) return;
-    // A record that does not read, or a file of it gone: the demo is made again.
-    if ((await makeDemo(api)) && !(await openDemoFolder(api, place.folder))) {
-      useAppStore.setState({ error: tr('Не удалось открыть демо-песню', 'Could not open the demo song') });
-    }
+    await openMadeDemo(place);
   } catch (error) {
     useAppStore.setState({ error: `${tr('Не удалось открыть демо-песню: ', 'Could not open the demo song: ')}${messageOf(error)}` });
   }
 }
-
-export const isMakingDemo = (): boolean => making !== null;

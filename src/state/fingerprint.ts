@@ -2,6 +2,13 @@
 import { TAB_STEM_ID, VIDEO_STEM_ID, type AppState } from './store';
 
 let savedFingerprint: string | null = null;
+/** Told when the saved fingerprint changes, which no store change announces (the title's mark). */
+const listeners = new Set<() => void>();
+
+export function onSavedFingerprint(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** The fingerprint of the last successful save or open; null when there was none. */
 export function getSavedFingerprint(): string | null {
@@ -9,7 +16,9 @@ export function getSavedFingerprint(): string | null {
 }
 
 export function setSavedFingerprint(value: string | null): void {
+  if (value === savedFingerprint) return;
   savedFingerprint = value;
+  for (const listener of listeners) listener();
 }
 
 /**

@@ -5,12 +5,11 @@ import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { AUDIO_EXTENSIONS, extensionOf, TAB_EXTENSIONS, VIDEO_EXTENSIONS } from '../bridge/extensions';
-import { fileNameOf } from '../tab/loadTab';
 import { applyMix } from './mixOutput';
 import { engine, resendParams } from './playhead';
 import { previewPlayer } from './previewPlayer';
 import { defaultAlignStem, guessRole, isEnsembleName, roleOrder, sortByRole, stemLabel } from './roles';
-import { useAppStore, type ImportEntry, type Stem, type StemRole } from './store';
+import { useAppStore, type ImportEntry, type Stem } from './store';
 import { openTabAt } from './tabActions';
 import { pauseStems } from './transport';
 import { openVideoAt } from './video';
@@ -389,49 +388,4 @@ function takeStems(added: readonly Stem[]): void {
   useAppStore.setState({ stems, alignStemId, ...(state.importOpen ? {} : { importEntries: [] }), ...loadingEnded() });
   applyMix();
   resendParams();
-}
-
-/**
- * Files whose roles are known (the demo song's own stems) go straight into the song, as
- * confirmed rows of the import dialog would, made ready on the stem worker all at once and
- * handed to the engine together: all of them, or none (the failure is thrown).
- */
-export async function openKnownStems(dir: string, songName: string, files: readonly { path: string; role: StemRole }[]): Promise<void> {
-  const load = ++loadCount;
-  const song = songGeneration;
-  for (const f of files) inFlight.set(f.path, load);
-  const release = () => files.forEach((f) => inFlight.get(f.path) === load && inFlight.delete(f.path));
-  useAppStore.setState({ loading: { done: 0, total: files.length } });
-  let done = 0;
-  let ready;
-  try {
-    ready = await Promise.all(
-      files.map(async (f) => {
-        const prepared = await previewPlayer.prepare(f.path, null);
-        if (song === songGeneration) useAppStore.setState({ loading: { done: ++done, total: files.length } });
-        return { ...f, prepared };
-      }),
-    );
-  } finally {
-    previewPlayer.forgetDecoded();
-    release();
-  }
-  // The song was closed while these decoded: nothing of them reaches the engine or the song.
-  if (song !== songGeneration) return;
-  await engine.addStems(ready.map((f) => ({ id: f.path, left: f.prepared.left16, right: f.prepared.right16 })));
-  useAppStore.setState({ songDir: dir, songName });
-  takeStems(
-    ready.map((f) => ({
-      id: f.path,
-      path: f.path,
-      name: stemLabel(fileNameOf(f.path)),
-      role: f.role,
-      gain: 1,
-      muted: false,
-      solo: false,
-      peaks: f.prepared.peaks,
-      detail: f.prepared.detail,
-      onsets: f.prepared.onsets,
-    })),
-  );
 }

@@ -1,6 +1,7 @@
 // Saving the work to a project file and opening one again: the media are found by path, the
 // missing ones are named and the rest opens, and the fit, mix, transport and view come back.
 import { TimeMap } from '../align/timeMap';
+import { yieldToPage } from '../audio/yieldToPage';
 import type { ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
@@ -146,9 +147,10 @@ function missingText(names: string[]): string {
 
 /**
  * Opens the project file at `path`. A file that is no project of ours leaves the current work
- * open; unsaved work is only replaced after the user agreed.
+ * open; unsaved work is only replaced after the user agreed. It joins the recent list unless
+ * `remember` is false (a project with a way in of its own, the demo song).
  */
-export async function openProjectAt(path: string, confirm: Confirm | null = pagePrompt()): Promise<void> {
+export async function openProjectAt(path: string, confirm: Confirm | null = pagePrompt(), remember = true): Promise<void> {
   const api = shellApi();
   if (!api) {
     setError(noLinkText());
@@ -232,6 +234,8 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
 
     if (tabLoad) {
       const tab = await tabLoad;
+      // The tab's panels are drawn in a task of their own, not in the one that drew the stems.
+      await yieldToPage();
       keepLoadedTab(tab);
       const trackMix: Record<number, TrackMixEntry> = {};
       for (const track of tab.parsed.tracks) {
@@ -257,7 +261,7 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
     });
 
     setSavedFingerprint(projectFingerprint(useAppStore.getState()));
-    await addToRecent(api, path, record.songName || path);
+    if (remember) await addToRecent(api, path, record.songName || path);
     if (missing.length > 0) setError(missingText(missing.map(baseName)));
   } catch (e) {
     useAppStore.setState({ loading: null, error: openFailure(e) });

@@ -10,7 +10,6 @@ import { clearFitHistory } from './fit';
 import { sendLoop, sendMetronome } from './metronome';
 import { applyMix } from './mixOutput';
 import { engine } from './playhead';
-import { TimeMap, type Anchor } from '../align/timeMap';
 import { emptyTimeMap, TAB_STEM_ID, useAppStore, type TrackMixEntry } from './store';
 import { forgetTabAudio, renderTabAudio } from './tabAudio';
 import { keepLoadedTab } from './tabSource';
@@ -49,14 +48,8 @@ export async function openTab(): Promise<void> {
   }
 }
 
-/** A fit known before the tab opens (a saved one): the first rendering already follows it. */
-export interface KnownFit {
-  anchors: Anchor[];
-  tabOffset: number;
-}
-
 /** Opens a tab file; a failure leaves the open tab and its fit untouched. */
-export async function openTabAt(path: string, name: string = fileNameOf(path), fit: KnownFit | null = null): Promise<void> {
+export async function openTabAt(path: string, name: string = fileNameOf(path)): Promise<void> {
   const api = shellApi();
   if (!api) {
     useAppStore.setState({ error: noLinkText() });
@@ -81,9 +74,9 @@ export async function openTabAt(path: string, name: string = fileNameOf(path), f
     tabPath: loaded.path,
     tabTrack: kept ? before.tabTrack : defaultTabTrack(tab),
     error: null,
-    anchors: fit?.anchors ?? [],
-    tabOffset: fit?.tabOffset ?? 0,
-    timeMap: fit ? new TimeMap(fit.anchors, fit.tabOffset) : emptyTimeMap(),
+    anchors: [],
+    tabOffset: 0,
+    timeMap: emptyTimeMap(),
     trackMix: freshTrackMix(tab),
   });
   sendMetronome();

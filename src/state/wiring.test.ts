@@ -7,6 +7,7 @@ vi.mock('./playhead', () => ({ setTabClockDuration: (seconds: number) => void ca
 const { initialAppState, useAppStore } = await import('./store');
 const { installStoreWiring } = await import('./wiring');
 const { practiceCounters } = await import('./practiceCounters');
+const { projectFingerprint, setSavedFingerprint } = await import('./fingerprint');
 
 const stem = { id: '/a.wav', name: 'a', path: '/a.wav', role: 'guitar' as const, gain: 1, muted: false, solo: false, peaks: null, detail: null, onsets: null };
 
@@ -30,6 +31,19 @@ describe('store wiring', () => {
     dispose();
     useAppStore.setState({ songName: null });
     expect(title).toBe('*Song — Lorvane');
+  });
+
+  it('drops the unsaved mark when a save or an open is the last thing that happened', () => {
+    let title = 'Lorvane';
+    const dispose = installStoreWiring(useAppStore, { getTitle: () => title, setTitle: (t) => (title = t) });
+    useAppStore.setState({ songName: 'Song', stems: [stem], projectPath: '/songs/Song.lvproj' });
+    expect(title).toBe('*Song — Lorvane');
+    // No store change follows: the fingerprint alone says the work is as saved.
+    setSavedFingerprint(projectFingerprint(useAppStore.getState()));
+    expect(title).toBe('Song — Lorvane');
+    dispose();
+    setSavedFingerprint(null);
+    expect(title).toBe('Song — Lorvane');
   });
 
   it('hands the tab length to the tab clock on every change', () => {

@@ -1,5 +1,6 @@
 // Ties the store to the page once at start-up: the window title, the practice timer with its
 // last write when the page goes away, and the tab clock's length. Returns one function that undoes all of it.
+import { onSavedFingerprint } from './fingerprint';
 import { setTabClockDuration } from './playhead';
 import { countPracticeSecond, flushPractice } from './practiceDiary';
 import type { AppState, useAppStore } from './store';
@@ -25,12 +26,15 @@ export function installStoreWiring(store: Store, target: WiringTarget = {}): () 
   };
   follow(store.getState());
   const unsubscribe = store.subscribe(follow);
+  // A save or an open that ends with nothing else changing still clears the title's mark.
+  const unfollowSaved = onSavedFingerprint(() => follow(store.getState()));
   const timer = setInterval(countPracticeSecond, 1000);
   // Counted time not yet in the diary is written when the window closes or reloads.
   const leave = () => flushPractice();
   if (typeof window !== 'undefined') window.addEventListener('pagehide', leave);
   return () => {
     unsubscribe();
+    unfollowSaved();
     clearInterval(timer);
     if (typeof window !== 'undefined') window.removeEventListener('pagehide', leave);
   };

@@ -1,10 +1,11 @@
 // The demo song from a fresh data folder, as a first-day user meets it: "Try the demo song" on
-// the empty screen makes it (five stems, the tab, the fit by its hits, the solo bookmark) and
-// opens it; it plays; a second start opens it from disk without making it again. A data
+// the empty screen makes it (five stems, the tab, the fit by its hits, the solo bookmark, saved
+// as a project) and opens that project; it plays; a second start opens it from disk without
+// making it again. A data
 // folder on a full disk gets the message and keeps nothing of the attempt. Screenshots of the
 // empty screen and the opened demo for a person to look at.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import { startApp, storeValue, tempDir, waitForStore, type RunningApp } from './
 const shots = path.join(os.tmpdir(), 'lorvane-demo-shots');
 const dataDir = tempDir('lorvane-demo-data-');
 const state = storeValue;
+const PROJECT = 'Lantern Road.lvproj';
 const until = waitForStore;
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -92,6 +94,11 @@ describe('the demo song', () => {
     expect(await state(page, 's.error')).toBeNull();
     expect(readdirSync(dataDir).filter((n) => n.startsWith('demo'))).toEqual([]);
 
+    // A demo folder as an earlier version left it (its own record, no project) is made again.
+    mkdirSync(path.join(dataDir, 'demo'));
+    writeFileSync(path.join(dataDir, 'demo', 'demo.json'), JSON.stringify({ version: 1, tab: 'lantern-road.musicxml', stems: [] }));
+    writeFileSync(path.join(dataDir, 'demo', 'Lantern Road (Drums).wav'), 'RIFF');
+
     await watchMaking(page);
     const started = performance.now();
     await hint.getByRole('button', { name: 'Try the demo song' }).click();
@@ -124,9 +131,21 @@ describe('the demo song', () => {
     expect(solo.a).toBeCloseTo(soloBar, 1);
     expect(solo.b - solo.a).toBeGreaterThan(14);
 
-    // The files are in the data folder, and nothing of the making is left beside them.
+    // The files are in the data folder as a project with each stem's peak cache, and nothing
+    // of the making (nor of the earlier version's folder) is left beside them.
     expect(readdirSync(dataDir).filter((n) => n.startsWith('demo'))).toEqual(['demo']);
-    expect(readdirSync(path.join(dataDir, 'demo')).filter((n) => n.endsWith('.wav'))).toHaveLength(5);
+    const demoFiles = readdirSync(path.join(dataDir, 'demo'));
+    expect(demoFiles.filter((n) => n.endsWith('.wav'))).toHaveLength(5);
+    expect(demoFiles).toContain(PROJECT);
+    expect(demoFiles).not.toContain('demo.json');
+    expect(readdirSync(path.join(dataDir, 'demo', '.lorvane')).filter((n) => n.endsWith('.wav.lvpk'))).toHaveLength(5);
+    // Open as a project, and unchanged: the title names it without a mark. It has its own way
+    // in, so the recent list stays the user's own songs.
+    expect(await state(page, 's.projectPath')).toBe(path.join(dataDir, 'demo', PROJECT));
+    await expect.poll(() => page.title()).toBe('Lantern Road — Lorvane');
+    expect(await state(page, 's.recentProjects')).toEqual([]);
+    // The parts play; the full mix and the tab stem, which double them, start muted.
+    expect(await state(page, `s.stems.filter((x) => x.muted).map((x) => x.role).sort()`)).toEqual(['full', 'tab']);
 
     await page.getByTestId('play').click();
     await until(page, 's.playing === true');
@@ -154,6 +173,25 @@ describe('the demo song', () => {
     console.log(`demo opened from disk: playable in ${Math.round(openedMs)} ms, with the tab stem in ${Math.round(performance.now() - started)} ms`);
     expect(await wasMade(page)).toBe(false);
     expect(await state<number>(page, 's.anchors.length')).toBeGreaterThanOrEqual(4);
+    expect(await state(page, 's.bookmarks.map((b) => b.name)')).toEqual(['Solo']);
+    expect(await state(page, 's.projectPath')).toBe(path.join(dataDir, 'demo', PROJECT));
+    expect(existsSync(path.join(dataDir, 'demo', PROJECT))).toBe(true);
+
+    // Opened again while open (nothing changed, so nothing to ask): the new tab stem is muted too.
+    const openDemoFromMenu = async () => {
+      await page.getByRole('menubar', { name: 'Menu' }).getByRole('menuitem', { name: 'File' }).click();
+      await page.getByRole('menu', { name: 'File' }).getByRole('menuitem', { name: /Try the demo song/ }).click();
+    };
+    await page.evaluate(() => {
+      const w = window as unknown as { lorvaneStore: { subscribe(f: (s: { stems: unknown[] }) => void): void }; demoClosed?: boolean };
+      w.demoClosed = false;
+      w.lorvaneStore.subscribe((s) => {
+        if (s.stems.length === 0) w.demoClosed = true;
+      });
+    });
+    await openDemoFromMenu();
+    await until(page, `window.demoClosed && ${PLAYABLE} && ${TAB_STEM}`, 30_000);
+    expect(await state(page, `s.stems.filter((x) => x.muted).map((x) => x.role).sort()`)).toEqual(['full', 'tab']);
 
     // With a stem gone from its folder, the demo is made again instead of opening half.
     rmSync(path.join(dataDir, 'demo', 'Lantern Road (Bass).wav'));
@@ -161,8 +199,7 @@ describe('the demo song', () => {
     await watchMaking(page);
     // Closing the song was a change since it opened, so the program asks first.
     const asked = new Promise<string>((resolve) => page.once('dialog', (d) => void d.accept().then(() => resolve(d.message()))));
-    await page.getByRole('menubar', { name: 'Menu' }).getByRole('menuitem', { name: 'File' }).click();
-    await page.getByRole('menu', { name: 'File' }).getByRole('menuitem', { name: /Try the demo song/ }).click();
+    await openDemoFromMenu();
     expect(await asked).toBe('The project is not saved. Open the demo and lose the changes?');
     await until(page, PLAYABLE, 60_000);
     expect(await wasMade(page)).toBe(true);

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_RECORD_FILE, DEMO_SCORE_FILE } from '../../bridge/protocol';
+import { DEMO_PROJECT_FILE, DEMO_SCORE_FILE } from '../../bridge/protocol';
 import { fakeContext, invoke, invokeUnchecked, type FakeContext } from '../../../test/support/shell/fakeContext';
 import { makeTempDir } from '../../../test/support/tempDir';
 
@@ -21,20 +21,24 @@ afterEach(() => temp.remove());
 
 describe('the demo folder', () => {
   it('is written beside the real one and put in place only when finished', async () => {
-    expect(await invoke(ctx, 'demo:locate')).toEqual({ folder: path.join(data(), 'demo'), ready: false });
+    const place = { folder: path.join(data(), 'demo'), project: path.join(data(), 'demo', DEMO_PROJECT_FILE) };
+    expect(await invoke(ctx, 'demo:locate')).toEqual({ ...place, ready: false });
     const begun = await invoke(ctx, 'demo:begin');
     expect(existsSync(begun.score)).toBe(true);
     writeFileSync(path.join(begun.folder, 'Song (Drums).wav'), 'RIFF');
-    // Without its record the demo is not finished, and nothing moves.
+    // Without its project file the demo is not finished, and nothing moves.
     await expect(invoke(ctx, 'demo:finish', begun.folder)).rejects.toThrow('not completely written');
     expect(demoEntries()).toEqual([path.basename(begun.folder)]);
-    // An unfinished demo of an earlier run is replaced.
+    // A demo of an earlier version (a record of its own, no project file) counts as not made,
+    // and is replaced.
     mkdirSync(path.join(data(), 'demo'));
+    writeFileSync(path.join(data(), 'demo', 'demo.json'), '{"version":1}');
     writeFileSync(path.join(data(), 'demo', 'left over.wav'), '');
-    writeFileSync(path.join(begun.folder, DEMO_RECORD_FILE), '{}');
-    expect(await invoke(ctx, 'demo:finish', begun.folder)).toEqual({ folder: path.join(data(), 'demo'), ready: true });
+    expect(await invoke(ctx, 'demo:locate')).toEqual({ ...place, ready: false });
+    writeFileSync(path.join(begun.folder, DEMO_PROJECT_FILE), '{}');
+    expect(await invoke(ctx, 'demo:finish', begun.folder)).toEqual({ ...place, ready: true });
     expect(demoEntries()).toEqual(['demo']);
-    expect(readdirSync(path.join(data(), 'demo')).sort()).toEqual([DEMO_RECORD_FILE, 'Song (Drums).wav', DEMO_SCORE_FILE].sort());
+    expect(readdirSync(path.join(data(), 'demo')).sort()).toEqual([DEMO_PROJECT_FILE, 'Song (Drums).wav', DEMO_SCORE_FILE].sort());
   });
 
   it('leaves nothing behind when abandoned, nor after a run that ended without cleaning up', async () => {

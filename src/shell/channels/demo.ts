@@ -1,11 +1,11 @@
 // The demo song's folder in the per-user data folder. The page renders the demo; the shell
 // gives it a fresh folder to write into, beside the real one, and puts it in place in one
-// rename once everything is written, so a run that fails or is stopped leaves no half-made
+// rename once everything is written (the project file last), so a run that fails or is stopped leaves no half-made
 // demo behind (only its own unfinished folder, which the next run clears away).
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { DEMO_RECORD_FILE, DEMO_SCORE_FILE, type DemoFolder } from '../../bridge/protocol';
+import { DEMO_PROJECT_FILE, DEMO_SCORE_FILE, type DemoFolder } from '../../bridge/protocol';
 import type { ShellContext, SomeHandlers } from '../context';
 import { pickText } from '../tr';
 import { canAccess } from './fs';
@@ -15,9 +15,14 @@ const PARTIAL_PREFIX = 'demo.partial-';
 
 export const demoFolderPath = (userDataDir: string) => path.join(userDataDir, DEMO_DIR);
 
+/**
+ * A demo counts as finished once its project file is there. A demo folder of an earlier
+ * version, with a record of its own instead, is not: it is made again, and replaced.
+ */
 async function locate(ctx: ShellContext): Promise<DemoFolder> {
   const folder = demoFolderPath(ctx.userDataDir);
-  return { folder, ready: await canAccess(path.join(folder, DEMO_RECORD_FILE)) };
+  const project = path.join(folder, DEMO_PROJECT_FILE);
+  return { folder, project, ready: await canAccess(project) };
 }
 
 /** Unfinished folders of earlier runs that ended without cleaning up (a crash, a power cut). */
@@ -62,7 +67,7 @@ export const demoHandlers = {
 
   'demo:finish': async (ctx, partial) => {
     const from = expectPartial(ctx, partial);
-    if (!(await canAccess(path.join(from, DEMO_RECORD_FILE)))) {
+    if (!(await canAccess(path.join(from, DEMO_PROJECT_FILE)))) {
       throw new Error(pickText(ctx.language(), 'демо-песня записана не вся', 'the demo song is not completely written'));
     }
     const target = demoFolderPath(ctx.userDataDir);

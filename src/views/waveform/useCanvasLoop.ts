@@ -24,7 +24,9 @@ export function useCanvasLoop(height: number, minWidth: number, draw: FrameDraw)
     if (!wrap || !canvas || !ctx) return;
     let width = minWidth;
     let ratio = 1;
+    let sized = false;
     const resize = () => {
+      sized = true;
       width = Math.max(minWidth, wrap.clientWidth);
       ratio = window.devicePixelRatio || 1;
       canvas.width = Math.floor(width * ratio);
@@ -34,11 +36,16 @@ export function useCanvasLoop(height: number, minWidth: number, draw: FrameDraw)
       view.invalidate();
     };
     const view = addFrameView(() => {
+      if (!sized) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       drawRef.current(ctx, width, height, ratio);
     });
     viewRef.current = view;
-    resize();
+    // Sized when the observer first reports, just after the page's next layout: reading the
+    // width here would lay out the page inside the task that mounted the canvas (with a song's
+    // worth of new rows, a large part of it). Until then it keeps its height and draws nothing.
+    canvas.style.width = `${minWidth}px`;
+    canvas.style.height = `${height}px`;
     const observer = new ResizeObserver(resize);
     observer.observe(wrap);
     return () => {
