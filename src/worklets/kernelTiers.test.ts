@@ -1,7 +1,7 @@
 // The kernel tiers must change nothing but the speed: the processor with the vector
 // kernels, with the scalar WebAssembly ones and with the JavaScript fallback gives the very
 // same output frames and position stamps.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INT16 } from './constants';
 import type { ProcessorMessage } from './messages';
 import { KERNEL_TIERS, type KernelTier } from './wasmKernels';
@@ -90,5 +90,32 @@ describe('every kernel tier against the JavaScript fallback', () => {
     r.proc.handleMessage({ type: 'unload' });
     add('after', SR * 30);
     expect(r.proc.heldBytes).toBe(held);
+  });
+});
+
+describe('choosing the tier by what the runtime runs', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  /** A fresh copy of the kernels' module (it remembers which modules compiled). */
+  const fresh = async () => {
+    vi.resetModules();
+    return [await import('./wasmKernels'), await import('./kernelBytes')] as const;
+  };
+
+  it('a runtime that refuses the vector module gets the scalar one', async () => {
+    const [kernels, bytes] = await fresh();
+    const validate = WebAssembly.validate.bind(WebAssembly);
+    vi.spyOn(WebAssembly, 'validate').mockImplementation((b) => b !== bytes.SIMD_KERNEL_BYTES && validate(b));
+    expect(kernels.instantiateKernels(65536)?.tier).toBe('scalar');
+  });
+
+  it('a runtime without WebAssembly keeps the JavaScript form', async () => {
+    const [kernels] = await fresh();
+    vi.stubGlobal('WebAssembly', undefined);
+    expect(kernels.instantiateKernels(65536)).toBeNull();
   });
 });
