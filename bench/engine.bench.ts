@@ -2,9 +2,15 @@
 // and 8 stereo stems at 48 kHz on the pass-through and the stretched paths, side by side with
 // soundtouchjs fed the same mix at the same settings, and the memory held for long stems
 // against the 16-bit minimum. The stretched sound is measured by quality.bench.ts.
-import { StemProcessor, type ProcessorOptions } from '../src/worklets/stemProcessor';
-import { int16Channel, noise } from '../test/support/worklets/testKit';
-import { type Setting, SR, interleavedMix, ourProcessor, runOurs, runPeer } from './stretchRig';
+import { StemProcessor } from '../src/worklets/stemProcessor';
+import { KERNEL_TIERS, type KernelTier } from '../src/worklets/wasmKernels';
+import { type ChildProcess, fork } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TierReply, TierRequest } from './engineTier';
+import { BLOCK, type Setting, SR, STEM_SECONDS, cpuOf, interleavedMix, musicStem, runPeer } from './stretchRig';
+
+const here = dirname(fileURLToPath(import.meta.url));
 
 const SETTINGS: Setting[] = [
   { name: 'pass-through', speed: 1, semitones: 0 },
@@ -13,74 +19,90 @@ const SETTINGS: Setting[] = [
   { name: 'tempo 0.5, -3 st', speed: 0.5, semitones: -3 },
 ];
 
-/** A music-like stereo stem: a few partials that change every half second, plus soft noise. */
-function musicStem(seed: number, frames: number): { left: Int16Array; right: Int16Array } {
-  const n = noise(seed, 0.05);
-  const base = 110 * (1 + (seed % 5) * 0.25);
-  const f = (i: number, detune: number) => {
-    const note = Math.floor(i / (SR / 2)) % 4;
-    const hz = base * (1 + note * 0.125) * detune;
-    const t = i / SR;
-    return 0.12 * Math.sin(2 * Math.PI * hz * t) + 0.06 * Math.sin(2 * Math.PI * hz * 2.01 * t) + n(i % 4096);
-  };
-  return { left: int16Channel(frames, (i) => f(i, 1)), right: int16Channel(frames, (i) => f(i, 1.003)) };
-}
+/** What each tier is called in the table. */
+const TIER_NAMES: Record<KernelTier, string> = { simd: 'vector', scalar: 'scalar wasm', js: 'plain JS' };
 
-/** CPU seconds of the work (all of the process's threads). */
-function cpuOf(work: () => void): number {
-  const start = process.cpuUsage();
-  work();
-  const used = process.cpuUsage(start);
-  return (used.user + used.system) / 1e6;
+/** One tier's own process (bench/engineTier.ts), asked for one run at a time. */
+class TierProcess {
+  private readonly child: ChildProcess;
+  private waiting: { resolve: (reply: TierReply) => void; reject: (error: Error) => void } | null = null;
+
+  constructor(readonly tier: KernelTier) {
+    this.child = fork(join(here, 'engineTier.ts'), [tier], { execArgv: ['--import', 'tsx'] });
+    this.child.on('message', (reply) => this.settle()?.resolve(reply as TierReply));
+    this.child.on('exit', (code) => this.settle()?.reject(new Error(`the ${tier} tier's process ended (${code})`)));
+  }
+
+  private settle() {
+    const waiting = this.waiting;
+    this.waiting = null;
+    return waiting;
+  }
+
+  run(request: TierRequest): Promise<TierReply> {
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.child.send(request);
+    });
+  }
+
+  close(): void {
+    this.child.disconnect();
+  }
 }
 
 /**
- * CPU seconds of ours and the peer's work: the least of five runs each, taken in turn, so a
- * busy moment of the machine does not count against one side only. `prepare` runs untimed
- * before each of our runs (loading the stems is not playing them).
+ * Every tier of kernels (vector, scalar WebAssembly, plain JavaScript), each in its own
+ * process, and the peer in this one, taking turns at each setting: the least of five runs
+ * each, so a busy moment of the machine does not count against one side only. Printed:
+ * ours/peer for the vector tier, and each slower tier against the vector one.
  */
-async function cpuSeconds<T>(prepare: () => T, ours: (prepared: T) => void, peer: () => void): Promise<[number, number]> {
-  let leastOurs = Infinity;
-  let leastPeer = Infinity;
-  for (let k = 0; k < 5; k++) {
-    const prepared = prepare();
-    // Let the collector and the compiler threads finish with the preparation first.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    leastOurs = Math.min(leastOurs, cpuOf(() => ours(prepared)));
-    leastPeer = Math.min(leastPeer, cpuOf(peer));
-  }
-  return [leastOurs, leastPeer];
-}
-
-async function speed(kernel: ProcessorOptions): Promise<void> {
-  const seconds = 12;
-  const all = Array.from({ length: 8 }, (_, i) => musicStem(i + 1, SR * seconds));
-  const outFrames = SR * 6;
-  const outSeconds = outFrames / SR;
-  console.log('\nCPU per output second (ms) and real-time factor; peer fed the same mix at the same settings');
-  for (const count of [1, 8]) {
-    const stems = all.slice(0, count);
-    const mix = interleavedMix(stems);
-    let passMs = 0;
-    for (const s of SETTINGS) {
-      // Warm both up until the compilers are done with them (a few seconds of output), then
-      // measure.
-      runOurs(ourProcessor(stems, s, kernel), 4 * SR);
-      runPeer(mix, s, 4 * SR);
-      const [ours, theirs] = await cpuSeconds(
-        () => ourProcessor(stems, s, kernel),
-        (proc) => runOurs(proc, outFrames),
-        () => runPeer(mix, s, outFrames),
-      );
-      const oursMs = (ours / outSeconds) * 1000;
-      const theirsMs = (theirs / outSeconds) * 1000;
-      if (s.speed === 1 && s.semitones === 0) passMs = oursMs;
-      const vsPass = passMs > 0 && oursMs !== passMs ? `  stretched/pass ${(oursMs / passMs).toFixed(2)}×` : '';
-      console.log(
-        `  ${count} stem(s) ${s.name.padEnd(17)} ours ${oursMs.toFixed(2).padStart(6)} ms (${(outSeconds / ours).toFixed(0).padStart(5)}× real time)` +
-          `  peer ${theirsMs.toFixed(2).padStart(6)} ms  ours/peer ${(ours / theirs).toFixed(2)}${vsPass}`,
-      );
+async function speed(): Promise<void> {
+  const procs = KERNEL_TIERS.map((tier) => new TierProcess(tier));
+  try {
+    const all = Array.from({ length: 8 }, (_, i) => musicStem(i + 1, SR * STEM_SECONDS));
+    const outFrames = SR * 6;
+    const outSeconds = outFrames / SR;
+    const ms = (cpu: number) => (cpu / outSeconds) * 1000;
+    // A tier this runtime lacks falls to the next one: it is left out of the table rather
+    // than measured twice.
+    const probe = { count: 1, setting: SETTINGS[0], frames: BLOCK, warm: true };
+    const running: TierProcess[] = [];
+    for (const p of procs) if ((await p.run(probe)).tier === p.tier) running.push(p);
+    const names = running.map((p) => TIER_NAMES[p.tier]);
+    console.log(`\nKernel tiers here: ${names.join(', ')}, each in its own process, taking turns with the peer`);
+    console.log('CPU per output second (ms) and real-time factor; peer fed the same mix at the same settings');
+    for (const count of [1, 8]) {
+      const mix = interleavedMix(all.slice(0, count));
+      let passMs = 0;
+      for (const setting of SETTINGS) {
+        // Warm every side up until the compilers are done with it (a few seconds of
+        // output), then measure.
+        for (const p of running) await p.run({ count, setting, frames: 4 * SR, warm: true });
+        runPeer(mix, setting, 4 * SR);
+        const least = running.map(() => Infinity);
+        let theirs = Infinity;
+        for (let k = 0; k < 5; k++) {
+          for (let t = 0; t < running.length; t++) {
+            least[t] = Math.min(least[t], (await running[t].run({ count, setting, frames: outFrames, warm: false })).cpu);
+          }
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          theirs = Math.min(theirs, cpuOf(() => runPeer(mix, setting, outFrames)));
+        }
+        const ours = least[0];
+        const oursMs = ms(ours);
+        if (setting.speed === 1 && setting.semitones === 0) passMs = oursMs;
+        const vsPass = passMs > 0 && oursMs !== passMs ? `  stretched/pass ${(oursMs / passMs).toFixed(2)}×` : '';
+        console.log(
+          `  ${count} stem(s) ${setting.name.padEnd(17)} ours ${oursMs.toFixed(2).padStart(6)} ms (${(outSeconds / ours).toFixed(0).padStart(5)}× real time)` +
+            `  peer ${ms(theirs).toFixed(2).padStart(6)} ms  ours/peer ${(ours / theirs).toFixed(2)}${vsPass}`,
+        );
+        const slower = running.slice(1).map((p, k) => `${TIER_NAMES[p.tier]} ${ms(least[k + 1]).toFixed(2).padStart(6)} ms (${(least[k + 1] / ours).toFixed(2)}× ${names[0]})`);
+        if (slower.length > 0) console.log(`  ${''.padEnd(29)}${slower.join('  ')}`);
+      }
     }
+  } finally {
+    for (const p of procs) p.close();
   }
 }
 
@@ -103,12 +125,6 @@ function memory(): void {
 }
 
 export async function run(): Promise<void> {
-  const probe = new StemProcessor(SR, () => {});
-  console.log(probe.vectorised ? 'WebAssembly SIMD kernels' : 'No WebAssembly SIMD here: JavaScript kernels');
-  await speed({});
-  if (probe.vectorised) {
-    console.log('\nThe JavaScript fallback (as without WebAssembly SIMD):');
-    await speed({ simd: false });
-  }
+  await speed();
   memory();
 }

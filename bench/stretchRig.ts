@@ -2,6 +2,7 @@
 // way, block by block, on the same stems, at the settings a guitarist practises with.
 import { SimpleFilter, SoundTouch } from 'soundtouchjs';
 import { StemProcessor, type ProcessorOptions } from '../src/worklets/stemProcessor';
+import { int16Channel, noise } from '../test/support/worklets/testKit';
 
 export const SR = 48000;
 export const BLOCK = 128;
@@ -91,4 +92,28 @@ export function interleavedMix(stems: Stereo[]): Float32Array {
     }
   }
   return mix;
+}
+
+/** Length of the engine bench's stems. */
+export const STEM_SECONDS = 12;
+
+/** A music-like stereo stem: a few partials that change every half second, plus soft noise. */
+export function musicStem(seed: number, frames: number): { left: Int16Array; right: Int16Array } {
+  const n = noise(seed, 0.05);
+  const base = 110 * (1 + (seed % 5) * 0.25);
+  const f = (i: number, detune: number) => {
+    const note = Math.floor(i / (SR / 2)) % 4;
+    const hz = base * (1 + note * 0.125) * detune;
+    const t = i / SR;
+    return 0.12 * Math.sin(2 * Math.PI * hz * t) + 0.06 * Math.sin(2 * Math.PI * hz * 2.01 * t) + n(i % 4096);
+  };
+  return { left: int16Channel(frames, (i) => f(i, 1)), right: int16Channel(frames, (i) => f(i, 1.003)) };
+}
+
+/** CPU seconds of the work (all of the process's threads). */
+export function cpuOf(work: () => void): number {
+  const start = process.cpuUsage();
+  work();
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1e6;
 }

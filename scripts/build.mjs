@@ -15,7 +15,7 @@ copyFileSync(
 );
 
 // The worklet embeds its vector kernels as bytes assembled from their text.
-if (await writeKernels()) console.log('Assembled src/worklets/kernels.wat into kernelBytes.ts.');
+if (await writeKernels()) console.log('Assembled the kernel texts in src/worklets into kernelBytes.ts.');
 
 const shell = await esbuild({
   entryPoints: [join(root, 'src', 'shell', 'main.ts')],

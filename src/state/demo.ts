@@ -10,10 +10,9 @@ import { DEMO_PROJECT_FILE, DEMO_SCORE_FILE, type DemoFolder, type ShellApi } fr
 import { shellApi } from '../bridge/shellApi';
 import { currentLanguage, tr } from '../i18n/tr';
 import { isDirty } from './fingerprint';
-import { toggleMute } from './mixer';
 import { joinPath, PROJECT_VERSION, projectText, readProject, type ProjectRecord } from './projectFile';
 import { openProjectAt } from './projectIo';
-import { TAB_STEM_ID, useAppStore } from './store';
+import { useAppStore } from './store';
 import type { Confirm } from './unsaved';
 import { pagePrompt } from './unsaved';
 
@@ -50,6 +49,8 @@ export function demoProject(song: DemoSong, folder: string, highwayZoom: number,
     tabTrack: song.neckPart,
     matchTrackIndex: song.matchPart,
     trackMix: [],
+    // The tab's own stem would double the parts the stems already play: it comes in muted (the mixer brings it back).
+    tabStemMix: { gain: 1, muted: true, solo: false },
     anchors: song.anchors,
     tabOffset: 0,
     bookmarks: song.solo ? [{ id: 'demo-solo', name: tr('Соло', 'Solo'), a: song.solo.a, b: song.solo.b, speed: 1 }] : [],
@@ -149,34 +150,10 @@ async function isWhole(api: ShellApi, place: DemoFolder): Promise<boolean> {
   return (await api.call('fs:whichExist', wanted)).length === wanted.length;
 }
 
-/**
- * The tab's own stem, rendered as the project opens, would double the parts: it comes in muted
- * (the mixer brings it back). Its mute is no part of the project, so the demo stays unchanged.
- */
-function muteTabStemOnArrival(project: string): () => void {
-  // The demo may be open already: its tab stem, still there until the opening closes it, is not the one.
-  const earlier = useAppStore.getState().stems.find((x) => x.id === TAB_STEM_ID);
-  const mute = (s: ReturnType<typeof useAppStore.getState>) => {
-    const tabStem = s.stems.find((x) => x.id === TAB_STEM_ID);
-    if (!tabStem || tabStem === earlier || s.projectPath !== project) return false;
-    if (!tabStem.muted) toggleMute(TAB_STEM_ID);
-    return true;
-  };
-  const stop = useAppStore.subscribe((s) => {
-    if (mute(s)) stop();
-  });
-  return stop;
-}
-
 async function openMadeDemo(place: DemoFolder): Promise<void> {
-  const stop = muteTabStemOnArrival(place.project);
-  try {
-    // Asked already, in the demo's own words. The demo has its own button and menu item and
-    // stays out of the recent list, which is for the user's songs (a save makes it one).
-    await openProjectAt(place.project, null, false);
-  } finally {
-    stop();
-  }
+  // Asked already, in the demo's own words. The demo has its own button and menu item and
+  // stays out of the recent list, which is for the user's songs (a save makes it one).
+  await openProjectAt(place.project, null, false);
 }
 
 /** "Try the demo song": opens the demo's project, making it first when it is not there yet. */

@@ -1,4 +1,5 @@
 // What counts as a change of the project, and the fingerprint taken at the last save or open.
+import { tabStemMixOf } from './projectFile';
 import { TAB_STEM_ID, VIDEO_STEM_ID, type AppState } from './store';
 
 let savedFingerprint: string | null = null;
@@ -37,6 +38,8 @@ export function projectFingerprint(state: AppState): string {
     state.tabTrack,
     state.matchTrackIndex,
     state.trackMix,
+    // A tab stem still being made counts as the fresh one it will be, so its arrival changes nothing.
+    tabStemMixOf(state) ?? { gain: 1, muted: false, solo: false },
     state.tabOffset,
     state.videoPath,
     state.videoOffset,

@@ -120,7 +120,10 @@ describe('readProject', () => {
     ],
     ['an applied mark without its counts', { songsterrApplied: { videoId: 'a', anchors: '6' } }, { songsterrApplied: null }],
     ['an applied mark with odd counts', { songsterrApplied: { videoId: 'a', anchors: 5.6, points: -3 } }, { songsterrApplied: { videoId: 'a', anchors: 6, points: 0 } }],
-  ])('reads the sync dialog with %s safely', (_case, fields, expected) => {
+    ['no tab stem mix (a file from before it was kept)', {}, { tabStemMix: null }],
+    ['a tab stem mix of odd values', { tabStemMix: { gain: 99, muted: 1, solo: true } }, { tabStemMix: { gain: MAX_GAIN, muted: false, solo: true } }],
+    ['a tab stem mix that is a list', { tabStemMix: [0, true] }, { tabStemMix: null }],
+  ])('reads the sync dialog and the tab stem with %s safely', (_case, fields, expected) => {
     expect(read(fields)).toMatchObject(expected);
   });
 
@@ -136,7 +139,7 @@ describe('readProject', () => {
       songDir: '/s',
       stems: [
         { id: '/s/g.wav', path: '/s/g.wav', name: 'Guitar', role: 'guitar', gain: 0.5, muted: true, solo: false, peaks: null, detail: null, onsets: null },
-        { id: 'tab://score', path: 'tab://score', name: 'score', role: 'tab', gain: 1, muted: false, solo: false, peaks: null, detail: null, onsets: null },
+        { id: 'tab://score', path: 'tab://score', name: 'score', role: 'tab', gain: 0.7, muted: true, solo: false, peaks: null, detail: null, onsets: null },
       ],
       tabPath: '/s/t.gp5',
       trackMix: { 2: { gain: 0.3, muted: false, solo: true }, 0: { gain: 1, muted: true, solo: false } },
@@ -163,6 +166,8 @@ describe('readProject', () => {
     expect(Object.keys(JSON.parse(text))).toEqual(Object.keys(record));
     expect(record.savedAt).toBe('2026-01-02T03:04:05.006Z');
     expect(record.stems.map((s) => s.path)).toEqual(['/s/g.wav']);
+    // The tab stem is made afresh from the tab; only its mix is kept.
+    expect(record.tabStemMix).toEqual({ gain: 0.7, muted: true, solo: false });
     expect(record.trackMix.map((t) => t.index)).toEqual([0, 2]);
     expect(record).toMatchObject({ songsterrLink: state.songsterrLink, songsterrFirstBar: 2, songsterrSync: state.songsterr, songsterrApplied: state.songsterrApplied });
     expect(readProject(text, '/elsewhere')).toEqual(record);
@@ -191,6 +196,7 @@ describe('readProject on any text', () => {
     expect(Number.isSafeInteger(r.songsterrFirstBar) && r.songsterrFirstBar >= 1 && typeof r.songsterrLink === 'string').toBe(true);
     for (const v of r.songsterrSync?.videos ?? []) expect(typeof v.videoId === 'string' && v.feature !== '' && v.points.length >= 2 && v.points.every(Number.isFinite)).toBe(true);
     if (r.songsterrApplied) expect(Number.isInteger(r.songsterrApplied.anchors) && r.songsterrApplied.points >= 0).toBe(true);
+    if (r.tabStemMix) expect(r.tabStemMix.gain >= 0 && r.tabStemMix.gain <= MAX_GAIN && typeof r.tabStemMix.muted === 'boolean').toBe(true);
     for (const p of [r.songDir, r.tabPath, r.videoPath, r.soundFontPath, r.alignStemPath, ...r.stems.map((s) => s.path)]) {
       if (p !== null) expect(isAbsolutePath(p)).toBe(true);
     }

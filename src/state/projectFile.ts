@@ -3,7 +3,7 @@
 // same on either separator (a project made on one system opens on the other).
 import type { Anchor } from '../align/timeMap';
 import type { SongsterrSync, SyncVideo } from '../bridge/protocol';
-import { TAB_STEM_ID, VIDEO_STEM_ID, type AppState, type Bookmark, type LoopBounds, type SongsterrApplied } from './store';
+import { TAB_STEM_ID, VIDEO_STEM_ID, type AppState, type Bookmark, type LoopBounds, type SongsterrApplied, type TrackMixEntry } from './store';
 
 export const PROJECT_VERSION = 4;
 /** +12 dB: the loudest a stem, a tab part or the master may be kept at. */
@@ -38,6 +38,8 @@ export interface ProjectRecord {
   tabTrack: number;
   matchTrackIndex: number | null;
   trackMix: ProjectTrack[];
+  /** The tab stem's mix (the stem itself is made afresh from the tab); null where the file has none. */
+  tabStemMix: TrackMixEntry | null;
   anchors: Anchor[];
   tabOffset: number;
   bookmarks: Bookmark[];
@@ -141,6 +143,11 @@ function readTrack(raw: unknown): ProjectTrack | null {
   };
 }
 
+function readMix(raw: unknown): TrackMixEntry | null {
+  if (!isObject(raw)) return null;
+  return { gain: limit(numberOr(raw.gain, 1), 0, MAX_GAIN), muted: exactlyTrue(raw.muted), solo: exactlyTrue(raw.solo) };
+}
+
 function readAnchor(raw: unknown): Anchor | null {
   if (!isObject(raw) || !finite(raw.scoreTime) || !finite(raw.audioTime)) return null;
   return { barIndex: Math.max(0, Math.round(numberOr(raw.barIndex, 0))), scoreTime: raw.scoreTime, audioTime: raw.audioTime };
@@ -220,6 +227,7 @@ export function readProject(source: string, folder: string | null): ProjectRecor
     tabTrack: finite(raw.tabTrack) ? Math.max(0, Math.round(raw.tabTrack)) : 0,
     matchTrackIndex: finite(raw.matchTrackIndex) ? Math.round(raw.matchTrackIndex) : null,
     trackMix: present(listOf(raw.trackMix).map(readTrack)),
+    tabStemMix: readMix(raw.tabStemMix),
     anchors: present(listOf(raw.anchors).map(readAnchor)).sort((p, q) => p.scoreTime - q.scoreTime),
     tabOffset: numberOr(raw.tabOffset, 0),
     bookmarks: present(listOf(raw.bookmarks).map(readBookmark)).sort((p, q) => p.a - q.a),
@@ -247,6 +255,12 @@ export function readProject(source: string, folder: string | null): ProjectRecor
 
 const isOwnStem = (id: string) => id !== TAB_STEM_ID && id !== VIDEO_STEM_ID;
 
+/** The tab stem's mix, or null while there is no tab stem. */
+export function tabStemMixOf(state: Pick<AppState, 'stems'>): TrackMixEntry | null {
+  const stem = state.stems.find((s) => s.id === TAB_STEM_ID);
+  return stem ? { gain: stem.gain, muted: stem.muted, solo: stem.solo } : null;
+}
+
 /** The record of the work as it stands, stamped with `savedAt`. */
 export function buildProjectRecord(state: AppState, savedAt: Date = new Date()): ProjectRecord {
   return {
@@ -266,6 +280,7 @@ export function buildProjectRecord(state: AppState, savedAt: Date = new Date()):
       .map(Number)
       .sort((p, q) => p - q)
       .map((index) => ({ index, ...state.trackMix[index] })),
+    tabStemMix: tabStemMixOf(state),
     anchors: state.anchors.map((a) => ({ barIndex: a.barIndex, scoreTime: a.scoreTime, audioTime: a.audioTime })),
     tabOffset: state.tabOffset,
     bookmarks: state.bookmarks.map((b) => ({ id: b.id, name: b.name, a: b.a, b: b.b, speed: b.speed })),
@@ -310,6 +325,7 @@ export function projectText(record: ProjectRecord): string {
     tabTrack: record.tabTrack,
     matchTrackIndex: record.matchTrackIndex,
     trackMix: record.trackMix.map((t) => ({ index: t.index, gain: t.gain, muted: t.muted, solo: t.solo })),
+    tabStemMix: record.tabStemMix && { gain: record.tabStemMix.gain, muted: record.tabStemMix.muted, solo: record.tabStemMix.solo },
     anchors: record.anchors.map((a) => ({ barIndex: a.barIndex, scoreTime: a.scoreTime, audioTime: a.audioTime })),
     tabOffset: record.tabOffset,
     bookmarks: record.bookmarks.map((b) => ({ id: b.id, name: b.name, a: b.a, b: b.b, speed: b.speed })),

@@ -20,7 +20,7 @@ import { useAppStore, type Stem, type StemRole, type TrackMixEntry } from './sto
 import { restoreSongsterr } from './songsterr';
 import { dropSoundBank } from './soundBank';
 import { closeTab, keepLoadedTab } from './tabActions';
-import { renderTabAudio } from './tabAudio';
+import { renderTabAudio, restoreTabStemMix } from './tabAudio';
 import { applyVideoProjectFields, closeVideo } from './video';
 import { mayDiscardWork, openOtherQuestion, type Confirm, pagePrompt } from './unsaved';
 
@@ -249,7 +249,8 @@ export async function openProjectAt(path: string, confirm: Confirm | null = page
       useAppStore.setState({ tab: tab.parsed, tabName: tab.name, tabPath: tab.path, tabTrack: record.tabTrack, trackMix });
       sendMetronome();
       sendLoop();
-      // The tab's own stem is heard again before the project counts as open.
+      // The tab's own stem is heard again, mixed as it was saved, before the project counts as open.
+      restoreTabStemMix(record.tabStemMix);
       await renderTabAudio();
     }
 

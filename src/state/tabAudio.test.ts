@@ -114,6 +114,23 @@ describe('the tab stem', () => {
     expect(useAppStore.getState().tabRendering).toBeNull();
   });
 
+  it("comes back with a project's saved mix, once; a later tab gets a fresh stem's", async () => {
+    const { projectFingerprint } = await import('./fingerprint');
+    const fresh = projectFingerprint(useAppStore.getState());
+    useAppStore.setState({ stems: [] });
+    // A tab stem still being made counts as a fresh one: its arrival changes nothing.
+    expect(projectFingerprint(useAppStore.getState())).toBe(fresh);
+    tabAudio.restoreTabStemMix({ gain: 0.4, muted: true, solo: false });
+    void tabAudio.renderTabAudio();
+    await finishJob();
+    expect(tabStem()).toMatchObject({ gain: 0.4, muted: true, solo: false });
+    expect(projectFingerprint(useAppStore.getState())).not.toBe(fresh);
+    useAppStore.setState({ stems: [] });
+    void tabAudio.renderTabAudio();
+    await finishJob();
+    expect(tabStem()).toMatchObject({ gain: 1, muted: false, solo: false });
+  });
+
   it.each([
     [2.5, 350, 250],
     [-0.5, 50, 0],

@@ -14,7 +14,7 @@ import { applyMix, audibleGain } from './mixOutput';
 import { engine, resendParams, tabClock } from './playhead';
 import { sortByRole } from './roles';
 import { forgetChosenBank } from './soundBank';
-import { TAB_STEM_ID, useAppStore, type Stem } from './store';
+import { TAB_STEM_ID, useAppStore, type Stem, type TrackMixEntry } from './store';
 import { hasTabSource } from './tabSource';
 import { synthesiseTab } from './tabSynth';
 
@@ -174,6 +174,14 @@ export async function placedTabAudio(): Promise<TabRendering | null> {
   return { ...placed, sampleRate: rendering.sampleRate };
 }
 
+/** The mix the next tab stem takes when there is none to carry over: a project's, as it was saved. */
+let savedMix: TrackMixEntry | null = null;
+
+/** A project's tab stem comes back with the mix it was saved with (null: a fresh stem's). */
+export function restoreTabStemMix(mix: TrackMixEntry | null): void {
+  savedMix = mix;
+}
+
 /** Places a rendering on the recording and makes it the tab stem, replacing the previous one. */
 export async function installTabStem(rendering: TabRendering | null = tabAudio, tempo = 1): Promise<void> {
   if (!rendering) return;
@@ -194,7 +202,8 @@ export async function installTabStem(rendering: TabRendering | null = tabAudio, 
     return;
   }
   const { stems, tabName } = useAppStore.getState();
-  const previous = stems.find((s) => s.id === TAB_STEM_ID);
+  const previous = stems.find((s) => s.id === TAB_STEM_ID) ?? savedMix;
+  savedMix = null;
   if (stems.length === 0 && tabClock.playing) {
     // The tab played on its own clock; from now on the engine owns the position.
     tabClock.pause();
@@ -279,6 +288,7 @@ export function scheduleMixRender(): void {
 /** Closing or replacing the tab: its audio, its timers and any running rendering go. */
 export function forgetTabAudio(): void {
   tabAudio = null;
+  savedMix = null;
   installedTempo = 1;
   renderSerial++;
   staleTimer = stopTimer(staleTimer);

@@ -57,8 +57,8 @@ export class MixCache {
     const right = this.store.cacheR;
     clearFrames(left, start, b);
     clearFrames(right, start, b);
-    if (this.store.vectorised) {
-      // The vector kernel adds one stem as fast as a group of them.
+    if (this.store.inWasm) {
+      // A WebAssembly kernel adds one stem as fast as a group of them.
       for (let s = 0; s < stems.length; s++) {
         const stem = stems[s];
         if (stem.gain < GAIN_SILENT || stem.rate !== 1) continue;

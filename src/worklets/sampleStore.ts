@@ -1,10 +1,11 @@
 // Where the processor keeps the 16-bit samples of its stems, the 64-bit sums that the
-// mixing adds them into and the output ring. With WebAssembly SIMD all of them live in one
-// linear memory, so the vector kernels work on them directly; without it they are plain
-// typed arrays and the same work runs in JavaScript with the same result.
+// mixing adds them into and the output ring. With WebAssembly all of them live in one linear
+// memory, so the kernels (vector ones, or scalar ones without SIMD) work on them directly;
+// without it they are plain typed arrays and the same work runs in JavaScript with the same
+// result.
 import { HS, RING, W } from './constants';
 import { MIX_FRAMES, MIX_MASK } from './mixCache';
-import { instantiateSimd, type SimdExports } from './simdKernels';
+import { instantiateKernels, type KernelExports, type KernelTier } from './wasmKernels';
 
 /** Room kept after every stored channel: the vector kernel reads up to 8 bytes past a channel. */
 const TAIL = 16;
@@ -34,7 +35,10 @@ export class SampleStore {
   /** Changes whenever the memory moved: every view of a stored channel must be taken again. */
   generation = 0;
 
-  private readonly simd: SimdExports | null;
+  /** Where the heavy loops run. */
+  readonly tier: KernelTier;
+  /** The WebAssembly kernels of that tier, null when they run in JavaScript. */
+  private readonly kernels: KernelExports | null;
   private buffer: ArrayBuffer;
   /** Free stretches of the heap, [start, end) byte pairs in ascending order. */
   private free: number[] = [];
@@ -43,17 +47,21 @@ export class SampleStore {
    *  memory moved (it is only detached), so it still finds its place to be taken again. */
   private readonly places = new Map<Int16Array, { at: number; size: number; length: number }>();
 
-  constructor(useSimd = true) {
-    this.simd = useSimd ? instantiateSimd(HEAP_START) : null;
-    this.buffer = this.simd ? (this.simd.memory.buffer as ArrayBuffer) : new ArrayBuffer(HEAP_START);
+  /** `fastest`: the fastest tier to try (the others are the fallbacks when it does not run). */
+  constructor(fastest: KernelTier = 'simd') {
+    const wasm = instantiateKernels(HEAP_START, fastest);
+    this.tier = wasm ? wasm.tier : 'js';
+    this.kernels = wasm ? wasm.exports : null;
+    this.buffer = this.kernels ? (this.kernels.memory.buffer as ArrayBuffer) : new ArrayBuffer(HEAP_START);
     this.bindViews();
   }
 
-  get vectorised(): boolean {
-    return this.simd !== null;
+  /** Whether the stems live in WebAssembly memory and the kernels work on them there. */
+  get inWasm(): boolean {
+    return this.kernels !== null;
   }
 
-  /** Bytes held: the sums, the cache and (when vectorised) every stored channel with its room. */
+  /** Bytes held: the sums, the cache and (in WebAssembly) every stored channel with its room. */
   get byteLength(): number {
     return this.buffer.byteLength;
   }
@@ -73,10 +81,10 @@ export class SampleStore {
 
   /**
    * Takes a channel into the store and returns the array to use from now on: a view of the
-   * vector memory, or the channel itself when there is no vector memory or it cannot grow.
+   * WebAssembly memory, or the channel itself when there is no such memory or it cannot grow.
    */
   adopt(samples: Int16Array): Int16Array {
-    if (!this.simd) return samples;
+    if (!this.kernels) return samples;
     const size = roundUp(samples.byteLength + TAIL);
     const at = this.allocate(size);
     if (at < 0) return samples;
@@ -86,7 +94,7 @@ export class SampleStore {
     return view;
   }
 
-  /** Gives a channel's room back; channels not taken into the vector memory are left alone. */
+  /** Gives a channel's room back; channels not taken into the WebAssembly memory are left alone. */
   release(samples: Int16Array): void {
     const place = this.places.get(samples);
     if (!place) return;
@@ -101,7 +109,7 @@ export class SampleStore {
     this.top = HEAP_START;
   }
 
-  /** Whether the channel lives in the vector memory. */
+  /** Whether the channel lives in the WebAssembly memory. */
   holds(samples: Int16Array): boolean {
     return this.places.has(samples);
   }
@@ -119,8 +127,8 @@ export class SampleStore {
   /** dst[d + i] += src[s + i] × g for i = 0…n−1 (64-bit adds in this order either way). */
   addScaled(dst: Float64Array, d: number, src: Int16Array, s: number, n: number, g: number): void {
     if (n <= 0) return;
-    if (this.simd !== null && src.buffer === this.buffer && dst.buffer === this.buffer) {
-      this.simd.addScaled(dst.byteOffset + 8 * d, src.byteOffset + 2 * s, n, g);
+    if (this.kernels !== null && src.buffer === this.buffer && dst.buffer === this.buffer) {
+      this.kernels.addScaled(dst.byteOffset + 8 * d, src.byteOffset + 2 * s, n, g);
       return;
     }
     for (let i = 0; i < n; i++) dst[d + i] += src[s + i] * g;
@@ -128,13 +136,13 @@ export class SampleStore {
 
   /**
    * dst[d + i] = (dst[d + i] + a[sa + i] × ga) + b[sb + i] × gb for i = 0…n−1: the very sums
-   * of adding one channel and then the other. The vector kernel adds them one after the
-   * other (as fast as both at once); in JavaScript one pass over dst instead of two saves
+   * of adding one channel and then the other. A WebAssembly kernel adds them one after
+   * the other (as fast as both at once); in JavaScript one pass over dst instead of two saves
    * its loads and stores.
    */
   addScaled2(dst: Float64Array, d: number, a: Int16Array, sa: number, ga: number, b: Int16Array, sb: number, gb: number, n: number): void {
     if (n <= 0) return;
-    if (this.simd !== null) {
+    if (this.kernels !== null) {
       this.addScaled(dst, d, a, sa, n, ga);
       this.addScaled(dst, d, b, sb, n, gb);
       return;
@@ -148,8 +156,8 @@ export class SampleStore {
    */
   plainOut(w: number, g: number, sp: number): void {
     const { ringL, ringR, ringPos, sumL, sumR } = this;
-    if (this.simd !== null) {
-      this.simd.plainOut(ringL.byteOffset + 4 * w, ringR.byteOffset + 4 * w, ringPos.byteOffset + 8 * w, sumL.byteOffset, sumR.byteOffset, HS, g, sp);
+    if (this.kernels !== null) {
+      this.kernels.plainOut(ringL.byteOffset + 4 * w, ringR.byteOffset + 4 * w, ringPos.byteOffset + 8 * w, sumL.byteOffset, sumR.byteOffset, HS, g, sp);
       return;
     }
     for (let i = 0; i < HS; i++) {
@@ -167,9 +175,9 @@ export class SampleStore {
     const { sumL, sumR, cacheL, cacheR } = this;
     const slot = j0 & MIX_MASK;
     const a = 1 - f;
-    if (this.simd !== null && slot + W + 1 <= MIX_FRAMES) {
-      this.simd.lerp(sumL.byteOffset, cacheL.byteOffset + 8 * slot, W, a, f);
-      this.simd.lerp(sumR.byteOffset, cacheR.byteOffset + 8 * slot, W, a, f);
+    if (this.kernels !== null && slot + W + 1 <= MIX_FRAMES) {
+      this.kernels.lerp(sumL.byteOffset, cacheL.byteOffset + 8 * slot, W, a, f);
+      this.kernels.lerp(sumR.byteOffset, cacheR.byteOffset + 8 * slot, W, a, f);
       return;
     }
     if (slot + W + 1 <= MIX_FRAMES) {
@@ -205,8 +213,8 @@ export class SampleStore {
     const slot = j0 & MIX_MASK;
     // The kernel reads the cache without wrapping: only where the grain does not cross its end.
     const whole = slot + Math.trunc(start + (W - 1) * step) + 1 - j0 < MIX_FRAMES;
-    if (this.simd !== null && whole) {
-      this.simd.lerpAt(sumL.byteOffset, sumR.byteOffset, cacheL.byteOffset, cacheR.byteOffset, W, start, step, j0 - slot);
+    if (this.kernels !== null && whole) {
+      this.kernels.lerpAt(sumL.byteOffset, sumR.byteOffset, cacheL.byteOffset, cacheR.byteOffset, W, start, step, j0 - slot);
       return;
     }
     if (whole) {
@@ -236,8 +244,8 @@ export class SampleStore {
   /** ring[k0 + i] += sum[i0 + i] × win[i0 + i] for i = 0…HS−1 on both sides. */
   windowAdd(k0: number, i0: number): void {
     const { ringL, ringR, sumL, sumR, win } = this;
-    if (this.simd !== null) {
-      this.simd.windowAdd(ringL.byteOffset + 4 * k0, ringR.byteOffset + 4 * k0, sumL.byteOffset + 8 * i0, sumR.byteOffset + 8 * i0, win.byteOffset + 8 * i0, HS);
+    if (this.kernels !== null) {
+      this.kernels.windowAdd(ringL.byteOffset + 4 * k0, ringR.byteOffset + 4 * k0, sumL.byteOffset + 8 * i0, sumR.byteOffset + 8 * i0, win.byteOffset + 8 * i0, HS);
       return;
     }
     for (let i = 0; i < HS; i++) {
@@ -263,16 +271,16 @@ export class SampleStore {
   }
 
   private ensureBytes(bytes: number): boolean {
-    const simd = this.simd;
-    if (!simd) return false;
+    const kernels = this.kernels;
+    if (!kernels) return false;
     const have = this.buffer.byteLength;
     if (bytes <= have) return true;
     try {
-      simd.memory.grow(Math.ceil((bytes - have) / PAGE));
+      kernels.memory.grow(Math.ceil((bytes - have) / PAGE));
     } catch {
       return false;
     }
-    this.buffer = simd.memory.buffer as ArrayBuffer;
+    this.buffer = kernels.memory.buffer as ArrayBuffer;
     this.bindViews();
     this.generation++;
     return true;

@@ -1,32 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { HS } from './constants';
 import { OffsetSearch, jsDotKernel, wasmDotKernel } from './search';
+import type { KernelTier } from './wasmKernels';
 import { noise } from '../../test/support/worklets/testKit';
 
-const kernels = [
-  ['JavaScript', jsDotKernel],
-  ['WebAssembly SIMD', wasmDotKernel],
-] as const;
+const kernels: [string, KernelTier, () => ReturnType<typeof wasmDotKernel>][] = [
+  ['JavaScript', 'js', jsDotKernel],
+  ['scalar WebAssembly', 'scalar', () => wasmDotKernel('scalar')],
+  ['WebAssembly SIMD', 'simd', () => wasmDotKernel('simd')],
+];
 
-describe('the JavaScript and the WebAssembly SIMD kernel', () => {
+describe.each(kernels.slice(1))('the JavaScript and the %s kernel', (_name, _tier, makeKernel) => {
   it('choose the very same offsets', () => {
     const js = new OffsetSearch(jsDotKernel());
-    const simd = new OffsetSearch(wasmDotKernel()!);
+    const wasm = new OffsetSearch(makeKernel()!);
     for (let trial = 0; trial < 40; trial++) {
       const n = noise(trial + 7);
       const pitch = [1, 2 ** (2 / 12), 2 ** (-3 / 12)][trial % 3];
-      for (const search of [js, simd]) {
+      for (const search of [js, wasm]) {
         for (let i = 0; i < 2600; i++) search.scratch[i] = n(i) + 0.4 * Math.sin(i / (3 + trial));
         for (let i = 0; i < HS; i++) search.template[i] = search.scratch[600 + trial + Math.trunc(i * pitch)];
         search.templateChanged();
       }
-      expect(simd.find(600, pitch, 2600)).toBe(js.find(600, pitch, 2600));
+      expect(wasm.find(600, pitch, 2600)).toBe(js.find(600, pitch, 2600));
     }
   });
 });
 
-describe.each(kernels)('OffsetSearch with the %s kernel', (_name, makeKernel) => {
-  it('is built on this platform', () => expect(makeKernel()).not.toBeNull());
+describe.each(kernels)('OffsetSearch with the %s kernel', (_name, tier, makeKernel) => {
+  it('is built on this platform', () => expect(makeKernel()?.tier).toBe(tier));
 
   it.each([
     [1, 512],

@@ -9,7 +9,7 @@
 // term of consecutive candidates reads consecutive entries of one row. Successive steps
 // overlap by most of their reach, so each step loads only the frames it newly needs.
 import { COARSE_STEP, HS, SCRATCH_LENGTH, SEARCH } from './constants';
-import { SCORE_BLOCK, instantiateSimd } from './simdKernels';
+import { SCORE_BLOCK, instantiateKernels, type KernelTier } from './wasmKernels';
 
 /**
  * Template frames that take part in a coarse score: every eighth of HS (half the terms of
@@ -63,6 +63,8 @@ const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHA
  * Dividing by the level in the same pass as the likeness keeps one pass over the rows.
  */
 export interface DotKernel {
+  /** Where it runs. */
+  readonly tier: KernelTier;
   readonly weights: Float64Array;
   readonly levels: Float64Array;
   readonly rows: Int32Array;
@@ -94,6 +96,7 @@ export function jsDotKernel(): DotKernel {
   const { weights, levels, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
   const energies = new Float64Array(SCORES_LENGTH);
   return {
+    tier: 'js',
     weights,
     levels,
     rows,
@@ -200,25 +203,30 @@ function energy(out: Float64Array, levels: Float64Array, rows: Int32Array, data:
   }
 }
 
-/** The WebAssembly SIMD kernel (two candidates per instruction, eight per pass), or null. */
-export function wasmDotKernel(): DotKernel | null {
-  const simd = instantiateSimd(KERNEL_BYTES);
-  if (!simd) return null;
-  const { weights, levels, rows, data, scores } = kernelBuffers(simd.memory.buffer as ArrayBuffer);
+/**
+ * The WebAssembly kernel of the fastest tier from `fastest` on that runs here (vector: two
+ * candidates per instruction, eight per pass; scalar: four per pass), or null.
+ */
+export function wasmDotKernel(fastest: KernelTier = 'simd'): DotKernel | null {
+  const wasm = instantiateKernels(KERNEL_BYTES, fastest);
+  if (!wasm) return null;
+  const kernels = wasm.exports;
+  const { weights, levels, rows, data, scores } = kernelBuffers(kernels.memory.buffer as ArrayBuffer);
   const at = [weights, levels, rows, data, scores].map((b) => b.byteOffset);
   return {
+    tier: wasm.tier,
     weights,
     levels,
     rows,
     data,
     scores,
-    run: (count) => simd.scores(at[0], at[1], at[2], TERMS, count, at[3], at[4], QUIET),
+    run: (count) => kernels.scores(at[0], at[1], at[2], TERMS, count, at[3], at[4], QUIET),
   };
 }
 
-/** The fastest kernel this platform runs. */
-export function bestDotKernel(): DotKernel {
-  return wasmDotKernel() ?? jsDotKernel();
+/** The fastest kernel this platform runs, starting at tier `fastest`. */
+export function bestDotKernel(fastest: KernelTier = 'simd'): DotKernel {
+  return wasmDotKernel(fastest) ?? jsDotKernel();
 }
 
 export class OffsetSearch {

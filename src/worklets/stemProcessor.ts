@@ -17,6 +17,7 @@ import { PlainStep } from './plainStep';
 import { OffsetSearch, bestDotKernel, jsDotKernel, type DotKernel } from './search';
 import { StemSet, type StemEntry } from './stemSet';
 import { StretchStep } from './stretchStep';
+import type { KernelTier } from './wasmKernels';
 
 export type { StemEntry } from './stemSet';
 
@@ -28,8 +29,12 @@ type StepKind = 'none' | 'pass' | 'stretch';
 export interface ProcessorOptions {
   /** The similarity kernel; the fastest available one by default. */
   kernel?: DotKernel;
-  /** false keeps every kernel in plain JavaScript (the fallback without WebAssembly SIMD). */
-  simd?: boolean;
+  /**
+   * The fastest tier of kernels to try ('simd' by default): 'scalar' skips the vector
+   * kernels (as without WebAssembly SIMD), 'js' keeps every kernel in plain JavaScript (as
+   * without WebAssembly). A tier this runtime lacks falls to the next one.
+   */
+  tier?: KernelTier;
 }
 
 export class StemProcessor implements ProcessorControls {
@@ -63,12 +68,12 @@ export class StemProcessor implements ProcessorControls {
     private readonly post: EventSink,
     options: ProcessorOptions = {},
   ) {
-    const simd = options.simd !== false;
+    const fastest = options.tier ?? 'simd';
     this.clicks = new Clicks(sampleRate);
-    this.set = new StemSet(simd);
+    this.set = new StemSet(fastest);
     this.ring = new OutputRing(this.set.store);
     this.plain = new PlainStep(this.set, this.ring);
-    const search = new OffsetSearch(options.kernel ?? (simd ? bestDotKernel() : jsDotKernel()));
+    const search = new OffsetSearch(options.kernel ?? (fastest === 'js' ? jsDotKernel() : bestDotKernel(fastest)));
     this.stretched = new StretchStep(this.set, this.ring, search);
   }
 
@@ -76,14 +81,14 @@ export class StemProcessor implements ProcessorControls {
     return this.set.list;
   }
 
-  /** Whether the stems are mixed by the WebAssembly SIMD kernels. */
-  get vectorised(): boolean {
-    return this.set.store.vectorised;
+  /** Where the stems are mixed and the grains made: vector or scalar WebAssembly, or JavaScript. */
+  get tier(): KernelTier {
+    return this.set.store.tier;
   }
 
   /**
    * Bytes held by the processor: its fixed buffers and its sample store (which, when
-   * vectorised, also holds every stem); the stems kept outside the store are not counted.
+   * in WebAssembly, also holds every stem); the stems kept outside the store are not counted.
    */
   get heldBytes(): number {
     return this.stretched.search.byteLength + this.set.store.byteLength;

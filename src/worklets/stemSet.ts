@@ -5,6 +5,7 @@
 import { GAIN_SMOOTH, GAIN_SNAP, GAIN_SILENT, HS, INT16, MAX_GAIN } from './constants';
 import { MixCache } from './mixCache';
 import { SampleStore } from './sampleStore';
+import type { KernelTier } from './wasmKernels';
 
 export interface StemEntry {
   id: string;
@@ -41,8 +42,8 @@ export class StemSet {
   readonly store: SampleStore;
   readonly mix: MixCache;
 
-  constructor(simd: boolean) {
-    this.store = new SampleStore(simd);
+  constructor(fastest: KernelTier) {
+    this.store = new SampleStore(fastest);
     this.mix = new MixCache(this.store);
   }
 

@@ -10,7 +10,7 @@ import { decodeWav } from '../../src/audio/wav';
 import { projectFingerprint } from '../../src/state/fingerprint';
 import { readProject } from '../../src/state/projectFile';
 import type { AppState } from '../../src/state/store';
-import { launchBrowser, readStore, soxTone, startApp, startShell, tempDir, waitForStore, type RunningApp } from './driver';
+import { launchBrowser, readStore, soxTone, startApp, startShell, storeValue, tempDir, waitForStore, type RunningApp } from './driver';
 
 const SECONDS = 8;
 let root = '';
@@ -157,6 +157,9 @@ describe('keeping the work', () => {
     for (const action of ['loopToggle', 'speed:0.8', 'pitchDown', 'pitchDown']) await menu(page, action);
     const bass = path.join(song, 'Test Song (Bass).wav');
     await page.locator(`.mixer-row[data-stem="${bass}"]`).getByRole('button', { name: 'M' }).click();
+    // The tab's own stem is made afresh on every open; its mix is kept all the same.
+    await until(page, "s.stems.some((x) => x.id === 'tab://score')");
+    await page.locator('.mixer-row[data-stem="tab://score"]').getByRole('button', { name: 'M' }).click();
     await page.evaluate(() =>
       (window as unknown as { lorvaneStore: Store }).lorvaneStore.setState({ bookmarks: [{ id: 'riff', name: 'Riff', a: 2, b: 5, speed: 0.8 }] }),
     );
@@ -176,6 +179,7 @@ describe('keeping the work', () => {
       ['Test Song (Bass).wav', true],
     ]);
     expect(record.bookmarks).toEqual([{ id: 'riff', name: 'Riff', a: 2, b: 5, speed: 0.8 }]);
+    expect(record.tabStemMix).toEqual({ gain: 1, muted: true, solo: false });
     // Saving again without a change asks for no path and keeps the title clean.
     await page.getByRole('button', { name: 'Save project' }).click();
     await page.waitForTimeout(300);
@@ -210,6 +214,7 @@ describe('keeping the work', () => {
       await until(page, `s.projectPath === ${JSON.stringify(projectFile)} && s.loading === null && s.tab !== null`);
       await page.waitForFunction(() => document.title === 'Test Song — Lorvane');
       expect(await fingerprintOf(page)).toBe(saved);
+      expect(await storeValue<boolean>(page, "s.stems.find((x) => x.id === 'tab://score').muted")).toBe(true);
 
       // Collect into a new folder, then move it and the original song away.
       const collected = path.join(root, 'out', 'Test Song');

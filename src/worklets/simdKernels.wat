@@ -1,5 +1,6 @@
 ;; The stem processor's vector kernels, in WebAssembly SIMD. `npm run build` (and the test
 ;; run) assembles this file into kernelBytes.ts; a unit test fails when the two disagree.
+;; scalarKernels.wat holds the same kernels without vector instructions.
 ;;
 ;; Each kernel computes exactly what its JavaScript form computes: the same products, added
 ;; in the same order in 64-bit floats, so the processor's output does not depend on which
@@ -134,7 +135,7 @@
         (local.set $i (i32.add (local.get $i) (i32.const 2)))
         (br $frames))))
 
-;; A grain read at a pitch step from f64 frames, both sides, two frames a pass: with
+  ;; A grain read at a pitch step from f64 frames, both sides, two frames a pass: with
   ;; pos = start + i × step, j = trunc(pos) and f = pos − j,
   ;; dst[i] = src[j − offset] × (1 − f) + src[j − offset + 1] × f for i = 0…n−1 (n even),
   ;; where the caller makes sure every j − offset and j − offset + 1 is inside src.

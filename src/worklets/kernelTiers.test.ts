@@ -1,13 +1,18 @@
-// The vector kernels must change nothing but the speed: the processor with them and the
-// JavaScript fallback give the very same output frames and position stamps.
-import { describe, expect, it } from 'vitest';
+// The kernel tiers must change nothing but the speed: the processor with the vector
+// kernels, with the scalar WebAssembly ones and with the JavaScript fallback gives the very
+// same output frames and position stamps.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INT16 } from './constants';
 import type { ProcessorMessage } from './messages';
+import { KERNEL_TIERS, type KernelTier } from './wasmKernels';
 import { SR, int16Channel, noise, rig, sine } from '../../test/support/worklets/testKit';
 
+/** The WebAssembly tiers, each held to the JavaScript form. */
+const WASM_TIERS = KERNEL_TIERS.filter((t) => t !== 'js');
 
-function render(messages: ProcessorMessage[], frames: number, simd: boolean) {
-  const r = rig(SR, { simd });
+function render(messages: ProcessorMessage[], frames: number, tier: KernelTier) {
+  const r = rig(SR, { tier });
+  expect(r.proc.tier).toBe(tier);
   for (const m of messages) r.proc.handleMessage(m);
   r.proc.handleMessage({ type: 'transport', playing: true });
   return { ...r.render(frames), events: r.events };
@@ -25,11 +30,15 @@ const stems = () => [
   { id: 'odd', left: int16Channel(1001, noise(13)), gain: 1.3 },
 ];
 
-describe('vector kernels against the JavaScript fallback', () => {
+describe('every kernel tier against the JavaScript fallback', () => {
   // Every platform the program runs on has WebAssembly SIMD: a kernel module that does not
   // build here is a fault, not a reason to compare the fallback with itself.
-  it('the vector path is built', () => {
-    expect(rig().proc.vectorised).toBe(true);
+  it.each(KERNEL_TIERS)('the %s tier is built when asked for', (tier) => {
+    expect(rig(SR, { tier }).proc.tier).toBe(tier);
+  });
+
+  it('the vector tier is the default', () => {
+    expect(rig().proc.tier).toBe('simd');
   });
 
   it.each<[string, ProcessorMessage[]]>([
@@ -42,16 +51,17 @@ describe('vector kernels against the JavaScript fallback', () => {
     ['a pre-slowed stem beside ordinary ones', [{ type: 'addStems', stems: [{ id: 'tab://score', left: int16Channel(SR, noise(14)), rate: 2 }] }, { type: 'params', speed: 0.5 }]],
   ])('%s: the same frames and stamps', (_name, messages) => {
     const all: ProcessorMessage[] = [{ type: 'addStems', stems: stems() }, ...messages];
-    const fast = render(all, 30000, true);
-    const plain = render(all, 30000, false);
-    expect(firstDifference(fast.left, plain.left)).toBe(-1);
-    expect(firstDifference(fast.right, plain.right)).toBe(-1);
-    expect(fast.events).toEqual(plain.events);
+    const plain = render(all, 30000, 'js');
+    for (const tier of WASM_TIERS) {
+      const fast = render(all, 30000, tier);
+      expect({ tier, left: firstDifference(fast.left, plain.left), right: firstDifference(fast.right, plain.right) }).toEqual({ tier, left: -1, right: -1 });
+      expect(fast.events).toEqual(plain.events);
+    }
   });
 
-  it('stems stored before the memory grew still play their own samples', () => {
+  it.each(WASM_TIERS)('%s tier: stems stored before the memory grew still play their own samples', (tier) => {
     const small = int16Channel(4096, noise(21));
-    const r = rig();
+    const r = rig(SR, { tier });
     r.proc.handleMessage({ type: 'addStems', stems: [{ id: 'small', left: small }] });
     // Large enough to make the store grow, which moves every stored channel.
     r.proc.handleMessage({ type: 'addStems', stems: [{ id: 'big', left: new Int16Array(SR * 60), gain: 0 }] });
@@ -60,8 +70,8 @@ describe('vector kernels against the JavaScript fallback', () => {
     for (const i of [0, 1, 2000, 4095]) expect(left[i]).toBeCloseTo(small[i] * INT16, 7);
   });
 
-  it('replacing or removing a stem gives its room back', () => {
-    const r = rig();
+  it.each(WASM_TIERS)('%s tier: replacing or removing a stem gives its room back', (tier) => {
+    const r = rig(SR, { tier });
     const add = (id: string, frames: number) =>
       r.proc.handleMessage({ type: 'addStems', stems: [{ id, left: new Int16Array(frames), right: new Int16Array(frames) }] });
     const round = (k: number) => {
@@ -80,5 +90,32 @@ describe('vector kernels against the JavaScript fallback', () => {
     r.proc.handleMessage({ type: 'unload' });
     add('after', SR * 30);
     expect(r.proc.heldBytes).toBe(held);
+  });
+});
+
+describe('choosing the tier by what the runtime runs', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  /** A fresh copy of the kernels' module (it remembers which modules compiled). */
+  const fresh = async () => {
+    vi.resetModules();
+    return [await import('./wasmKernels'), await import('./kernelBytes')] as const;
+  };
+
+  it('a runtime that refuses the vector module gets the scalar one', async () => {
+    const [kernels, bytes] = await fresh();
+    const validate = WebAssembly.validate.bind(WebAssembly);
+    vi.spyOn(WebAssembly, 'validate').mockImplementation((b) => b !== bytes.SIMD_KERNEL_BYTES && validate(b));
+    expect(kernels.instantiateKernels(65536)?.tier).toBe('scalar');
+  });
+
+  it('a runtime without WebAssembly keeps the JavaScript form', async () => {
+    const [kernels] = await fresh();
+    vi.stubGlobal('WebAssembly', undefined);
+    expect(kernels.instantiateKernels(65536)).toBeNull();
   });
 });

@@ -1,0 +1,39 @@
+// The engine bench's timing of one kernel tier (argv[2]) in a process of its own, driven by
+// the bench over IPC: a runtime without the faster tiers runs only this one, so its code is
+// compiled for this tier alone. Timed in the same process as the other tiers, the JIT's
+// feedback from one tier's paths made another's dearer (plain JS by up to half again).
+import type { KernelTier } from '../src/worklets/wasmKernels';
+import { type Setting, SR, STEM_SECONDS, cpuOf, musicStem, ourProcessor, runOurs } from './stretchRig';
+
+export interface TierRequest {
+  count: number;
+  setting: Setting;
+  /** Frames to render; warm-up runs are not timed. */
+  frames: number;
+  warm: boolean;
+}
+
+export interface TierReply {
+  /** CPU seconds of the timed run (0 for a warm-up). */
+  cpu: number;
+  tier: KernelTier;
+}
+
+const tier = process.argv[2] as KernelTier;
+const all = Array.from({ length: 8 }, (_, i) => musicStem(i + 1, SR * STEM_SECONDS));
+
+process.on('message', (raw) => {
+  const m = raw as TierRequest;
+  const stems = all.slice(0, m.count);
+  const proc = ourProcessor(stems, m.setting, { tier });
+  if (m.warm) {
+    runOurs(proc, m.frames);
+    process.send?.({ cpu: 0, tier: proc.tier } satisfies TierReply);
+    return;
+  }
+  // Let the collector and the compiler threads finish with the preparation first.
+  setTimeout(() => {
+    const cpu = cpuOf(() => runOurs(proc, m.frames));
+    process.send?.({ cpu, tier: proc.tier } satisfies TierReply);
+  }, 100);
+});
