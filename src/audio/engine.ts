@@ -3,7 +3,7 @@
 // command, and turns the processor's sparse position reports into a smooth play position
 // that views read on every animation frame.
 import { openOutput } from './outputContext';
-import { yieldToPage } from './yieldToPage';
+import { yieldToPage } from '../bridge/yieldToPage';
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage } from '../worklets/messages';
 
 /** Reports older than this are not extrapolated: a silent processor does not run away. */

@@ -5,7 +5,7 @@
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage, type StemPayload } from '../worklets/messages';
 import { tr } from '../i18n/tr';
 import { StemEngine, toInt16 } from './engine';
-import { yieldToPage } from './yieldToPage';
+import { yieldToPage } from '../bridge/yieldToPage';
 import { convertSliced } from './tabPlacement';
 
 export { yieldToPage };

@@ -2,7 +2,7 @@
 // cut into pieces (see wavPieces) is decoded a piece at a time and each piece's own stretch
 // copied into the whole, so no single hand-over of decoded audio holds the page for long.
 // The joined result agrees with decoding the whole file to float rounding, length included.
-import { yieldToPage } from './yieldToPage';
+import { yieldToPage } from '../bridge/yieldToPage';
 import type { StemChannels } from './stemWork';
 import type { WavLayout } from './wavPieces';
 

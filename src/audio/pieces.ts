@@ -1,7 +1,7 @@
 // Copies between platform audio buffers and plain arrays, a slice at a time with the page's
 // thread let go in between, so that even a ten-minute stem never holds it for long.
 import type { StemChannels } from './stemWork';
-import { yieldToPage } from './yieldToPage';
+import { yieldToPage } from '../bridge/yieldToPage';
 
 /** Frames copied per slice: about a millisecond of copying. */
 const SLICE_FRAMES = 1 << 19;

@@ -11,7 +11,7 @@ import { readMidiFile } from '../tab/midi';
 import { playedScoreMidi } from './playedScoreMidi';
 import { buildSynthMidi, melodicChannel, trackVolume, type TrackVolumes } from './synthMidi';
 import { resampleRange, resampledLength } from './resample';
-import { yieldToPage } from './yieldToPage';
+import { yieldToPage } from '../bridge/yieldToPage';
 import { decodeSamplesAside } from './sampleDecoder';
 import { SilentOutput, exportInstruments, keptBank, type KeptBank, type SampleRange } from './synthBank';
 

@@ -1,6 +1,6 @@
 // Placing a rendering of the tab on the recording and setting its level: plain functions
 // over two channels of float samples.
-import { yieldToPage } from './yieldToPage';
+import { yieldToPage } from '../bridge/yieldToPage';
 
 export interface Stereo {
   left: Float32Array;

@@ -3,6 +3,7 @@
 // anyone listens are kept for the first listener (an open hand-off may come that early).
 // Every call has a time limit, so a shell that never answers gives a failure, not a wait.
 import { tr } from '../i18n/tr';
+import { yieldToPage } from './yieldToPage';
 import { decodeFrame, encodeFrameParts, joinFrameParts, largestAttachment, MAX_ATTACHMENT_BYTES, type LinkFrame } from './frames';
 import { callTimeLimitMs } from './timeLimits';
 
@@ -11,19 +12,6 @@ const BLOB_FROM_BYTES = 1 << 20;
 
 /** Bytes copied into a blob at once: making a blob copies its bytes on the page's thread. */
 const BLOB_SLICE_BYTES = 4 << 20;
-
-/** A fresh task through a message round trip, which unlike a zero timer is not held back. */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * One blob of the parts, made a slice at a time: a blob of blobs refers to them without a
@@ -34,7 +22,7 @@ async function blobInSlices(parts: readonly Uint8Array[]): Promise<Blob> {
   for (const part of parts) {
     for (let at = 0; at < part.byteLength; at += BLOB_SLICE_BYTES) {
       pieces.push(new Blob([part.subarray(at, Math.min(part.byteLength, at + BLOB_SLICE_BYTES)) as BlobPart]));
-      if (pieces.length % 2 === 0) await nextTask();
+      if (pieces.length % 2 === 0) await yieldToPage();
     }
   }
   return new Blob(pieces);

@@ -1,7 +1,7 @@
 // Saving the work to a project file and opening one again: the media are found by path, the
 // missing ones are named and the rest opens, and the fit, mix, transport and view come back.
 import { TimeMap } from '../align/timeMap';
-import { yieldToPage } from '../audio/yieldToPage';
+import { yieldToPage } from '../bridge/yieldToPage';
 import type { ShellApi } from '../bridge/protocol';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
