@@ -5,13 +5,14 @@
 // program's start until the demo was open with its tab stem. With LORVANE_BENCH_BASELINE=DIR
 // (a built copy of an earlier tree), the same rounds run on that tree's shell too,
 // interleaved with this one's, and both are printed with their ratios.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_SCORE_FILE } from '../src/bridge/protocol';
 import { makeDemoSong } from '../src/audio/demoSong';
 import { soundBankBytes } from '../test/support/audio/soundBank';
+import { benchBuilds } from './builds';
 
 const MAKE_BUDGET_MS = 10_000;
 const OPEN_BUDGET_MS = 1500;
@@ -112,18 +113,9 @@ export async function run(): Promise<void> {
   const bank = soundBankBytes();
   await makeDemoSong(score, bank); // warm-up of the peer
 
-  const builds: { name: string; command: string | undefined }[] = [{ name: 'this tree', command: undefined }];
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'lorvane-bench-demo-shell-'));
   try {
-    const baseline = process.env.LORVANE_BENCH_BASELINE;
-    if (baseline) {
-      const main = path.resolve(baseline, 'dist', 'shell', 'main.js');
-      if (!existsSync(main)) throw new Error(`no built shell at ${main}`);
-      const wrapper = path.join(scratch, 'baseline-shell');
-      writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(process.execPath)} ${JSON.stringify(main)} "$@"\n`);
-      chmodSync(wrapper, 0o755);
-      builds.unshift({ name: `baseline (${baseline})`, command: wrapper });
-    }
+    const builds = benchBuilds(scratch);
     const rounds = builds.map(() => [] as Round[]);
     const nodeTimes: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {

@@ -7,10 +7,11 @@
 // browser's renderer and GPU processes in both. Needs a build (`npm run build`). With
 // LORVANE_BENCH_BASELINE=DIR (a built copy of an earlier tree), the same rounds run on that
 // tree's shell too, interleaved with this one's, and both are printed.
-import { existsSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { ffmpegTone, loadStemFolder, openTabFile, soxTone, startApp, tempDir, waitForStore } from '../test/e2e/driver';
+import { benchBuilds } from './builds';
 
 const STEMS = 6;
 const SECONDS = 240;
@@ -242,16 +243,7 @@ export async function run(): Promise<void> {
       ['flac', ['-c:a', 'flac']],
     ];
     parts.forEach((part, i) => ffmpegTone(path.join(compressed, `Song (${part}).${codecs[i][0]}`), { seconds: SECONDS, hz: 110 * (i + 1) }, codecs[i][1]));
-    const baseline = process.env.LORVANE_BENCH_BASELINE;
-    const builds: { name: string; command: string | undefined }[] = [{ name: 'this tree', command: undefined }];
-    if (baseline) {
-      const main = path.resolve(baseline, 'dist', 'shell', 'main.js');
-      if (!existsSync(main)) throw new Error(`no built shell at ${main}`);
-      const wrapper = path.join(scratch, 'baseline-shell');
-      writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(process.execPath)} ${JSON.stringify(main)} "$@"\n`);
-      chmodSync(wrapper, 0o755);
-      builds.unshift({ name: `baseline (${baseline})`, command: wrapper });
-    }
+    const builds = benchBuilds(scratch);
     console.log(`six ${SECONDS / 60}-minute stereo 16-bit 44.1 kHz WAV stems, uncached, ${TAB.split('/').pop()} as the tab, ${ROUNDS} rounds each, interleaved:`);
     const rounds = builds.map(() => [] as Round[]);
     for (let i = 0; i < ROUNDS; i++) for (const [b, build] of builds.entries()) rounds[b].push(await round(song, build.command));
