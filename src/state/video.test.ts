@@ -34,8 +34,8 @@ vi.mock('../video/videoSound', () => ({
   },
 }));
 
-const { applyVideoProjectFields, closeVideo, nudgeVideo, openVideoAt, setVideoOffset, videoProjectFields } = await import('./video');
-const { readProject } = await import('./projectFile');
+const { applyVideoProjectFields, closeVideo, nudgeVideo, openVideoAt, setVideoOffset } = await import('./video');
+const { buildProjectRecord, projectText, readProject } = await import('./projectFile');
 const { dropVideoAudio, holdsVideoSound, resetVideoFit } = await import('./videoSound');
 
 const videoTrack = () => useAppStore.getState().stems.find((s) => s.id === VIDEO_STEM_ID);
@@ -166,8 +166,8 @@ describe('the video in the project file', () => {
     await openVideoAt('/v/clip.mp4');
     setVideoOffset(2.3);
     useAppStore.setState({ videoRate: 1.004, videoVolume: 0.7 });
-    const written = JSON.parse(JSON.stringify(videoProjectFields(useAppStore.getState()))) as Record<string, unknown>;
-    expect(written).toEqual({ videoPath: '/v/clip.mp4', videoOffset: 2.3, videoRate: 1.004, videoAudioAsStem: true, videoMuted: true, videoVolume: 0.7 });
+    const written = JSON.parse(projectText(buildProjectRecord(useAppStore.getState()))) as Record<string, unknown>;
+    expect(written).toMatchObject({ videoPath: '/v/clip.mp4', videoOffset: 2.3, videoRate: 1.004, videoAudioAsStem: true, videoMuted: true, videoVolume: 0.7 });
 
     closeVideo();
     expect(await applyVideoProjectFields(readVideoFields(written))).toBe(true);

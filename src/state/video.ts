@@ -4,7 +4,8 @@
 import { TimeMap } from '../align/timeMap';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
-import { useAppStore, type AppState } from './store';
+import type { ProjectRecord } from './projectFile';
+import { useAppStore } from './store';
 import { dropVideoAudio, identityVideoMap, loadVideoAudio, scheduleVideoTrackRebuild } from './videoSound';
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -102,26 +103,8 @@ export function setVideoVolume(v: number): void {
 
 // ---- the project file -----------------------------------------------------------------------
 
-/** The video's fields of a project file, in the order they are written. */
-export interface VideoProjectFields {
-  videoPath: string | null;
-  videoOffset: number;
-  videoRate: number;
-  videoAudioAsStem: boolean;
-  videoMuted: boolean;
-  videoVolume: number;
-}
-
-export function videoProjectFields(state: AppState): VideoProjectFields {
-  return {
-    videoPath: state.videoPath,
-    videoOffset: state.videoOffset,
-    videoRate: state.videoRate,
-    videoAudioAsStem: state.videoAudioLoaded,
-    videoMuted: state.videoMuted,
-    videoVolume: state.videoVolume,
-  };
-}
+/** The video's fields of a project file. */
+export type VideoProjectFields = Pick<ProjectRecord, 'videoPath' | 'videoOffset' | 'videoRate' | 'videoAudioAsStem' | 'videoMuted' | 'videoVolume'>;
 
 /**
  * Brings a project's video back: with a path that exists and that the media route admits, the
