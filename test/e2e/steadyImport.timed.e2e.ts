@@ -31,6 +31,28 @@ function taskBoundMs(): number {
   return 50 * Math.max(1, os.loadavg()[0] / os.cpus().length);
 }
 
+/**
+ * Imports the stems of `dir` twice after a fresh page, first without a peak cache and then
+ * from it, and checks each pass: no task over the bound, and every stem as long as `whole`
+ * says (given the seconds its envelope covers).
+ */
+async function importTwice(page: Page, dir: string, count: number, whole: (seconds: number) => void): Promise<void> {
+  rmSync(path.join(dir, '.lorvane'), { recursive: true, force: true });
+  for (const pass of ['uncached', 'cached']) {
+    await page.reload();
+    await page.getByRole('button', { name: 'Stem folder' }).first().waitFor();
+    // Start-up is done with: the page has laid itself out and opened its output.
+    await page.waitForTimeout(2500);
+    await watchLongTasks(page);
+    await loadStemFolder(page, dir, count, 120_000);
+    const lengths = await storeValue<number[]>(page, 's.stems.map((t) => (t.detail.min.length * t.detail.samplesPerBucket) / t.detail.sampleRate)');
+    for (const seconds of lengths) whole(seconds);
+    const bound = taskBoundMs();
+    const over = (await longTasks(page)).filter(([, duration]) => duration > bound);
+    expect({ pass, bound: Math.round(bound), over }).toEqual({ pass, bound: Math.round(bound), over: [] });
+  }
+}
+
 describe('an import of long stems', () => {
   let app: RunningApp;
   beforeAll(async () => {
@@ -46,22 +68,8 @@ describe('an import of long stems', () => {
   // A task is timed on the wall clock: on a machine busy with other tests a short one can be
   // stretched past the bound now and then, so a failed attempt is tried again from the start.
   it('holds the page for no task over 50 ms, uncached and cached', { retry: 2, timeout: 300_000 }, async () => {
-    const { page } = app;
-    rmSync(path.join(root, '.lorvane'), { recursive: true, force: true });
-    for (const pass of ['uncached', 'cached']) {
-      await page.reload();
-      await page.getByRole('button', { name: 'Stem folder' }).first().waitFor();
-      // Start-up is done with: the page has laid itself out and opened its output.
-      await page.waitForTimeout(2500);
-      await watchLongTasks(page);
-      await loadStemFolder(page, root, PARTS.length, 120_000);
-      // Every stem arrives whole: its envelope is as long as its file.
-      const lengths = await storeValue<number[]>(page, 's.stems.map((t) => (t.detail.min.length * t.detail.samplesPerBucket) / t.detail.sampleRate)');
-      for (const seconds of lengths) expect(seconds).toBeGreaterThan(SECONDS - 0.1);
-      const bound = taskBoundMs();
-      const over = (await longTasks(page)).filter(([, duration]) => duration > bound);
-      expect({ pass, bound: Math.round(bound), over }).toEqual({ pass, bound: Math.round(bound), over: [] });
-    }
+    // Every stem arrives whole: its envelope is as long as its file.
+    await importTwice(app.page, root, PARTS.length, (seconds) => expect(seconds).toBeGreaterThan(SECONDS - 0.1));
   });
 });
 
@@ -89,20 +97,7 @@ describe('an import of long compressed stems', () => {
   });
 
   it('holds the page for no task over 50 ms, uncached and cached', { retry: 2, timeout: 300_000 }, async () => {
-    const { page } = app;
-    rmSync(path.join(coded, '.lorvane'), { recursive: true, force: true });
-    for (const pass of ['uncached', 'cached']) {
-      await page.reload();
-      await page.getByRole('button', { name: 'Stem folder' }).first().waitFor();
-      await page.waitForTimeout(2500);
-      await watchLongTasks(page);
-      await loadStemFolder(page, coded, CODED.length, 120_000);
-      // Every stem arrives whole, the encoders' delay and padding dropped: as long as its source.
-      const lengths = await storeValue<number[]>(page, 's.stems.map((t) => (t.detail.min.length * t.detail.samplesPerBucket) / t.detail.sampleRate)');
-      for (const seconds of lengths) expect(Math.abs(seconds - SECONDS)).toBeLessThan(0.01);
-      const bound = taskBoundMs();
-      const over = (await longTasks(page)).filter(([, duration]) => duration > bound);
-      expect({ pass, bound: Math.round(bound), over }).toEqual({ pass, bound: Math.round(bound), over: [] });
-    }
+    // Every stem arrives whole, the encoders' delay and padding dropped: as long as its source.
+    await importTwice(app.page, coded, CODED.length, (seconds) => expect(Math.abs(seconds - SECONDS)).toBeLessThan(0.01));
   });
 });
