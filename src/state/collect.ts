@@ -1,6 +1,7 @@
 // Collecting the work into one folder that can be moved or given away whole: the stems into
 // its "audio" folder, the tab, video and sound bank beside a project file whose paths are
 // relative to the folder. The open work stays as it is, playing from its old places.
+import { noLinkText } from '../bridge/noLink';
 import { shellApi } from '../bridge/shellApi';
 import type { CollectItem, ShellApi } from '../bridge/protocol';
 import { tr } from '../i18n/tr';
@@ -35,7 +36,7 @@ export async function collectProject(): Promise<void> {
   }
   const api = shellApi();
   if (!api) {
-    useAppStore.setState({ error: tr('Нет связи: связь с основным процессом отсутствует.', 'No link: there is no link to the main process.') });
+    useAppStore.setState({ error: noLinkText() });
     return;
   }
   const name = defaultProjectName(state.songName, state.tabName).replace(/\.lvproj$/i, '');

@@ -7,6 +7,7 @@ import { encodePeakCache } from '../audio/peakCache';
 import { DemoStoppedError, makeDemoSongAside, type DemoRun } from '../audio/demoSongAside';
 import type { DemoSong } from '../audio/demoSong';
 import { DEMO_PROJECT_FILE, DEMO_SCORE_FILE, type DemoFolder, type ShellApi } from '../bridge/protocol';
+import { noLinkText } from '../bridge/noLink';
 import { shellApi } from '../bridge/shellApi';
 import { currentLanguage, tr } from '../i18n/tr';
 import { isDirty } from './fingerprint';
@@ -73,7 +74,6 @@ export function demoProject(song: DemoSong, folder: string, highwayZoom: number,
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const noLinkText = () => tr('Нет связи: связь с основным процессом отсутствует.', 'No link: there is no link to the main process.');
 
 let making: { run: DemoRun | null; stopped: boolean } | null = null;
 

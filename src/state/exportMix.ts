@@ -2,6 +2,7 @@
 // pitch, mix and master, with the metronome. The rendering and the WAV modules load on the
 // first export, so a session that never exports never fetches them.
 import { encodeWavSliced } from '../audio/wav';
+import { noLinkText } from '../bridge/noLink';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { STEM_PROCESSOR_URL } from '../worklets/moduleUrl';
@@ -59,7 +60,7 @@ export async function exportMix(): Promise<void> {
   }
   const api = shellApi();
   if (!api) {
-    useAppStore.setState({ error: tr('Нет связи: связь с основным процессом отсутствует.', 'No link: there is no link to the main process.') });
+    useAppStore.setState({ error: noLinkText() });
     return;
   }
   const controller = new AbortController();

@@ -2,6 +2,7 @@
 // dropped paths) ends in `beginImport`, which opens the import dialog and scans the rows in
 // the background; `confirmImport` decodes the chosen rows and hands them to the engine.
 import type { AudioFileInfo, FolderPick, ShellApi } from '../bridge/protocol';
+import { noLinkText } from '../bridge/noLink';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { AUDIO_EXTENSIONS, extensionOf, TAB_EXTENSIONS, VIDEO_EXTENSIONS } from '../bridge/extensions';
@@ -33,7 +34,7 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const setError = (error: string | null) => useAppStore.setState({ error });
 
 function noBridgeMessage(): string {
-  return `${tr('Нет связи: связь с основным процессом отсутствует.', 'No link: there is no link to the main process.')} ${tr(
+  return `${noLinkText()} ${tr(
     'Перезапустите приложение.',
     'Restart the application.',
   )}`;

@@ -3,6 +3,7 @@
 import { TimeMap } from '../align/timeMap';
 import { yieldToPage } from '../bridge/yieldToPage';
 import type { ShellApi } from '../bridge/protocol';
+import { noLinkText } from '../bridge/noLink';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { fileNameOf, loadTabFile } from '../tab/loadTab';
@@ -26,7 +27,6 @@ import { mayDiscardWork, openOtherQuestion, type Confirm, pagePrompt } from './u
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const setError = (error: string | null) => useAppStore.setState({ error });
-const noLinkText = () => tr('Нет связи: связь с основным процессом отсутствует.', 'No link: there is no link to the main process.');
 const openFailure = (e: unknown) => `${tr('Не удалось открыть проект: ', 'Could not open the project: ')}${messageOf(e)}`;
 
 const STEM_ROLES = new Set<string>(['tab', 'guitar', 'keys', 'vocals', 'bass', 'drums', 'other', 'instrumental', 'full']);
