@@ -241,6 +241,16 @@ export class SampleStore {
     }
   }
 
+  /** The song positions of ring slots w…w+HS−1: sp + i × step for i = 0…HS−1. */
+  stamp(w: number, sp: number, step: number): void {
+    const ringPos = this.ringPos;
+    if (this.kernels !== null) {
+      this.kernels.positions(ringPos.byteOffset + 8 * w, HS, sp, step);
+      return;
+    }
+    for (let i = 0; i < HS; i++) ringPos[w + i] = sp + i * step;
+  }
+
   /** ring[k0 + i] += sum[i0 + i] × win[i0 + i] for i = 0…HS−1 on both sides. */
   windowAdd(k0: number, i0: number): void {
     const { ringL, ringR, sumL, sumR, win } = this;

@@ -70,6 +70,88 @@
         (local.set $m (i32.add (local.get $m) (i32.const 4)))
         (br $candidates))))
 
+  ;; The fine scores of nine consecutive candidates (see simdKernels.wat): out[c] for
+  ;; c = 0…8, one candidate at a time per term.
+  (func (export "near")
+    (param $weights i32) (param $levels i32) (param $index i32) (param $terms i32) (param $k0 i32)
+    (param $data i32) (param $stride i32) (param $mask i32) (param $out i32) (param $quiet f64)
+    (local $j i32) (local $k i32) (local $p0 i32) (local $p1 i32) (local $p2 i32) (local $p3 i32)
+    (local $w f64) (local $l f64) (local $x f64)
+    (local $a0 f64) (local $a1 f64) (local $a2 f64) (local $a3 f64) (local $a4 f64) (local $a5 f64) (local $a6 f64) (local $a7 f64) (local $a8 f64)
+    (local $e0 f64) (local $e1 f64) (local $e2 f64) (local $e3 f64) (local $e4 f64) (local $e5 f64) (local $e6 f64) (local $e7 f64) (local $e8 f64)
+    (block $done
+      (loop $terms
+        (br_if $done (i32.ge_s (local.get $j) (local.get $terms)))
+        (local.set $k (i32.add (local.get $k0) (i32.load (i32.add (local.get $index) (i32.shl (local.get $j) (i32.const 2))))))
+        (local.set $p0
+          (i32.add (local.get $data)
+            (i32.shl
+              (i32.add
+                (i32.mul (i32.and (i32.add (local.get $k) (i32.const 0)) (i32.const 3)) (local.get $stride))
+                (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 0)) (i32.const 2)) (local.get $mask)))
+              (i32.const 3))))
+        (local.set $p1
+          (i32.add (local.get $data)
+            (i32.shl
+              (i32.add
+                (i32.mul (i32.and (i32.add (local.get $k) (i32.const 1)) (i32.const 3)) (local.get $stride))
+                (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 1)) (i32.const 2)) (local.get $mask)))
+              (i32.const 3))))
+        (local.set $p2
+          (i32.add (local.get $data)
+            (i32.shl
+              (i32.add
+                (i32.mul (i32.and (i32.add (local.get $k) (i32.const 2)) (i32.const 3)) (local.get $stride))
+                (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 2)) (i32.const 2)) (local.get $mask)))
+              (i32.const 3))))
+        (local.set $p3
+          (i32.add (local.get $data)
+            (i32.shl
+              (i32.add
+                (i32.mul (i32.and (i32.add (local.get $k) (i32.const 3)) (i32.const 3)) (local.get $stride))
+                (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 3)) (i32.const 2)) (local.get $mask)))
+              (i32.const 3))))
+        (local.set $w (f64.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 3)))))
+        (local.set $l (f64.load (i32.add (local.get $levels) (i32.shl (local.get $j) (i32.const 3)))))
+        (local.set $x (f64.load (local.get $p0)))
+        (local.set $a0 (f64.add (local.get $a0) (f64.mul (local.get $w) (local.get $x))))
+        (local.set $e0 (f64.add (local.get $e0) (f64.mul (local.get $l) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $x (f64.load (local.get $p1)))
+        (local.set $a1 (f64.add (local.get $a1) (f64.mul (local.get $w) (local.get $x))))
+        (local.set $e1 (f64.add (local.get $e1) (f64.mul (local.get $l) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $x (f64.load (local.get $p2)))
+        (local.set $a2 (f64.add (local.get $a2) (f64.mul (local.get $w) (local.get $x))))
+        (local.set $e2 (f64.add (local.get $e2) (f64.mul (local.get $l) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $x (f64.load (local.get $p3)))
+        (local.set $a3 (f64.add (local.get $a3) (f64.mul (local.get $w) (local.get $x))))
+        (local.set $e3 (f64.add (local.get $e3) (f64.mul (local.get $l) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $x (f64.load offset=8 (local.get $p0)))
+        (local.set $a4 (f64.add (local.get $a4) (f64.mul (local.get $w) (local.get $x))))
+        (local.set $e4 (f64.add (local.get $e4) (f64.mul (local.get $l) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $x (f64.load offset=8 (local.get $p1)))
+        (local.set $a5 (f64.add (local.get $a5) (f64.mul (local.get $w) (local.get $x))))
+        (local.set $e5 (f64.add (local.get $e5) (f64.mul (local.get $l) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $x (f64.load offset=8 (local.get $p2)))
+        (local.set $a6 (f64.add (local.get $a6) (f64.mul (local.get $w) (local.get $x))))
+        (local.set $e6 (f64.add (local.get $e6) (f64.mul (local.get $l) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $x (f64.load offset=8 (local.get $p3)))
+        (local.set $a7 (f64.add (local.get $a7) (f64.mul (local.get $w) (local.get $x))))
+        (local.set $e7 (f64.add (local.get $e7) (f64.mul (local.get $l) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $x (f64.load offset=16 (local.get $p0)))
+        (local.set $a8 (f64.add (local.get $a8) (f64.mul (local.get $w) (local.get $x))))
+        (local.set $e8 (f64.add (local.get $e8) (f64.mul (local.get $l) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+        (br $terms)))
+    (f64.store offset=0 (local.get $out) (f64.div (local.get $a0) (f64.sqrt (f64.add (local.get $e0) (local.get $quiet)))))
+    (f64.store offset=8 (local.get $out) (f64.div (local.get $a1) (f64.sqrt (f64.add (local.get $e1) (local.get $quiet)))))
+    (f64.store offset=16 (local.get $out) (f64.div (local.get $a2) (f64.sqrt (f64.add (local.get $e2) (local.get $quiet)))))
+    (f64.store offset=24 (local.get $out) (f64.div (local.get $a3) (f64.sqrt (f64.add (local.get $e3) (local.get $quiet)))))
+    (f64.store offset=32 (local.get $out) (f64.div (local.get $a4) (f64.sqrt (f64.add (local.get $e4) (local.get $quiet)))))
+    (f64.store offset=40 (local.get $out) (f64.div (local.get $a5) (f64.sqrt (f64.add (local.get $e5) (local.get $quiet)))))
+    (f64.store offset=48 (local.get $out) (f64.div (local.get $a6) (f64.sqrt (f64.add (local.get $e6) (local.get $quiet)))))
+    (f64.store offset=56 (local.get $out) (f64.div (local.get $a7) (f64.sqrt (f64.add (local.get $e7) (local.get $quiet)))))
+    (f64.store offset=64 (local.get $out) (f64.div (local.get $a8) (f64.sqrt (f64.add (local.get $e8) (local.get $quiet))))))
+
   ;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; four frames a pass,
   ;; then the last ones one by one.
   (func (export "addScaled")
@@ -218,6 +300,19 @@
           (f32.demote_f64 (f64.mul (f64.load (i32.add (local.get $sumR) (local.get $s))) (local.get $g))))
         (f64.store (i32.add (local.get $ringPos) (local.get $s))
           (f64.add (local.get $sp) (local.get $index)))
+        (local.set $index (f64.add (local.get $index) (f64.const 1)))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $frames))))
+
+  ;; The song positions of a step's frames: dst[i] = start + i × step for i = 0…n−1, f64.
+  (func (export "positions")
+    (param $dst i32) (param $n i32) (param $start f64) (param $step f64)
+    (local $i i32) (local $index f64)
+    (block $done
+      (loop $frames
+        (br_if $done (i32.ge_s (local.get $i) (local.get $n)))
+        (f64.store (i32.add (local.get $dst) (i32.shl (local.get $i) (i32.const 3)))
+          (f64.add (local.get $start) (f64.mul (local.get $index) (local.get $step))))
         (local.set $index (f64.add (local.get $index) (f64.const 1)))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $frames)))))

@@ -21,7 +21,7 @@ export const TERMS = HS / TERM_STEP;
 /** Template frames that take part in a fine score: every fourth of HS. */
 export const TEMPLATE_STEP = 4;
 const FINE_TERMS = HS / TEMPLATE_STEP;
-if (TERM_STEP % TEMPLATE_STEP !== 0) throw new Error('a coarse term must be a frame of a fine score');
+if (TERM_STEP !== 2 * TEMPLATE_STEP) throw new Error('every other frame of a fine score is a coarse term');
 const PHASE_BITS = Math.log2(COARSE_STEP);
 if (COARSE_STEP !== 4) throw new Error('the search signal is loaded four rows at a time');
 const PHASE_MASK = COARSE_STEP - 1;
@@ -36,6 +36,9 @@ const ENERGY_TERMS = TERMS / 2;
 const QUIET = 1e-9;
 /** How far from the coarse best the fine search may go: short of the next coarse candidate. */
 const REACH = COARSE_STEP - 1;
+/** Whole offsets the fine search may score: REACH + 1 on either side of the coarse best. */
+const NEAR = 2 * REACH + 3;
+if (NEAR !== 9) throw new Error('the kernels score nine offsets near the coarse best');
 
 /** Song frames the rows hold (a ring): more than one step's reach at the largest pitch. */
 const RING_FRAMES = 16384;
@@ -47,7 +50,7 @@ const MIRROR = 512;
 const ROW_STRIDE = ROW + MIRROR;
 /** Candidate scores are computed in whole blocks: room for the last block's extra ones. */
 const SCORES_LENGTH = Math.ceil((COARSE_COUNT + 4) / SCORE_BLOCK) * SCORE_BLOCK;
-if (SCORES_LENGTH + SCORE_BLOCK > MIRROR || FINE_TERMS > MIRROR) throw new Error('a run of reads would go past the rows');
+if (SCORES_LENGTH + SCORE_BLOCK > MIRROR || FINE_TERMS + NEAR > MIRROR) throw new Error('a run of reads would go past the rows');
 const DATA_LENGTH = COARSE_STEP * ROW_STRIDE;
 
 /** Where song frame k lives in the rows (frames before 0 wrap like any other). */
@@ -61,6 +64,13 @@ const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHA
  * for candidate 0 begin. Every kernel
  * gives the very same numbers, so the search chooses the same offsets whichever one runs.
  * Dividing by the level in the same pass as the likeness keeps one pass over the rows.
+ *
+ * The fine scores (`runNear`) of the NEAR candidates that begin at song frames k0…k0+NEAR−1:
+ * near[c] = a / √(e + QUIET) with a = Σ_j fineWeights[j] × d_j and
+ * e = Σ_j fineLevels[j] × d_j² over the FINE_TERMS terms in ascending order, where d_j is
+ * the signal at song frame k0 + c + fineIndex[j]. All of them at once, since a climb to the
+ * peak needs most of them anyway, and nine independent sums keep the processor busier than
+ * one after the other.
  */
 export interface DotKernel {
   /** Where it runs. */
@@ -70,7 +80,12 @@ export interface DotKernel {
   readonly rows: Int32Array;
   readonly data: Float64Array;
   readonly scores: Float64Array;
+  readonly fineWeights: Float64Array;
+  readonly fineLevels: Float64Array;
+  readonly fineIndex: Int32Array;
+  readonly near: Float64Array;
   run(count: number): void;
+  runNear(k0: number): void;
 }
 
 function kernelBuffers(buffer: ArrayBuffer) {
@@ -85,6 +100,10 @@ function kernelBuffers(buffer: ArrayBuffer) {
     levels: take((b, a, n) => new Float64Array(b, a, n), ENERGY_TERMS, 8),
     rows: take((b, a, n) => new Int32Array(b, a, n), TERMS, 4),
     scores: take((b, a, n) => new Float64Array(b, a, n), SCORES_LENGTH, 8),
+    fineWeights: take((b, a, n) => new Float64Array(b, a, n), FINE_TERMS, 8),
+    fineLevels: take((b, a, n) => new Float64Array(b, a, n), FINE_TERMS, 8),
+    fineIndex: take((b, a, n) => new Int32Array(b, a, n), FINE_TERMS, 4),
+    near: take((b, a, n) => new Float64Array(b, a, n), NEAR, 8),
     data: take((b, a, n) => new Float64Array(b, a, n), DATA_LENGTH, 8),
     bytes: () => at,
   };
@@ -93,15 +112,13 @@ function kernelBuffers(buffer: ArrayBuffer) {
 const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 20)).bytes();
 
 export function jsDotKernel(): DotKernel {
-  const { weights, levels, rows, data, scores } = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
+  const buffers = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
+  const { weights, levels, rows, data, scores } = buffers;
   const energies = new Float64Array(SCORES_LENGTH);
   return {
     tier: 'js',
-    weights,
-    levels,
-    rows,
-    data,
-    scores,
+    ...buffers,
+    runNear: (k0) => nearScores(buffers, k0),
     run(count) {
       // The likeness and the level in two passes (eight candidates at a time share each
       // weight and row start), the same sums as the vector kernel's single pass.
@@ -110,6 +127,37 @@ export function jsDotKernel(): DotKernel {
       for (let m = 0; m < count; m++) scores[m] /= Math.sqrt(energies[m] + QUIET);
     },
   };
+}
+
+/** The fine scores of the candidates at song frames k0…k0+NEAR−1 (see DotKernel). */
+function nearScores(k: Pick<DotKernel, 'fineWeights' | 'fineLevels' | 'fineIndex' | 'data' | 'near'>, k0: number): void {
+  const { fineWeights: w, fineLevels: levels, fineIndex: idx, data, near } = k;
+  // Three candidates at a time: three independent sums.
+  for (let c = 0; c < NEAR; c += 3) {
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let e0 = 0;
+    let e1 = 0;
+    let e2 = 0;
+    for (let j = 0; j < FINE_TERMS; j++) {
+      const f = k0 + c + idx[j];
+      const v0 = data[slotOf(f)];
+      const v1 = data[slotOf(f + 1)];
+      const v2 = data[slotOf(f + 2)];
+      const wj = w[j];
+      const lj = levels[j];
+      a0 += wj * v0;
+      a1 += wj * v1;
+      a2 += wj * v2;
+      e0 += lj * (v0 * v0);
+      e1 += lj * (v1 * v1);
+      e2 += lj * (v2 * v2);
+    }
+    near[c] = a0 / Math.sqrt(e0 + QUIET);
+    near[c + 1] = a1 / Math.sqrt(e1 + QUIET);
+    near[c + 2] = a2 / Math.sqrt(e2 + QUIET);
+  }
 }
 
 /** out[m] = Σ_j weights[j] × data[rows[j] + m] for j = 0…TERMS−1 and m = 0…count−1. */
@@ -211,16 +259,14 @@ export function wasmDotKernel(fastest: KernelTier = 'simd'): DotKernel | null {
   const wasm = instantiateKernels(KERNEL_BYTES, fastest);
   if (!wasm) return null;
   const kernels = wasm.exports;
-  const { weights, levels, rows, data, scores } = kernelBuffers(kernels.memory.buffer as ArrayBuffer);
-  const at = [weights, levels, rows, data, scores].map((b) => b.byteOffset);
+  const buffers = kernelBuffers(kernels.memory.buffer as ArrayBuffer);
+  const { weights, levels, rows, data, scores, fineWeights, fineLevels, fineIndex, near } = buffers;
+  const at = [weights, levels, rows, data, scores, fineWeights, fineLevels, fineIndex, near].map((b) => b.byteOffset);
   return {
     tier: wasm.tier,
-    weights,
-    levels,
-    rows,
-    data,
-    scores,
+    ...buffers,
     run: (count) => kernels.scores(at[0], at[1], at[2], TERMS, count, at[3], at[4], QUIET),
+    runNear: (k0) => kernels.near(at[5], at[6], at[7], FINE_TERMS, k0, at[3], ROW_STRIDE, ROW_MASK, at[8], QUIET),
   };
 }
 
@@ -236,17 +282,7 @@ export class OffsetSearch {
   /** A search signal given directly (by the tests), frames 0… of it; see `find`. */
   readonly scratch = new Float32Array(SCRATCH_LENGTH);
   private readonly strideIndex = new Int32Array(TERMS);
-  private readonly fineIndex = new Int32Array(FINE_TERMS);
   private strideFor = Number.NaN;
-  /** Every fourth template frame, tapered: the weights of a fine score. */
-  private readonly fineWeights = new Float64Array(FINE_TERMS);
-  /** Scores of the whole offsets around the coarse best (−REACH−1…REACH+1), for the fine search. */
-  private readonly nearScores = new Float64Array(2 * REACH + 3);
-  /** The fine search under way: its nominal start, first admissible start, pitch and coarse best. */
-  private fineCentre = 0;
-  private fineFirst = 0;
-  private finePitch = 1;
-  private fineCoarse = 0;
   /** Song frames from…to−1 are in the rows, loaded from the mix of this version. */
   private from = 0;
   private to = 0;
@@ -255,6 +291,7 @@ export class OffsetSearch {
   constructor(private kernel: DotKernel = bestDotKernel()) {
     // Each candidate's energy: its squared frames under the taper.
     for (let j = 0; j < ENERGY_TERMS; j++) kernel.levels[j] = TAPER[2 * j];
+    kernel.fineLevels.set(FINE_TAPER);
   }
 
   get byteLength(): number {
@@ -265,7 +302,10 @@ export class OffsetSearch {
     kernel.weights.set(this.kernel.weights);
     kernel.levels.set(this.kernel.levels);
     kernel.data.set(this.kernel.data);
+    kernel.fineWeights.set(this.kernel.fineWeights);
+    kernel.fineLevels.set(this.kernel.fineLevels);
     this.kernel = kernel;
+    this.strideFor = Number.NaN;
   }
 
   /**
@@ -279,8 +319,30 @@ export class OffsetSearch {
     const t = this.template;
     const coarse = this.kernel.weights;
     for (let j = 0; j < TERMS; j++) coarse[j] = t[TERM_STEP * j] * TAPER[j];
-    const fine = this.fineWeights;
+    const fine = this.kernel.fineWeights;
     for (let j = 0; j < FINE_TERMS; j++) fine[j] = t[TEMPLATE_STEP * j] * FINE_TAPER[j];
+  }
+
+  /**
+   * Takes the template from the mono mix (left + right) × 0.5 of the stereo frames
+   * at…at+HS−1, at the frames the scores read, and makes its weights: what `templateChanged`
+   * makes of the same template written whole, in one pass.
+   */
+  templateFrom(left: Float64Array, right: Float64Array, at: number): void {
+    const t = this.template;
+    const coarse = this.kernel.weights;
+    const fine = this.kernel.fineWeights;
+    // Two fine terms a pass: the first of them is a coarse term too.
+    for (let j = 0; j < FINE_TERMS; j += 2) {
+      const i = at + TEMPLATE_STEP * j;
+      const v0 = Math.fround((left[i] + right[i]) * 0.5);
+      const v1 = Math.fround((left[i + TEMPLATE_STEP] + right[i + TEMPLATE_STEP]) * 0.5);
+      t[TEMPLATE_STEP * j] = v0;
+      t[TEMPLATE_STEP * (j + 1)] = v1;
+      fine[j] = v0 * FINE_TAPER[j];
+      fine[j + 1] = v1 * FINE_TAPER[j + 1];
+      coarse[j >> 1] = v0 * TAPER[j >> 1];
+    }
   }
 
   /**
@@ -331,33 +393,6 @@ export class OffsetSearch {
     if (q < MIRROR) data[at + ROW] = v;
   }
 
-  /** Fine score of the candidate grain that begins at song frame `start`. */
-  correlate(start: number, pitch: number): number {
-    const w = this.fineWeights;
-    const data = this.kernel.data;
-    this.strides(pitch);
-    const idx = this.fineIndex;
-    let a = 0;
-    let e = 0;
-    if (pitch === 1) {
-      // Every fourth frame from the start on: one run of one row (its mirror goes on past
-      // the row's end).
-      const at = slotOf(start);
-      for (let j = 0; j < FINE_TERMS; j++) {
-        const v = data[at + j];
-        a += w[j] * v;
-        e += FINE_TAPER[j] * (v * v);
-      }
-      return a / Math.sqrt(e + QUIET);
-    }
-    for (let j = 0; j < FINE_TERMS; j++) {
-      const v = data[slotOf(start + idx[j])];
-      a += w[j] * v;
-      e += FINE_TAPER[j] * (v * v);
-    }
-    return a / Math.sqrt(e + QUIET);
-  }
-
   /**
    * The form of `search` for a signal given in `scratch`: its first `filled` frames are
    * song frames 0…, and `centre` is the nominal start.
@@ -400,33 +435,22 @@ export class OffsetSearch {
     const coarse = d0 + COARSE_STEP * bestM;
     best = coarse;
     // Where between its coarse neighbours the peak lies, then a climb over whole offsets
-    // from the nearest one (at most 3 frames from the coarse best), then the fraction.
-    const near = this.nearScores;
-    near.fill(Number.NaN);
-    this.fineCentre = centre;
-    this.fineFirst = first;
-    this.finePitch = pitch;
-    this.fineCoarse = coarse;
+    // from the nearest one (at most 3 frames from the coarse best), then the fraction. The
+    // fine scores of offset d is near[d + k0] (−∞: not admissible).
+    const k0 = REACH + 1 - coarse;
+    const near = kernel.near;
+    kernel.runNear(centre - k0);
+    for (let k = 0; k < NEAR; k++) {
+      const d = k - k0;
+      if (centre + d < first || d < -SEARCH || d > SEARCH) near[k] = -Infinity;
+    }
     const lean = bestM > 0 && bestM < count - 1 ? COARSE_STEP * this.subSample(scores, bestM) : 0;
     let at = coarse + Math.round(lean);
     // The fine score is another measure than the coarse one: compare fine with fine.
-    best = this.nearScore(at) > this.nearScore(coarse) ? at : coarse;
-    const k0 = REACH + 1 - coarse;
-    for (at = best - 1; Math.abs(at - coarse) <= REACH && this.nearScore(at) > near[best + k0]; at--) best = at;
-    for (at = best + 1; Math.abs(at - coarse) <= REACH && this.nearScore(at) > near[best + k0]; at++) best = at;
-    this.nearScore(best - 1);
-    this.nearScore(best + 1);
+    best = near[at + k0] > near[coarse + k0] ? at : coarse;
+    for (at = best - 1; Math.abs(at - coarse) <= REACH && near[at + k0] > near[best + k0]; at--) best = at;
+    for (at = best + 1; Math.abs(at - coarse) <= REACH && near[at + k0] > near[best + k0]; at++) best = at;
     return best + this.subSample(near, best + k0);
-  }
-
-  /** Score of whole offset d near the coarse best, computed once per search (−∞: not admissible). */
-  private nearScore(d: number): number {
-    const k = d - this.fineCoarse + REACH + 1;
-    if (Number.isNaN(this.nearScores[k])) {
-      const start = this.fineCentre + d;
-      this.nearScores[k] = start >= this.fineFirst && d >= -SEARCH && d <= SEARCH ? this.correlate(start, this.finePitch) : -Infinity;
-    }
-    return this.nearScores[k];
   }
 
   /**
@@ -447,7 +471,7 @@ export class OffsetSearch {
   private strides(pitch: number): Int32Array {
     if (pitch !== this.strideFor) {
       for (let j = 0; j < TERMS; j++) this.strideIndex[j] = Math.trunc(TERM_STEP * j * pitch);
-      for (let j = 0; j < FINE_TERMS; j++) this.fineIndex[j] = Math.trunc(4 * j * pitch);
+      for (let j = 0; j < FINE_TERMS; j++) this.kernel.fineIndex[j] = Math.trunc(TEMPLATE_STEP * j * pitch);
       this.strideFor = pitch;
     }
     return this.strideIndex;

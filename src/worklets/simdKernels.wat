@@ -77,6 +77,89 @@
         (local.set $m (i32.add (local.get $m) (i32.const 8)))
         (br $candidates))))
 
+  ;; The fine scores of nine consecutive candidates: for c = 0…8, with
+  ;; d_jc = data[slot(k0 + index[j] + c)] and slot(k) = (k & 3) × stride + ((k >> 2) & mask)
+  ;; (the search signal's four phase rows), a_c = Σ_j weights[j] × d_jc and
+  ;; e_c = Σ_j levels[j] × d_jc × d_jc over j = 0…terms−1, each summed in ascending order,
+  ;; out[c] = a_c / sqrt(e_c + quiet). Frames k and k + 4 are neighbours in one row (its
+  ;; mirror goes on past the row's end), so candidates c and c + 4 share a vector, and
+  ;; candidate 8 reads the entry after candidate 4's.
+  (func (export "near")
+    (param $weights i32) (param $levels i32) (param $index i32) (param $terms i32) (param $k0 i32)
+    (param $data i32) (param $stride i32) (param $mask i32) (param $out i32) (param $quiet f64)
+    (local $j i32) (local $k i32) (local $p0 i32) (local $p1 i32) (local $p2 i32) (local $p3 i32)
+    (local $ws f64) (local $ls f64) (local $x f64) (local $a8 f64) (local $e8 f64)
+    (local $w v128) (local $l v128) (local $v v128) (local $quietv v128)
+    (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128)
+    (local $e0 v128) (local $e1 v128) (local $e2 v128) (local $e3 v128)
+    (local.set $quietv (f64x2.splat (local.get $quiet)))
+    (block $done
+      (loop $terms
+        (br_if $done (i32.ge_s (local.get $j) (local.get $terms)))
+        (local.set $k (i32.add (local.get $k0) (i32.load (i32.add (local.get $index) (i32.shl (local.get $j) (i32.const 2))))))
+        (local.set $p0
+            (i32.add (local.get $data)
+              (i32.shl
+                (i32.add
+                  (i32.mul (i32.and (i32.add (local.get $k) (i32.const 0)) (i32.const 3)) (local.get $stride))
+                  (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 0)) (i32.const 2)) (local.get $mask)))
+                (i32.const 3))))
+        (local.set $p1
+            (i32.add (local.get $data)
+              (i32.shl
+                (i32.add
+                  (i32.mul (i32.and (i32.add (local.get $k) (i32.const 1)) (i32.const 3)) (local.get $stride))
+                  (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 1)) (i32.const 2)) (local.get $mask)))
+                (i32.const 3))))
+        (local.set $p2
+            (i32.add (local.get $data)
+              (i32.shl
+                (i32.add
+                  (i32.mul (i32.and (i32.add (local.get $k) (i32.const 2)) (i32.const 3)) (local.get $stride))
+                  (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 2)) (i32.const 2)) (local.get $mask)))
+                (i32.const 3))))
+        (local.set $p3
+            (i32.add (local.get $data)
+              (i32.shl
+                (i32.add
+                  (i32.mul (i32.and (i32.add (local.get $k) (i32.const 3)) (i32.const 3)) (local.get $stride))
+                  (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 3)) (i32.const 2)) (local.get $mask)))
+                (i32.const 3))))
+        (local.set $ws (f64.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 3)))))
+        (local.set $ls (f64.load (i32.add (local.get $levels) (i32.shl (local.get $j) (i32.const 3)))))
+        (local.set $w (f64x2.splat (local.get $ws)))
+        (local.set $l (f64x2.splat (local.get $ls)))
+        (local.set $v (v128.load (local.get $p0)))
+        (local.set $a0 (f64x2.add (local.get $a0) (f64x2.mul (local.get $w) (local.get $v))))
+        (local.set $e0 (f64x2.add (local.get $e0) (f64x2.mul (local.get $l) (f64x2.mul (local.get $v) (local.get $v)))))
+        (local.set $v (v128.load (local.get $p1)))
+        (local.set $a1 (f64x2.add (local.get $a1) (f64x2.mul (local.get $w) (local.get $v))))
+        (local.set $e1 (f64x2.add (local.get $e1) (f64x2.mul (local.get $l) (f64x2.mul (local.get $v) (local.get $v)))))
+        (local.set $v (v128.load (local.get $p2)))
+        (local.set $a2 (f64x2.add (local.get $a2) (f64x2.mul (local.get $w) (local.get $v))))
+        (local.set $e2 (f64x2.add (local.get $e2) (f64x2.mul (local.get $l) (f64x2.mul (local.get $v) (local.get $v)))))
+        (local.set $v (v128.load (local.get $p3)))
+        (local.set $a3 (f64x2.add (local.get $a3) (f64x2.mul (local.get $w) (local.get $v))))
+        (local.set $e3 (f64x2.add (local.get $e3) (f64x2.mul (local.get $l) (f64x2.mul (local.get $v) (local.get $v)))))
+        (local.set $x (f64.load offset=16 (local.get $p0)))
+        (local.set $a8 (f64.add (local.get $a8) (f64.mul (local.get $ws) (local.get $x))))
+        (local.set $e8 (f64.add (local.get $e8) (f64.mul (local.get $ls) (f64.mul (local.get $x) (local.get $x)))))
+        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+        (br $terms)))
+        (local.set $v (f64x2.div (local.get $a0) (f64x2.sqrt (f64x2.add (local.get $e0) (local.get $quietv)))))
+        (f64.store offset=0 (local.get $out) (f64x2.extract_lane 0 (local.get $v)))
+        (f64.store offset=32 (local.get $out) (f64x2.extract_lane 1 (local.get $v)))
+        (local.set $v (f64x2.div (local.get $a1) (f64x2.sqrt (f64x2.add (local.get $e1) (local.get $quietv)))))
+        (f64.store offset=8 (local.get $out) (f64x2.extract_lane 0 (local.get $v)))
+        (f64.store offset=40 (local.get $out) (f64x2.extract_lane 1 (local.get $v)))
+        (local.set $v (f64x2.div (local.get $a2) (f64x2.sqrt (f64x2.add (local.get $e2) (local.get $quietv)))))
+        (f64.store offset=16 (local.get $out) (f64x2.extract_lane 0 (local.get $v)))
+        (f64.store offset=48 (local.get $out) (f64x2.extract_lane 1 (local.get $v)))
+        (local.set $v (f64x2.div (local.get $a3) (f64x2.sqrt (f64x2.add (local.get $e3) (local.get $quietv)))))
+        (f64.store offset=24 (local.get $out) (f64x2.extract_lane 0 (local.get $v)))
+        (f64.store offset=56 (local.get $out) (f64x2.extract_lane 1 (local.get $v)))
+        (f64.store offset=64 (local.get $out) (f64.div (local.get $a8) (f64.sqrt (f64.add (local.get $e8) (local.get $quiet))))))
+
   ;; dst[i] += src[i] × g for i = 0…n−1, with f64 dst and i16 src; eight frames a pass,
   ;; then the last ones one by one.
   (func (export "addScaled")
@@ -220,6 +303,22 @@
             (f64x2.mul (v128.load (i32.add (local.get $sumR) (i32.shl (local.get $i) (i32.const 3)))) (local.get $gv))))
         (v128.store (i32.add (local.get $ringPos) (i32.shl (local.get $i) (i32.const 3)))
           (f64x2.add (local.get $spv) (local.get $index)))
+        (local.set $index (f64x2.add (local.get $index) (v128.const f64x2 2 2)))
+        (local.set $i (i32.add (local.get $i) (i32.const 2)))
+        (br $frames))))
+
+  ;; The song positions of a step's frames: dst[i] = start + i × step for i = 0…n−1 (n even), f64.
+  (func (export "positions")
+    (param $dst i32) (param $n i32) (param $start f64) (param $step f64)
+    (local $i i32) (local $index v128) (local $startv v128) (local $stepv v128)
+    (local.set $startv (f64x2.splat (local.get $start)))
+    (local.set $stepv (f64x2.splat (local.get $step)))
+    (local.set $index (v128.const f64x2 0 1))
+    (block $done
+      (loop $frames
+        (br_if $done (i32.ge_s (local.get $i) (local.get $n)))
+        (v128.store (i32.add (local.get $dst) (i32.shl (local.get $i) (i32.const 3)))
+          (f64x2.add (local.get $startv) (f64x2.mul (local.get $index) (local.get $stepv))))
         (local.set $index (f64x2.add (local.get $index) (v128.const f64x2 2 2)))
         (local.set $i (i32.add (local.get $i) (i32.const 2)))
         (br $frames)))))

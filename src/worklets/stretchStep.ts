@@ -6,7 +6,7 @@ import { GAIN_SILENT, HANN, HS, INT16, RING_MASK, SEARCH, W } from './constants'
 import { frameGain, type Loop } from './loop';
 import { MIX_MASK } from './mixCache';
 import type { OutputRing } from './outputRing';
-import { TEMPLATE_STEP, type OffsetSearch } from './search';
+import type { OffsetSearch } from './search';
 import type { StemSet } from './stemSet';
 
 /**
@@ -47,9 +47,7 @@ export class StretchStep {
     const w = this.ring.write;
     const store = this.stems.store;
     this.stems.plainSums(sp, 'ordinary', true);
-    const t = this.search.template;
-    for (let i = 0; i < HS; i++) t[i] = (store.sumL[i] + store.sumR[i]) * 0.5;
-    this.search.templateChanged();
+    this.search.templateFrom(store.sumL, store.sumR, 0);
     this.hasTemplate = true;
     // The virtual grain's tail is the plain mix from sp on.
     this.tailFrom = sp;
@@ -80,9 +78,7 @@ export class StretchStep {
     this.mixGrain(rs, pitch);
     // The second half of this grain is exactly what the next grain must continue (at the
     // frames the search reads).
-    const t = this.search.template;
-    for (let i = 0; i < HS; i += TEMPLATE_STEP) t[i] = (sumL[HS + i] + sumR[HS + i]) * 0.5;
-    this.search.templateChanged();
+    this.search.templateFrom(sumL, sumR, HS);
     this.hasTemplate = true;
     for (let n = 0; n < stems.length; n++) {
       const stem = stems[n];
@@ -105,8 +101,7 @@ export class StretchStep {
     }
     store.windowAdd(w, 0);
     store.windowAdd(second, HS);
-    const ringPos = store.ringPos;
-    for (let i = 0; i < HS; i++) ringPos[w + i] = sp + i * speed;
+    store.stamp(w, sp, speed);
   }
 
   /**

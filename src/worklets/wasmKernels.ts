@@ -19,10 +19,12 @@ export const KERNEL_TIERS: readonly KernelTier[] = ['simd', 'scalar', 'js'];
 export interface KernelExports {
   memory: WebAssembly.Memory;
   scores(weights: number, levels: number, rows: number, terms: number, count: number, data: number, out: number, quiet: number): void;
+  near(weights: number, levels: number, index: number, terms: number, k0: number, data: number, stride: number, mask: number, out: number, quiet: number): void;
   addScaled(dst: number, src: number, n: number, g: number): void;
   lerp(dst: number, src: number, n: number, a: number, b: number): void;
   lerpAt(dstL: number, dstR: number, srcL: number, srcR: number, n: number, start: number, step: number, offset: number): void;
   windowAdd(ringL: number, ringR: number, sumL: number, sumR: number, win: number, n: number): void;
+  positions(dst: number, n: number, start: number, step: number): void;
   plainOut(ringL: number, ringR: number, ringPos: number, sumL: number, sumR: number, n: number, g: number, sp: number): void;
 }
 
