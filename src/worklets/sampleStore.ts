@@ -1,10 +1,12 @@
 // Where the processor keeps the 16-bit samples of its stems, the 64-bit sums that the
-// mixing adds them into and the output ring. With WebAssembly all of them live in one linear
-// memory, so the kernels (vector ones, or scalar ones without SIMD) work on them directly;
+// mixing adds them into, the output ring and the offset search's buffers. With WebAssembly
+// all of them live in one linear memory, so the kernels (vector ones, or scalar ones without
+// SIMD) work on them directly (the search reads the mix cache where it is);
 // without it they are plain typed arrays and the same work runs in JavaScript with the same
 // result.
 import { HS, RING, W } from './constants';
 import { MIX_FRAMES, MIX_MASK } from './mixCache';
+import { DOT_KERNEL_BYTES, sharedDotKernel, type DotKernel } from './search';
 import { instantiateKernels, type KernelExports, type KernelTier } from './wasmKernels';
 
 /** Room kept after every stored channel: the vector kernel reads up to 8 bytes past a channel. */
@@ -13,8 +15,9 @@ const ALIGN = 16;
 const RING_BYTES = 2 * RING * 4 + RING * 8;
 const SUM_BYTES = 3 * W * 8;
 const CACHE_BYTES = 2 * MIX_FRAMES * 8;
-/** Stem samples start after the ring, the sums and the mix cache. */
-const HEAP_START = RING_BYTES + SUM_BYTES + CACHE_BYTES;
+/** The search's buffers follow the ring, the sums and the mix cache; stem samples come last. */
+const SEARCH_AT = RING_BYTES + SUM_BYTES + CACHE_BYTES;
+const HEAP_START = SEARCH_AT + DOT_KERNEL_BYTES;
 const PAGE = 65536;
 
 const roundUp = (n: number) => Math.ceil(n / ALIGN) * ALIGN;
@@ -39,6 +42,8 @@ export class SampleStore {
   readonly tier: KernelTier;
   /** The WebAssembly kernels of that tier, null when they run in JavaScript. */
   private readonly kernels: KernelExports | null;
+  /** The offset search's kernel in this memory (null without WebAssembly). */
+  readonly searchKernel: (DotKernel & { rebind(): void }) | null;
   private buffer: ArrayBuffer;
   /** Free stretches of the heap, [start, end) byte pairs in ascending order. */
   private free: number[] = [];
@@ -54,6 +59,7 @@ export class SampleStore {
     this.kernels = wasm ? wasm.exports : null;
     this.buffer = this.kernels ? (this.kernels.memory.buffer as ArrayBuffer) : new ArrayBuffer(HEAP_START);
     this.bindViews();
+    this.searchKernel = wasm ? sharedDotKernel(wasm, SEARCH_AT) : null;
   }
 
   /** Whether the stems live in WebAssembly memory and the kernels work on them there. */
@@ -61,7 +67,8 @@ export class SampleStore {
     return this.kernels !== null;
   }
 
-  /** Bytes held: the sums, the cache and (in WebAssembly) every stored channel with its room. */
+  /** Bytes held: the sums, the cache and (in WebAssembly) the search's buffers and every
+   *  stored channel with its room. */
   get byteLength(): number {
     return this.buffer.byteLength;
   }
@@ -292,6 +299,7 @@ export class SampleStore {
     }
     this.buffer = kernels.memory.buffer as ArrayBuffer;
     this.bindViews();
+    this.searchKernel?.rebind();
     this.generation++;
     return true;
   }

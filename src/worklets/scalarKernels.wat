@@ -315,4 +315,32 @@
           (f64.add (local.get $start) (f64.mul (local.get $index) (local.get $step))))
         (local.set $index (f64.add (local.get $index) (f64.const 1)))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
-        (br $frames)))))
+        (br $frames))))
+
+  ;; The search signal's phase rows (see simdKernels.wat), one frame at a time.
+  (func (export "mono")
+    (param $data i32) (param $left i32) (param $right i32) (param $mask i32) (param $k i32) (param $b i32)
+    (param $stride i32) (param $rowMask i32) (param $mirror i32)
+    (local $i i32) (local $q i32) (local $p i32) (local $rowBytes i32) (local $strideBytes i32)
+    (local $v0 f64) (local $v1 f64) (local $v2 f64) (local $v3 f64)
+    (local.set $strideBytes (i32.shl (local.get $stride) (i32.const 3)))
+    (local.set $rowBytes (i32.shl (i32.add (local.get $rowMask) (i32.const 1)) (i32.const 3)))
+    (block $done
+      (loop $groups
+        (br_if $done (i32.ge_s (local.get $k) (local.get $b)))
+        (local.set $i (i32.shl (i32.and (local.get $k) (local.get $mask)) (i32.const 3)))
+        (local.set $q (i32.and (i32.shr_s (local.get $k) (i32.const 2)) (local.get $rowMask)))
+        (local.set $v0 (f64.mul (f64.add (f64.load offset=0 (i32.add (local.get $left) (local.get $i))) (f64.load offset=0 (i32.add (local.get $right) (local.get $i)))) (f64.const 0.5)))
+        (local.set $v1 (f64.mul (f64.add (f64.load offset=8 (i32.add (local.get $left) (local.get $i))) (f64.load offset=8 (i32.add (local.get $right) (local.get $i)))) (f64.const 0.5)))
+        (local.set $v2 (f64.mul (f64.add (f64.load offset=16 (i32.add (local.get $left) (local.get $i))) (f64.load offset=16 (i32.add (local.get $right) (local.get $i)))) (f64.const 0.5)))
+        (local.set $v3 (f64.mul (f64.add (f64.load offset=24 (i32.add (local.get $left) (local.get $i))) (f64.load offset=24 (i32.add (local.get $right) (local.get $i)))) (f64.const 0.5)))
+        (local.set $p (i32.add (local.get $data) (i32.shl (local.get $q) (i32.const 3))))
+        (f64.store (local.get $p) (local.get $v0)) (f64.store (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 1))) (local.get $v1))
+        (f64.store (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 2))) (local.get $v2)) (f64.store (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 3))) (local.get $v3))
+        (if (i32.lt_s (local.get $q) (local.get $mirror))
+          (then
+            (local.set $p (i32.add (local.get $p) (local.get $rowBytes)))
+            (f64.store (local.get $p) (local.get $v0)) (f64.store (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 1))) (local.get $v1))
+            (f64.store (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 2))) (local.get $v2)) (f64.store (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 3))) (local.get $v3))))
+        (local.set $k (i32.add (local.get $k) (i32.const 4)))
+        (br $groups)))))

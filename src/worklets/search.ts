@@ -9,7 +9,7 @@
 // term of consecutive candidates reads consecutive entries of one row. Successive steps
 // overlap by most of their reach, so each step loads only the frames it newly needs.
 import { COARSE_STEP, HS, SCRATCH_LENGTH, SEARCH } from './constants';
-import { SCORE_BLOCK, instantiateKernels, type KernelTier } from './wasmKernels';
+import { SCORE_BLOCK, instantiateKernels, type KernelExports, type KernelTier, type WasmKernels } from './wasmKernels';
 
 /**
  * Template frames that take part in a coarse score: every eighth of HS (half the terms of
@@ -71,6 +71,8 @@ const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHA
  * the signal at song frame k0 + c + fineIndex[j]. All of them at once, since a climb to the
  * peak needs most of them anyway, and nine independent sums keep the processor busier than
  * one after the other.
+ *
+ * `mono` loads whole groups of four song frames of the mono mix into the rows.
  */
 export interface DotKernel {
   /** Where it runs. */
@@ -84,12 +86,20 @@ export interface DotKernel {
   readonly fineLevels: Float64Array;
   readonly fineIndex: Int32Array;
   readonly near: Float64Array;
+  /** Bytes it holds of its own (none when it works in a memory it shares). */
+  readonly ownBytes: number;
   run(count: number): void;
   runNear(k0: number): void;
+  /**
+   * Song frames k…b−1 (k ≥ 0, both multiples of 4) of the mono mix (left + right) × 0.5,
+   * read from a stereo ring of `mask` + 1 frames, into the rows (and the mirrors).
+   */
+  mono(left: Float64Array, right: Float64Array, mask: number, k: number, b: number): void;
 }
 
-function kernelBuffers(buffer: ArrayBuffer) {
-  let at = 0;
+/** The buffers a kernel works on, from byte `start` of `buffer` on. */
+function kernelBuffers(buffer: ArrayBuffer, start: number) {
+  let at = start;
   const take = <T>(make: (b: ArrayBuffer, at: number, n: number) => T, n: number, bytes: number): T => {
     const view = make(buffer, at, n);
     at += Math.ceil((n * bytes) / 16) * 16;
@@ -105,20 +115,25 @@ function kernelBuffers(buffer: ArrayBuffer) {
     fineIndex: take((b, a, n) => new Int32Array(b, a, n), FINE_TERMS, 4),
     near: take((b, a, n) => new Float64Array(b, a, n), NEAR, 8),
     data: take((b, a, n) => new Float64Array(b, a, n), DATA_LENGTH, 8),
-    bytes: () => at,
   };
 }
 
-const KERNEL_BYTES = kernelBuffers(new ArrayBuffer(1 << 20)).bytes();
+/** Bytes of a kernel's buffers (a multiple of 16). */
+export const DOT_KERNEL_BYTES = (() => {
+  const last = kernelBuffers(new ArrayBuffer(1 << 20), 0).data;
+  return Math.ceil((last.byteOffset + last.byteLength) / 16) * 16;
+})();
 
 export function jsDotKernel(): DotKernel {
-  const buffers = kernelBuffers(new ArrayBuffer(KERNEL_BYTES));
+  const buffers = kernelBuffers(new ArrayBuffer(DOT_KERNEL_BYTES), 0);
   const { weights, levels, rows, data, scores } = buffers;
   const energies = new Float64Array(SCORES_LENGTH);
   return {
     tier: 'js',
     ...buffers,
+    ownBytes: DOT_KERNEL_BYTES,
     runNear: (k0) => nearScores(buffers, k0),
+    mono: (left, right, mask, k, b) => monoRows(data, left, right, mask, k, b),
     run(count) {
       // The likeness and the level in two passes (eight candidates at a time share each
       // weight and row start), the same sums as the vector kernel's single pass.
@@ -127,6 +142,30 @@ export function jsDotKernel(): DotKernel {
       for (let m = 0; m < count; m++) scores[m] /= Math.sqrt(energies[m] + QUIET);
     },
   };
+}
+
+/** The mono mix of song frames k…b−1 into the rows (see DotKernel's `mono`). */
+function monoRows(data: Float64Array, left: Float64Array, right: Float64Array, mask: number, k: number, b: number): void {
+  // Whole groups of four frames, one to each row: the group is one unbroken run of the
+  // stereo ring (its length is a multiple of four), and the same entry of every row.
+  for (; k < b; k += 4) {
+    const q = (k >> PHASE_BITS) & ROW_MASK;
+    const i = k & mask;
+    const v0 = (left[i] + right[i]) * 0.5;
+    const v1 = (left[i + 1] + right[i + 1]) * 0.5;
+    const v2 = (left[i + 2] + right[i + 2]) * 0.5;
+    const v3 = (left[i + 3] + right[i + 3]) * 0.5;
+    data[q] = v0;
+    data[q + ROW_STRIDE] = v1;
+    data[q + 2 * ROW_STRIDE] = v2;
+    data[q + 3 * ROW_STRIDE] = v3;
+    if (q < MIRROR) {
+      data[q + ROW] = v0;
+      data[q + ROW_STRIDE + ROW] = v1;
+      data[q + 2 * ROW_STRIDE + ROW] = v2;
+      data[q + 3 * ROW_STRIDE + ROW] = v3;
+    }
+  }
 }
 
 /** The fine scores of the candidates at song frames k0…k0+NEAR−1 (see DotKernel). */
@@ -252,22 +291,71 @@ function energy(out: Float64Array, levels: Float64Array, rows: Int32Array, data:
 }
 
 /**
+ * The kernels of a WebAssembly tier on buffers from byte `start` of its memory on. Their
+ * views are taken again by `rebind` after the memory grew (it keeps its contents).
+ */
+class WasmDotKernel implements DotKernel {
+  weights!: Float64Array;
+  levels!: Float64Array;
+  rows!: Int32Array;
+  data!: Float64Array;
+  scores!: Float64Array;
+  fineWeights!: Float64Array;
+  fineLevels!: Float64Array;
+  fineIndex!: Int32Array;
+  near!: Float64Array;
+  private readonly kernels: KernelExports;
+
+  constructor(
+    private readonly wasm: WasmKernels,
+    private readonly start: number,
+    readonly ownBytes: number,
+  ) {
+    this.kernels = wasm.exports;
+    this.rebind();
+  }
+
+  get tier(): KernelTier {
+    return this.wasm.tier;
+  }
+
+  rebind(): void {
+    Object.assign(this, kernelBuffers(this.kernels.memory.buffer as ArrayBuffer, this.start));
+  }
+
+  run(count: number): void {
+    this.kernels.scores(this.weights.byteOffset, this.levels.byteOffset, this.rows.byteOffset, TERMS, count, this.data.byteOffset, this.scores.byteOffset, QUIET);
+  }
+
+  runNear(k0: number): void {
+    const { fineWeights, fineLevels, fineIndex, data, near } = this;
+    this.kernels.near(fineWeights.byteOffset, fineLevels.byteOffset, fineIndex.byteOffset, FINE_TERMS, k0, data.byteOffset, ROW_STRIDE, ROW_MASK, near.byteOffset, QUIET);
+  }
+
+  mono(left: Float64Array, right: Float64Array, mask: number, k: number, b: number): void {
+    const data = this.data;
+    // Only a ring in this memory can be read by the kernel.
+    if (left.buffer === data.buffer && right.buffer === data.buffer) this.kernels.mono(data.byteOffset, left.byteOffset, right.byteOffset, mask, k, b, ROW_STRIDE, ROW_MASK, MIRROR);
+    else monoRows(data, left, right, mask, k, b);
+  }
+}
+
+/**
+ * The kernels of the WebAssembly tier `wasm` on buffers at byte `at` of its memory, which
+ * its owner keeps for them (and counts as its own): call `rebind` after the memory grew.
+ */
+export function sharedDotKernel(wasm: WasmKernels, at: number): DotKernel & { rebind(): void } {
+  return new WasmDotKernel(wasm, at, 0);
+}
+
+/**
  * The WebAssembly kernel of the fastest tier from `fastest` on that runs here (vector: two
- * candidates per instruction, eight per pass; scalar: four per pass), or null.
+ * candidates per instruction, eight per pass; scalar: four per pass) in a memory of its
+ * own, or null.
  */
 export function wasmDotKernel(fastest: KernelTier = 'simd'): DotKernel | null {
-  const wasm = instantiateKernels(KERNEL_BYTES, fastest);
-  if (!wasm) return null;
-  const kernels = wasm.exports;
-  const buffers = kernelBuffers(kernels.memory.buffer as ArrayBuffer);
-  const { weights, levels, rows, data, scores, fineWeights, fineLevels, fineIndex, near } = buffers;
-  const at = [weights, levels, rows, data, scores, fineWeights, fineLevels, fineIndex, near].map((b) => b.byteOffset);
-  return {
-    tier: wasm.tier,
-    ...buffers,
-    run: (count) => kernels.scores(at[0], at[1], at[2], TERMS, count, at[3], at[4], QUIET),
-    runNear: (k0) => kernels.near(at[5], at[6], at[7], FINE_TERMS, k0, at[3], ROW_STRIDE, ROW_MASK, at[8], QUIET),
-  };
+  const wasm = instantiateKernels(DOT_KERNEL_BYTES, fastest);
+  return wasm ? new WasmDotKernel(wasm, 0, DOT_KERNEL_BYTES) : null;
 }
 
 /** The fastest kernel this platform runs, starting at tier `fastest`. */
@@ -295,7 +383,7 @@ export class OffsetSearch {
   }
 
   get byteLength(): number {
-    return this.template.byteLength + this.scratch.byteLength + KERNEL_BYTES + this.strideIndex.byteLength;
+    return this.template.byteLength + this.scratch.byteLength + this.kernel.ownBytes + this.strideIndex.byteLength;
   }
 
   useKernel(kernel: DotKernel): void {
@@ -358,27 +446,9 @@ export class OffsetSearch {
     }
     let k = this.to;
     for (; k < b && (k < 0 || (k & PHASE_MASK) !== 0); k++) this.put(k, k < 0 ? 0 : (left[k & mask] + right[k & mask]) * 0.5);
-    // Whole groups of four frames, one to each row: the group is one unbroken run of the
-    // stereo ring (its length is a multiple of four), and the same entry of every row.
-    const data = this.kernel.data;
-    for (; k + 4 <= b; k += 4) {
-      const q = (k >> PHASE_BITS) & ROW_MASK;
-      const i = k & mask;
-      const v0 = (left[i] + right[i]) * 0.5;
-      const v1 = (left[i + 1] + right[i + 1]) * 0.5;
-      const v2 = (left[i + 2] + right[i + 2]) * 0.5;
-      const v3 = (left[i + 3] + right[i + 3]) * 0.5;
-      data[q] = v0;
-      data[q + ROW_STRIDE] = v1;
-      data[q + 2 * ROW_STRIDE] = v2;
-      data[q + 3 * ROW_STRIDE] = v3;
-      if (q < MIRROR) {
-        data[q + ROW] = v0;
-        data[q + ROW_STRIDE + ROW] = v1;
-        data[q + 2 * ROW_STRIDE + ROW] = v2;
-        data[q + 3 * ROW_STRIDE + ROW] = v3;
-      }
-    }
+    const whole = b - k >= COARSE_STEP ? k + ((b - k) & ~PHASE_MASK) : k;
+    if (whole > k) this.kernel.mono(left, right, mask, k, whole);
+    k = whole;
     for (; k < b; k++) this.put(k, (left[k & mask] + right[k & mask]) * 0.5);
     if (b > this.to) this.to = b;
     if (this.to - this.from > RING_FRAMES) this.from = this.to - RING_FRAMES;

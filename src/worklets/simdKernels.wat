@@ -321,4 +321,44 @@
           (f64x2.add (local.get $startv) (f64x2.mul (local.get $index) (local.get $stepv))))
         (local.set $index (f64x2.add (local.get $index) (v128.const f64x2 2 2)))
         (local.set $i (i32.add (local.get $i) (i32.const 2)))
-        (br $frames)))))
+        (br $frames))))
+
+  ;; The search signal's phase rows from a stereo ring of f64 frames: for the song frames
+  ;; k…b−1 (k ≥ 0, both multiples of 4), v = (left[i] + right[i]) × 0.5 with i = k & mask goes
+  ;; to data[(k & 3) × stride + q], q = (k >> 2) & rowMask, and again at q + rowMask + 1 when
+  ;; q < mirror. Four frames a pass (one unbroken run of the ring), one to each row.
+  (func (export "mono")
+    (param $data i32) (param $left i32) (param $right i32) (param $mask i32) (param $k i32) (param $b i32)
+    (param $stride i32) (param $rowMask i32) (param $mirror i32)
+    (local $i i32) (local $q i32) (local $p i32) (local $rowBytes i32) (local $strideBytes i32)
+    (local $half v128) (local $v01 v128) (local $v23 v128)
+    (local.set $half (f64x2.splat (f64.const 0.5)))
+    (local.set $strideBytes (i32.shl (local.get $stride) (i32.const 3)))
+    (local.set $rowBytes (i32.shl (i32.add (local.get $rowMask) (i32.const 1)) (i32.const 3)))
+    (block $done
+      (loop $groups
+        (br_if $done (i32.ge_s (local.get $k) (local.get $b)))
+        (local.set $i (i32.shl (i32.and (local.get $k) (local.get $mask)) (i32.const 3)))
+        (local.set $q (i32.and (i32.shr_s (local.get $k) (i32.const 2)) (local.get $rowMask)))
+        (local.set $v01
+          (f64x2.mul
+            (f64x2.add (v128.load (i32.add (local.get $left) (local.get $i))) (v128.load (i32.add (local.get $right) (local.get $i))))
+            (local.get $half)))
+        (local.set $v23
+          (f64x2.mul
+            (f64x2.add (v128.load offset=16 (i32.add (local.get $left) (local.get $i))) (v128.load offset=16 (i32.add (local.get $right) (local.get $i))))
+            (local.get $half)))
+        (local.set $p (i32.add (local.get $data) (i32.shl (local.get $q) (i32.const 3))))
+        (v128.store64_lane 0 (local.get $p) (local.get $v01))
+        (v128.store64_lane 1 (i32.add (local.get $p) (local.get $strideBytes)) (local.get $v01))
+        (v128.store64_lane 0 (i32.add (local.get $p) (i32.shl (local.get $strideBytes) (i32.const 1))) (local.get $v23))
+        (v128.store64_lane 1 (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 3))) (local.get $v23))
+        (if (i32.lt_s (local.get $q) (local.get $mirror))
+          (then
+            (local.set $p (i32.add (local.get $p) (local.get $rowBytes)))
+            (v128.store64_lane 0 (local.get $p) (local.get $v01))
+            (v128.store64_lane 1 (i32.add (local.get $p) (local.get $strideBytes)) (local.get $v01))
+            (v128.store64_lane 0 (i32.add (local.get $p) (i32.shl (local.get $strideBytes) (i32.const 1))) (local.get $v23))
+            (v128.store64_lane 1 (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 3))) (local.get $v23))))
+        (local.set $k (i32.add (local.get $k) (i32.const 4)))
+        (br $groups)))))

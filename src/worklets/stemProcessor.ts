@@ -14,7 +14,7 @@ import { Loop } from './loop';
 import type { EventSink, ProcessorEvent } from './messages';
 import { OutputRing } from './outputRing';
 import { PlainStep } from './plainStep';
-import { OffsetSearch, bestDotKernel, jsDotKernel, type DotKernel } from './search';
+import { OffsetSearch, jsDotKernel, type DotKernel } from './search';
 import { StemSet, type StemEntry } from './stemSet';
 import { StretchStep } from './stretchStep';
 import type { KernelTier } from './wasmKernels';
@@ -73,7 +73,7 @@ export class StemProcessor implements ProcessorControls {
     this.set = new StemSet(fastest);
     this.ring = new OutputRing(this.set.store);
     this.plain = new PlainStep(this.set, this.ring);
-    const search = new OffsetSearch(options.kernel ?? (fastest === 'js' ? jsDotKernel() : bestDotKernel(fastest)));
+    const search = new OffsetSearch(options.kernel ?? this.set.store.searchKernel ?? jsDotKernel());
     this.stretched = new StretchStep(this.set, this.ring, search);
   }
 

@@ -20,6 +20,7 @@ export interface KernelExports {
   memory: WebAssembly.Memory;
   scores(weights: number, levels: number, rows: number, terms: number, count: number, data: number, out: number, quiet: number): void;
   near(weights: number, levels: number, index: number, terms: number, k0: number, data: number, stride: number, mask: number, out: number, quiet: number): void;
+  mono(data: number, left: number, right: number, mask: number, k: number, b: number, stride: number, rowMask: number, mirror: number): void;
   addScaled(dst: number, src: number, n: number, g: number): void;
   lerp(dst: number, src: number, n: number, a: number, b: number): void;
   lerpAt(dstL: number, dstR: number, srcL: number, srcR: number, n: number, start: number, step: number, offset: number): void;
