@@ -8,7 +8,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TierReply, TierRequest } from './engineTier';
-import { BLOCK, type Setting, SR, STEM_SECONDS, cpuOf, interleavedMix, musicStem, runPeer } from './stretchRig';
+import { BLOCK, type Setting, SR, STEM_SECONDS, cpuOf, interleavedMix, musicStem, peerRun, renderPeer } from './stretchRig';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -51,17 +51,28 @@ class TierProcess {
   }
 }
 
+/** Timed runs of each side at each setting. */
+const ROUNDS = 9;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+};
+
 /**
  * Every tier of kernels (vector, scalar WebAssembly, plain JavaScript), each in its own
- * process, and the peer in this one, taking turns at each setting: the least of five runs
- * each, so a busy moment of the machine does not count against one side only. Printed:
- * ours/peer for the vector tier, and each slower tier against the vector one.
+ * process, and the peer in this one, taking turns at each setting: the least of ROUNDS runs
+ * each, so a busy moment of the machine does not count against one side only (the ratio of
+ * the medians is printed beside it). Each side is set up and warmed up once per setting,
+ * then played again from the start for every run. Printed: ours/peer for the vector tier,
+ * and each slower tier against the vector one.
  */
 async function speed(): Promise<void> {
   const procs = KERNEL_TIERS.map((tier) => new TierProcess(tier));
   try {
     const all = Array.from({ length: 8 }, (_, i) => musicStem(i + 1, SR * STEM_SECONDS));
-    const outFrames = SR * 6;
+    // As long as the stems allow at every setting (the peer reads ahead of its output).
+    const outFrames = SR * (STEM_SECONDS - 2);
     const outSeconds = outFrames / SR;
     const ms = (cpu: number) => (cpu / outSeconds) * 1000;
     // A tier this runtime lacks falls to the next one: it is left out of the table rather
@@ -79,23 +90,26 @@ async function speed(): Promise<void> {
         // Warm every side up until the compilers are done with it (a few seconds of
         // output), then measure.
         for (const p of running) await p.run({ count, setting, frames: 4 * SR, warm: true });
-        runPeer(mix, setting, 4 * SR);
-        const least = running.map(() => Infinity);
-        let theirs = Infinity;
-        for (let k = 0; k < 5; k++) {
-          for (let t = 0; t < running.length; t++) {
-            least[t] = Math.min(least[t], (await running[t].run({ count, setting, frames: outFrames, warm: false })).cpu);
-          }
+        const peerSide = peerRun(mix, setting);
+        renderPeer(peerSide, 4 * SR);
+        const times = running.map((): number[] => []);
+        const theirTimes: number[] = [];
+        for (let k = 0; k < ROUNDS; k++) {
+          for (let t = 0; t < running.length; t++) times[t].push((await running[t].run({ count, setting, frames: outFrames, warm: false })).cpu);
+          peerSide.filter.sourcePosition = 0;
           await new Promise((resolve) => setTimeout(resolve, 100));
-          theirs = Math.min(theirs, cpuOf(() => runPeer(mix, setting, outFrames)));
+          theirTimes.push(cpuOf(() => renderPeer(peerSide, outFrames)));
         }
+        const least = times.map((ts) => Math.min(...ts));
+        const theirs = Math.min(...theirTimes);
         const ours = least[0];
+        const medianRatio = median(times[0]) / median(theirTimes);
         const oursMs = ms(ours);
         if (setting.speed === 1 && setting.semitones === 0) passMs = oursMs;
         const vsPass = passMs > 0 && oursMs !== passMs ? `  stretched/pass ${(oursMs / passMs).toFixed(2)}×` : '';
         console.log(
           `  ${count} stem(s) ${setting.name.padEnd(17)} ours ${oursMs.toFixed(2).padStart(6)} ms (${(outSeconds / ours).toFixed(0).padStart(5)}× real time)` +
-            `  peer ${ms(theirs).toFixed(2).padStart(6)} ms  ours/peer ${(ours / theirs).toFixed(2)}${vsPass}`,
+            `  peer ${ms(theirs).toFixed(2).padStart(6)} ms  ours/peer ${(ours / theirs).toFixed(2)} (medians ${medianRatio.toFixed(2)})${vsPass}`,
         );
         const slower = running.slice(1).map((p, k) => `${TIER_NAMES[p.tier]} ${ms(least[k + 1]).toFixed(2).padStart(6)} ms (${(least[k + 1] / ours).toFixed(2)}× ${names[0]})`);
         if (slower.length > 0) console.log(`  ${''.padEnd(29)}${slower.join('  ')}`);

@@ -11,5 +11,7 @@ declare module 'soundtouchjs' {
   export class SimpleFilter {
     constructor(source: SampleSource, pipe: SoundTouch);
     extract(target: Float32Array, numFrames: number): number;
+    /** Setting it clears the pipeline: the next frames are read from there. */
+    sourcePosition: number;
   }
 }

@@ -57,11 +57,13 @@ export function peer(s: Setting): SoundTouch {
   return st;
 }
 
-/**
- * Left channel of the peer's output for an interleaved stereo float mix. `change`, when
- * given, runs before each block with the output frame it starts at (to move the settings).
- */
-export function runPeer(mix: Float32Array, s: Setting, frames: number, change?: (st: SoundTouch, at: number) => void): Float32Array {
+/** The peer set up to read an interleaved stereo float mix from its start. */
+export interface PeerRun {
+  st: SoundTouch;
+  filter: SimpleFilter;
+}
+
+export function peerRun(mix: Float32Array, s: Setting): PeerRun {
   const st = peer(s);
   const source = {
     extract(target: Float32Array, numFrames: number, position: number) {
@@ -70,7 +72,19 @@ export function runPeer(mix: Float32Array, s: Setting, frames: number, change?: 
       return avail;
     },
   };
-  const filter = new SimpleFilter(source, st);
+  return { st, filter: new SimpleFilter(source, st) };
+}
+
+/**
+ * Left channel of the peer's output for an interleaved stereo float mix. `change`, when
+ * given, runs before each block with the output frame it starts at (to move the settings).
+ */
+export function runPeer(mix: Float32Array, s: Setting, frames: number, change?: (st: SoundTouch, at: number) => void): Float32Array {
+  return renderPeer(peerRun(mix, s), frames, change);
+}
+
+/** Left channel of `frames` frames more of the peer's output, in blocks of 128. */
+export function renderPeer({ st, filter }: PeerRun, frames: number, change?: (st: SoundTouch, at: number) => void): Float32Array {
   const out = new Float32Array(frames);
   const chunk = new Float32Array(BLOCK * 2);
   for (let at = 0; at + BLOCK <= frames; at += BLOCK) {
