@@ -34,6 +34,13 @@ const COARSE_COUNT = (2 * SEARCH) / COARSE_STEP + 1;
 const ENERGY_TERMS = TERMS / 2;
 /** Added to a candidate's energy before dividing by it: a level far below any music's. */
 const QUIET = 1e-9;
+const QUIET32 = Math.fround(QUIET);
+/**
+ * The coarse scores are taken in 32-bit floats, four candidates to a vector instruction: they
+ * only choose where the fine search (in 64 bits) looks. Every product and sum is rounded to
+ * 32 bits (rounding the 64-bit result of two 32-bit values gives the 32-bit result exactly).
+ */
+const f32 = Math.fround;
 /** How far from the coarse best the fine search may go: short of the next coarse candidate. */
 const REACH = COARSE_STEP - 1;
 /** Whole offsets the fine search may score: REACH + 1 on either side of the coarse best. */
@@ -60,14 +67,14 @@ const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHA
  * Scores of `count` consecutive candidates over buffers the kernel owns, each divided by the
  * candidate's own level: scores[m] = a / √(e + QUIET) with a = Σ_j weights[j] × data[rows[j] + m]
  * over the TERMS terms and e = Σ_k levels[k] × data[rows[2k] + m]² over the even ones, each
- * summed in ascending order in 64-bit floats. `rows[j]` is where the signal frames of term j
- * for candidate 0 begin. Every kernel
- * gives the very same numbers, so the search chooses the same offsets whichever one runs.
+ * summed in ascending order in 32-bit floats. `rows[j]` is where the signal frames of term j
+ * for candidate 0 begin. Every kernel gives the very same numbers, so the search chooses the
+ * same offsets whichever one runs.
  * Dividing by the level in the same pass as the likeness keeps one pass over the rows.
  *
  * The fine scores (`runNear`) of the NEAR candidates that begin at song frames k0…k0+NEAR−1:
  * near[c] = a / √(e + QUIET) with a = Σ_j fineWeights[j] × d_j and
- * e = Σ_j fineLevels[j] × d_j² over the FINE_TERMS terms in ascending order, where d_j is
+ * e = Σ_j fineLevels[j] × d_j² over the FINE_TERMS terms in ascending order in 64-bit floats, where d_j is
  * the signal at song frame k0 + c + fineIndex[j]. All of them at once, since a climb to the
  * peak needs most of them anyway, and nine independent sums keep the processor busier than
  * one after the other.
@@ -77,11 +84,11 @@ const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHA
 export interface DotKernel {
   /** Where it runs. */
   readonly tier: KernelTier;
-  readonly weights: Float64Array;
-  readonly levels: Float64Array;
+  readonly weights: Float32Array;
+  readonly levels: Float32Array;
   readonly rows: Int32Array;
-  readonly data: Float64Array;
-  readonly scores: Float64Array;
+  readonly data: Float32Array;
+  readonly scores: Float32Array;
   readonly fineWeights: Float64Array;
   readonly fineLevels: Float64Array;
   readonly fineIndex: Int32Array;
@@ -106,15 +113,15 @@ function kernelBuffers(buffer: ArrayBuffer, start: number) {
     return view;
   };
   return {
-    weights: take((b, a, n) => new Float64Array(b, a, n), TERMS, 8),
-    levels: take((b, a, n) => new Float64Array(b, a, n), ENERGY_TERMS, 8),
+    weights: take((b, a, n) => new Float32Array(b, a, n), TERMS, 4),
+    levels: take((b, a, n) => new Float32Array(b, a, n), ENERGY_TERMS, 4),
     rows: take((b, a, n) => new Int32Array(b, a, n), TERMS, 4),
-    scores: take((b, a, n) => new Float64Array(b, a, n), SCORES_LENGTH, 8),
+    scores: take((b, a, n) => new Float32Array(b, a, n), SCORES_LENGTH, 4),
     fineWeights: take((b, a, n) => new Float64Array(b, a, n), FINE_TERMS, 8),
     fineLevels: take((b, a, n) => new Float64Array(b, a, n), FINE_TERMS, 8),
     fineIndex: take((b, a, n) => new Int32Array(b, a, n), FINE_TERMS, 4),
     near: take((b, a, n) => new Float64Array(b, a, n), NEAR, 8),
-    data: take((b, a, n) => new Float64Array(b, a, n), DATA_LENGTH, 8),
+    data: take((b, a, n) => new Float32Array(b, a, n), DATA_LENGTH, 4),
   };
 }
 
@@ -127,7 +134,7 @@ export const DOT_KERNEL_BYTES = (() => {
 export function jsDotKernel(): DotKernel {
   const buffers = kernelBuffers(new ArrayBuffer(DOT_KERNEL_BYTES), 0);
   const { weights, levels, rows, data, scores } = buffers;
-  const energies = new Float64Array(SCORES_LENGTH);
+  const energies = new Float32Array(SCORES_LENGTH);
   return {
     tier: 'js',
     ...buffers,
@@ -139,13 +146,13 @@ export function jsDotKernel(): DotKernel {
       // weight and row start), the same sums as the vector kernel's single pass.
       likeness(scores, weights, rows, data, count);
       energy(energies, levels, rows, data, count);
-      for (let m = 0; m < count; m++) scores[m] /= Math.sqrt(energies[m] + QUIET);
+      for (let m = 0; m < count; m++) scores[m] = scores[m] / f32(Math.sqrt(f32(energies[m] + QUIET32)));
     },
   };
 }
 
 /** The mono mix of song frames k…b−1 into the rows (see DotKernel's `mono`). */
-function monoRows(data: Float64Array, left: Float64Array, right: Float64Array, mask: number, k: number, b: number): void {
+function monoRows(data: Float32Array, left: Float64Array, right: Float64Array, mask: number, k: number, b: number): void {
   // Whole groups of four frames, one to each row: the group is one unbroken run of the
   // stereo ring (its length is a multiple of four), and the same entry of every row.
   for (; k < b; k += 4) {
@@ -199,58 +206,45 @@ function nearScores(k: Pick<DotKernel, 'fineWeights' | 'fineLevels' | 'fineIndex
   }
 }
 
-/** out[m] = Σ_j weights[j] × data[rows[j] + m] for j = 0…TERMS−1 and m = 0…count−1. */
-function likeness(out: Float64Array, weights: Float64Array, rows: Int32Array, data: Float64Array, count: number): void {
+/**
+ * out[m] = Σ_j weights[j] × data[rows[j] + m] for j = 0…TERMS−1 and m = 0…count−1, every
+ * product and sum rounded to 32 bits as the kernels do it.
+ */
+function likeness(out: Float32Array, weights: Float32Array, rows: Int32Array, data: Float32Array, count: number): void {
   let m = 0;
-  for (; m + 8 <= count; m += 8) {
+  for (; m + 4 <= count; m += 4) {
     let a0 = 0;
     let a1 = 0;
     let a2 = 0;
     let a3 = 0;
-    let a4 = 0;
-    let a5 = 0;
-    let a6 = 0;
-    let a7 = 0;
     for (let j = 0; j < TERMS; j++) {
       const w = weights[j];
       const r = rows[j] + m;
-      a0 += w * data[r];
-      a1 += w * data[r + 1];
-      a2 += w * data[r + 2];
-      a3 += w * data[r + 3];
-      a4 += w * data[r + 4];
-      a5 += w * data[r + 5];
-      a6 += w * data[r + 6];
-      a7 += w * data[r + 7];
+      a0 = f32(a0 + f32(w * data[r]));
+      a1 = f32(a1 + f32(w * data[r + 1]));
+      a2 = f32(a2 + f32(w * data[r + 2]));
+      a3 = f32(a3 + f32(w * data[r + 3]));
     }
     out[m] = a0;
     out[m + 1] = a1;
     out[m + 2] = a2;
     out[m + 3] = a3;
-    out[m + 4] = a4;
-    out[m + 5] = a5;
-    out[m + 6] = a6;
-    out[m + 7] = a7;
   }
   for (; m < count; m++) {
     let a = 0;
-    for (let j = 0; j < TERMS; j++) a += weights[j] * data[rows[j] + m];
+    for (let j = 0; j < TERMS; j++) a = f32(a + f32(weights[j] * data[rows[j] + m]));
     out[m] = a;
   }
 }
 
-/** out[m] = Σ_k levels[k] × data[rows[2k] + m]² for k = 0…ENERGY_TERMS−1 and m = 0…count−1. */
-function energy(out: Float64Array, levels: Float64Array, rows: Int32Array, data: Float64Array, count: number): void {
+/** out[m] = Σ_k levels[k] × data[rows[2k] + m]² for k = 0…ENERGY_TERMS−1 and m = 0…count−1, in 32 bits. */
+function energy(out: Float32Array, levels: Float32Array, rows: Int32Array, data: Float32Array, count: number): void {
   let m = 0;
-  for (; m + 8 <= count; m += 8) {
+  for (; m + 4 <= count; m += 4) {
     let a0 = 0;
     let a1 = 0;
     let a2 = 0;
     let a3 = 0;
-    let a4 = 0;
-    let a5 = 0;
-    let a6 = 0;
-    let a7 = 0;
     for (let k = 0; k < ENERGY_TERMS; k++) {
       const v = levels[k];
       const r = rows[2 * k] + m;
@@ -258,33 +252,21 @@ function energy(out: Float64Array, levels: Float64Array, rows: Int32Array, data:
       const d1 = data[r + 1];
       const d2 = data[r + 2];
       const d3 = data[r + 3];
-      const d4 = data[r + 4];
-      const d5 = data[r + 5];
-      const d6 = data[r + 6];
-      const d7 = data[r + 7];
-      a0 += v * (d0 * d0);
-      a1 += v * (d1 * d1);
-      a2 += v * (d2 * d2);
-      a3 += v * (d3 * d3);
-      a4 += v * (d4 * d4);
-      a5 += v * (d5 * d5);
-      a6 += v * (d6 * d6);
-      a7 += v * (d7 * d7);
+      a0 = f32(a0 + f32(v * f32(d0 * d0)));
+      a1 = f32(a1 + f32(v * f32(d1 * d1)));
+      a2 = f32(a2 + f32(v * f32(d2 * d2)));
+      a3 = f32(a3 + f32(v * f32(d3 * d3)));
     }
     out[m] = a0;
     out[m + 1] = a1;
     out[m + 2] = a2;
     out[m + 3] = a3;
-    out[m + 4] = a4;
-    out[m + 5] = a5;
-    out[m + 6] = a6;
-    out[m + 7] = a7;
   }
   for (; m < count; m++) {
     let a = 0;
     for (let k = 0; k < ENERGY_TERMS; k++) {
       const d = data[rows[2 * k] + m];
-      a += levels[k] * (d * d);
+      a = f32(a + f32(levels[k] * f32(d * d)));
     }
     out[m] = a;
   }
@@ -295,11 +277,11 @@ function energy(out: Float64Array, levels: Float64Array, rows: Int32Array, data:
  * views are taken again by `rebind` after the memory grew (it keeps its contents).
  */
 class WasmDotKernel implements DotKernel {
-  weights!: Float64Array;
-  levels!: Float64Array;
+  weights!: Float32Array;
+  levels!: Float32Array;
   rows!: Int32Array;
-  data!: Float64Array;
-  scores!: Float64Array;
+  data!: Float32Array;
+  scores!: Float32Array;
   fineWeights!: Float64Array;
   fineLevels!: Float64Array;
   fineIndex!: Int32Array;
@@ -528,7 +510,7 @@ export class OffsetSearch {
    * vertex of the parabola through it and its neighbours. A grain placed to the frame keeps
    * up to half a frame of phase error at every join, which a tone hears as a wavering pitch.
    */
-  private subSample(near: Float64Array, k: number): number {
+  private subSample(near: Float32Array | Float64Array, k: number): number {
     const left = near[k - 1];
     const mid = near[k];
     const right = near[k + 1];

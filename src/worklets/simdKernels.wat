@@ -9,12 +9,13 @@
 (module
   (memory (export "memory") 1)
 
-  ;; The similarity scores of consecutive candidates, each divided by its own level: for
-  ;; m = 0…count−1 rounded up to 8, with a_m = Σ_j weights[j] × d_jm over j = 0…terms−1
-  ;; (terms even, ≥ 2), d_jm = data[rows[j] + m], and e_m = Σ_k levels[k] × d_2k,m × d_2k,m
-  ;; over the even terms, each summed in ascending order, out[m] = a_m / sqrt(e_m + quiet).
-  ;; f64 weights, levels and data, i32 rows. Eight candidates per pass over the terms, two
-  ;; per instruction; one pass takes an even and an odd term.
+  ;; The coarse similarity scores of consecutive candidates, each divided by its own level,
+  ;; in 32-bit floats: for m = 0…count−1 rounded up to 16, with a_m = Σ_j weights[j] × d_jm
+  ;; over j = 0…terms−1 (terms even, ≥ 2), d_jm = data[rows[j] + m], and
+  ;; e_m = Σ_k levels[k] × (d_2k,m × d_2k,m) over the even terms, each summed in ascending
+  ;; order with every product and sum rounded to f32, out[m] = a_m / sqrt(e_m + quiet).
+  ;; f32 weights, levels, data and out, i32 rows. Sixteen candidates per pass over the terms,
+  ;; four per instruction; one pass takes an even and an odd term.
   (func (export "scores")
     (param $weights i32) (param $levels i32) (param $rows i32) (param $terms i32) (param $count i32)
     (param $data i32) (param $out i32) (param $quiet f64)
@@ -22,59 +23,60 @@
     (local $d0 v128) (local $d1 v128) (local $d2 v128) (local $d3 v128)
     (local $a0 v128) (local $a1 v128) (local $a2 v128) (local $a3 v128)
     (local $e0 v128) (local $e1 v128) (local $e2 v128) (local $e3 v128)
-    (local.set $quietv (f64x2.splat (local.get $quiet)))
+    (local.set $quietv (f32x4.splat (f32.demote_f64 (local.get $quiet))))
     (block $done
       (loop $candidates
         (br_if $done (i32.ge_s (local.get $m) (local.get $count)))
-        (local.set $a0 (v128.const f64x2 0 0))
-        (local.set $a1 (v128.const f64x2 0 0))
-        (local.set $a2 (v128.const f64x2 0 0))
-        (local.set $a3 (v128.const f64x2 0 0))
-        (local.set $e0 (v128.const f64x2 0 0))
-        (local.set $e1 (v128.const f64x2 0 0))
-        (local.set $e2 (v128.const f64x2 0 0))
-        (local.set $e3 (v128.const f64x2 0 0))
+        (local.set $a0 (v128.const f32x4 0 0 0 0))
+        (local.set $a1 (v128.const f32x4 0 0 0 0))
+        (local.set $a2 (v128.const f32x4 0 0 0 0))
+        (local.set $a3 (v128.const f32x4 0 0 0 0))
+        (local.set $e0 (v128.const f32x4 0 0 0 0))
+        (local.set $e1 (v128.const f32x4 0 0 0 0))
+        (local.set $e2 (v128.const f32x4 0 0 0 0))
+        (local.set $e3 (v128.const f32x4 0 0 0 0))
         (local.set $j (i32.const 0))
         (loop $terms
           (local.set $p
             (i32.add (local.get $data)
               (i32.shl
                 (i32.add (i32.load (i32.add (local.get $rows) (i32.shl (local.get $j) (i32.const 2)))) (local.get $m))
-                (i32.const 3))))
+                (i32.const 2))))
           (local.set $d0 (v128.load offset=0 (local.get $p)))
           (local.set $d1 (v128.load offset=16 (local.get $p)))
           (local.set $d2 (v128.load offset=32 (local.get $p)))
           (local.set $d3 (v128.load offset=48 (local.get $p)))
-          (local.set $w (f64x2.splat (f64.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 3))))))
-          (local.set $a0 (f64x2.add (local.get $a0) (f64x2.mul (local.get $w) (local.get $d0))))
-          (local.set $a1 (f64x2.add (local.get $a1) (f64x2.mul (local.get $w) (local.get $d1))))
-          (local.set $a2 (f64x2.add (local.get $a2) (f64x2.mul (local.get $w) (local.get $d2))))
-          (local.set $a3 (f64x2.add (local.get $a3) (f64x2.mul (local.get $w) (local.get $d3))))
-          (local.set $v (f64x2.splat (f64.load (i32.add (local.get $levels) (i32.shl (local.get $j) (i32.const 2))))))
-          (local.set $e0 (f64x2.add (local.get $e0) (f64x2.mul (local.get $v) (f64x2.mul (local.get $d0) (local.get $d0)))))
-          (local.set $e1 (f64x2.add (local.get $e1) (f64x2.mul (local.get $v) (f64x2.mul (local.get $d1) (local.get $d1)))))
-          (local.set $e2 (f64x2.add (local.get $e2) (f64x2.mul (local.get $v) (f64x2.mul (local.get $d2) (local.get $d2)))))
-          (local.set $e3 (f64x2.add (local.get $e3) (f64x2.mul (local.get $v) (f64x2.mul (local.get $d3) (local.get $d3)))))
+          (local.set $w (f32x4.splat (f32.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 2))))))
+          (local.set $a0 (f32x4.add (local.get $a0) (f32x4.mul (local.get $w) (local.get $d0))))
+          (local.set $a1 (f32x4.add (local.get $a1) (f32x4.mul (local.get $w) (local.get $d1))))
+          (local.set $a2 (f32x4.add (local.get $a2) (f32x4.mul (local.get $w) (local.get $d2))))
+          (local.set $a3 (f32x4.add (local.get $a3) (f32x4.mul (local.get $w) (local.get $d3))))
+          ;; levels[j / 2], 4 bytes each
+          (local.set $v (f32x4.splat (f32.load (i32.add (local.get $levels) (i32.shl (local.get $j) (i32.const 1))))))
+          (local.set $e0 (f32x4.add (local.get $e0) (f32x4.mul (local.get $v) (f32x4.mul (local.get $d0) (local.get $d0)))))
+          (local.set $e1 (f32x4.add (local.get $e1) (f32x4.mul (local.get $v) (f32x4.mul (local.get $d1) (local.get $d1)))))
+          (local.set $e2 (f32x4.add (local.get $e2) (f32x4.mul (local.get $v) (f32x4.mul (local.get $d2) (local.get $d2)))))
+          (local.set $e3 (f32x4.add (local.get $e3) (f32x4.mul (local.get $v) (f32x4.mul (local.get $d3) (local.get $d3)))))
           ;; the odd term
           (local.set $j (i32.add (local.get $j) (i32.const 1)))
           (local.set $p
             (i32.add (local.get $data)
               (i32.shl
                 (i32.add (i32.load (i32.add (local.get $rows) (i32.shl (local.get $j) (i32.const 2)))) (local.get $m))
-                (i32.const 3))))
-          (local.set $w (f64x2.splat (f64.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 3))))))
-          (local.set $a0 (f64x2.add (local.get $a0) (f64x2.mul (local.get $w) (v128.load offset=0 (local.get $p)))))
-          (local.set $a1 (f64x2.add (local.get $a1) (f64x2.mul (local.get $w) (v128.load offset=16 (local.get $p)))))
-          (local.set $a2 (f64x2.add (local.get $a2) (f64x2.mul (local.get $w) (v128.load offset=32 (local.get $p)))))
-          (local.set $a3 (f64x2.add (local.get $a3) (f64x2.mul (local.get $w) (v128.load offset=48 (local.get $p)))))
+                (i32.const 2))))
+          (local.set $w (f32x4.splat (f32.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 2))))))
+          (local.set $a0 (f32x4.add (local.get $a0) (f32x4.mul (local.get $w) (v128.load offset=0 (local.get $p)))))
+          (local.set $a1 (f32x4.add (local.get $a1) (f32x4.mul (local.get $w) (v128.load offset=16 (local.get $p)))))
+          (local.set $a2 (f32x4.add (local.get $a2) (f32x4.mul (local.get $w) (v128.load offset=32 (local.get $p)))))
+          (local.set $a3 (f32x4.add (local.get $a3) (f32x4.mul (local.get $w) (v128.load offset=48 (local.get $p)))))
           (br_if $terms
             (i32.lt_s (local.tee $j (i32.add (local.get $j) (i32.const 1))) (local.get $terms))))
-        (local.set $p (i32.add (local.get $out) (i32.shl (local.get $m) (i32.const 3))))
-        (v128.store offset=0 (local.get $p) (f64x2.div (local.get $a0) (f64x2.sqrt (f64x2.add (local.get $e0) (local.get $quietv)))))
-        (v128.store offset=16 (local.get $p) (f64x2.div (local.get $a1) (f64x2.sqrt (f64x2.add (local.get $e1) (local.get $quietv)))))
-        (v128.store offset=32 (local.get $p) (f64x2.div (local.get $a2) (f64x2.sqrt (f64x2.add (local.get $e2) (local.get $quietv)))))
-        (v128.store offset=48 (local.get $p) (f64x2.div (local.get $a3) (f64x2.sqrt (f64x2.add (local.get $e3) (local.get $quietv)))))
-        (local.set $m (i32.add (local.get $m) (i32.const 8)))
+        (local.set $p (i32.add (local.get $out) (i32.shl (local.get $m) (i32.const 2))))
+        (v128.store offset=0 (local.get $p) (f32x4.div (local.get $a0) (f32x4.sqrt (f32x4.add (local.get $e0) (local.get $quietv)))))
+        (v128.store offset=16 (local.get $p) (f32x4.div (local.get $a1) (f32x4.sqrt (f32x4.add (local.get $e1) (local.get $quietv)))))
+        (v128.store offset=32 (local.get $p) (f32x4.div (local.get $a2) (f32x4.sqrt (f32x4.add (local.get $e2) (local.get $quietv)))))
+        (v128.store offset=48 (local.get $p) (f32x4.div (local.get $a3) (f32x4.sqrt (f32x4.add (local.get $e3) (local.get $quietv)))))
+        (local.set $m (i32.add (local.get $m) (i32.const 16)))
         (br $candidates))))
 
   ;; The fine scores of nine consecutive candidates: for c = 0…8, with
@@ -103,45 +105,45 @@
                 (i32.add
                   (i32.mul (i32.and (i32.add (local.get $k) (i32.const 0)) (i32.const 3)) (local.get $stride))
                   (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 0)) (i32.const 2)) (local.get $mask)))
-                (i32.const 3))))
+                (i32.const 2))))
         (local.set $p1
             (i32.add (local.get $data)
               (i32.shl
                 (i32.add
                   (i32.mul (i32.and (i32.add (local.get $k) (i32.const 1)) (i32.const 3)) (local.get $stride))
                   (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 1)) (i32.const 2)) (local.get $mask)))
-                (i32.const 3))))
+                (i32.const 2))))
         (local.set $p2
             (i32.add (local.get $data)
               (i32.shl
                 (i32.add
                   (i32.mul (i32.and (i32.add (local.get $k) (i32.const 2)) (i32.const 3)) (local.get $stride))
                   (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 2)) (i32.const 2)) (local.get $mask)))
-                (i32.const 3))))
+                (i32.const 2))))
         (local.set $p3
             (i32.add (local.get $data)
               (i32.shl
                 (i32.add
                   (i32.mul (i32.and (i32.add (local.get $k) (i32.const 3)) (i32.const 3)) (local.get $stride))
                   (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 3)) (i32.const 2)) (local.get $mask)))
-                (i32.const 3))))
+                (i32.const 2))))
         (local.set $ws (f64.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 3)))))
         (local.set $ls (f64.load (i32.add (local.get $levels) (i32.shl (local.get $j) (i32.const 3)))))
         (local.set $w (f64x2.splat (local.get $ws)))
         (local.set $l (f64x2.splat (local.get $ls)))
-        (local.set $v (v128.load (local.get $p0)))
+        (local.set $v (f64x2.promote_low_f32x4 (v128.load64_zero (local.get $p0))))
         (local.set $a0 (f64x2.add (local.get $a0) (f64x2.mul (local.get $w) (local.get $v))))
         (local.set $e0 (f64x2.add (local.get $e0) (f64x2.mul (local.get $l) (f64x2.mul (local.get $v) (local.get $v)))))
-        (local.set $v (v128.load (local.get $p1)))
+        (local.set $v (f64x2.promote_low_f32x4 (v128.load64_zero (local.get $p1))))
         (local.set $a1 (f64x2.add (local.get $a1) (f64x2.mul (local.get $w) (local.get $v))))
         (local.set $e1 (f64x2.add (local.get $e1) (f64x2.mul (local.get $l) (f64x2.mul (local.get $v) (local.get $v)))))
-        (local.set $v (v128.load (local.get $p2)))
+        (local.set $v (f64x2.promote_low_f32x4 (v128.load64_zero (local.get $p2))))
         (local.set $a2 (f64x2.add (local.get $a2) (f64x2.mul (local.get $w) (local.get $v))))
         (local.set $e2 (f64x2.add (local.get $e2) (f64x2.mul (local.get $l) (f64x2.mul (local.get $v) (local.get $v)))))
-        (local.set $v (v128.load (local.get $p3)))
+        (local.set $v (f64x2.promote_low_f32x4 (v128.load64_zero (local.get $p3))))
         (local.set $a3 (f64x2.add (local.get $a3) (f64x2.mul (local.get $w) (local.get $v))))
         (local.set $e3 (f64x2.add (local.get $e3) (f64x2.mul (local.get $l) (f64x2.mul (local.get $v) (local.get $v)))))
-        (local.set $x (f64.load offset=16 (local.get $p0)))
+        (local.set $x (f64.promote_f32 (f32.load offset=8 (local.get $p0))))
         (local.set $a8 (f64.add (local.get $a8) (f64.mul (local.get $ws) (local.get $x))))
         (local.set $e8 (f64.add (local.get $e8) (f64.mul (local.get $ls) (f64.mul (local.get $x) (local.get $x)))))
         (local.set $j (i32.add (local.get $j) (i32.const 1)))
@@ -323,9 +325,9 @@
         (local.set $i (i32.add (local.get $i) (i32.const 2)))
         (br $frames))))
 
-  ;; The search signal's phase rows from a stereo ring of f64 frames: for the song frames
-  ;; k…b−1 (k ≥ 0, both multiples of 4), v = (left[i] + right[i]) × 0.5 with i = k & mask goes
-  ;; to data[(k & 3) × stride + q], q = (k >> 2) & rowMask, and again at q + rowMask + 1 when
+  ;; The search signal's phase rows (f32) from a stereo ring of f64 frames: for the song
+  ;; frames k…b−1 (k ≥ 0, both multiples of 4), v = f32((left[i] + right[i]) × 0.5) with
+  ;; i = k & mask goes to data[(k & 3) × stride + q], q = (k >> 2) & rowMask, and again at q + rowMask + 1 when
   ;; q < mirror. Four frames a pass (one unbroken run of the ring), one to each row.
   (func (export "mono")
     (param $data i32) (param $left i32) (param $right i32) (param $mask i32) (param $k i32) (param $b i32)
@@ -333,8 +335,8 @@
     (local $i i32) (local $q i32) (local $p i32) (local $rowBytes i32) (local $strideBytes i32)
     (local $half v128) (local $v01 v128) (local $v23 v128)
     (local.set $half (f64x2.splat (f64.const 0.5)))
-    (local.set $strideBytes (i32.shl (local.get $stride) (i32.const 3)))
-    (local.set $rowBytes (i32.shl (i32.add (local.get $rowMask) (i32.const 1)) (i32.const 3)))
+    (local.set $strideBytes (i32.shl (local.get $stride) (i32.const 2)))
+    (local.set $rowBytes (i32.shl (i32.add (local.get $rowMask) (i32.const 1)) (i32.const 2)))
     (block $done
       (loop $groups
         (br_if $done (i32.ge_s (local.get $k) (local.get $b)))
@@ -348,17 +350,20 @@
           (f64x2.mul
             (f64x2.add (v128.load offset=16 (i32.add (local.get $left) (local.get $i))) (v128.load offset=16 (i32.add (local.get $right) (local.get $i))))
             (local.get $half)))
-        (local.set $p (i32.add (local.get $data) (i32.shl (local.get $q) (i32.const 3))))
-        (v128.store64_lane 0 (local.get $p) (local.get $v01))
-        (v128.store64_lane 1 (i32.add (local.get $p) (local.get $strideBytes)) (local.get $v01))
-        (v128.store64_lane 0 (i32.add (local.get $p) (i32.shl (local.get $strideBytes) (i32.const 1))) (local.get $v23))
-        (v128.store64_lane 1 (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 3))) (local.get $v23))
+        ;; as f32: lanes 0 and 1 of each
+        (local.set $v01 (f32x4.demote_f64x2_zero (local.get $v01)))
+        (local.set $v23 (f32x4.demote_f64x2_zero (local.get $v23)))
+        (local.set $p (i32.add (local.get $data) (i32.shl (local.get $q) (i32.const 2))))
+        (v128.store32_lane 0 (local.get $p) (local.get $v01))
+        (v128.store32_lane 1 (i32.add (local.get $p) (local.get $strideBytes)) (local.get $v01))
+        (v128.store32_lane 0 (i32.add (local.get $p) (i32.shl (local.get $strideBytes) (i32.const 1))) (local.get $v23))
+        (v128.store32_lane 1 (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 3))) (local.get $v23))
         (if (i32.lt_s (local.get $q) (local.get $mirror))
           (then
             (local.set $p (i32.add (local.get $p) (local.get $rowBytes)))
-            (v128.store64_lane 0 (local.get $p) (local.get $v01))
-            (v128.store64_lane 1 (i32.add (local.get $p) (local.get $strideBytes)) (local.get $v01))
-            (v128.store64_lane 0 (i32.add (local.get $p) (i32.shl (local.get $strideBytes) (i32.const 1))) (local.get $v23))
-            (v128.store64_lane 1 (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 3))) (local.get $v23))))
+            (v128.store32_lane 0 (local.get $p) (local.get $v01))
+            (v128.store32_lane 1 (i32.add (local.get $p) (local.get $strideBytes)) (local.get $v01))
+            (v128.store32_lane 0 (i32.add (local.get $p) (i32.shl (local.get $strideBytes) (i32.const 1))) (local.get $v23))
+            (v128.store32_lane 1 (i32.add (local.get $p) (i32.mul (local.get $strideBytes) (i32.const 3))) (local.get $v23))))
         (local.set $k (i32.add (local.get $k) (i32.const 4)))
         (br $groups)))))

@@ -10,7 +10,7 @@ import { SCALAR_KERNEL_BYTES, SIMD_KERNEL_BYTES } from './kernelBytes';
 
 /** Candidates scored together by one pass over the terms: the scores are written in whole
  *  blocks of this many (the scalar kernel's blocks of four fit in them). */
-export const SCORE_BLOCK = 8;
+export const SCORE_BLOCK = 16;
 
 /** Where the heavy loops run, fastest first. */
 export type KernelTier = 'simd' | 'scalar' | 'js';
