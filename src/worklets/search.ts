@@ -212,11 +212,15 @@ function nearScores(k: Pick<DotKernel, 'fineWeights' | 'fineLevels' | 'fineIndex
  */
 function likeness(out: Float32Array, weights: Float32Array, rows: Int32Array, data: Float32Array, count: number): void {
   let m = 0;
-  for (; m + 4 <= count; m += 4) {
+  for (; m + 8 <= count; m += 8) {
     let a0 = 0;
     let a1 = 0;
     let a2 = 0;
     let a3 = 0;
+    let a4 = 0;
+    let a5 = 0;
+    let a6 = 0;
+    let a7 = 0;
     for (let j = 0; j < TERMS; j++) {
       const w = weights[j];
       const r = rows[j] + m;
@@ -224,11 +228,19 @@ function likeness(out: Float32Array, weights: Float32Array, rows: Int32Array, da
       a1 = f32(a1 + f32(w * data[r + 1]));
       a2 = f32(a2 + f32(w * data[r + 2]));
       a3 = f32(a3 + f32(w * data[r + 3]));
+      a4 = f32(a4 + f32(w * data[r + 4]));
+      a5 = f32(a5 + f32(w * data[r + 5]));
+      a6 = f32(a6 + f32(w * data[r + 6]));
+      a7 = f32(a7 + f32(w * data[r + 7]));
     }
     out[m] = a0;
     out[m + 1] = a1;
     out[m + 2] = a2;
     out[m + 3] = a3;
+    out[m + 4] = a4;
+    out[m + 5] = a5;
+    out[m + 6] = a6;
+    out[m + 7] = a7;
   }
   for (; m < count; m++) {
     let a = 0;
@@ -240,11 +252,15 @@ function likeness(out: Float32Array, weights: Float32Array, rows: Int32Array, da
 /** out[m] = Σ_k levels[k] × data[rows[2k] + m]² for k = 0…ENERGY_TERMS−1 and m = 0…count−1, in 32 bits. */
 function energy(out: Float32Array, levels: Float32Array, rows: Int32Array, data: Float32Array, count: number): void {
   let m = 0;
-  for (; m + 4 <= count; m += 4) {
+  for (; m + 8 <= count; m += 8) {
     let a0 = 0;
     let a1 = 0;
     let a2 = 0;
     let a3 = 0;
+    let a4 = 0;
+    let a5 = 0;
+    let a6 = 0;
+    let a7 = 0;
     for (let k = 0; k < ENERGY_TERMS; k++) {
       const v = levels[k];
       const r = rows[2 * k] + m;
@@ -252,15 +268,27 @@ function energy(out: Float32Array, levels: Float32Array, rows: Int32Array, data:
       const d1 = data[r + 1];
       const d2 = data[r + 2];
       const d3 = data[r + 3];
+      const d4 = data[r + 4];
+      const d5 = data[r + 5];
+      const d6 = data[r + 6];
+      const d7 = data[r + 7];
       a0 = f32(a0 + f32(v * f32(d0 * d0)));
       a1 = f32(a1 + f32(v * f32(d1 * d1)));
       a2 = f32(a2 + f32(v * f32(d2 * d2)));
       a3 = f32(a3 + f32(v * f32(d3 * d3)));
+      a4 = f32(a4 + f32(v * f32(d4 * d4)));
+      a5 = f32(a5 + f32(v * f32(d5 * d5)));
+      a6 = f32(a6 + f32(v * f32(d6 * d6)));
+      a7 = f32(a7 + f32(v * f32(d7 * d7)));
     }
     out[m] = a0;
     out[m + 1] = a1;
     out[m + 2] = a2;
     out[m + 3] = a3;
+    out[m + 4] = a4;
+    out[m + 5] = a5;
+    out[m + 6] = a6;
+    out[m + 7] = a7;
   }
   for (; m < count; m++) {
     let a = 0;
