@@ -70,6 +70,29 @@ describe('every kernel tier against the JavaScript fallback', () => {
     for (const i of [0, 1, 2000, 4095]) expect(left[i]).toBeCloseTo(small[i] * INT16, 7);
   });
 
+  it('a stem added while stretched makes the memory grow, and every tier goes on alike', () => {
+    // The search keeps its template, weights and rows in the same memory as the stems: when
+    // that memory moves, what it held must go on being used.
+    const play = (tier: KernelTier) => {
+      const r = rig(SR, { tier });
+      r.proc.handleMessage({ type: 'addStems', stems: stems() });
+      r.proc.handleMessage({ type: 'params', speed: 0.8, semitones: 2 });
+      r.proc.handleMessage({ type: 'transport', playing: true });
+      const before = r.render(9000);
+      const grown = r.proc.heldBytes;
+      r.proc.handleMessage({ type: 'addStems', stems: [{ id: 'big', left: int16Channel(SR * 60, noise(15)), gain: 0.4 }] });
+      if (tier !== 'js') expect(r.proc.heldBytes).toBeGreaterThan(grown + SR * 60);
+      return { before, after: r.render(9000), events: r.events };
+    };
+    const plain = play('js');
+    for (const tier of WASM_TIERS) {
+      const fast = play(tier);
+      const at = (a: { left: Float32Array }, b: { left: Float32Array }) => firstDifference(a.left, b.left);
+      expect({ tier, before: at(fast.before, plain.before), after: at(fast.after, plain.after) }).toEqual({ tier, before: -1, after: -1 });
+      expect(fast.events).toEqual(plain.events);
+    }
+  });
+
   it.each(WASM_TIERS)('%s tier: replacing or removing a stem gives its room back', (tier) => {
     const r = rig(SR, { tier });
     const add = (id: string, frames: number) =>
