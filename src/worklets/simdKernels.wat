@@ -79,8 +79,8 @@
         (local.set $m (i32.add (local.get $m) (i32.const 16)))
         (br $candidates))))
 
-  ;; The fine scores of nine consecutive candidates: for c = 0…8, with
-  ;; d_jc = data[slot(k0 + index[j] + c)] and slot(k) = (k & 3) × stride + ((k >> 2) & mask)
+  ;; The fine scores of nine consecutive candidates, in 64-bit floats over the f32 rows:
+  ;; for c = 0…8, with d_jc = data[slot(k0 + index[j] + c)] and slot(k) = (k & 3) × stride + ((k >> 2) & mask)
   ;; (the search signal's four phase rows), a_c = Σ_j weights[j] × d_jc and
   ;; e_c = Σ_j levels[j] × d_jc × d_jc over j = 0…terms−1, each summed in ascending order,
   ;; out[c] = a_c / sqrt(e_c + quiet). Frames k and k + 4 are neighbours in one row (its
@@ -100,33 +100,33 @@
         (br_if $done (i32.ge_s (local.get $j) (local.get $terms)))
         (local.set $k (i32.add (local.get $k0) (i32.load (i32.add (local.get $index) (i32.shl (local.get $j) (i32.const 2))))))
         (local.set $p0
-            (i32.add (local.get $data)
-              (i32.shl
-                (i32.add
-                  (i32.mul (i32.and (i32.add (local.get $k) (i32.const 0)) (i32.const 3)) (local.get $stride))
-                  (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 0)) (i32.const 2)) (local.get $mask)))
-                (i32.const 2))))
+          (i32.add (local.get $data)
+            (i32.shl
+              (i32.add
+                (i32.mul (i32.and (i32.add (local.get $k) (i32.const 0)) (i32.const 3)) (local.get $stride))
+                (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 0)) (i32.const 2)) (local.get $mask)))
+              (i32.const 2))))
         (local.set $p1
-            (i32.add (local.get $data)
-              (i32.shl
-                (i32.add
-                  (i32.mul (i32.and (i32.add (local.get $k) (i32.const 1)) (i32.const 3)) (local.get $stride))
-                  (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 1)) (i32.const 2)) (local.get $mask)))
-                (i32.const 2))))
+          (i32.add (local.get $data)
+            (i32.shl
+              (i32.add
+                (i32.mul (i32.and (i32.add (local.get $k) (i32.const 1)) (i32.const 3)) (local.get $stride))
+                (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 1)) (i32.const 2)) (local.get $mask)))
+              (i32.const 2))))
         (local.set $p2
-            (i32.add (local.get $data)
-              (i32.shl
-                (i32.add
-                  (i32.mul (i32.and (i32.add (local.get $k) (i32.const 2)) (i32.const 3)) (local.get $stride))
-                  (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 2)) (i32.const 2)) (local.get $mask)))
-                (i32.const 2))))
+          (i32.add (local.get $data)
+            (i32.shl
+              (i32.add
+                (i32.mul (i32.and (i32.add (local.get $k) (i32.const 2)) (i32.const 3)) (local.get $stride))
+                (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 2)) (i32.const 2)) (local.get $mask)))
+              (i32.const 2))))
         (local.set $p3
-            (i32.add (local.get $data)
-              (i32.shl
-                (i32.add
-                  (i32.mul (i32.and (i32.add (local.get $k) (i32.const 3)) (i32.const 3)) (local.get $stride))
-                  (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 3)) (i32.const 2)) (local.get $mask)))
-                (i32.const 2))))
+          (i32.add (local.get $data)
+            (i32.shl
+              (i32.add
+                (i32.mul (i32.and (i32.add (local.get $k) (i32.const 3)) (i32.const 3)) (local.get $stride))
+                (i32.and (i32.shr_s (i32.add (local.get $k) (i32.const 3)) (i32.const 2)) (local.get $mask)))
+              (i32.const 2))))
         (local.set $ws (f64.load (i32.add (local.get $weights) (i32.shl (local.get $j) (i32.const 3)))))
         (local.set $ls (f64.load (i32.add (local.get $levels) (i32.shl (local.get $j) (i32.const 3)))))
         (local.set $w (f64x2.splat (local.get $ws)))
