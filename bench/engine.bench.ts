@@ -82,7 +82,7 @@ async function speed(): Promise<void> {
     for (const p of procs) if ((await p.run(probe)).tier === p.tier) running.push(p);
     const names = running.map((p) => TIER_NAMES[p.tier]);
     console.log(`\nKernel tiers here: ${names.join(', ')}, each in its own process, taking turns with the peer`);
-    console.log('CPU per output second (ms) and real-time factor; peer fed the same mix at the same settings');
+    console.log(`CPU per output second (ms) and real-time factor, least of ${ROUNDS} runs of ${outSeconds} s; peer fed the same mix at the same settings`);
     for (const count of [1, 8]) {
       const mix = interleavedMix(all.slice(0, count));
       let passMs = 0;
