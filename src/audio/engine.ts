@@ -143,6 +143,9 @@ export class StemEngine {
         this.durationFrames = event.length;
         if (event.length === 0) this.playing = false;
         return;
+      case 'spent':
+        // Dropped: the page's collector gives their memory back.
+        return;
       default:
         return;
     }
