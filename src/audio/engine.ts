@@ -153,9 +153,9 @@ export class StemEngine {
 
   /**
    * Samples already in the stored 16-bit form (made off the page's thread) move to the audio
-   * thread as they are. A message to the audio thread is copied on its way there (about 5 GB/s
-   * here), so the stems go one to a message with the page let go in between: six long stems in
-   * one message held it for 30 ms.
+   * thread as they are, one stem to a message with the page let go in between: six long stems
+   * in one message held it for 30 ms. The audio thread hands each channel back once it has
+   * copied it (a "spent" event), and the page's collector frees it.
    */
   async addStems(stems: readonly EngineStem[]): Promise<void> {
     await this.init();
