@@ -45,12 +45,17 @@ export interface EngineStem {
 /** Stored form of a float sample: × 32767, held to the 16-bit range, truncated toward zero. */
 export function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
+  storeInt16(samples, out, 0);
+  return out;
+}
+
+/** `toInt16` written into `out` from `at` on, with no array of its own. */
+export function storeInt16(samples: Float32Array, out: Int16Array, at: number): void {
   for (let i = 0; i < samples.length; i++) {
     const v = samples[i] * 32767;
     // NaN becomes 0 through the typed array's own conversion.
-    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : Math.trunc(v);
+    out[at + i] = v > 32767 ? 32767 : v < -32768 ? -32768 : Math.trunc(v);
   }
-  return out;
 }
 
 interface MixStem {
