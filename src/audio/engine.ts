@@ -45,12 +45,17 @@ export interface EngineStem {
 /** Stored form of a float sample: × 32767, held to the 16-bit range, truncated toward zero. */
 export function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
+  storeInt16(samples, out, 0);
+  return out;
+}
+
+/** `toInt16` written into `out` from `at` on, with no array of its own. */
+export function storeInt16(samples: Float32Array, out: Int16Array, at: number): void {
   for (let i = 0; i < samples.length; i++) {
     const v = samples[i] * 32767;
     // NaN becomes 0 through the typed array's own conversion.
-    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : Math.trunc(v);
+    out[at + i] = v > 32767 ? 32767 : v < -32768 ? -32768 : Math.trunc(v);
   }
-  return out;
 }
 
 interface MixStem {
@@ -143,6 +148,9 @@ export class StemEngine {
         this.durationFrames = event.length;
         if (event.length === 0) this.playing = false;
         return;
+      case 'spent':
+        // Dropped: the page's collector gives their memory back.
+        return;
       default:
         return;
     }
@@ -150,9 +158,9 @@ export class StemEngine {
 
   /**
    * Samples already in the stored 16-bit form (made off the page's thread) move to the audio
-   * thread as they are. A message to the audio thread is copied on its way there (about 5 GB/s
-   * here), so the stems go one to a message with the page let go in between: six long stems in
-   * one message held it for 30 ms.
+   * thread as they are, one stem to a message with the page let go in between: six long stems
+   * in one message held it for 30 ms. The audio thread hands each channel back once it has
+   * copied it (a "spent" event), and the page's collector frees it.
    */
   async addStems(stems: readonly EngineStem[]): Promise<void> {
     await this.init();

@@ -4,7 +4,7 @@
 // report progress; the rendering itself runs on the audio rendering thread.
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage, type StemPayload } from '../worklets/messages';
 import { tr } from '../i18n/tr';
-import { StemEngine, toInt16 } from './engine';
+import { StemEngine, storeInt16 } from './engine';
 import { yieldToPage } from '../bridge/yieldToPage';
 import { convertSliced } from './tabPlacement';
 
@@ -78,7 +78,7 @@ export interface PreparedStem {
 
 /** Stored as the live engine stores it, a slice at a time when it is still in floats. */
 async function stored(samples: Float32Array | Int16Array, signal: AbortSignal | undefined): Promise<Int16Array> {
-  const out = samples instanceof Int16Array ? samples : await convertSliced(samples, toInt16);
+  const out = samples instanceof Int16Array ? samples : await convertSliced(samples, storeInt16);
   checkSignal(signal);
   return out;
 }

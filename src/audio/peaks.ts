@@ -70,9 +70,15 @@ export function peakColumns(peaks: Peaks): PeakColumns {
   return { min, max, buckets: u, peak };
 }
 
-/** Display columns straight from samples, for renderings that have no fine envelope. */
-export function sampleColumns(left: Float32Array, right: Float32Array): PeakColumns {
-  const n = Math.min(left.length, right.length);
+/**
+ * Display columns straight from samples, for renderings that have no fine envelope. With
+ * `placed`, the columns of those samples moved by `shift` frames into `frames` frames (as
+ * `shiftAudio` moves them), read without making the moved copy.
+ */
+export function sampleColumns(left: Float32Array, right: Float32Array, placed?: { shift: number; frames: number }): PeakColumns {
+  const shift = placed?.shift ?? 0;
+  const known = Math.min(left.length, right.length);
+  const n = placed?.frames ?? known;
   const h = Math.min(MAX_COLUMNS, Math.max(1, n));
   const ratio = n / h;
   const min = new Float32Array(h);
@@ -85,7 +91,8 @@ export function sampleColumns(left: Float32Array, right: Float32Array): PeakColu
     let lo = 0;
     let hi = 0;
     for (let i = from; i < to; i += step) {
-      const v = (left[i] + right[i]) * 0.5;
+      const k = i - shift;
+      const v = k >= 0 && k < known ? (left[k] + right[k]) * 0.5 : 0;
       if (v < lo) lo = v;
       if (v > hi) hi = v;
     }

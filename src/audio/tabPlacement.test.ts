@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { storeInt16, toInt16 } from './engine';
+import { sampleColumns } from './peaks';
 import { levelStereo, shiftAudio } from './tabPlacement';
 
 const ramp = (n: number) => Float32Array.from({ length: n }, (_, i) => i + 1);
@@ -69,7 +71,22 @@ describe('in slices', () => {
       const y = shiftAudio(b.left, b.right, 44100, seconds);
       expect(same(x.left, y.left) && same(x.right, y.right)).toBe(true);
     }
-    const int16 = (s: Float32Array) => Int16Array.from(s, (v) => Math.trunc(v * 32767));
-    expect(same(await convertSliced(a.left, int16), int16(a.left))).toBe(true);
+    expect(same(await convertSliced(a.left, storeInt16), toInt16(a.left))).toBe(true);
+  });
+
+  it.each([
+    ['after silence', 1.5],
+    ['cut at its start', -2],
+    ['in place', 0],
+    ['cut past its end', -60],
+  ])('placing a rendering %s in 16 bits equals shifting it and then storing it, envelope included', async (_name, seconds) => {
+    const { placeStoredSliced } = await import('./tabPlacement');
+    const n = 1_100_000;
+    const audio = { left: Float32Array.from({ length: n }, (_, i) => Math.sin(i / 7) * 0.6), right: Float32Array.from({ length: n }, (_, i) => Math.cos(i / 5) * 0.3) };
+    const placed = await placeStoredSliced(audio, 44100, seconds, storeInt16);
+    const moved = shiftAudio(audio.left, audio.right, 44100, seconds);
+    expect(placed.left).toEqual(toInt16(moved.left));
+    expect(placed.right).toEqual(toInt16(moved.right));
+    expect(sampleColumns(audio.left, audio.right, { shift: placed.shift, frames: placed.left.length })).toEqual(sampleColumns(moved.left, moved.right));
   });
 });

@@ -7,15 +7,20 @@ export interface Stereo {
   right: Float32Array;
 }
 
+/** A move by `seconds` in whole frames: what it drops, the silence it puts first, the length. */
+function shiftOf(length: number, sampleRate: number, seconds: number): { skip: number; lead: number; frames: number } {
+  const h = Number.isFinite(seconds) ? Math.round(seconds * sampleRate) : 0;
+  const skip = Math.max(0, -h);
+  const lead = Math.max(0, h);
+  return { skip, lead, frames: Math.max(1, length - skip + lead) };
+}
+
 /**
  * The audio moved by `seconds`: a positive shift puts that much silence before it, a negative
  * one drops its beginning. The result has at least one frame.
  */
 export function shiftAudio(left: Float32Array, right: Float32Array, sampleRate: number, seconds: number): Stereo {
-  const h = Number.isFinite(seconds) ? Math.round(seconds * sampleRate) : 0;
-  const skip = Math.max(0, -h);
-  const lead = Math.max(0, h);
-  const frames = Math.max(1, left.length - skip + lead);
+  const { skip, lead, frames } = shiftOf(left.length, sampleRate, seconds);
   const outL = new Float32Array(frames);
   const outR = new Float32Array(frames);
   if (skip < left.length) {
@@ -99,10 +104,7 @@ export async function levelStereoSliced(audio: Stereo, bankGain: number): Promis
 
 /** `shiftAudio` in slices. */
 export async function shiftAudioSliced(left: Float32Array, right: Float32Array, sampleRate: number, seconds: number): Promise<Stereo> {
-  const h = Number.isFinite(seconds) ? Math.round(seconds * sampleRate) : 0;
-  const skip = Math.max(0, -h);
-  const lead = Math.max(0, h);
-  const frames = Math.max(1, left.length - skip + lead);
+  const { skip, lead, frames } = shiftOf(left.length, sampleRate, seconds);
   const out: Float32Array[] = [];
   for (const channel of [left, right]) {
     const copy = new Float32Array(frames);
@@ -114,9 +116,37 @@ export async function shiftAudioSliced(left: Float32Array, right: Float32Array, 
   return { left: out[0], right: out[1] };
 }
 
-/** Samples converted in slices with `convert` (the engine's 16-bit rule). */
-export async function convertSliced(samples: Float32Array, convert: (s: Float32Array) => Int16Array): Promise<Int16Array> {
+/** Writes samples in their stored 16-bit form into `out` from `at` on (the engine's rule). */
+export type StoreSamples = (samples: Float32Array, out: Int16Array, at: number) => void;
+
+/** Samples converted in slices with `store`. */
+export async function convertSliced(samples: Float32Array, store: StoreSamples): Promise<Int16Array> {
   const out = new Int16Array(samples.length);
-  await sliced(samples.length, (from, to) => out.set(convert(samples.subarray(from, to)), from));
+  await sliced(samples.length, (from, to) => store(samples.subarray(from, to), out, from));
   return out;
+}
+
+export interface PlacedStored {
+  left: Int16Array;
+  right: Int16Array;
+  /** Frames of silence put first (positive) or dropped from the start (negative). */
+  shift: number;
+}
+
+/**
+ * `shiftAudio` and the 16-bit conversion in one pass, in slices: the moved floats are never
+ * made, so a rendering placed again after every edit of the fit costs the page no more than
+ * its stored copy.
+ */
+export async function placeStoredSliced(audio: Stereo, sampleRate: number, seconds: number, store: StoreSamples): Promise<PlacedStored> {
+  const { skip, lead, frames } = shiftOf(audio.left.length, sampleRate, seconds);
+  const out: Int16Array[] = [];
+  for (const channel of [audio.left, audio.right]) {
+    const copy = new Int16Array(frames);
+    await yieldToPage();
+    const count = Math.max(0, Math.min(channel.length - skip, frames - lead));
+    await sliced(count, (from, to) => store(channel.subarray(skip + from, skip + to), copy, lead + from));
+    out.push(copy);
+  }
+  return { left: out[0], right: out[1], shift: lead - skip };
 }

@@ -6,8 +6,8 @@
 // tempo replaces the stretched one, which sounds cleaner.
 import { sampleColumns } from '../audio/peaks';
 import { RenderCancelledError, type RenderResult } from '../audio/renderScore';
-import { toInt16 } from '../audio/engine';
-import { convertSliced, levelStereoSliced, shiftAudioSliced } from '../audio/tabPlacement';
+import { storeInt16 } from '../audio/engine';
+import { levelStereoSliced, placeStoredSliced, shiftAudioSliced } from '../audio/tabPlacement';
 import { tr } from '../i18n/tr';
 import { sendLoop, sendMetronome } from './metronome';
 import { applyMix, audibleGain } from './mixOutput';
@@ -190,10 +190,8 @@ export async function installTabStem(rendering: TabRendering | null = tabAudio, 
   installedTempo = tempo;
   const zero = useAppStore.getState().timeMap.scoreToAudio(0);
   // Every step over the samples runs in slices: a whole song is tens of millions of them.
-  const placed = await shiftAudioSliced(rendering.left, rendering.right, rendering.sampleRate, zero / tempo);
-  const peaks = sampleColumns(placed.left, placed.right);
-  const left = await convertSliced(placed.left, toInt16);
-  const right = await convertSliced(placed.right, toInt16);
+  const { left, right, shift } = await placeStoredSliced(rendering, rendering.sampleRate, zero / tempo, storeInt16);
+  const peaks = sampleColumns(rendering.left, rendering.right, { shift, frames: left.length });
   if (mine !== installSerial) return;
   await engine.addStems([{ id: TAB_STEM_ID, left, right, rate: 1 / tempo }]);
   if (!hasTabSource()) {

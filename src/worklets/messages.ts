@@ -29,7 +29,9 @@ export type ProcessorEvent =
   | { type: 'pos'; pos: number; playing: boolean; seek: number }
   | { type: 'ended' }
   | { type: 'looped' }
-  | { type: 'length'; length: number };
+  | { type: 'length'; length: number }
+  /** Channels the processor has copied into its own memory, handed back to be dropped. */
+  | { type: 'spent'; buffers: ArrayBuffer[] };
 
 /**
  * Receives the processor's events. The processor reuses its event records, so a sink that

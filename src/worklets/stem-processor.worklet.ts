@@ -1,6 +1,6 @@
 // The audio-thread module: registers "stem-processor", a thin wrapper that hands every
 // message on its port to the DSP core and lets the core fill each output block.
-import { STEM_PROCESSOR_NAME } from './messages';
+import { STEM_PROCESSOR_NAME, type ProcessorEvent } from './messages';
 import { StemProcessor } from './stemProcessor';
 
 // The audio worklet scope's own globals, which the page's type library does not describe.
@@ -19,7 +19,8 @@ class StemWorkletProcessor extends AudioWorkletProcessor {
     this.core = new StemProcessor(sampleRate, (event) => this.port.postMessage(event));
     this.port.onmessage = (ev: MessageEvent) => {
       this.core.handleMessage(ev.data);
-      freeCopied(ev.data, this.core);
+      const spent = copiedChannels(ev.data, this.core);
+      if (spent.length > 0) this.port.postMessage({ type: 'spent', buffers: spent } satisfies ProcessorEvent, spent);
     };
   }
 
@@ -31,22 +32,24 @@ class StemWorkletProcessor extends AudioWorkletProcessor {
 }
 
 /**
- * The channels of a message arrive as this thread's own arrays. Once the core has copied them
- * into its vector memory they are garbage, which this thread, allocating almost nothing, may
- * not collect for a long time: a song's worth of samples held twice. Detaching them (a transfer
- * to no length) gives their memory back at once. Channels the core kept as they are stay.
+ * The channels of a message that the core has copied into its vector memory. They are garbage
+ * here, and this thread, allocating almost nothing, collects garbage so seldom that a song's
+ * worth of samples stayed held twice; detaching them does not help, since the platform's own
+ * record of a received buffer keeps its memory until that record is collected. So they go
+ * back to the page, which collects often. Channels the core kept as they are stay.
  */
-function freeCopied(msg: unknown, core: StemProcessor): void {
+function copiedChannels(msg: unknown, core: StemProcessor): ArrayBuffer[] {
   const stems = (msg as { type?: unknown; stems?: unknown } | null)?.stems;
-  if (!Array.isArray(stems)) return;
-  const kept = new Set<unknown>(core.stems.flatMap((s) => [s.left, s.right]));
+  if (!Array.isArray(stems)) return [];
+  const kept = new Set<unknown>(core.stems.flatMap((s) => [s.left.buffer, s.right.buffer]));
+  const spent = new Set<ArrayBuffer>();
   for (const stem of stems as { left?: unknown; right?: unknown }[]) {
-    for (const channel of new Set([stem?.left, stem?.right])) {
-      if (!(channel instanceof Int16Array) || kept.has(channel)) continue;
-      const buffer = channel.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
-      buffer.transfer?.(0);
+    for (const channel of [stem?.left, stem?.right]) {
+      if (!(channel instanceof Int16Array) || !(channel.buffer instanceof ArrayBuffer) || kept.has(channel.buffer)) continue;
+      if (channel.buffer.byteLength > 0) spent.add(channel.buffer);
     }
   }
+  return [...spent];
 }
 
 registerProcessor(STEM_PROCESSOR_NAME, StemWorkletProcessor);
