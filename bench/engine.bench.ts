@@ -51,8 +51,9 @@ class TierProcess {
   }
 }
 
-/** Timed runs of each side at each setting. */
-const ROUNDS = 9;
+/** Sweeps over all settings, and timed runs of each side at each setting per sweep. */
+const SWEEPS = 2;
+const ROUNDS = 5;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -61,11 +62,13 @@ const median = (xs: number[]) => {
 
 /**
  * Every tier of kernels (vector, scalar WebAssembly, plain JavaScript), each in its own
- * process, and the peer in this one, taking turns at each setting: the least of ROUNDS runs
+ * process, and the peer in this one, taking turns at each setting: the least of all runs
  * each, so a busy moment of the machine does not count against one side only (the ratio of
- * the medians is printed beside it). Each side is set up and warmed up once per setting,
- * then played again from the start for every run. Printed: ours/peer for the vector tier,
- * and each slower tier against the vector one.
+ * the medians is printed beside it). In each of SWEEPS sweeps over the settings, each side
+ * is set up and warmed up once per setting, then played again from the start for each of
+ * ROUNDS runs: the runs of one setting are spread over the whole bench, so that one busy
+ * spell cannot take all of them. Printed: ours/peer for the vector tier, and each slower
+ * tier against the vector one.
  */
 async function speed(): Promise<void> {
   const procs = KERNEL_TIERS.map((tier) => new TierProcess(tier));
@@ -82,38 +85,41 @@ async function speed(): Promise<void> {
     for (const p of procs) if ((await p.run(probe)).tier === p.tier) running.push(p);
     const names = running.map((p) => TIER_NAMES[p.tier]);
     console.log(`\nKernel tiers here: ${names.join(', ')}, each in its own process, taking turns with the peer`);
-    console.log(`CPU per output second (ms) and real-time factor, least of ${ROUNDS} runs of ${outSeconds} s; peer fed the same mix at the same settings`);
-    for (const count of [1, 8]) {
-      const mix = interleavedMix(all.slice(0, count));
-      let passMs = 0;
-      for (const setting of SETTINGS) {
+    console.log(
+      `CPU per output second (ms) and real-time factor, least of ${SWEEPS * ROUNDS} runs of ${outSeconds} s; peer fed the same mix at the same settings`,
+    );
+    const mixes = new Map([1, 8].map((count) => [count, interleavedMix(all.slice(0, count))]));
+    const cases = [1, 8].flatMap((count) => SETTINGS.map((setting) => ({ count, setting, times: running.map((): number[] => []), theirs: [] as number[] })));
+    for (let sweep = 0; sweep < SWEEPS; sweep++) {
+      for (const { count, setting, times, theirs } of cases) {
         // Warm every side up until the compilers are done with it (a few seconds of
         // output), then measure.
         for (const p of running) await p.run({ count, setting, frames: 4 * SR, warm: true });
-        const peerSide = peerRun(mix, setting);
+        const peerSide = peerRun(mixes.get(count)!, setting);
         renderPeer(peerSide, 4 * SR);
-        const times = running.map((): number[] => []);
-        const theirTimes: number[] = [];
         for (let k = 0; k < ROUNDS; k++) {
           for (let t = 0; t < running.length; t++) times[t].push((await running[t].run({ count, setting, frames: outFrames, warm: false })).cpu);
           peerSide.filter.sourcePosition = 0;
           await new Promise((resolve) => setTimeout(resolve, 100));
-          theirTimes.push(cpuOf(() => renderPeer(peerSide, outFrames)));
+          theirs.push(cpuOf(() => renderPeer(peerSide, outFrames)));
         }
-        const least = times.map((ts) => Math.min(...ts));
-        const theirs = Math.min(...theirTimes);
-        const ours = least[0];
-        const medianRatio = median(times[0]) / median(theirTimes);
-        const oursMs = ms(ours);
-        if (setting.speed === 1 && setting.semitones === 0) passMs = oursMs;
-        const vsPass = passMs > 0 && oursMs !== passMs ? `  stretched/pass ${(oursMs / passMs).toFixed(2)}×` : '';
-        console.log(
-          `  ${count} stem(s) ${setting.name.padEnd(17)} ours ${oursMs.toFixed(2).padStart(6)} ms (${(outSeconds / ours).toFixed(0).padStart(5)}× real time)` +
-            `  peer ${ms(theirs).toFixed(2).padStart(6)} ms  ours/peer ${(ours / theirs).toFixed(2)} (medians ${medianRatio.toFixed(2)})${vsPass}`,
-        );
-        const slower = running.slice(1).map((p, k) => `${TIER_NAMES[p.tier]} ${ms(least[k + 1]).toFixed(2).padStart(6)} ms (${(least[k + 1] / ours).toFixed(2)}× ${names[0]})`);
-        if (slower.length > 0) console.log(`  ${''.padEnd(29)}${slower.join('  ')}`);
       }
+    }
+    let passMs = 0;
+    for (const { count, setting, times, theirs: theirTimes } of cases) {
+      const least = times.map((ts) => Math.min(...ts));
+      const theirs = Math.min(...theirTimes);
+      const ours = least[0];
+      const medianRatio = median(times[0]) / median(theirTimes);
+      const oursMs = ms(ours);
+      if (setting.speed === 1 && setting.semitones === 0) passMs = oursMs;
+      const vsPass = passMs > 0 && oursMs !== passMs ? `  stretched/pass ${(oursMs / passMs).toFixed(2)}×` : '';
+      console.log(
+        `  ${count} stem(s) ${setting.name.padEnd(17)} ours ${oursMs.toFixed(2).padStart(6)} ms (${(outSeconds / ours).toFixed(0).padStart(5)}× real time)` +
+          `  peer ${ms(theirs).toFixed(2).padStart(6)} ms  ours/peer ${(ours / theirs).toFixed(2)} (medians ${medianRatio.toFixed(2)})${vsPass}`,
+      );
+      const slower = running.slice(1).map((p, k) => `${TIER_NAMES[p.tier]} ${ms(least[k + 1]).toFixed(2).padStart(6)} ms (${(least[k + 1] / ours).toFixed(2)}× ${names[0]})`);
+      if (slower.length > 0) console.log(`  ${''.padEnd(29)}${slower.join('  ')}`);
     }
   } finally {
     for (const p of procs) p.close();
