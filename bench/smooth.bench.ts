@@ -161,7 +161,9 @@ async function round(song: string, command: string | undefined): Promise<Round> 
     await page.getByTestId('highway').waitFor();
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.mouse.move(0, 0);
-    // The score is laid out in steps after it opens; rest is measured once that is done.
+    // The score is laid out in steps after it opens, and its audio rendered and installed as a
+    // stem; rest is measured once both are done.
+    await waitForStore(page, 's.tabRendering === null && s.stems.some((stem) => stem.role === "tab")', 120_000);
     await settle(cdp);
     const before = await metrics(cdp);
     const cpu0 = await browserCpu(system);
