@@ -74,10 +74,10 @@ const slotOf = (k: number): number => (k & PHASE_MASK) * ROW_STRIDE + ((k >> PHA
  *
  * The fine scores (`runNear`) of the NEAR candidates that begin at song frames k0…k0+NEAR−1:
  * near[c] = a / √(e + QUIET) with a = Σ_j fineWeights[j] × d_j and
- * e = Σ_j fineLevels[j] × d_j² over the FINE_TERMS terms in ascending order in 64-bit floats, where d_j is
- * the signal at song frame k0 + c + fineIndex[j]. All of them at once, since a climb to the
- * peak needs most of them anyway, and nine independent sums keep the processor busier than
- * one after the other.
+ * e = Σ_j fineLevels[j] × d_j² over the FINE_TERMS terms, summed in ascending order in 64-bit
+ * floats, where d_j is the signal at song frame k0 + c + fineIndex[j]. All of them at once,
+ * since a climb to the peak needs most of them anyway, and nine independent sums keep the
+ * processor busier than one after the other.
  *
  * `mono` loads whole groups of four song frames of the mono mix into the rows.
  */
