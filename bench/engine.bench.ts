@@ -52,8 +52,8 @@ class TierProcess {
 }
 
 /** Sweeps over all settings, and timed runs of each side at each setting per sweep. */
-const SWEEPS = 2;
-const ROUNDS = 5;
+const SWEEPS = 3;
+const ROUNDS = 4;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
