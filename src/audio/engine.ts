@@ -3,6 +3,7 @@
 // command, and turns the processor's sparse position reports into a smooth play position
 // that views read on every animation frame.
 import { openOutput } from './outputContext';
+import { dropBuffers } from '../bridge/dropBuffers';
 import { yieldToPage } from '../bridge/yieldToPage';
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage } from '../worklets/messages';
 
@@ -149,7 +150,7 @@ export class StemEngine {
         if (event.length === 0) this.playing = false;
         return;
       case 'spent':
-        // Dropped: the page's collector gives their memory back.
+        if (Array.isArray(event.buffers)) dropBuffers(event.buffers);
         return;
       default:
         return;
@@ -160,7 +161,7 @@ export class StemEngine {
    * Samples already in the stored 16-bit form (made off the page's thread) move to the audio
    * thread as they are, one stem to a message with the page let go in between: six long stems
    * in one message held it for 30 ms. The audio thread hands each channel back once it has
-   * copied it (a "spent" event), and the page's collector frees it.
+   * copied it (a "spent" event), and the page frees it at once.
    */
   async addStems(stems: readonly EngineStem[]): Promise<void> {
     await this.init();

@@ -5,6 +5,7 @@
 import { STEM_PROCESSOR_NAME, type ProcessorEvent, type ProcessorMessage, type StemPayload } from '../worklets/messages';
 import { tr } from '../i18n/tr';
 import { StemEngine, storeInt16 } from './engine';
+import { dropBuffers } from '../bridge/dropBuffers';
 import { yieldToPage } from '../bridge/yieldToPage';
 import { convertSliced } from './tabPlacement';
 
@@ -119,6 +120,7 @@ export async function renderPreparedMix(prepared: readonly PreparedStem[], optio
   const configured = new Promise<void>((resolve) => {
     node.port.onmessage = (ev: MessageEvent) => {
       const event = ev.data as ProcessorEvent;
+      if (event?.type === 'spent' && Array.isArray(event.buffers)) dropBuffers(event.buffers);
       if (event?.type === 'pos' && event.playing) resolve();
     };
   });

@@ -36,7 +36,7 @@ class StemWorkletProcessor extends AudioWorkletProcessor {
  * here, and this thread, allocating almost nothing, collects garbage so seldom that a song's
  * worth of samples stayed held twice; detaching them does not help, since the platform's own
  * record of a received buffer keeps its memory until that record is collected. So they go
- * back to the page, which collects often. Channels the core kept as they are stay.
+ * back to the page, which frees them at once. Channels the core kept as they are stay.
  */
 function copiedChannels(msg: unknown, core: StemProcessor): ArrayBuffer[] {
   const stems = (msg as { type?: unknown; stems?: unknown } | null)?.stems;
