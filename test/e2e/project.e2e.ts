@@ -220,7 +220,10 @@ describe('keeping the work', () => {
       const collected = path.join(root, 'out', 'Test Song');
       await menu(page, 'collectProject');
       await answerDialog(page, 'Collect the project into a folder', collected);
-      await until(page, 's.collecting === null');
+      // Done once the collected project is in the recent list: "not collecting" alone also
+      // holds in the moment before the chosen folder reaches the page.
+      const collectedFile = path.join(collected, 'Test Song.lvproj');
+      await until(page, `s.collecting === null && s.recentProjects.some((r) => r.path === ${JSON.stringify(collectedFile)})`);
       expect((await readStore<{ error: unknown }>(page, ['error'])).error).toBeNull();
       expect(readdirSync(collected).sort()).toEqual(['Test Song.lvproj', 'Test Song.musicxml', 'audio']);
       expect(readdirSync(path.join(collected, 'audio')).sort()).toEqual(['Test Song (Bass).wav', 'Test Song (Guitar).wav']);
