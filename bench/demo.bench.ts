@@ -8,7 +8,6 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { DEMO_SCORE_FILE } from '../src/bridge/protocol';
 import { makeDemoSong } from '../src/audio/demoSong';
 import { soundBankBytes } from '../test/support/audio/soundBank';
@@ -21,18 +20,6 @@ const ROUNDS = 3;
 
 const PLAYABLE = `s.stems.filter((x) => x.id !== 'tab://score').length === 5 && s.makingDemo === null && s.loading === null`;
 const TAB_STEM = `s.stems.some((x) => x.id === 'tab://score') && s.tabRendering === null`;
-
-/** Watches the page's long tasks from now on; returns a reader of the longest. */
-async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { longestTask: number };
-    w.longestTask = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask, e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
-  return () => page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -50,20 +37,20 @@ interface Round {
 }
 
 async function round(command: string | undefined): Promise<Round> {
-  const { loadStemFolder, startApp, tempDir, waitForStore } = await import('../test/e2e/driver');
+  const { loadStemFolder, longestOf, startApp, tempDir, waitForStore, watchLongTasks } = await import('../test/e2e/driver');
   const data = tempDir('lorvane-bench-demo-');
   const click = (app: Awaited<ReturnType<typeof startApp>>) => app.page.locator('.empty-hint').getByRole('button', { name: 'Try the demo song' }).click();
   try {
     let app = await startApp({ userDataDir: data, command });
     let made: Pick<Round, 'make' | 'tabStem' | 'makeThread'>;
     try {
-      const longest = await watchLongTasks(app.page);
+      const tasks = await watchLongTasks(app.page);
       const started = performance.now();
       await click(app);
       await waitForStore(app.page, PLAYABLE, 120_000);
       const make = performance.now() - started;
       await waitForStore(app.page, TAB_STEM, 60_000);
-      made = { make, tabStem: performance.now() - started, makeThread: await longest() };
+      made = { make, tabStem: performance.now() - started, makeThread: longestOf(await tasks()) };
     } finally {
       await app.close();
     }
@@ -71,14 +58,14 @@ async function round(command: string | undefined): Promise<Round> {
     // A later start: the demo from disk, then the same stems through the stem folder.
     app = await startApp({ userDataDir: data, command });
     try {
-      const longest = await watchLongTasks(app.page);
+      const tasks = await watchLongTasks(app.page);
       const started = performance.now();
       await click(app);
       await waitForStore(app.page, PLAYABLE, 60_000);
       const open = performance.now() - started;
       await waitForStore(app.page, TAB_STEM, 60_000);
       const openTabStem = performance.now() - started;
-      const openThread = await longest();
+      const openThread = longestOf(await tasks());
       await app.page.getByRole('button', { name: 'Close song' }).click();
       await waitForStore(app.page, `s.stems.filter((x) => x.id !== 'tab://score').length === 0`);
       const folder = path.join(data, 'demo');

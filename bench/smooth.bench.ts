@@ -10,7 +10,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { ffmpegTone, loadStemFolder, openTabFile, soxTone, startApp, tempDir, waitForStore } from '../test/e2e/driver';
+import { ffmpegTone, loadStemFolder, longestOf, openTabFile, soxTone, startApp, tempDir, waitForStore, watchLongTasks } from '../test/e2e/driver';
 import { benchBuilds } from './builds';
 
 const STEMS = 6;
@@ -26,22 +26,6 @@ const ENGINE_BYTES = STEMS * SECONDS * 44_100 * 2 * 2;
 interface LongTasks {
   longest: number;
   count: number;
-}
-
-/** Starts recording the page's long tasks (over 50 ms) from now on. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchLongTasks: number[] };
-    w.benchLongTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.benchLongTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
-}
-
-async function longTasks(page: Page): Promise<LongTasks> {
-  const list = await page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks);
-  return { longest: Math.max(0, ...list), count: list.length };
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -125,11 +109,12 @@ async function importSong(app: App, song: string): Promise<ImportRound & { cdp: 
   const system = await app.browser.newBrowserCDPSession();
   await cdp.send('HeapProfiler.collectGarbage');
   const memory0 = await rendererMemory(system);
-  await watchLongTasks(page);
+  const watched = await watchLongTasks(page);
   const started = performance.now();
   await loadStemFolder(page, song, STEMS, 180_000);
   const importMs = performance.now() - started;
-  const tasks = await longTasks(page);
+  const durations = await watched();
+  const tasks = { longest: longestOf(durations), count: durations.length };
   await settle(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const memoryRatio = ((await rendererMemory(system)) - memory0) / ENGINE_BYTES;

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { loadStemFolder, pickInFileDialog, ROOT, startApp, tempDir, waitForStore } from '../test/e2e/driver';
+import { loadStemFolder, longestOf, pickInFileDialog, ROOT, startApp, tempDir, waitForStore, watchLongTasks } from '../test/e2e/driver';
 import { writeDrumStem, writeVideoClip } from '../test/support/audio/videoClips';
 
 const SONG_SECONDS = 300;
@@ -56,17 +56,11 @@ function measureDrift(page: Page, seconds: number): Promise<Drift> {
   );
 }
 
-/** Milliseconds of the page's longest task from now until `done` resolves in the page. */
+/** Milliseconds of the page's longest task while `act` runs. */
 async function longestTaskDuring(page: Page, act: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { longest: number };
-    w.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
+  const tasks = await watchLongTasks(page);
   await act();
-  return page.evaluate(() => (window as unknown as { longest: number }).longest);
+  return longestOf(await tasks());
 }
 
 /** Milliseconds from a seek to `to` until the video stays within `within` of the song for five frames. */
@@ -122,12 +116,13 @@ export async function run(): Promise<void> {
     });
 
     // Decoding the video's sound at the matcher's rate: the part of matching nothing can skip.
-    const decodeSeconds = await page.evaluate(async (p) => {
+    // Read through the address the video window plays from, which carries the session's secret.
+    const decodeSeconds = await page.evaluate(async () => {
       const started = performance.now();
-      const bytes = await (await fetch(`/stemvideo/media/?path=${encodeURIComponent(p)}`)).arrayBuffer();
+      const bytes = await (await fetch(document.querySelector('video')!.src)).arrayBuffer();
       await new OfflineAudioContext(2, 1, 22050).decodeAudioData(bytes);
       return (performance.now() - started) / 1000;
-    }, video);
+    });
 
     const match = async () => {
       const started = Date.now();

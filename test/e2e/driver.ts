@@ -239,6 +239,24 @@ export function nextFrames(page: Page, count = 2): Promise<void> {
   );
 }
 
+/**
+ * Records the page's long tasks (those over 50 ms) from now on; the reader returns their
+ * durations in milliseconds, in order.
+ */
+export async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { watchedLongTasks: number[] };
+    w.watchedLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.watchedLongTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { watchedLongTasks: number[] }).watchedLongTasks]);
+}
+
+/** The longest of some task durations, 0 for none. */
+export const longestOf = (durations: readonly number[]): number => Math.max(0, ...durations);
+
 // ---- the page as a user drives it -----------------------------------------------------------
 
 /**

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, waitForStore, type RunningApp } from './driver';
+import { longestOf, startApp, tempDir, waitForStore, watchLongTasks, type RunningApp } from './driver';
 
 const SONG_SECONDS = 240;
 const ROLES = ['Guitar', 'Bass', 'Drums', 'Vocals', 'Keys', 'Other'];
@@ -104,13 +104,7 @@ describe('speed of a full-size project', () => {
     // The tab's rendering at the slow tempo follows the change; the export is timed apart from it.
     await page.waitForTimeout(1000);
     await until(page, 's.tabRendering === null');
-    await page.evaluate(() => {
-      const w = window as unknown as { longest: number };
-      w.longest = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
+    const exportTasks = await watchLongTasks(page);
     await page.getByRole('button', { name: 'Export mix' }).click();
     const dialog = page.getByRole('dialog', { name: 'Export mix' });
     await dialog.waitFor();
@@ -120,7 +114,7 @@ describe('speed of a full-size project', () => {
     await page.getByRole('button', { name: /^Exporting \d+%$/ }).waitFor();
     await until(page, 's.exporting === null', 120_000);
     const seconds = (performance.now() - started) / 1000;
-    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+    const longest = longestOf(await exportTasks());
     const output = SONG_SECONDS / 0.75;
     expect(statSync(wav).size).toBeGreaterThan(output * 44100 * 4 * 0.99);
     console.log(
