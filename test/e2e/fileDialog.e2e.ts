@@ -73,6 +73,8 @@ describe('file dialog', () => {
       await field.press('Enter');
       expect((await chosenSong(second.page)).songDir).toBe(song);
     } finally {
+      // The shell may still be writing into its folder until it has ended.
+      for (const app of running.splice(0)) await app.close();
       rmSync(userDataDir, { recursive: true, force: true });
     }
   });
@@ -96,6 +98,7 @@ describe('file dialog', () => {
     await last.waitFor();
     await expect(list.getAttribute('aria-activedescendant')).resolves.toBe(await last.getAttribute('id'));
     expect(await last.isVisible()).toBe(true);
+    for (const app of running.splice(0)) await app.close();
     rmSync(userDataDir, { recursive: true, force: true });
   });
 

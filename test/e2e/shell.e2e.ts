@@ -51,6 +51,8 @@ describe('the shell, end to end', () => {
       expect(await readStore(again.page, ['lang'])).toEqual({ lang: 'ru' });
       expect(JSON.parse(readFileSync(path.join(userDataDir, 'settings.json'), 'utf8'))).toMatchObject({ 'lorvane.lang': 'ru' });
     } finally {
+      // The shell may still be writing into its folder until it has ended.
+      for (const app of running.splice(0)) await app.close();
       rmSync(userDataDir, { recursive: true, force: true });
     }
   });
