@@ -2,9 +2,10 @@
 // element follows the song over a minute of play at tempo 1 and 0.75 (median and 99th
 // percentile of |currentTime − wanted|, against the frame interval measured in the same run),
 // how long matching a 5-minute video takes against the song's length and against decoding
-// its sound alone, and the longest main-thread hold while the sound becomes a track.
+// its sound alone, with the sound held as a track and without, how long taking the sound as a
+// track takes, and the longest main-thread hold while the sound becomes a track or is matched.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { loadStemFolder, longestOf, pickInFileDialog, ROOT, startApp, tempDir, waitForStore, watchLongTasks } from '../test/e2e/driver';
@@ -110,9 +111,13 @@ export async function run(): Promise<void> {
     // The bench runs through tsx, which names functions with a helper the page does not have.
     await page.evaluate('window.__name = (f) => f');
     await loadStemFolder(page, songDir, 1, 120_000);
+    let loadSeconds = 0;
     const loadHold = await longestTaskDuring(page, async () => {
       await pickInFileDialog(page, 'Video', 'Choose a video', video);
+      const started = Date.now();
+      await waitForStore(page, 's.videoAudioBusy', 120_000);
       await waitForStore(page, 's.videoAudioLoaded && !s.videoAudioBusy', 120_000);
+      loadSeconds = (Date.now() - started) / 1000;
     });
 
     // Decoding the video's sound at the matcher's rate: the part of matching nothing can skip.
@@ -138,6 +143,7 @@ export async function run(): Promise<void> {
     const cachedMatch = await match();
     console.log(`matching a ${SONG_SECONDS / 60}-minute video: ${firstMatch.toFixed(2)} s = ${((100 * firstMatch) / SONG_SECONDS).toFixed(2)} % of the song (goal < 2 %), ${(firstMatch / decodeSeconds).toFixed(2)}× decoding its sound alone (${decodeSeconds.toFixed(2)} s); again with the peak cache: ${cachedMatch.toFixed(2)} s`);
     console.log(`found offset ${offset.videoOffset} s (made with ${DELAY} s)${offset.error ? `, error: ${offset.error}` : ''}`);
+    console.log(`taking the sound as a track: ${loadSeconds.toFixed(2)} s, ${(loadSeconds / decodeSeconds).toFixed(2)}× the page decoding it at the matcher's rate`);
     console.log(`longest main-thread hold: taking the sound as a track ${loadHold.toFixed(0)} ms, matching ${matchHold.toFixed(0)} ms`);
 
     await page.getByTestId('play').click();
@@ -168,6 +174,22 @@ export async function run(): Promise<void> {
           `longest ${settles.at(-1)!.toFixed(0)} ms over ${settles.length} seeks (${(settles[settles.length >> 1] / 16.7).toFixed(1)}× a frame)`,
       );
     }
+
+    // Matching a video whose sound is not held as a track (the user removed it): its sound is
+    // decoded for the matcher. A copy of the clip, so that no peak cache stands in for that.
+    const copy = path.join(dir, 'copy.mp4');
+    copyFileSync(video, copy);
+    await page.getByRole('region', { name: 'Video' }).getByRole('button', { name: 'Close video' }).click();
+    await pickInFileDialog(page, 'Video', 'Choose a video', copy);
+    await waitForStore(page, 's.videoAudioLoaded && !s.videoAudioBusy', 120_000);
+    await page.getByRole('menubar').getByRole('menuitem', { name: 'File' }).click();
+    await page.getByRole('menuitem', { name: 'Remove the video sound track' }).click();
+    await waitForStore(page, '!s.videoAudioLoaded');
+    let bareMatch = 0;
+    const bareHold = await longestTaskDuring(page, async () => {
+      bareMatch = await match();
+    });
+    console.log(`matching without the sound as a track: ${bareMatch.toFixed(2)} s, ${(bareMatch / decodeSeconds).toFixed(2)}× the page decoding its sound alone; longest main-thread hold ${bareHold.toFixed(0)} ms`);
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,11 +1,11 @@
-// Decoding compressed stems (MP3, Ogg Vorbis and Opus, FLAC, AAC in MP4/M4A) off the page:
-// a demuxer splits the file into packets and the platform's WebCodecs decoder decodes them,
-// on whatever thread calls this (the stem worker). The result starts and ends on the same
+// Decoding compressed stems (MP3, Ogg Vorbis and Opus, FLAC, AAC in MP4/M4A) and the sound of
+// videos off the page: a demuxer splits the file into packets and the platform's WebCodecs
+// decoder decodes them, on whatever thread calls this (the stem worker, the video worker). The result starts and ends on the same
 // samples as the page's whole-file decoder gives: the encoder's delay and padding are dropped
 // (the container's start time and duration, the MP3 header frame's numbers), a 16-bit FLAC
 // is scaled as the platform scales it, and another rate is converted to the output's with
 // the platform's length. Whatever this cannot decode gives null, and the page's decoder reads it.
-import { ADTS, AudioSampleSink, BufferSource, FLAC, Input, MP3, MP4, OGG, QTFF } from 'mediabunny';
+import { ADTS, AudioSampleSink, BufferSource, FLAC, Input, MATROSKA, MP3, MP4, OGG, QTFF, WEBM, type InputFormat } from 'mediabunny';
 import { mp3Gapless } from './mp3Gapless';
 import { resampleDecoded } from './resample';
 import type { StemChannels } from './stemWork';
@@ -20,14 +20,16 @@ interface Span {
 }
 
 /** The containers of the stem types we open: .mp3, .ogg/.opus, .flac, .m4a/.aac. */
-const FORMATS = [MP3, OGG, FLAC, MP4, QTFF, ADTS];
+export const STEM_FORMATS: readonly InputFormat[] = [MP3, OGG, FLAC, MP4, QTFF, ADTS];
+/** The containers of the videos we open: .mp4/.m4v, .mov, .webm, .mkv. */
+export const VIDEO_FORMATS: readonly InputFormat[] = [MP4, QTFF, WEBM, MATROSKA];
 
 const isRiff = (bytes: Uint8Array) => bytes.length >= 4 && bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46;
 
-export async function decodeWithCodecs(bytes: Uint8Array, rate: number): Promise<StemChannels | null> {
+export async function decodeWithCodecs(bytes: Uint8Array, rate: number, formats = STEM_FORMATS): Promise<StemChannels | null> {
   // WAV and AIFF are ours to read; without WebCodecs (Node, an old engine) the page decodes.
   if (typeof AudioDecoder === 'undefined' || isRiff(bytes)) return null;
-  const input = new Input({ source: new BufferSource(bytes), formats: FORMATS });
+  const input = new Input({ source: new BufferSource(bytes), formats: [...formats] });
   try {
     const track = await input.getPrimaryAudioTrack().catch(() => null);
     if (!track || !(await track.canDecode())) return null;

@@ -4,6 +4,7 @@
 import { TimeMap } from '../align/timeMap';
 import { audioFilesOf } from '../audio/decode';
 import { peaksDuration } from '../audio/peaks';
+import { mediaUrl } from '../bridge/secret';
 import { shellApi } from '../bridge/shellApi';
 import { tr } from '../i18n/tr';
 import { videoLine } from '../video/alignVideo';
@@ -110,12 +111,20 @@ export async function loadVideoAudio(): Promise<void> {
   useAppStore.setState({ videoAudioBusy: true, error: null });
   try {
     await engine.init();
-    const { decodeVideoAudio } = await import('../video/videoSound');
-    const sound = await decodeVideoAudio(videoPath, engine.sampleRate);
+    const stale = () => serial !== soundSerial || useAppStore.getState().videoPath !== videoPath;
+    // Decoded off the page where it can be; else by the page's own decoder, which also says
+    // what is wrong with a file that cannot be read.
+    let frames = await work.take(mediaUrl(videoPath), engine.sampleRate);
     // Another video (or a drop) came in meanwhile: this sound belongs to nothing any more.
-    if (serial !== soundSerial || useAppStore.getState().videoPath !== videoPath) return;
-    const seconds = sound.left.length / sound.sampleRate;
-    work.hold(sound);
+    if (stale()) return;
+    if (frames === null) {
+      const { decodeVideoAudio } = await import('../video/videoSound');
+      const sound = await decodeVideoAudio(videoPath, engine.sampleRate);
+      if (stale()) return;
+      frames = sound.left.length;
+      work.hold(sound);
+    }
+    const seconds = frames / engine.sampleRate;
     await rebuildVideoTrack();
     // Only a warning of its own replaces the banner: the picture may have failed meanwhile.
     const warning = lengthMismatchText(seconds);
@@ -208,13 +217,13 @@ export async function alignVideoToSong(): Promise<void> {
   try {
     const api = shellApi();
     if (!api) throw new Error(tr('связь с основным процессом отсутствует.', 'there is no link to the main process.'));
-    const { scanVideoAudio } = await import('../video/videoSound');
+    const { scanVideoAudio, SCAN_RATE } = await import('../video/videoSound');
     const scan = await scanVideoAudio(
       videoPath,
       audioFilesOf(api),
       undefined,
       (left, right, rate) => work.detail(left, right, rate),
-      () => work.heldDetail(),
+      async () => (await work.heldDetail()) ?? (await work.scan(mediaUrl(videoPath), SCAN_RATE)),
     );
     if (scan.onsets.length < MIN_VIDEO_HITS) {
       failed(tr('в звуке ролика не нашлось ударов — возможно, он вовсе без звука', 'no hits were found in the video sound — it may have no sound at all'));

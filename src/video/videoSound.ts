@@ -1,6 +1,7 @@
-// Taking the video's sound: the whole file through the media route, decoded at a wanted rate
-// (the engine's, for the sound track) or at 22050 Hz with its hits for matching, with the
-// peak cache beside the file consulted first.
+// Taking the video's sound on the page, where the video worker cannot decode it: the whole
+// file through the media route, decoded at a wanted rate (the engine's, for the sound track)
+// or at 22050 Hz with its hits for matching, with the peak cache beside the file consulted
+// first and a sound made elsewhere (held as a track, or decoded on the worker) next.
 import { stereoChannels, type AudioFileShell } from '../audio/decode';
 import { adaptiveOnsets, type OnsetList } from '../audio/onsets';
 import { decodePeakCache, encodePeakCache } from '../audio/peakCache';
@@ -96,24 +97,28 @@ export type DetailBuilder = (left: Float32Array, right: Float32Array, sampleRate
 
 const detailInPlace: DetailBuilder = async (left, right, sampleRate) => buildPeaks(left, right, sampleRate);
 
-/** The detail peaks of a sound already decoded and held elsewhere, with its length in frames; null when none is held. */
-export type HeldDetail = () => Promise<{ detail: Peaks; frames: number } | null>;
+/**
+ * The detail peaks of the sound made elsewhere, with its length in frames: of the sound already
+ * held as a track, or decoded off the page; null when neither can be had.
+ */
+export type DetailElsewhere = () => Promise<{ detail: Peaks; frames: number } | null>;
 
 /**
  * The video's hits for matching: from the peak cache when it is valid, else from the sound
- * already taken as a track when one is held (no second decoding), else by decoding at 22050 Hz.
+ * made elsewhere (held as a track, so no second decoding, or decoded off the page), else by
+ * the page decoding at 22050 Hz.
  */
 export async function scanVideoAudio(
   path: string,
   shell: AudioFileShell,
   platform: VideoSoundPlatform = pagePlatform,
   detailOf: DetailBuilder = detailInPlace,
-  held: HeldDetail = async () => null,
+  elsewhere: DetailElsewhere = async () => null,
 ): Promise<VideoScan> {
   let detail = await cachedDetail(path, shell);
   const cached = detail !== null;
   if (!detail) {
-    const taken = await held();
+    const taken = await elsewhere();
     if (taken) {
       detail = taken.detail;
       void keepDetail(path, detail, taken.frames, shell);

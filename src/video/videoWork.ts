@@ -1,6 +1,6 @@
-// The page's side of the video worker: hands the decoded sound over once, then asks for the
-// track of each fit and for matches. Where the page has no workers (Node tests), the same
-// work runs in place.
+// The page's side of the video worker: has it decode and keep the video's sound (or hands it
+// the sound the page decoded), then asks for the track of each fit and for matches. Where the
+// page has no workers (Node tests), the same work runs in place, and the page decodes.
 import { buildPeaks, type Peaks } from '../audio/peaks';
 import { alignVideo, type VideoMatch } from './alignVideo';
 import type { VideoSound } from './videoSound';
@@ -8,6 +8,11 @@ import { videoTrackOf, type VideoTrackOut } from './videoTrack';
 import type { VideoWorkAnswer, VideoWorkRequest } from './videoWorkMessages';
 
 export interface VideoWork {
+  /**
+   * Decodes the sound of the file at `url` at `rate` off the page and holds it; its frames, or
+   * null when it could not be decoded there (or was overtaken by another take, hold or drop).
+   */
+  take(url: string, rate: number): Promise<number | null>;
   /** Takes the decoded sound (its buffers move to the worker). */
   hold(sound: VideoSound): void;
   drop(): void;
@@ -19,11 +24,16 @@ export interface VideoWork {
   detail(left: Float32Array, right: Float32Array, sampleRate: number): Promise<Peaks>;
   /** The detail peaks of the held sound and its length in frames; null when none is held. */
   heldDetail(): Promise<{ detail: Peaks; frames: number } | null>;
+  /** The detail peaks of the sound of the file at `url` at `rate`, decoded off the page and not held; null when it cannot be there. */
+  scan(url: string, rate: number): Promise<{ detail: Peaks; frames: number } | null>;
 }
 
 function inPlace(): VideoWork {
   let held: VideoSound | null = null;
   return {
+    // Without a worker there is no decoder off the page: the page decodes instead.
+    take: async () => null,
+    scan: async () => null,
     hold: (sound) => void (held = sound),
     drop: () => void (held = null),
     get holds() {
@@ -40,6 +50,8 @@ function inPlace(): VideoWork {
 function inWorker(): VideoWork {
   let worker: Worker | null = null;
   let holds = false;
+  /** Bumped by every take, hold and drop, as the worker bumps its own: a take overtaken holds nothing. */
+  let generation = 0;
   let nextId = 1;
   const waiting = new Map<number, { resolve(a: VideoWorkAnswer): void; reject(e: Error): void }>();
   const start = () => {
@@ -69,12 +81,25 @@ function inWorker(): VideoWork {
       start().postMessage(request, transfer);
     });
   return {
+    async take(url, rate) {
+      const mine = ++generation;
+      holds = false;
+      // A worker that failed leaves the decoding to the page, as one that cannot decode does.
+      const answer = await ask({ cmd: 'take', id: nextId++, url, rate }).catch(() => null);
+      // Overtaken, it leaves `holds` to what overtook it.
+      if (mine !== generation) return null;
+      const frames = answer?.cmd === 'take' ? answer.frames : null;
+      holds = frames !== null;
+      return frames;
+    },
     hold(sound) {
+      generation++;
       const buffers = new Set([sound.left.buffer, sound.right.buffer]);
       start().postMessage({ cmd: 'hold', sound } satisfies VideoWorkRequest, [...buffers] as ArrayBuffer[]);
       holds = true;
     },
     drop() {
+      generation++;
       worker?.postMessage({ cmd: 'drop' } satisfies VideoWorkRequest);
       holds = false;
     },
@@ -100,6 +125,10 @@ function inWorker(): VideoWork {
       if (!holds) return null;
       const answer = await ask({ cmd: 'heldDetail', id: nextId++ });
       return answer.cmd === 'heldDetail' ? answer.held : null;
+    },
+    async scan(url, rate) {
+      const answer = await ask({ cmd: 'scan', id: nextId++, url, rate });
+      return answer.cmd === 'scan' ? answer.scan : null;
     },
   };
 }

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeVideoClip, type ClipCodec } from '../support/audio/videoClips';
 import { launchBrowser, ROOT, tempDir } from './driver';
 
 const root = tempDir();
@@ -45,6 +46,18 @@ const CASES: [file: string, rate: number, codec: string[], exact: boolean][] = [
   ['48k-24bit.wav', 48000, ['-c:a', 'pcm_s24le'], false],
 ];
 
+/**
+ * Videos whose sound the video worker decodes: name, picture codec, and whether the container
+ * keeps its times to the millisecond only (Matroska): the platform then drops the encoder's
+ * delay by a field of its own that our demuxer does not read, and ends on a packet of its own.
+ */
+const VIDEO_CASES: [file: string, codec: ClipCodec, millisecondTimes: boolean][] = [
+  ['clip.mp4', 'h264', false],
+  ['clip.mov', 'h264', false],
+  ['clip.mkv', 'h264', true],
+  ['clip.webm', 'vp9', true],
+];
+
 interface Agreement {
   decoded: boolean;
   length: number;
@@ -66,6 +79,7 @@ describe('compressed stems decoded on the worker', () => {
   beforeAll(async () => {
     for (const rate of [44100, 48000]) source(path.join(root, `src${rate}.wav`), rate);
     for (const [file, rate, codec] of CASES) encode(path.join(root, `src${rate}.wav`), path.join(root, file), codec);
+    for (const [file, codec] of VIDEO_CASES) writeVideoClip(path.join(root, file), { seconds: SECONDS, soundFile: path.join(root, 'src44100.wav'), codec });
     await build({ entryPoints: [path.join(ROOT, 'test/support/audio/codecHarness.ts')], bundle: true, format: 'esm', outfile: path.join(root, 'harness.js'), logLevel: 'error' });
     server = http.createServer((request, response) => {
       const name = path.basename(decodeURIComponent(request.url ?? '/'));
@@ -90,8 +104,8 @@ describe('compressed stems decoded on the worker', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  const agreement = (file: string) =>
-    page.evaluate(async (file): Promise<Agreement> => {
+  const agreement = (file: string, video = false) =>
+    page.evaluate(async ({ file, video }): Promise<Agreement> => {
       const ctx = new AudioContext({ sampleRate: 44100 });
       const bytes = await (await fetch(file)).arrayBuffer();
       const started = performance.now();
@@ -100,7 +114,7 @@ describe('compressed stems decoded on the worker', () => {
       const worker = new Worker('harness.js', { type: 'module' });
       const answer = await new Promise<{ audio: { left: Float32Array; right: Float32Array } | null; ms: number }>((resolve) => {
         worker.onmessage = (event) => resolve(event.data);
-        worker.postMessage({ url: file, rate: ctx.sampleRate });
+        worker.postMessage({ url: new URL(file, location.href).href, rate: ctx.sampleRate, video });
       });
       worker.terminate();
       void ctx.close();
@@ -119,19 +133,19 @@ describe('compressed stems decoded on the worker', () => {
       let maxDiff = 0;
       let diff = 0;
       let signal = 0;
+      // Compared where they line up (the same place, wherever the lag must be 0).
       for (let c = 0; c < 2; c++) {
-        for (let i = 0; i < Math.min(ours[c].length, platform[c].length); i++) {
-          const d = ours[c][i] - platform[c][i];
+        for (let i = Math.max(0, -lag); i < Math.min(ours[c].length, platform[c].length - lag); i++) {
+          const d = ours[c][i] - platform[c][i + lag];
           maxDiff = Math.max(maxDiff, Math.abs(d));
           diff += d * d;
-          signal += platform[c][i] * platform[c][i];
+          signal += platform[c][i + lag] * platform[c][i + lag];
         }
       }
       return { ...result, decoded: true, length: ours[0].length, lag, maxDiff, diffDb: 10 * Math.log10(diff / signal + 1e-30) };
-    }, file);
+    }, { file, video });
 
-  it.each(CASES)('%s (%i Hz) starts, ends and lasts as the page decodes it', async (file, _rate, _codec, exact) => {
-    const found = await agreement(file);
+  const expectAgreement = (found: Agreement, exact: boolean) => {
     expect(found.decoded).toBe(true);
     expect(found.length).toBe(found.platformLength);
     expect(found.lag).toBe(0);
@@ -139,5 +153,22 @@ describe('compressed stems decoded on the worker', () => {
     // two resamplers only, far below what can be heard in a practice mix.
     if (exact) expect(found.maxDiff).toBeLessThan(1e-6);
     else expect(found.diffDb).toBeLessThan(-45);
+  };
+
+  it.each(CASES)('%s (%i Hz) starts, ends and lasts as the page decodes it', async (file, _rate, _codec, exact) => {
+    expectAgreement(await agreement(file), exact);
+  });
+
+  // The video's sound, decoded off the page, keeps the time origin the page's decoder gives it:
+  // the fit found by matching it holds for the picture too.
+  it.each(VIDEO_CASES)('the sound of %s (%s) starts, ends and lasts as the page decodes it', async (file, _codec, millisecondTimes) => {
+    const found = await agreement(file, true);
+    if (!millisecondTimes) return expectAgreement(found, true);
+    // Within a millisecond at the start and a packet at the end; where they line up, the same
+    // sound (Opus by way of both resamplers, a fraction of a sample apart).
+    expect(found.decoded).toBe(true);
+    expect(Math.abs(found.lag)).toBeLessThanOrEqual(44);
+    expect(Math.abs(found.length - found.platformLength)).toBeLessThan(0.03 * 44100);
+    expect(found.diffDb).toBeLessThan(-25);
   });
 });
