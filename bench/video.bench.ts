@@ -189,7 +189,11 @@ export async function run(): Promise<void> {
     const bareHold = await longestTaskDuring(page, async () => {
       bareMatch = await match();
     });
-    console.log(`matching without the sound as a track: ${bareMatch.toFixed(2)} s, ${(bareMatch / decodeSeconds).toFixed(2)}× the page decoding its sound alone; longest main-thread hold ${bareHold.toFixed(0)} ms`);
+    const bare = await page.evaluate(() => (window as unknown as { lorvaneStore: { getState(): { videoOffset: number; error: string | null } } }).lorvaneStore.getState());
+    console.log(
+      `matching without the sound as a track: ${bareMatch.toFixed(2)} s, ${(bareMatch / decodeSeconds).toFixed(2)}× the page decoding its sound alone; ` +
+        `longest main-thread hold ${bareHold.toFixed(0)} ms; found offset ${bare.videoOffset} s${bare.error ? `, error: ${bare.error}` : ''}`,
+    );
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });

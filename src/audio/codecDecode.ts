@@ -7,6 +7,7 @@
 // the platform's length. Whatever this cannot decode gives null, and the page's decoder reads it.
 import { ADTS, AudioSampleSink, BufferSource, FLAC, Input, MATROSKA, MP3, MP4, OGG, QTFF, WEBM, type InputFormat } from 'mediabunny';
 import { mp3Gapless } from './mp3Gapless';
+import { decodeInSlices, type DecodedSound } from './slicedDecode';
 import { resampleDecoded } from './resample';
 import type { StemChannels } from './stemWork';
 
@@ -26,7 +27,11 @@ export const VIDEO_FORMATS: readonly InputFormat[] = [MP4, QTFF, WEBM, MATROSKA]
 
 const isRiff = (bytes: Uint8Array) => bytes.length >= 4 && bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46;
 
-export async function decodeWithCodecs(bytes: Uint8Array, rate: number, formats = STEM_FORMATS): Promise<StemChannels | null> {
+/**
+ * The file's sound at `rate` (null: at its own), or null. With `slices` above 1, a long track
+ * is decoded by that many decoders at once (see `slicedDecode`).
+ */
+export async function decodeWithCodecs(bytes: Uint8Array, rate: number | null, formats = STEM_FORMATS, slices = 1): Promise<StemChannels | null> {
   // WAV and AIFF are ours to read; without WebCodecs (Node, an old engine) the page decodes.
   if (typeof AudioDecoder === 'undefined' || isRiff(bytes)) return null;
   const input = new Input({ source: new BufferSource(bytes), formats: [...formats] });
@@ -39,11 +44,15 @@ export async function decodeWithCodecs(bytes: Uint8Array, rate: number, formats 
     const scale16 = format.name === 'FLAC' && flacBits(bytes) === 16;
     const duration = await track.computeDuration().catch(() => 0);
     const span: Span = gapless ?? { skip: 0, frames: duration > 0 ? Math.round(duration * own) : null };
-    const decoded = await collect(new AudioSampleSink(track), own, span);
+    const sliced = slices > 1 ? await decodeInSlices(track, slices) : null;
+    const decoded = sliced
+      ? joined(await Promise.all(sliced.map((slice) => collect(slice, own, span, sliced.length))))
+      : await collect(new AudioSampleSink(track).samples(), own, span, 1);
     if (scale16) decoded.forEach(asPlatform16);
-    const channels = decoded.map((c) => resampleDecoded(c, own, rate));
+    const wanted = rate ?? own;
+    const channels = decoded.map((c) => resampleDecoded(c, own, wanted));
     const left = channels[0] ?? new Float32Array(0);
-    return { left, right: channels[1] ?? left, sampleRate: rate };
+    return { left, right: channels[1] ?? left, sampleRate: wanted };
   } catch {
     // A packet the decoder refuses: the page's decoder gets the whole file and says what is wrong.
     return null;
@@ -52,14 +61,18 @@ export async function decodeWithCodecs(bytes: Uint8Array, rate: number, formats 
   }
 }
 
-/** The decoded samples of the kept span, one array per channel (two at most). */
-async function collect(sink: AudioSampleSink, rate: number, span: Span): Promise<Float32Array[]> {
+/**
+ * The decoded samples of the kept span, one array per channel (two at most): of the whole
+ * track, or of one of `shares` slices of it. What is kept of a sample depends on its own time
+ * alone, so slices trim as the whole would.
+ */
+async function collect(samples: AsyncIterable<DecodedSound>, rate: number, span: Span, shares: number): Promise<Float32Array[]> {
   let outputs: Float32Array[] | null = null;
   // The length the file claims is trusted up to two hours; past that (or unknown) the arrays
   // grow with what is really decoded, so a forged header cannot claim gigabytes at once.
-  let capacity = span.frames !== null && span.frames <= rate * 7200 ? span.frames : rate * 60;
+  let capacity = span.frames !== null && span.frames <= rate * 7200 ? Math.ceil(span.frames / shares) + (shares > 1 ? rate : 0) : rate * 60;
   let at = 0;
-  for await (const sample of sink.samples()) {
+  for await (const sample of samples) {
     try {
       // A sample before the start (the encoder's priming) is dropped, in part or whole.
       const start = Math.round(sample.timestamp * rate) - span.skip;
@@ -79,6 +92,22 @@ async function collect(sink: AudioSampleSink, rate: number, span: Span): Promise
     }
   }
   return (outputs ?? [new Float32Array(0)]).map((out) => out.subarray(0, at));
+}
+
+/** The slices' channels end to end; a slice that kept nothing (all of it past the end) adds nothing. */
+function joined(all: Float32Array[][]): Float32Array[] {
+  const slices = all.filter((channels) => channels[0].length > 0);
+  if (slices.length === 0) return [new Float32Array(0)];
+  const count = Math.min(...slices.map((channels) => channels.length));
+  return Array.from({ length: count }, (_, c) => {
+    const out = new Float32Array(slices.reduce((sum, channels) => sum + channels[c].length, 0));
+    let at = 0;
+    for (const channels of slices) {
+      out.set(channels[c], at);
+      at += channels[c].length;
+    }
+    return out;
+  });
 }
 
 function grow(array: Float32Array, length: number): Float32Array {

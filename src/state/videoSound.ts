@@ -217,13 +217,13 @@ export async function alignVideoToSong(): Promise<void> {
   try {
     const api = shellApi();
     if (!api) throw new Error(tr('связь с основным процессом отсутствует.', 'there is no link to the main process.'));
-    const { scanVideoAudio, SCAN_RATE } = await import('../video/videoSound');
+    const { scanVideoAudio } = await import('../video/videoSound');
     const scan = await scanVideoAudio(
       videoPath,
       audioFilesOf(api),
       undefined,
       (left, right, rate) => work.detail(left, right, rate),
-      async () => (await work.heldDetail()) ?? (await work.scan(mediaUrl(videoPath), SCAN_RATE)),
+      async () => (await work.heldDetail()) ?? (await work.scan(mediaUrl(videoPath))),
     );
     if (scan.onsets.length < MIN_VIDEO_HITS) {
       failed(tr('в звуке ролика не нашлось ударов — возможно, он вовсе без звука', 'no hits were found in the video sound — it may have no sound at all'));

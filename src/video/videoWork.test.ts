@@ -97,7 +97,7 @@ describe('the video worker takes the sound off the page', () => {
 
   it('gives the detail peaks of a sound decoded for matching and holds nothing', async () => {
     const work = createVideoWork();
-    const scanned = work.scan('/scan', 22050);
+    const scanned = work.scan('/scan');
     await settle('/scan', sound(1));
     const scan = await scanned;
     expect(scan?.frames).toBe(RATE);

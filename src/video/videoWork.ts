@@ -24,8 +24,8 @@ export interface VideoWork {
   detail(left: Float32Array, right: Float32Array, sampleRate: number): Promise<Peaks>;
   /** The detail peaks of the held sound and its length in frames; null when none is held. */
   heldDetail(): Promise<{ detail: Peaks; frames: number } | null>;
-  /** The detail peaks of the sound of the file at `url` at `rate`, decoded off the page and not held; null when it cannot be there. */
-  scan(url: string, rate: number): Promise<{ detail: Peaks; frames: number } | null>;
+  /** The detail peaks of the sound of the file at `url` at its own rate, decoded off the page and not held; null when it cannot be there. */
+  scan(url: string): Promise<{ detail: Peaks; frames: number } | null>;
 }
 
 function inPlace(): VideoWork {
@@ -126,8 +126,8 @@ function inWorker(): VideoWork {
       const answer = await ask({ cmd: 'heldDetail', id: nextId++ });
       return answer.cmd === 'heldDetail' ? answer.held : null;
     },
-    async scan(url, rate) {
-      const answer = await ask({ cmd: 'scan', id: nextId++, url, rate });
+    async scan(url) {
+      const answer = await ask({ cmd: 'scan', id: nextId++, url });
       return answer.cmd === 'scan' ? answer.scan : null;
     },
   };

@@ -8,8 +8,8 @@ export type VideoWorkRequest =
   | { cmd: 'hold'; sound: VideoSound }
   /** Reads the file at `url`, decodes its sound at `rate` and holds it. */
   | { cmd: 'take'; id: number; url: string; rate: number }
-  /** Reads the file at `url` and gives the detail peaks of its sound at `rate`, holding nothing. */
-  | { cmd: 'scan'; id: number; url: string; rate: number }
+  /** Reads the file at `url` and gives the detail peaks of its sound at its own rate (no resampling), holding nothing. */
+  | { cmd: 'scan'; id: number; url: string }
   | { cmd: 'drop' }
   | { cmd: 'track'; id: number; offset: number; rate: number }
   | { cmd: 'match'; id: number; recording: Float64Array; video: Float64Array }

@@ -38,7 +38,7 @@ async function answer(data: VideoWorkRequest): Promise<void> {
       return;
     }
     case 'scan': {
-      const sound = await decodeVideoFile(data.url, data.rate);
+      const sound = await decodeVideoFile(data.url, null);
       const scan = sound ? { detail: buildPeaks(sound.left, sound.right, sound.sampleRate), frames: Math.min(sound.left.length, sound.right.length) } : null;
       scope.postMessage({ cmd: 'scan', id: data.id, scan }, scan ? [scan.detail.min.buffer, scan.detail.max.buffer] as ArrayBuffer[] : []);
       return;

@@ -16,14 +16,15 @@ import { launchBrowser, ROOT, tempDir } from './driver';
 
 const root = tempDir();
 const SECONDS = 6;
+const VIDEO_SECONDS = 30;
 
 /**
  * A stereo source whose two channels differ: a rising sweep on the left, a falling one on the
  * right, both below 10 kHz, where two good resamplers agree (they part near the top of the band).
  */
-function source(file: string, rate: number): void {
-  execFileSync('sox', ['-R', '-n', '-r', String(rate), '-c', '1', '-b', '16', `${file}.l.wav`, 'synth', String(SECONDS), 'sine', '60:9000', 'vol', '0.4']);
-  execFileSync('sox', ['-R', '-n', '-r', String(rate), '-c', '1', '-b', '16', `${file}.r.wav`, 'synth', String(SECONDS), 'sine', '8000:100', 'vol', '0.3']);
+function source(file: string, rate: number, seconds = SECONDS): void {
+  execFileSync('sox', ['-R', '-n', '-r', String(rate), '-c', '1', '-b', '16', `${file}.l.wav`, 'synth', String(seconds), 'sine', '60:9000', 'vol', '0.4']);
+  execFileSync('sox', ['-R', '-n', '-r', String(rate), '-c', '1', '-b', '16', `${file}.r.wav`, 'synth', String(seconds), 'sine', '8000:100', 'vol', '0.3']);
   execFileSync('sox', ['-M', `${file}.l.wav`, `${file}.r.wav`, file]);
 }
 
@@ -47,15 +48,22 @@ const CASES: [file: string, rate: number, codec: string[], exact: boolean][] = [
 ];
 
 /**
- * Videos whose sound the video worker decodes: name, picture codec, and whether the container
- * keeps its times to the millisecond only (Matroska): the platform then drops the encoder's
- * delay by a field of its own that our demuxer does not read, and ends on a packet of its own.
+ * Videos whose sound the video worker decodes: name, picture codec, whether the container
+ * keeps its times to the millisecond only (Matroska), and how far below the sound the
+ * difference from the platform's decoding must stay (dB).
+ *
+ * The worker's decoders share the sound out, each starting a few packets early, so the seams
+ * hold the platform's samples except where AAC fills a band with noise of its own drawing
+ * (about −68 dB here). Where the times are in milliseconds, the platform drops the Opus
+ * encoder's delay by a field our demuxer does not read, and ends on a packet of its own: ours
+ * starts within a millisecond of it, and ends within a packet.
  */
-const VIDEO_CASES: [file: string, codec: ClipCodec, millisecondTimes: boolean][] = [
-  ['clip.mp4', 'h264', false],
-  ['clip.mov', 'h264', false],
-  ['clip.mkv', 'h264', true],
-  ['clip.webm', 'vp9', true],
+const VIDEO_CASES: [file: string, codec: ClipCodec, millisecondTimes: boolean, levelDb: number][] = [
+  ['clip.mp4', 'h264', false, -60],
+  ['clip.mov', 'h264', false, -60],
+  ['clip.mkv', 'h264', true, -60],
+  // Opus by way of both resamplers, a fraction of a sample apart.
+  ['clip.webm', 'vp9', true, -25],
 ];
 
 interface Agreement {
@@ -79,7 +87,9 @@ describe('compressed stems decoded on the worker', () => {
   beforeAll(async () => {
     for (const rate of [44100, 48000]) source(path.join(root, `src${rate}.wav`), rate);
     for (const [file, rate, codec] of CASES) encode(path.join(root, `src${rate}.wav`), path.join(root, file), codec);
-    for (const [file, codec] of VIDEO_CASES) writeVideoClip(path.join(root, file), { seconds: SECONDS, soundFile: path.join(root, 'src44100.wav'), codec });
+    // Long enough for the video worker's decoders to share it out, so the seams between their slices are compared too.
+    source(path.join(root, 'video.wav'), 44100, VIDEO_SECONDS);
+    for (const [file, codec] of VIDEO_CASES) writeVideoClip(path.join(root, file), { seconds: VIDEO_SECONDS, soundFile: path.join(root, 'video.wav'), codec });
     await build({ entryPoints: [path.join(ROOT, 'test/support/audio/codecHarness.ts')], bundle: true, format: 'esm', outfile: path.join(root, 'harness.js'), logLevel: 'error' });
     server = http.createServer((request, response) => {
       const name = path.basename(decodeURIComponent(request.url ?? '/'));
@@ -161,14 +171,16 @@ describe('compressed stems decoded on the worker', () => {
 
   // The video's sound, decoded off the page, keeps the time origin the page's decoder gives it:
   // the fit found by matching it holds for the picture too.
-  it.each(VIDEO_CASES)('the sound of %s (%s) starts, ends and lasts as the page decodes it', async (file, _codec, millisecondTimes) => {
+  it.each(VIDEO_CASES)('the sound of %s (%s) starts, ends and lasts as the page decodes it', async (file, _codec, millisecondTimes, levelDb) => {
     const found = await agreement(file, true);
-    if (!millisecondTimes) return expectAgreement(found, true);
-    // Within a millisecond at the start and a packet at the end; where they line up, the same
-    // sound (Opus by way of both resamplers, a fraction of a sample apart).
     expect(found.decoded).toBe(true);
-    expect(Math.abs(found.lag)).toBeLessThanOrEqual(44);
-    expect(Math.abs(found.length - found.platformLength)).toBeLessThan(0.03 * 44100);
-    expect(found.diffDb).toBeLessThan(-25);
+    if (millisecondTimes) {
+      expect(Math.abs(found.lag)).toBeLessThanOrEqual(44);
+      expect(Math.abs(found.length - found.platformLength)).toBeLessThan(0.03 * 44100);
+    } else {
+      expect(found.lag).toBe(0);
+      expect(found.length).toBe(found.platformLength);
+    }
+    expect(found.diffDb).toBeLessThan(levelDb);
   });
 });
