@@ -1,10 +1,12 @@
 // Decoding compressed stems (MP3, Ogg Vorbis and Opus, FLAC, AAC in MP4/M4A) and the sound of
 // videos off the page: a demuxer splits the file into packets and the platform's WebCodecs
-// decoder decodes them, on whatever thread calls this (the stem worker, the video worker). The result starts and ends on the same
-// samples as the page's whole-file decoder gives: the encoder's delay and padding are dropped
-// (the container's start time and duration, the MP3 header frame's numbers), a 16-bit FLAC
-// is scaled as the platform scales it, and another rate is converted to the output's with
-// the platform's length. Whatever this cannot decode gives null, and the page's decoder reads it.
+// decoder decodes them, on whatever thread calls this (the stem worker, the video worker).
+// The result starts and ends on the same samples as the page's whole-file decoder gives: the
+// encoder's delay and padding are dropped (the container's start time and duration, the MP3
+// header frame's numbers), a 16-bit FLAC is scaled as the platform scales it, and another
+// rate is converted to the output's with the platform's length. (Decoded in slices, a video's
+// sound may differ at the seams where the codec draws noise of its own.) Whatever this cannot
+// decode gives null, and the page's decoder reads it.
 import { ADTS, AudioSampleSink, BufferSource, FLAC, Input, MATROSKA, MP3, MP4, OGG, QTFF, WEBM, type InputFormat } from 'mediabunny';
 import { mp3Gapless } from './mp3Gapless';
 import { decodeInSlices, type DecodedSound } from './slicedDecode';

@@ -1,8 +1,8 @@
 // A track's packets decoded by several WebCodecs decoders at once, each over its own slice of
-// the packets: one decoder runs on one of the platform's threads, and five minutes of sound
-// decode in about a third of the time. Each slice starts its decoder a few packets early and
-// drops what those give, so that the decoder's state (the overlap of the previous packet, a
-// bit reservoir) is the one a single decoder would have had at the slice's first packet.
+// the packets: each decoder runs on a thread of the platform's, and five minutes of sound
+// decode in less than half the time one decoder takes. Each slice starts its decoder a few
+// packets early and drops what those give, so that the decoder's state (the overlap of the
+// packets before) is the one a single decoder would have had at the slice's first packet.
 import { EncodedPacketSink, type EncodedPacket, type InputAudioTrack } from 'mediabunny';
 
 /** A decoded stretch of sound with its time in seconds, as mediabunny's samples give one too. */

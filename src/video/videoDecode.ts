@@ -8,9 +8,9 @@ import type { VideoSound } from './videoSound';
 const VIDEO_DECODERS = 4;
 
 /**
- * The sound of the video at `url`, at `rate` (null: at its own); null when it cannot be had here (no WebCodecs, a
- * container or codec the demuxer lacks, no sound, a refused read): the page's decoder then
- * reads the file and says in the user's language what is wrong.
+ * The sound of the video at `url`, at `rate` (null: at its own); null when it cannot be had
+ * here (no WebCodecs, a container or codec the demuxer lacks, no sound, a refused read): the
+ * page's decoder then reads the file and says in the user's language what is wrong.
  */
 export async function decodeVideoFile(url: string, rate: number | null): Promise<VideoSound | null> {
   try {
