@@ -114,8 +114,8 @@ export async function run(): Promise<void> {
     let loadSeconds = 0;
     const loadHold = await longestTaskDuring(page, async () => {
       await pickInFileDialog(page, 'Video', 'Choose a video', video);
+      // From the chosen file on: the take begins as the dialog closes.
       const started = Date.now();
-      await waitForStore(page, 's.videoAudioBusy', 120_000);
       await waitForStore(page, 's.videoAudioLoaded && !s.videoAudioBusy', 120_000);
       loadSeconds = (Date.now() - started) / 1000;
     });
