@@ -144,6 +144,9 @@ function main(argv: string[]): void {
     writeFileSync(path.join(doc, 'changelog.gz'), gzipSync(changelog, { level: 9 }));
     const notices = THIRD_PARTY.map(([name, licence, what]) => `\n${name} (${what}):\n\n${readFileSync(path.join(ROOT, licence), 'utf8').trimEnd()}\n`);
     writeFileSync(path.join(doc, 'copyright'), `${readFileSync(path.join(PACKAGING, 'copyright'), 'utf8')}${notices.join('')}`);
+    const overrides = path.join(share, 'lintian', 'overrides');
+    mkdirSync(overrides, { recursive: true });
+    writeFileSync(path.join(overrides, 'lorvane'), readFileSync(path.join(PACKAGING, 'lintian-overrides')));
     const man = path.join(share, 'man', 'man1');
     mkdirSync(man, { recursive: true });
     writeFileSync(path.join(man, 'lorvane.1.gz'), gzipSync(manPage(manifest.version), { level: 9 }));
