@@ -4,7 +4,7 @@
 import { buildPeaks, type Peaks } from '../audio/peaks';
 import { alignVideo, type VideoMatch } from './alignVideo';
 import type { VideoSound } from './videoSound';
-import { videoTrackOf, type VideoTrackOut } from './videoTrack';
+import { soundDetail, videoTrackOf, type VideoTrackOut } from './videoTrack';
 import type { VideoWorkAnswer, VideoWorkRequest } from './videoWorkMessages';
 
 export interface VideoWork {
@@ -42,8 +42,7 @@ function inPlace(): VideoWork {
     track: async (offset, rate) => (held ? videoTrackOf(held, offset, rate) : null),
     match: async (recording, video) => alignVideo(recording, video),
     detail: async (left, right, sampleRate) => buildPeaks(left, right, sampleRate),
-    heldDetail: async () =>
-      held ? { detail: buildPeaks(held.left, held.right, held.sampleRate), frames: Math.min(held.left.length, held.right.length) } : null,
+    heldDetail: async () => (held ? soundDetail(held) : null),
   };
 }
 

@@ -5,7 +5,7 @@ import { toInt16 } from '../audio/engine';
 import { buildPeaks } from '../audio/peaks';
 import { alignVideo } from './alignVideo';
 import { decodeVideoFile } from './videoDecode';
-import { videoTrackOf } from './videoTrack';
+import { soundDetail, soundFrames, videoTrackOf } from './videoTrack';
 import type { VideoWorkAnswer, VideoWorkRequest } from './videoWorkMessages';
 import type { VideoSound } from './videoSound';
 
@@ -34,12 +34,12 @@ async function answer(data: VideoWorkRequest): Promise<void> {
       const sound = await decodeVideoFile(data.url, data.rate);
       const kept = sound !== null && mine === generation;
       if (kept) held = sound;
-      scope.postMessage({ cmd: 'take', id: data.id, frames: kept ? Math.min(sound.left.length, sound.right.length) : null });
+      scope.postMessage({ cmd: 'take', id: data.id, frames: kept ? soundFrames(sound) : null });
       return;
     }
     case 'scan': {
       const sound = await decodeVideoFile(data.url, null);
-      const scan = sound ? { detail: buildPeaks(sound.left, sound.right, sound.sampleRate), frames: Math.min(sound.left.length, sound.right.length) } : null;
+      const scan = sound ? soundDetail(sound) : null;
       scope.postMessage({ cmd: 'scan', id: data.id, scan }, scan ? [scan.detail.min.buffer, scan.detail.max.buffer] as ArrayBuffer[] : []);
       return;
     }
@@ -59,9 +59,7 @@ async function answer(data: VideoWorkRequest): Promise<void> {
       scope.postMessage({ cmd: 'detail', id: data.id, detail: buildPeaks(data.left, data.right, data.sampleRate) });
       return;
     case 'heldDetail': {
-      const frames = held ? Math.min(held.left.length, held.right.length) : 0;
-      const result = held ? { detail: buildPeaks(held.left, held.right, held.sampleRate), frames } : null;
-      scope.postMessage({ cmd: 'heldDetail', id: data.id, held: result });
+      scope.postMessage({ cmd: 'heldDetail', id: data.id, held: held ? soundDetail(held) : null });
       return;
     }
     case 'match':
